@@ -1,0 +1,40 @@
+import Constants from 'expo-constants';
+
+import { defaultSiteUrl } from '../platform/defaultSite';
+
+interface BuildExtra {
+  associationSiteUrl?: string;
+  mapTileUrlTemplate?: string;
+  lineOfficialUrl?: string;
+  membershipFormUrl?: string;
+  lineWebHost?: string;
+  googleClientId?: { android?: string; ios?: string; web?: string };
+  eas?: { projectId?: string };
+}
+
+const extra: BuildExtra = (Constants.expoConfig?.extra as BuildExtra | undefined) ?? {};
+
+const stripSlash = (url: string) => url.replace(/\/+$/, '');
+
+export const ASSOCIATION_SITE_URL = stripSlash(extra.associationSiteUrl || defaultSiteUrl());
+export const API_PATH = '/wp-json/tavorin/v1';
+export const API_BASE = `${ASSOCIATION_SITE_URL}${API_PATH}`;
+export const API_BASE_V1 = API_BASE;
+
+export const MAP_TILE_URL_TEMPLATE = extra.mapTileUrlTemplate || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const LINE_OFFICIAL_URL = extra.lineOfficialUrl || 'https://line.me/R/ti/p/@tavorin';
+export const MEMBERSHIP_FORM_URL = extra.membershipFormUrl || `${ASSOCIATION_SITE_URL}/joinus/`;
+export const LINE_WEB_HOST = extra.lineWebHost || 'line.me';
+
+export const GOOGLE_CLIENT_ID = {
+  android: extra.googleClientId?.android ?? '',
+  ios: extra.googleClientId?.ios ?? '',
+  web: extra.googleClientId?.web ?? '',
+};
+
+export const PUSH_PROJECT_ID = extra.eas?.projectId ?? '';
+
+// The version text of this build; "1.0.0" when the build carries none.
+export const APP_VERSION: string = Constants.expoConfig?.version || '1.0.0';
+
+export const siteUrl = (path: string) => `${ASSOCIATION_SITE_URL}${path}`;

@@ -1,0 +1,4 @@
+// Device modules that have no JS implementation under Node get their stand-ins here once.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
