@@ -1,0 +1,167 @@
+import { infiniteQueryOptions, keepPreviousData, queryOptions, type QueryClient } from '@tanstack/react-query';
+
+import { jobsAPI, marketplaceAPI, newsAPI, rankingAPI, verificationAPI } from '../api';
+import type { Page } from '../api/records';
+
+// Every key of the server cache is built here, so that screens, the start-up prefetch and
+// the invalidations after a write all share one key space.
+
+const MINUTE = 60_000;
+const FIVE_MINUTES = 5 * MINUTE;
+const FIFTEEN_MINUTES = 15 * MINUTE;
+
+const NEWS_PAGE_SIZE = 15;
+const LIST_PAGE_SIZE = 20;
+const OWN_LIST_SIZE = 100;
+
+/** Roots for invalidation by prefix: ['marketplace'] reaches both marketplace lists. */
+export const QUERY_ROOTS = {
+  news: ['news'],
+  newsDetail: ['news-detail'],
+  ranking: ['ranking'],
+  rankingUser: ['ranking-user'],
+  marketplace: ['marketplace'],
+  listing: ['listing'],
+  jobs: ['jobs'],
+  job: ['job'],
+  verificationStatus: ['verification-status'],
+} as const;
+
+/** Marks every entry under the root stale and refetches those a mounted screen shows. */
+export function invalidateRoot(client: QueryClient, root: readonly unknown[]): Promise<void> {
+  return client.invalidateQueries({ queryKey: root });
+}
+
+/** The next page while fewer pages are fetched than the last page says exist. */
+function nextPage(lastPage: Page<unknown> | undefined, allPages: readonly unknown[]): number | undefined {
+  const total = Number(lastPage?.total_pages);
+  return allPages.length < total ? allPages.length + 1 : undefined;
+}
+
+// Filters stand in the key as typed ('' for none) but an empty one is not sent.
+const orNone = (text: string) => (text === '' ? undefined : text);
+
+const isMemberId = (id: number | null | undefined): id is number => typeof id === 'number' && Number.isFinite(id);
+
+export const news = (search: string) =>
+  infiniteQueryOptions({
+    queryKey: ['news', search] as const,
+    queryFn: ({ pageParam }) => newsAPI.getAll({ page: pageParam, per_page: NEWS_PAGE_SIZE, search: orNone(search) }),
+    initialPageParam: 1,
+    getNextPageParam: nextPage,
+    staleTime: FIVE_MINUTES,
+    retry: 1,
+  });
+
+export const newsDetail = (id: number) =>
+  queryOptions({
+    queryKey: ['news-detail', id] as const,
+    queryFn: () => newsAPI.getOne(id),
+    staleTime: FIFTEEN_MINUTES,
+    retry: 1,
+  });
+
+export const ranking = () =>
+  queryOptions({
+    queryKey: ['ranking'] as const,
+    queryFn: async () => (await rankingAPI.get())?.items ?? [],
+    staleTime: FIVE_MINUTES,
+    retry: 1,
+  });
+
+/** The signed-in member's own rank; waits until the member's id is known. */
+export const memberRanking = (memberId: number | null | undefined) =>
+  queryOptions({
+    queryKey: ['ranking', 'member', memberId] as const,
+    queryFn: () => rankingAPI.getMemberRanking(memberId as number),
+    enabled: isMemberId(memberId),
+    staleTime: FIVE_MINUTES,
+    retry: false,
+  });
+
+export const rankingUser = (userId: number) =>
+  queryOptions({
+    queryKey: ['ranking-user', userId] as const,
+    queryFn: () => rankingAPI.getUser(userId),
+    staleTime: FIVE_MINUTES,
+    retry: false,
+  });
+
+export const marketplace = (search: string, category: string) =>
+  infiniteQueryOptions({
+    queryKey: ['marketplace', search, category] as const,
+    queryFn: ({ pageParam }) =>
+      marketplaceAPI.getAll({
+        page: pageParam,
+        per_page: LIST_PAGE_SIZE,
+        search: orNone(search),
+        category: orNone(category),
+      }),
+    initialPageParam: 1,
+    getNextPageParam: nextPage,
+    staleTime: MINUTE,
+    retry: 1,
+  });
+
+/** The member's own listings (the whole answer); needs the member's id, or it would list everyone's. */
+export const myListings = (memberId: number | null | undefined) =>
+  queryOptions({
+    queryKey: ['marketplace', 'mine', memberId] as const,
+    queryFn: () => marketplaceAPI.getAll({ member_id: memberId, per_page: OWN_LIST_SIZE }),
+    enabled: isMemberId(memberId),
+    staleTime: MINUTE,
+    retry: 1,
+  });
+
+export const listing = (id: number) =>
+  queryOptions({
+    queryKey: ['listing', id] as const,
+    queryFn: () => marketplaceAPI.getOne(id),
+    staleTime: FIVE_MINUTES,
+    retry: 1,
+  });
+
+export const jobs = (search: string, jobType: string) =>
+  infiniteQueryOptions({
+    queryKey: ['jobs', search, jobType] as const,
+    queryFn: ({ pageParam }) =>
+      jobsAPI.getAll({
+        page: pageParam,
+        per_page: LIST_PAGE_SIZE,
+        search: orNone(search),
+        job_type: orNone(jobType),
+      }),
+    initialPageParam: 1,
+    getNextPageParam: nextPage,
+    staleTime: MINUTE,
+    retry: 1,
+  });
+
+/** The member's own jobs as a plain list. */
+export const myJobs = (memberId: number | null | undefined) =>
+  queryOptions({
+    queryKey: ['jobs', 'mine', memberId] as const,
+    queryFn: async () => (await jobsAPI.getAll({ member_id: memberId, per_page: OWN_LIST_SIZE }))?.items ?? [],
+    enabled: isMemberId(memberId),
+    staleTime: MINUTE,
+    retry: 1,
+  });
+
+export const job = (id: number) =>
+  queryOptions({
+    queryKey: ['job', id] as const,
+    queryFn: () => jobsAPI.getOne(id),
+    staleTime: FIVE_MINUTES,
+    retry: 1,
+  });
+
+/** Kept on screen while it refetches, so the badge does not flicker on each focus. */
+export const verificationStatus = ({ enabled = true }: { enabled?: boolean } = {}) =>
+  queryOptions({
+    queryKey: ['verification-status'] as const,
+    queryFn: () => verificationAPI.getStatus(),
+    enabled,
+    staleTime: MINUTE,
+    retry: 1,
+    placeholderData: keepPreviousData,
+  });
