@@ -74,15 +74,25 @@ describe('what each key fetches and holds', () => {
   });
 
   test.each([
-    ['marketplace', () => marketplace('', ''), '/marketplace', { page: 1, per_page: 20 }],
-    ['marketplace with filters', () => marketplace('dji', 'fpv'), '/marketplace', { page: 1, per_page: 20, search: 'dji', category: 'fpv' }],
-    ['jobs', () => jobs('', ''), '/jobs', { page: 1, per_page: 20 }],
-    ['jobs with filters', () => jobs('ถ่าย', 'survey'), '/jobs', { page: 1, per_page: 20, search: 'ถ่าย', job_type: 'survey' }],
-    ['news', () => news(''), '/news', { page: 1, per_page: 15 }],
-    ['news with a search', () => news('กฎ'), '/news', { page: 1, per_page: 15, search: 'กฎ' }],
-  ])('%s: empty filters stay out of the request', async (_name, options, url, params) => {
+    ['marketplace', () => client.fetchInfiniteQuery(marketplace('', '')), '/marketplace', { page: 1, per_page: 20 }],
+    [
+      'marketplace with filters',
+      () => client.fetchInfiniteQuery(marketplace('dji', 'fpv')),
+      '/marketplace',
+      { page: 1, per_page: 20, search: 'dji', category: 'fpv' },
+    ],
+    ['jobs', () => client.fetchInfiniteQuery(jobs('', '')), '/jobs', { page: 1, per_page: 20 }],
+    [
+      'jobs with filters',
+      () => client.fetchInfiniteQuery(jobs('ถ่าย', 'survey')),
+      '/jobs',
+      { page: 1, per_page: 20, search: 'ถ่าย', job_type: 'survey' },
+    ],
+    ['news', () => client.fetchInfiniteQuery(news('')), '/news', { page: 1, per_page: 15 }],
+    ['news with a search', () => client.fetchInfiniteQuery(news('กฎ')), '/news', { page: 1, per_page: 15, search: 'กฎ' }],
+  ])('%s: empty filters stay out of the request', async (_name, fetchFirstPage, url, params) => {
     serve(() => ({ status: 200, data: { items: [], total_pages: 1 } }));
-    await client.fetchInfiniteQuery(options());
+    await fetchFirstPage();
     expect(requests()).toEqual([{ url, params }]);
   });
 
@@ -104,8 +114,9 @@ describe('paged lists', () => {
     const observer = new InfiniteQueryObserver(client, marketplace('', ''));
     const unsubscribe = observer.subscribe(() => undefined);
     try {
-      let result = await observer.refetch();
-      for (let guard = 0; result.hasNextPage && guard < 10; guard++) result = await observer.fetchNextPage();
+      await observer.refetch();
+      for (let guard = 0; observer.getCurrentResult().hasNextPage && guard < 10; guard++) await observer.fetchNextPage();
+      const result = observer.getCurrentResult();
       expect(result.hasNextPage).toBe(false);
       expect(sent.map((c) => c.params.page)).toEqual(expectedPages);
       expect(result.data?.pageParams).toEqual(expectedPages);
@@ -166,40 +177,58 @@ describe('retries', () => {
 
 describe('invalidation by prefix', () => {
   beforeEach(() => serve(() => ({ status: 200, data: { items: [], total_pages: 1 } })));
+  const noop = () => undefined;
 
+  // One list and the detail are on screen; the other list and the own list only sit in the cache.
   test.each([
     {
       root: QUERY_ROOTS.marketplace,
-      reached: [marketplace('', ''), marketplace('dji', 'fpv')],
-      own: myListings(5),
-      detail: listing(3),
+      shownList: marketplace('', '').queryKey,
+      cachedList: marketplace('dji', 'fpv').queryKey,
+      own: myListings(5).queryKey,
+      detail: listing(3).queryKey,
+      fill: async () => {
+        await client.fetchInfiniteQuery(marketplace('', ''));
+        await client.fetchInfiniteQuery(marketplace('dji', 'fpv'));
+        await client.fetchQuery(myListings(5));
+        await client.fetchQuery(listing(3));
+      },
+      show: () => [
+        new InfiniteQueryObserver(client, marketplace('', '')).subscribe(noop),
+        new QueryObserver(client, { ...listing(3), staleTime: Infinity }).subscribe(noop),
+      ],
     },
     {
       root: QUERY_ROOTS.jobs,
-      reached: [jobs('', ''), jobs('', 'survey')],
-      own: myJobs(5),
-      detail: job(3),
+      shownList: jobs('', '').queryKey,
+      cachedList: jobs('', 'survey').queryKey,
+      own: myJobs(5).queryKey,
+      detail: job(3).queryKey,
+      fill: async () => {
+        await client.fetchInfiniteQuery(jobs('', ''));
+        await client.fetchInfiniteQuery(jobs('', 'survey'));
+        await client.fetchQuery(myJobs(5));
+        await client.fetchQuery(job(3));
+      },
+      show: () => [
+        new InfiniteQueryObserver(client, jobs('', '')).subscribe(noop),
+        new QueryObserver(client, { ...job(3), staleTime: Infinity }).subscribe(noop),
+      ],
     },
-  ])('$root reaches both lists and the own list, not the detail', async ({ root, reached, own, detail }) => {
-    for (const options of reached) await client.fetchInfiniteQuery(options);
-    await client.fetchQuery(own);
-    await client.fetchQuery(detail);
-
-    // One list and the detail are on screen; the rest only sit in the cache.
-    const shownList = new InfiniteQueryObserver(client, reached[0]);
-    const shownDetail = new QueryObserver(client, { ...detail, staleTime: Infinity });
-    const stops = [shownList.subscribe(() => undefined), shownDetail.subscribe(() => undefined)];
+  ])('$root reaches both lists and the own list, not the detail', async ({ root, shownList, cachedList, own, detail, fill, show }) => {
+    await fill();
+    const stops = show();
     sent = [];
     try {
       await invalidateRoot(client, root);
       const state = (key: readonly unknown[]) => client.getQueryState(key)!;
-      // the lists in the cache alone are marked stale for their next screen
-      expect(state(reached[1].queryKey).isInvalidated).toBe(true);
-      expect(state(own.queryKey).isInvalidated).toBe(true);
-      expect(state(detail.queryKey).isInvalidated).toBe(false);
+      // what sits in the cache alone is marked stale for its next screen
+      expect(state(cachedList).isInvalidated).toBe(true);
+      expect(state(own).isInvalidated).toBe(true);
+      expect(state(detail).isInvalidated).toBe(false);
       // the shown list refetched at once, the shown detail did not
       expect(sent.map((c) => [c.url, c.params])).toEqual([[`/${root[0]}`, { page: 1, per_page: 20 }]]);
-      expect(state(reached[0].queryKey).isInvalidated).toBe(false);
+      expect(state(shownList).isInvalidated).toBe(false);
     } finally {
       stops.forEach((stop) => stop());
     }
