@@ -1,0 +1,39 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import { QueryClient } from '@tanstack/react-query';
+import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
+
+import { QUERY_CACHE_KEY } from '../constants/storageKeys';
+
+export const DEFAULT_STALE_TIME = 30_000;
+export const CACHE_GC_TIME = 86_400_000;
+export const PERSIST_THROTTLE_MS = 3000;
+export const PERSIST_MAX_AGE = 86_400_000;
+
+/** The app-wide server cache. */
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      staleTime: DEFAULT_STALE_TIME,
+      gcTime: CACHE_GC_TIME,
+      retry: 1,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+    },
+  },
+});
+
+export const persister = createAsyncStoragePersister({
+  storage: AsyncStorage,
+  key: QUERY_CACHE_KEY,
+  throttleTime: PERSIST_THROTTLE_MS,
+});
+
+export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
+  persister,
+  maxAge: PERSIST_MAX_AGE,
+  dehydrateOptions: {
+    // Only answers worth showing again are kept; pending and failed entries are not.
+    shouldDehydrateQuery: (query) => query.state.status === 'success',
+  },
+};

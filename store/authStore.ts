@@ -1,0 +1,122 @@
+import { create } from 'zustand';
+
+import { errorStatus, serviceMessage } from '../api/client';
+import { authAPI, profileAPI } from '../api';
+import type { AuthResult, UserProfile } from '../api/records';
+import { queryClient } from '../app/queryClient';
+import { AUTH_TOKEN_KEY } from '../constants/storageKeys';
+import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
+import { registerForPushNotifications } from '../services/push';
+
+export const LOGIN_FAILED = 'เข้าสู่ระบบไม่สำเร็จ';
+export const GOOGLE_LOGIN_FAILED = 'เข้าสู่ระบบด้วย Google ไม่สำเร็จ';
+
+// The review state is cached under a key without the member in it, so it must not
+// outlive the member who signed out.
+const VERIFICATION_STATUS_KEY = ['verification-status'];
+
+export interface AuthState {
+  token: string | null;
+  user: UserProfile | null;
+  isLoading: boolean;
+  error: string | null;
+  /** A stored sign-in exists but the service could not be reached to confirm it. */
+  restorePending: boolean;
+  loadToken: () => Promise<void>;
+  refreshUser: () => Promise<void>;
+  login: (login: string, password: string) => Promise<void>;
+  loginWithGoogle: (googleToken: string) => Promise<void>;
+  logout: () => Promise<void>;
+  clearError: () => void;
+}
+
+function startPushRegistration() {
+  registerForPushNotifications().catch(() => undefined);
+}
+
+/** Splits a sign-in answer into its token and the member; no token text is a failure. */
+function splitAuthResult(result: AuthResult): { token: string; user: UserProfile } {
+  const { token, ...user } = result ?? {};
+  if (typeof token !== 'string' || token === '') throw new Error('sign-in answer without a token');
+  return { token, user };
+}
+
+const isRejection = (status: number | undefined) => status === 401 || status === 403;
+
+export const useAuthStore = create<AuthState>()((set, get) => {
+  async function signIn(call: () => Promise<AuthResult>, fallback: string, log: boolean) {
+    set({ isLoading: true, error: null });
+    try {
+      if (log) console.log('[loginWithGoogle] calling API...');
+      const result = await call();
+      const { token, user } = splitAuthResult(result);
+      if (log) console.log('[loginWithGoogle] response:', JSON.stringify(user));
+      await setSecureItem(AUTH_TOKEN_KEY, token);
+      set({ token, user, isLoading: false, restorePending: false });
+      startPushRegistration();
+    } catch (e) {
+      if (log) {
+        console.log('[loginWithGoogle] ERROR status:', errorStatus(e) ?? '');
+        console.log('[loginWithGoogle] ERROR data:', JSON.stringify((e as { body?: unknown }).body ?? null));
+      }
+      set({ error: serviceMessage(e) ?? fallback, isLoading: false });
+    }
+  }
+
+  return {
+    token: null,
+    user: null,
+    isLoading: false,
+    error: null,
+    restorePending: false,
+
+    async loadToken() {
+      // A failing secure store is reported to the caller: start-up stops there.
+      const stored = await getSecureItem(AUTH_TOKEN_KEY);
+      if (!stored) {
+        set({ restorePending: false });
+        return;
+      }
+      try {
+        const user = await authAPI.me();
+        // A sign-in that finished while we waited is newer and stands.
+        if (get().token) return;
+        set({ token: stored, user, restorePending: false });
+        startPushRegistration();
+      } catch (e) {
+        if (isRejection(errorStatus(e))) {
+          // Drop the token the service refused, unless a sign-in has replaced it meanwhile.
+          const current = await getSecureItem(AUTH_TOKEN_KEY).catch(() => null);
+          if (current === stored) await deleteSecureItem(AUTH_TOKEN_KEY).catch(() => undefined);
+          set({ restorePending: false });
+        } else {
+          // No answer or a server fault: keep the sign-in for a later attempt.
+          set({ restorePending: !get().token });
+        }
+      }
+    },
+
+    async refreshUser() {
+      try {
+        const user = await profileAPI.get();
+        set({ user });
+      } catch {
+        // keep the member we have
+      }
+    },
+
+    login: (login, password) => signIn(() => authAPI.login(login, password), LOGIN_FAILED, false),
+
+    loginWithGoogle: (googleToken) => signIn(() => authAPI.loginWithGoogle(googleToken), GOOGLE_LOGIN_FAILED, true),
+
+    async logout() {
+      await deleteSecureItem(AUTH_TOKEN_KEY);
+      set({ token: null, user: null, restorePending: false });
+      queryClient.removeQueries({ queryKey: VERIFICATION_STATUS_KEY, exact: true });
+    },
+
+    clearError() {
+      set({ error: null });
+    },
+  };
+});
