@@ -27,8 +27,9 @@ const ZONE_WORDS: readonly (readonly [ZoneType, readonly string[]])[] = [
   ['airport', ['AIRPORT', 'AERODROME', 'AIRFIELD']],
 ];
 
-export function classifyZone(name: string): ZoneType {
-  const upper = name.toUpperCase();
+/** A missing name counts as the empty one: the zone is "restricted". */
+export function classifyZone(name: string | null | undefined): ZoneType {
+  const upper = (name ?? '').toUpperCase();
   const match = ZONE_WORDS.find(([, words]) => words.some((word) => upper.includes(word)));
   return match ? match[0] : 'restricted';
 }
