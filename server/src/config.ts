@@ -1,0 +1,104 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// server/ itself; every default path is relative to it so the service runs from any cwd.
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type WeatherSource = 'generated';
+export type PushDelivery = 'outbox' | 'expo';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Public origin of the site (no trailing slash); empty means "the origin the request came in on". */
+  publicUrl: string;
+  dataDir: string;
+  webDir: string;
+  zonesFile: string;
+  tokenTtlMs: number;
+  jsonBodyLimit: number;
+  uploadMaxBytes: number;
+  loginMaxPerIp: number;
+  loginMaxFailuresPerName: number;
+  loginWindowMs: number;
+  googleTokeninfoUrl: string;
+  googleClientIds: string[];
+  googleTimeoutMs: number;
+  weatherSource: WeatherSource;
+  pushDelivery: PushDelivery;
+  expoPushUrl: string;
+  appLatestVersion: string;
+  appDownloadUrl: string;
+  seedPassword: string;
+  seedIfEmpty: boolean;
+  logLevel: string;
+  trustProxy: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function positiveNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) {
+    throw new Error(`Setting ${name} must be a positive number, got "${raw}"`);
+  }
+  return n;
+}
+
+function flag(env: Env, name: string): boolean {
+  const v = (env[name] ?? '').trim().toLowerCase();
+  return v === '1' || v === 'true' || v === 'yes';
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const v = text(env, name, fallback);
+  if (!(allowed as readonly string[]).includes(v)) {
+    throw new Error(`Setting ${name} must be one of ${allowed.join(', ')}, got "${v}"`);
+  }
+  return v as T;
+}
+
+function resolvePath(env: Env, name: string, fallbackRelativeToServer: string): string {
+  return path.resolve(SERVER_ROOT, text(env, name, fallbackRelativeToServer));
+}
+
+/** Reads every setting of the service from the environment, with defaults that work on a developer machine. */
+export function loadConfig(env: Env = process.env): Config {
+  const MB = 1024 * 1024;
+  return {
+    port: Math.floor(positiveNumber(env, 'PORT', 8080)),
+    host: text(env, 'HOST', '127.0.0.1'),
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    dataDir: resolvePath(env, 'DATA_DIR', 'data'),
+    webDir: resolvePath(env, 'WEB_DIR', '../dist'),
+    zonesFile: resolvePath(env, 'ZONES_FILE', '../data/zoneDataset.json'),
+    tokenTtlMs: positiveNumber(env, 'TOKEN_TTL_DAYS', 30) * 24 * 3600 * 1000,
+    jsonBodyLimit: Math.floor(positiveNumber(env, 'JSON_BODY_LIMIT_BYTES', 64 * 1024)),
+    uploadMaxBytes: Math.floor(positiveNumber(env, 'UPLOAD_MAX_MB', 8) * MB),
+    loginMaxPerIp: Math.floor(positiveNumber(env, 'LOGIN_MAX_PER_IP', 30)),
+    loginMaxFailuresPerName: Math.floor(positiveNumber(env, 'LOGIN_MAX_FAILURES_PER_NAME', 8)),
+    loginWindowMs: positiveNumber(env, 'LOGIN_WINDOW_MINUTES', 15) * 60 * 1000,
+    googleTokeninfoUrl: text(env, 'GOOGLE_TOKENINFO_URL', 'https://www.googleapis.com/oauth2/v3/tokeninfo'),
+    googleClientIds: text(env, 'GOOGLE_CLIENT_IDS', '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    googleTimeoutMs: positiveNumber(env, 'GOOGLE_TIMEOUT_MS', 8000),
+    weatherSource: oneOf(env, 'WEATHER_SOURCE', ['generated'] as const, 'generated'),
+    pushDelivery: oneOf(env, 'PUSH_DELIVERY', ['outbox', 'expo'] as const, 'outbox'),
+    expoPushUrl: text(env, 'EXPO_PUSH_URL', 'https://exp.host/--/api/v2/push/send'),
+    appLatestVersion: text(env, 'APP_LATEST_VERSION', '1.0.0'),
+    appDownloadUrl: text(env, 'APP_DOWNLOAD_URL', ''),
+    seedPassword: text(env, 'SEED_PASSWORD', 'tavorin123'),
+    seedIfEmpty: flag(env, 'SEED_IF_EMPTY'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+  };
+}

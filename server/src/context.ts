@@ -1,0 +1,20 @@
+import type { FastifyRequest } from 'fastify';
+import type { LoginThrottle } from './auth.js';
+import type { Config } from './config.js';
+import type { DB } from './db.js';
+import { siteOrigin } from './media.js';
+import type { PushService } from './push.js';
+import type { ZoneStore } from './zones.js';
+
+/** What every group of routes shares: one database, the settings and the outside services. */
+export interface AppContext {
+  db: DB;
+  config: Config;
+  push: PushService;
+  zones: ZoneStore;
+  throttle: LoginThrottle;
+}
+
+export const API_PREFIX = '/wp-json/tavorin/v1';
+
+export const originOf = (ctx: AppContext, req: FastifyRequest) => siteOrigin(ctx.config, req);

@@ -1,0 +1,300 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+export const DB_FILE_NAME = 'tavorin.sqlite';
+
+interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+// Append only: a migration that has shipped is never edited, a change gets a new number.
+const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'members and sessions',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        password_hash TEXT,
+        google_sub TEXT UNIQUE,
+        first_name TEXT NOT NULL DEFAULT '',
+        last_name TEXT NOT NULL DEFAULT '',
+        bio TEXT,
+        avatar_media_id INTEGER REFERENCES media(id) ON DELETE SET NULL,
+        membership_level TEXT NOT NULL DEFAULT 'new_member',
+        total_points INTEGER NOT NULL DEFAULT 0,
+        total_coins INTEGER NOT NULL DEFAULT 0,
+        nfc_verified INTEGER NOT NULL DEFAULT 0,
+        status TEXT NOT NULL DEFAULT 'pending',
+        id_verified INTEGER NOT NULL DEFAULT 0,
+        id_verified_at TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX tokens_user ON tokens(user_id);
+      CREATE TABLE push_tokens (
+        token TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX push_tokens_user ON push_tokens(user_id);
+      CREATE TABLE media (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        file_name TEXT NOT NULL UNIQUE,
+        mime TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX media_user ON media(user_id);
+    `,
+  },
+  {
+    version: 2,
+    name: 'marketplace and jobs',
+    sql: `
+      CREATE TABLE listings (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        price INTEGER NOT NULL,
+        condition TEXT NOT NULL,
+        category TEXT NOT NULL,
+        province TEXT NOT NULL,
+        description TEXT,
+        contact_info TEXT,
+        featured INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX listings_order ON listings(featured DESC, id DESC);
+      CREATE INDEX listings_category ON listings(category, featured DESC, id DESC);
+      CREATE INDEX listings_user ON listings(user_id, id DESC);
+      CREATE TABLE listing_images (
+        listing_id INTEGER NOT NULL REFERENCES listings(id) ON DELETE CASCADE,
+        media_id INTEGER NOT NULL REFERENCES media(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (listing_id, media_id)
+      );
+      CREATE INDEX listing_images_order ON listing_images(listing_id, position);
+      CREATE VIRTUAL TABLE listings_fts USING fts5(
+        title, description, content='listings', content_rowid='id', tokenize='trigram'
+      );
+      CREATE TRIGGER listings_ai AFTER INSERT ON listings BEGIN
+        INSERT INTO listings_fts(rowid, title, description) VALUES (new.id, new.title, coalesce(new.description, ''));
+      END;
+      CREATE TRIGGER listings_ad AFTER DELETE ON listings BEGIN
+        INSERT INTO listings_fts(listings_fts, rowid, title, description)
+          VALUES ('delete', old.id, old.title, coalesce(old.description, ''));
+      END;
+      CREATE TRIGGER listings_au AFTER UPDATE OF title, description ON listings BEGIN
+        INSERT INTO listings_fts(listings_fts, rowid, title, description)
+          VALUES ('delete', old.id, old.title, coalesce(old.description, ''));
+        INSERT INTO listings_fts(rowid, title, description) VALUES (new.id, new.title, coalesce(new.description, ''));
+      END;
+
+      CREATE TABLE jobs (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        job_type TEXT NOT NULL,
+        company TEXT,
+        location TEXT,
+        budget TEXT,
+        deadline TEXT,
+        description TEXT,
+        required_skills TEXT,
+        contact TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX jobs_user ON jobs(user_id, id DESC);
+      CREATE VIRTUAL TABLE jobs_fts USING fts5(
+        title, description, company, content='jobs', content_rowid='id', tokenize='trigram'
+      );
+      CREATE TRIGGER jobs_ai AFTER INSERT ON jobs BEGIN
+        INSERT INTO jobs_fts(rowid, title, description, company)
+          VALUES (new.id, new.title, coalesce(new.description, ''), coalesce(new.company, ''));
+      END;
+      CREATE TRIGGER jobs_ad AFTER DELETE ON jobs BEGIN
+        INSERT INTO jobs_fts(jobs_fts, rowid, title, description, company)
+          VALUES ('delete', old.id, old.title, coalesce(old.description, ''), coalesce(old.company, ''));
+      END;
+      CREATE TRIGGER jobs_au AFTER UPDATE OF title, description, company ON jobs BEGIN
+        INSERT INTO jobs_fts(jobs_fts, rowid, title, description, company)
+          VALUES ('delete', old.id, old.title, coalesce(old.description, ''), coalesce(old.company, ''));
+        INSERT INTO jobs_fts(rowid, title, description, company)
+          VALUES (new.id, new.title, coalesce(new.description, ''), coalesce(new.company, ''));
+      END;
+    `,
+  },
+  {
+    version: 3,
+    name: 'news, ranking, verification, feedback, ads, outbox, settings',
+    sql: `
+      CREATE TABLE news (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        excerpt TEXT,
+        content TEXT,
+        content_text TEXT NOT NULL DEFAULT '',
+        thumbnail_media_id INTEGER REFERENCES media(id) ON DELETE SET NULL,
+        categories TEXT NOT NULL DEFAULT '[]',
+        author_name TEXT,
+        published_at TEXT NOT NULL
+      );
+      CREATE INDEX news_published ON news(published_at DESC, id DESC);
+      CREATE VIRTUAL TABLE news_fts USING fts5(
+        title, excerpt, content_text, content='news', content_rowid='id', tokenize='trigram'
+      );
+      CREATE TRIGGER news_ai AFTER INSERT ON news BEGIN
+        INSERT INTO news_fts(rowid, title, excerpt, content_text)
+          VALUES (new.id, new.title, coalesce(new.excerpt, ''), new.content_text);
+      END;
+      CREATE TRIGGER news_ad AFTER DELETE ON news BEGIN
+        INSERT INTO news_fts(news_fts, rowid, title, excerpt, content_text)
+          VALUES ('delete', old.id, old.title, coalesce(old.excerpt, ''), old.content_text);
+      END;
+      CREATE TRIGGER news_au AFTER UPDATE OF title, excerpt, content_text ON news BEGIN
+        INSERT INTO news_fts(news_fts, rowid, title, excerpt, content_text)
+          VALUES ('delete', old.id, old.title, coalesce(old.excerpt, ''), old.content_text);
+        INSERT INTO news_fts(rowid, title, excerpt, content_text)
+          VALUES (new.id, new.title, coalesce(new.excerpt, ''), new.content_text);
+      END;
+
+      CREATE TABLE ranking_users (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL,
+        profile_image TEXT,
+        power_score INTEGER NOT NULL DEFAULT 0,
+        member_id INTEGER UNIQUE REFERENCES users(id) ON DELETE SET NULL
+      );
+      CREATE INDEX ranking_score ON ranking_users(power_score DESC, id);
+      CREATE TABLE ranking_skills (
+        ranking_user_id INTEGER NOT NULL REFERENCES ranking_users(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        skill_level INTEGER NOT NULL,
+        PRIMARY KEY (ranking_user_id, position)
+      );
+
+      CREATE TABLE verification_requests (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        file_name TEXT NOT NULL,
+        mime TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'pending',
+        submitted_at TEXT NOT NULL,
+        reviewed_at TEXT,
+        reviewer_note TEXT
+      );
+      CREATE INDEX verification_user ON verification_requests(user_id, id DESC);
+
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        category TEXT NOT NULL,
+        message TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE ads (
+        id INTEGER PRIMARY KEY,
+        screen TEXT NOT NULL,
+        type TEXT NOT NULL,
+        title TEXT NOT NULL,
+        image_media_id INTEGER REFERENCES media(id) ON DELETE SET NULL,
+        link_url TEXT,
+        active INTEGER NOT NULL DEFAULT 1,
+        impressions INTEGER NOT NULL DEFAULT 0,
+        clicks INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX ads_screen ON ads(screen, type);
+
+      CREATE TABLE outbox (
+        id INTEGER PRIMARY KEY,
+        push_token TEXT NOT NULL,
+        user_id INTEGER,
+        type TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        data TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'queued',
+        created_at TEXT NOT NULL,
+        sent_at TEXT,
+        error TEXT
+      );
+
+      CREATE TABLE settings (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+  },
+];
+
+export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+/** Opens (creating if needed) the service's database in dataDir. */
+export function openDatabase(dataDir: string): DB {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DB_FILE_NAME));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  return db;
+}
+
+/** Applies the migrations this database has not seen yet; returns the versions applied. */
+export function migrate(db: DB): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const done = new Set(
+    db.prepare('SELECT version FROM schema_migrations').all().map((r) => (r as { version: number }).version),
+  );
+  const applied: number[] = [];
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const m of MIGRATIONS) {
+    if (done.has(m.version)) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      record.run(m.version, m.name, new Date().toISOString());
+    })();
+    applied.push(m.version);
+  }
+  return applied;
+}
+
+export function isEmpty(db: DB): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  return row.n === 0;
+}
+
+export function getSetting(db: DB, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setSetting(db: DB, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}
+
+export const nowIso = (): string => new Date().toISOString();

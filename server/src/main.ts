@@ -1,0 +1,32 @@
+import { loadConfig } from './config.js';
+import { isEmpty, migrate, openDatabase } from './db.js';
+import { seedDatabase } from './seed.js';
+import { buildServer } from './server.js';
+
+async function main() {
+  const config = loadConfig();
+  const db = openDatabase(config.dataDir);
+  const applied = migrate(db);
+  if (applied.length) console.log(`database migrated to version ${applied[applied.length - 1]}`);
+  if (config.seedIfEmpty && isEmpty(db)) {
+    const s = await seedDatabase(db, config);
+    console.log(`new database seeded: ${s.members} members, ${s.listings} listings, ${s.jobs} jobs, ${s.news} news`);
+  }
+  const app = await buildServer(config, { db });
+  app.addHook('onClose', async () => db.close());
+  const address = await app.listen({ port: config.port, host: config.host });
+  console.log(`บริการของสมาคมพร้อมใช้งานที่ ${config.publicUrl || address}`);
+  console.log(`service listening on ${address}`);
+
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.stack ?? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,107 @@
+import type { DB } from './db.js';
+import { mediaUrl } from './media.js';
+import type { PushService } from './push.js';
+import { compact } from './users.js';
+
+export interface NewsRow {
+  id: number;
+  title: string;
+  excerpt: string | null;
+  content: string | null;
+  categories: string;
+  author_name: string | null;
+  published_at: string;
+  thumbnail_file: string | null;
+}
+
+export const NEWS_SELECT = `SELECT n.*, m.file_name AS thumbnail_file FROM news n LEFT JOIN media m ON m.id = n.thumbnail_media_id`;
+
+export const articleLink = (origin: string, id: number) => `${origin}/news/${id}/`;
+
+/** Plain text of an HTML body, for the search index and for excerpts. */
+export function htmlToText(html: string): string {
+  return html
+    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export function newsListForm(r: NewsRow, origin: string) {
+  return {
+    id: r.id,
+    title: r.title,
+    ...compact({
+      excerpt: r.excerpt ?? undefined,
+      thumbnail: r.thumbnail_file ? mediaUrl(origin, r.thumbnail_file) : undefined,
+    }),
+    categories: JSON.parse(r.categories) as string[],
+    date: r.published_at,
+    author: compact({ name: r.author_name ?? undefined }),
+    link: articleLink(origin, r.id),
+  };
+}
+
+export function newsDetailForm(r: NewsRow, origin: string) {
+  return { ...newsListForm(r, origin), ...(r.content !== null ? { content: r.content } : {}) };
+}
+
+/** Published articles only: an article dated in the future stays hidden until its time. */
+export function findPublishedArticle(db: DB, id: number): NewsRow | undefined {
+  return db.prepare(`${NEWS_SELECT} WHERE n.id = ? AND n.published_at <= ?`).get(id, new Date().toISOString()) as
+    | NewsRow
+    | undefined;
+}
+
+export interface NewArticle {
+  title: string;
+  content: string;
+  excerpt?: string;
+  categories?: string[];
+  authorName?: string;
+  thumbnailMediaId?: number;
+  publishedAt?: string;
+}
+
+/** Stores an article; with a push service, tells every device about it. */
+export function publishArticle(db: DB, a: NewArticle, push?: { service: PushService; origin: string }): number {
+  const text = htmlToText(a.content);
+  const excerpt = a.excerpt ?? (text.length > 160 ? `${text.slice(0, 157)}...` : text);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO news (title, excerpt, content, content_text, thumbnail_media_id, categories, author_name, published_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        a.title,
+        excerpt || null,
+        a.content,
+        text,
+        a.thumbnailMediaId ?? null,
+        JSON.stringify(a.categories ?? []),
+        a.authorName ?? null,
+        a.publishedAt ?? new Date().toISOString(),
+      ).lastInsertRowid,
+  );
+  if (push) {
+    push.service.notify(
+      { allExcept: null },
+      {
+        type: 'news',
+        id,
+        title: '📰 ข่าวสารจากสมาคม',
+        body: a.title,
+        link: articleLink(push.origin, id),
+        articleTitle: a.title,
+      },
+    );
+  }
+  return id;
+}

@@ -1,0 +1,188 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dummyPasswordHash, hashPassword, issueToken, memberIdOf, requireMemberId, TOO_MANY_ATTEMPTS, verifyPassword } from '../auth.js';
+import { type AppContext, originOf } from '../context.js';
+import { nowIso } from '../db.js';
+import { ApiError, badRequest, conflict } from '../errors.js';
+import { verifyGoogleAccessToken } from '../google.js';
+import { STORED_NAME, UPLOADS_PREFIX } from '../media.js';
+import { findUserByLogin, getUser, toProfile, toPublicProfile, type UserRow } from '../users.js';
+import { asBody, optionalText, pathId, requiredText } from '../validate.js';
+
+const USERNAME = /^[A-Za-z0-9_.-]{3,30}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function authRoutes(api: FastifyInstance, ctx: AppContext) {
+  const { db, config, throttle } = ctx;
+  // Sign-in, Google sign-in and registration share one per-IP budget.
+  const signInLimit = {
+    rateLimit: { max: config.loginMaxPerIp, timeWindow: config.loginWindowMs, groupId: 'sign-in' },
+  };
+
+  const authResult = (req: FastifyRequest, user: UserRow) => ({
+    token: issueToken(db, user.id, config.tokenTtlMs),
+    ...toProfile(user, originOf(ctx, req)),
+  });
+
+  api.post('/auth/login', { config: signInLimit }, async (req) => {
+    const body = asBody(req.body);
+    const login = requiredText(body, 'login', { max: 254, label: 'อีเมลหรือชื่อผู้ใช้' });
+    const password = requiredText(body, 'password', { max: 1024, label: 'รหัสผ่าน', raw: true });
+    if (throttle.isLocked(login)) throw new ApiError(429, 'rest_too_many_attempts', TOO_MANY_ATTEMPTS);
+    const user = findUserByLogin(db, login);
+    const ok = user?.password_hash
+      ? await verifyPassword(password, user.password_hash)
+      : (await verifyPassword(password, await dummyPasswordHash()), false);
+    if (!user || !ok) {
+      throttle.recordFailure(login);
+      throw new ApiError(401, 'rest_invalid_credentials', 'อีเมล/ชื่อผู้ใช้ หรือรหัสผ่านไม่ถูกต้อง');
+    }
+    throttle.recordSuccess(login);
+    return authResult(req, user);
+  });
+
+  api.post('/auth/google', { config: signInLimit }, async (req) => {
+    const body = asBody(req.body);
+    const googleToken = requiredText(body, 'google_token', { max: 4096, label: 'โทเค็น Google' });
+    const who = await verifyGoogleAccessToken(config, googleToken);
+    const existing =
+      (who.sub ? (db.prepare('SELECT id FROM users WHERE google_sub = ?').get(who.sub) as { id: number } | undefined) : undefined) ??
+      (db.prepare('SELECT id FROM users WHERE email = ?').get(who.email) as { id: number } | undefined);
+    if (existing) {
+      if (who.sub) db.prepare('UPDATE users SET google_sub = coalesce(google_sub, ?) WHERE id = ?').run(who.sub, existing.id);
+      return authResult(req, getUser(db, existing.id));
+    }
+    const id = createGoogleMember(ctx, who);
+    return authResult(req, getUser(db, id));
+  });
+
+  api.post('/auth/register', { config: signInLimit }, async (req, reply) => {
+    const body = asBody(req.body);
+    const username = requiredText(body, 'username', { max: 30, label: 'ชื่อผู้ใช้' });
+    if (!USERNAME.test(username)) {
+      throw badRequest('ชื่อผู้ใช้ต้องมี 3–30 ตัวอักษร ใช้ได้เฉพาะ a-z, 0-9, จุด ขีด และขีดล่าง');
+    }
+    const email = requiredText(body, 'email', { max: 254, label: 'อีเมล' });
+    if (!EMAIL.test(email)) throw badRequest('รูปแบบอีเมลไม่ถูกต้อง');
+    const password = requiredText(body, 'password', { max: 1024, label: 'รหัสผ่าน', raw: true });
+    if (password.length < 6) throw badRequest('รหัสผ่านต้องมีอย่างน้อย 6 ตัวอักษร');
+    const firstName = optionalText(body, 'first_name', { max: 50, label: 'ชื่อ' }) ?? '';
+    const lastName = optionalText(body, 'last_name', { max: 50, label: 'นามสกุล' }) ?? '';
+    if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
+      throw conflict('ชื่อผู้ใช้นี้ถูกใช้แล้ว', 'rest_username_exists');
+    }
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+      throw conflict('อีเมลนี้ถูกใช้สมัครสมาชิกแล้ว', 'rest_email_exists');
+    }
+    const hash = await hashPassword(password);
+    let id: number;
+    try {
+      id = Number(
+        db
+          .prepare(
+            `INSERT INTO users (username, email, password_hash, first_name, last_name, membership_level, status, created_at)
+             VALUES (?, ?, ?, ?, ?, 'new_member', 'pending', ?)`,
+          )
+          .run(username, email, hash, firstName, lastName, nowIso()).lastInsertRowid,
+      );
+    } catch (err) {
+      // Two registrations racing for the same name: the second loses here.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw conflict('ชื่อผู้ใช้หรืออีเมลนี้ถูกใช้แล้ว', 'rest_user_exists');
+      }
+      throw err;
+    }
+    reply.code(201);
+    return authResult(req, getUser(db, id));
+  });
+
+  api.get('/auth/me', async (req) => toProfile(getUser(db, requireMemberId(db, req)), originOf(ctx, req)));
+  api.get('/profile', async (req) => toProfile(getUser(db, requireMemberId(db, req)), originOf(ctx, req)));
+
+  api.post('/profile', async (req) => {
+    const userId = requireMemberId(db, req);
+    const body = asBody(req.body);
+    const changes: Record<string, string | number | null> = {};
+    for (const [field, label, max] of [
+      ['first_name', 'ชื่อ', 50],
+      ['last_name', 'นามสกุล', 50],
+      ['bio', 'คำแนะนำตัว', 200],
+    ] as const) {
+      if (!(field in body)) continue;
+      const v = optionalText(body, field, { max, label });
+      // An empty bio removes it; names are kept as the empty text.
+      changes[field] = v ?? (field === 'bio' ? null : '');
+    }
+    if ('avatar' in body && body.avatar !== null && body.avatar !== '') {
+      changes.avatar_media_id = ownAvatarMediaId(ctx, userId, body.avatar);
+    }
+    const keys = Object.keys(changes);
+    if (keys.length > 0) {
+      // Column names come from the fixed list above, never from the request.
+      db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(
+        ...keys.map((k) => changes[k]),
+        userId,
+      );
+    }
+    return { success: true, ...toProfile(getUser(db, userId), originOf(ctx, req)) };
+  });
+
+  api.get('/profile/:id', async (req) => {
+    memberIdOf(db, req);
+    const id = pathId((req.params as { id: string }).id);
+    return toPublicProfile(getUser(db, id), originOf(ctx, req));
+  });
+
+  api.post('/profile/push-token', async (req) => {
+    const userId = requireMemberId(db, req);
+    const body = asBody(req.body);
+    const token = requiredText(body, 'token', { max: 255, label: 'push token' });
+    db.prepare(
+      `INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+    ).run(token, userId, nowIso());
+    return { success: true };
+  });
+}
+
+/** The avatar must be a picture this member uploaded; it is stored by reference, not as a URL. */
+function ownAvatarMediaId(ctx: AppContext, userId: number, avatar: unknown): number {
+  const invalid = () => badRequest('รูปโปรไฟล์ต้องเป็นรูปที่อัปโหลดผ่านแอป', 'rest_invalid_avatar');
+  if (typeof avatar !== 'string' || avatar.length > 2048) throw invalid();
+  let pathname: string;
+  try {
+    pathname = new URL(avatar, 'http://localhost').pathname;
+  } catch {
+    throw invalid();
+  }
+  if (!pathname.startsWith(UPLOADS_PREFIX)) throw invalid();
+  const name = pathname.slice(UPLOADS_PREFIX.length);
+  if (!STORED_NAME.test(name)) throw invalid();
+  const row = ctx.db.prepare('SELECT id FROM media WHERE file_name = ? AND user_id = ?').get(name, userId) as
+    | { id: number }
+    | undefined;
+  if (!row) throw invalid();
+  return row.id;
+}
+
+/** A first Google sign-in creates the member, awaiting approval like any new registration. */
+function createGoogleMember(ctx: AppContext, who: { email: string; sub?: string; name?: string; givenName?: string; familyName?: string }) {
+  const { db } = ctx;
+  const base =
+    who.email
+      .split('@')[0]
+      .replace(/[^A-Za-z0-9_.-]/g, '')
+      .slice(0, 24) || 'member';
+  let username = base.length >= 3 ? base : `${base}_gg`;
+  for (let n = 2; db.prepare('SELECT 1 FROM users WHERE username = ?').get(username); n++) username = `${base}${n}`;
+  let first = who.givenName ?? '';
+  let last = who.familyName ?? '';
+  if (!first && !last && who.name) [first, last = ''] = who.name.split(/\s+(.*)/s);
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO users (username, email, google_sub, first_name, last_name, membership_level, status, created_at)
+         VALUES (?, ?, ?, ?, ?, 'new_member', 'pending', ?)`,
+      )
+      .run(username, who.email, who.sub ?? null, first.slice(0, 50), last.slice(0, 50), nowIso()).lastInsertRowid,
+  );
+}

@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify';
+import { memberIdOf } from '../auth.js';
+import { rankName } from '../catalogues.js';
+import { type AppContext, originOf } from '../context.js';
+import { type DB, getSetting } from '../db.js';
+import { notFound } from '../errors.js';
+import { mediaUrl, STORED_NAME } from '../media.js';
+import { findPublishedArticle, NEWS_SELECT, newsDetailForm, newsListForm, type NewsRow } from '../news.js';
+import { compact } from '../users.js';
+import { pathId, queryInt, queryString } from '../validate.js';
+import { pageOf, textSearch } from './listing-common.js';
+
+interface RankRow {
+  id: number;
+  username: string;
+  profile_image: string | null;
+  power_score: number;
+  member_id: number | null;
+  member_username: string | null;
+  member_avatar: string | null;
+  rank: number;
+}
+
+// Linked members appear under their account name (the app marks its own row by it) and photo.
+const RANKED = `
+  SELECT r.id, r.username, r.profile_image, r.power_score, r.member_id,
+    u.username AS member_username, m.file_name AS member_avatar,
+    RANK() OVER (ORDER BY r.power_score DESC) AS rank
+  FROM ranking_users r
+  LEFT JOIN users u ON u.id = r.member_id
+  LEFT JOIN media m ON m.id = u.avatar_media_id`;
+
+function imageUrl(origin: string, v: string | null): string | undefined {
+  if (!v) return undefined;
+  return STORED_NAME.test(v) ? mediaUrl(origin, v) : v;
+}
+
+function rankEntry(r: RankRow, origin: string) {
+  return {
+    user_id: r.id,
+    username: r.member_username ?? r.username,
+    ...compact({ profile_image: r.member_avatar ? mediaUrl(origin, r.member_avatar) : imageUrl(origin, r.profile_image) }),
+    power_score: r.power_score,
+    rank_name: rankName(r.power_score),
+    rank: r.rank,
+  };
+}
+
+function rankedRow(db: DB, where: string, value: number): RankRow | undefined {
+  return db.prepare(`SELECT * FROM (${RANKED}) WHERE ${where} = ?`).get(value) as RankRow | undefined;
+}
+
+export const RANKING_LIMIT = 200;
+
+export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
+  const { db, config } = ctx;
+
+  api.get('/news', async (req) => {
+    memberIdOf(db, req);
+    const q = req.query as Record<string, unknown>;
+    const page = queryInt(q, 'page', 1, 1, 100_000);
+    const perPage = queryInt(q, 'per_page', 15, 1, 50);
+    const search = queryString(q, 'search', 100);
+    const where = ['n.published_at <= ?'];
+    const params: unknown[] = [new Date().toISOString()];
+    if (search) {
+      const s = textSearch(search, { alias: 'n', fts: 'news_fts', likeColumns: ['title', 'excerpt', 'content_text'] });
+      where.push(s.sql);
+      params.push(...s.params);
+    }
+    const whereSql = `WHERE ${where.join(' AND ')}`;
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM news n ${whereSql}`).get(...params) as { n: number };
+    const rows = db
+      .prepare(`${NEWS_SELECT} ${whereSql} ORDER BY n.published_at DESC, n.id DESC LIMIT ? OFFSET ?`)
+      .all(...params, perPage, (page - 1) * perPage) as NewsRow[];
+    const origin = originOf(ctx, req);
+    return pageOf(
+      rows.map((r) => newsListForm(r, origin)),
+      n,
+      page,
+      perPage,
+    );
+  });
+
+  api.get('/news/:id', async (req) => {
+    memberIdOf(db, req);
+    const id = pathId((req.params as { id: string }).id);
+    const row = findPublishedArticle(db, id);
+    if (!row) throw notFound('ไม่พบบทความนี้', 'rest_news_not_found');
+    return newsDetailForm(row, originOf(ctx, req));
+  });
+
+  api.get('/ranking', async (req) => {
+    memberIdOf(db, req);
+    const origin = originOf(ctx, req);
+    const rows = db.prepare(`${RANKED} ORDER BY r.power_score DESC, r.id LIMIT ?`).all(RANKING_LIMIT) as RankRow[];
+    return { items: rows.map((r) => rankEntry(r, origin)) };
+  });
+
+  api.get('/ranking/user/:id', async (req) => {
+    memberIdOf(db, req);
+    const id = pathId((req.params as { id: string }).id);
+    const row = rankedRow(db, 'id', id);
+    if (!row) throw notFound('ไม่พบสมาชิกในการจัดอันดับ', 'rest_ranking_not_found');
+    const skills = db
+      .prepare('SELECT name, skill_level FROM ranking_skills WHERE ranking_user_id = ? ORDER BY position')
+      .all(id) as Array<{ name: string; skill_level: number }>;
+    return { ...rankEntry(row, originOf(ctx, req)), skills };
+  });
+
+  api.get('/ranking/member/:id', async (req) => {
+    memberIdOf(db, req);
+    const memberId = pathId((req.params as { id: string }).id);
+    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(memberId)) {
+      throw notFound('ไม่พบสมาชิก', 'rest_member_not_found');
+    }
+    const row = rankedRow(db, 'member_id', memberId);
+    if (!row) return { linked: false, member_id: memberId };
+    const entry = rankEntry(row, originOf(ctx, req));
+    return {
+      linked: true,
+      member_id: memberId,
+      user_id: entry.user_id,
+      rank_position: entry.rank,
+      username: entry.username,
+      ...compact({ profile_image: entry.profile_image }),
+      rank_name: entry.rank_name,
+      power_score: entry.power_score,
+    };
+  });
+
+  api.get('/app/version', async () => {
+    const url = getSetting(db, 'app_download_url') ?? config.appDownloadUrl;
+    return {
+      version: getSetting(db, 'app_version') ?? config.appLatestVersion,
+      ...compact({ download_url: url }),
+      force_update: getSetting(db, 'app_force_update') === '1',
+    };
+  });
+
+  api.get('/ping', async () => ({ ok: true }));
+}

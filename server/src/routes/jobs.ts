@@ -1,0 +1,176 @@
+import type { FastifyInstance } from 'fastify';
+import { memberIdOf, requireMemberId } from '../auth.js';
+import { JOB_TYPES, PROVINCES } from '../catalogues.js';
+import { type AppContext } from '../context.js';
+import { type DB, nowIso } from '../db.js';
+import { badRequest, forbidden, notFound } from '../errors.js';
+import { compact } from '../users.js';
+import { asBody, type Body, optionalText, parseId, pathId, queryChoice, queryInt, queryString, requiredText } from '../validate.js';
+import { assertMayPost, AUTHOR_SELECT, type AuthorColumns, authorOf, pageOf, textSearch, viewerVerified } from './listing-common.js';
+
+interface JobRow extends AuthorColumns {
+  id: number;
+  user_id: number;
+  title: string;
+  job_type: string;
+  company: string | null;
+  location: string | null;
+  budget: string | null;
+  deadline: string | null;
+  description: string | null;
+  required_skills: string | null;
+  contact: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+const JOB_SELECT = `SELECT j.*, ${AUTHOR_SELECT} FROM jobs j JOIN users u ON u.id = j.user_id`;
+
+function listForm(r: JobRow) {
+  return {
+    id: r.id,
+    title: r.title,
+    job_type: JSON.parse(r.job_type) as string[],
+    created_at: r.created_at,
+    ...compact({
+      company: r.company ?? undefined,
+      location: r.location ?? undefined,
+      budget: r.budget ?? undefined,
+      deadline: r.deadline ?? undefined,
+    }),
+    author: authorOf(r),
+  };
+}
+
+function detailForm(db: DB, r: JobRow, viewerId: number | undefined) {
+  const mayReadContact = viewerId === r.user_id || viewerVerified(db, viewerId);
+  return {
+    ...listForm(r),
+    ...compact({ description: r.description ?? undefined, required_skills: r.required_skills ?? undefined }),
+    ...(mayReadContact ? compact({ contact: r.contact ?? undefined }) : {}),
+    contact_locked: !mayReadContact,
+    updated_at: r.updated_at,
+  };
+}
+
+function findJob(db: DB, id: number): JobRow {
+  const row = db.prepare(`${JOB_SELECT} WHERE j.id = ?`).get(id) as JobRow | undefined;
+  if (!row) throw notFound('ไม่พบประกาศงานนี้ อาจถูกลบไปแล้ว', 'rest_job_not_found');
+  return row;
+}
+
+function readJob(body: Body) {
+  const title = requiredText(body, 'title', { max: 150, label: 'ชื่องาน' });
+  const types = body.job_type;
+  if (!Array.isArray(types) || types.length === 0) {
+    throw badRequest('กรุณาเลือกประเภทงานอย่างน้อย 1 ประเภท', 'rest_missing_param');
+  }
+  const jobType: string[] = [];
+  for (const t of types) {
+    if (typeof t !== 'string' || !(JOB_TYPES as readonly string[]).includes(t)) throw badRequest('ประเภทงานไม่ถูกต้อง');
+    if (!jobType.includes(t)) jobType.push(t);
+  }
+  const location = optionalText(body, 'location', { max: 100, label: 'สถานที่' });
+  if (location !== undefined && !PROVINCES.includes(location)) throw badRequest('สถานที่ต้องเป็นชื่อจังหวัด');
+  return {
+    title,
+    jobType,
+    company: optionalText(body, 'company', { max: 150, label: 'บริษัท/ชื่อผู้จ้าง' }) ?? null,
+    location: location ?? null,
+    budget: optionalText(body, 'budget', { max: 100, label: 'งบประมาณ' }) ?? null,
+    deadline: optionalText(body, 'deadline', { max: 100, label: 'วันที่ต้องการ' }) ?? null,
+    description: optionalText(body, 'description', { max: 5000, label: 'รายละเอียดงาน' }) ?? null,
+    skills: optionalText(body, 'skills', { max: 500, label: 'ทักษะที่ต้องการ' }) ?? null,
+    contact: optionalText(body, 'contact', { max: 500, label: 'ข้อมูลติดต่อ' }) ?? null,
+  };
+}
+
+export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
+  const { db, push } = ctx;
+
+  api.get('/jobs', async (req) => {
+    memberIdOf(db, req);
+    const q = req.query as Record<string, unknown>;
+    const page = queryInt(q, 'page', 1, 1, 100_000);
+    const perPage = queryInt(q, 'per_page', 20, 1, 100);
+    const search = queryString(q, 'search', 100);
+    const jobType = queryChoice(q, 'job_type', JOB_TYPES);
+    const memberRaw = queryString(q, 'member_id', 20);
+    const memberId = memberRaw === undefined ? undefined : parseId(memberRaw);
+    if (memberRaw !== undefined && memberId === undefined) throw badRequest('พารามิเตอร์ member_id ไม่ถูกต้อง');
+
+    const where: string[] = [];
+    const params: unknown[] = [];
+    if (jobType) {
+      where.push('EXISTS (SELECT 1 FROM json_each(j.job_type) WHERE json_each.value = ?)');
+      params.push(jobType);
+    }
+    if (memberId !== undefined) {
+      where.push('j.user_id = ?');
+      params.push(memberId);
+    }
+    if (search) {
+      const s = textSearch(search, { alias: 'j', fts: 'jobs_fts', likeColumns: ['title', 'description', 'company'] });
+      where.push(s.sql);
+      params.push(...s.params);
+    }
+    const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM jobs j ${whereSql}`).get(...params) as { n: number };
+    const rows = db
+      .prepare(`${JOB_SELECT} ${whereSql} ORDER BY j.id DESC LIMIT ? OFFSET ?`)
+      .all(...params, perPage, (page - 1) * perPage) as JobRow[];
+    return pageOf(rows.map(listForm), n, page, perPage);
+  });
+
+  api.get('/jobs/:id', async (req) => {
+    const viewerId = memberIdOf(db, req);
+    const id = pathId((req.params as { id: string }).id);
+    return detailForm(db, findJob(db, id), viewerId);
+  });
+
+  api.post('/jobs', async (req, reply) => {
+    const userId = requireMemberId(db, req);
+    const input = readJob(asBody(req.body));
+    const id = db.transaction(() => {
+      assertMayPost(db, userId, 'jobs');
+      const now = nowIso();
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO jobs (user_id, title, job_type, company, location, budget, deadline, description, required_skills, contact, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(userId, input.title, JSON.stringify(input.jobType), input.company, input.location, input.budget, input.deadline, input.description, input.skills, input.contact, now, now)
+          .lastInsertRowid,
+      );
+    })();
+    push.notify(
+      { allExcept: userId },
+      { type: 'new_job', id, title: '💼 งานโดรนใหม่', body: input.location ? `${input.title} · ${input.location}` : input.title },
+    );
+    reply.code(201);
+    return detailForm(db, findJob(db, id), userId);
+  });
+
+  api.put('/jobs/:id', async (req) => {
+    const userId = requireMemberId(db, req);
+    const id = pathId((req.params as { id: string }).id);
+    const existing = findJob(db, id);
+    if (existing.user_id !== userId) throw forbidden('คุณไม่มีสิทธิ์แก้ไขประกาศงานนี้', 'rest_not_owner');
+    const input = readJob(asBody(req.body));
+    db.prepare(
+      `UPDATE jobs SET title = ?, job_type = ?, company = ?, location = ?, budget = ?, deadline = ?, description = ?,
+         required_skills = ?, contact = ?, updated_at = ? WHERE id = ?`,
+    ).run(input.title, JSON.stringify(input.jobType), input.company, input.location, input.budget, input.deadline, input.description, input.skills, input.contact, nowIso(), id);
+    return detailForm(db, findJob(db, id), userId);
+  });
+
+  api.delete('/jobs/:id', async (req) => {
+    const userId = requireMemberId(db, req);
+    const id = pathId((req.params as { id: string }).id);
+    const existing = findJob(db, id);
+    if (existing.user_id !== userId) throw forbidden('คุณไม่มีสิทธิ์ลบประกาศงานนี้', 'rest_not_owner');
+    db.prepare('DELETE FROM jobs WHERE id = ?').run(id);
+    return { success: true, deleted: true, id };
+  });
+}

@@ -1,0 +1,92 @@
+import type { DB } from '../db.js';
+import { forbidden } from '../errors.js';
+import { POSTING_ALLOWANCE, type MembershipLevel } from '../catalogues.js';
+import { getUser } from '../users.js';
+
+export interface Page<T> {
+  items: T[];
+  total: number;
+  total_pages: number;
+  page: number;
+  per_page: number;
+}
+
+export const pageOf = <T>(items: T[], total: number, page: number, perPage: number): Page<T> => ({
+  items,
+  total,
+  total_pages: Math.ceil(total / perPage),
+  page,
+  per_page: perPage,
+});
+
+const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/**
+ * A WHERE fragment for a free-text search. Thai has no spaces between words, so matching is by
+ * substring: terms of three characters or more go to the FTS5 trigram index, shorter ones
+ * (which a trigram index cannot answer) fall back to LIKE. All terms must match. Every value
+ * is a bound parameter; the FTS query quotes each term as a phrase so its operators are inert.
+ */
+export function textSearch(
+  q: string,
+  table: { alias: string; fts: string; likeColumns: string[] },
+): { sql: string; params: string[] } {
+  const terms = q.split(/\s+/).filter(Boolean).slice(0, 8);
+  const phrases: string[] = [];
+  const parts: string[] = [];
+  const params: string[] = [];
+  for (const term of terms) {
+    if ([...term].length >= 3) {
+      phrases.push(`"${term.replace(/"/g, '""')}"`);
+    } else {
+      parts.push(`(${table.likeColumns.map((c) => `${table.alias}.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+      for (let i = 0; i < table.likeColumns.length; i++) params.push(`%${escapeLike(term)}%`);
+    }
+  }
+  if (phrases.length > 0) {
+    parts.unshift(`${table.alias}.id IN (SELECT rowid FROM ${table.fts} WHERE ${table.fts} MATCH ?)`);
+    params.unshift(phrases.join(' AND '));
+  }
+  return { sql: parts.join(' AND '), params };
+}
+
+/** Approval and the membership level's allowance decide whether the member may put up one more post. */
+export function assertMayPost(db: DB, userId: number, table: 'listings' | 'jobs') {
+  const user = getUser(db, userId);
+  if (user.status !== 'approved') {
+    throw forbidden('บัญชีของคุณยังรอการอนุมัติจาก Admin จึงยังไม่สามารถลงประกาศได้', 'rest_account_not_approved');
+  }
+  const allowance = POSTING_ALLOWANCE[user.membership_level as MembershipLevel] ?? POSTING_ALLOWANCE.new_member;
+  if (!Number.isFinite(allowance)) return user;
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number };
+  if (n >= allowance) {
+    throw forbidden(
+      `โควต้าการลงประกาศของคุณเต็มแล้ว (quota ${allowance} ประกาศตามระดับสมาชิก)`,
+      'rest_post_limit_reached',
+    );
+  }
+  return user;
+}
+
+/** Whether the viewer may read contact details: identity-verified members only. */
+export function viewerVerified(db: DB, viewerId: number | undefined): boolean {
+  if (viewerId === undefined) return false;
+  const row = db.prepare('SELECT id_verified FROM users WHERE id = ?').get(viewerId) as { id_verified: number } | undefined;
+  return row?.id_verified === 1;
+}
+
+export interface AuthorColumns {
+  author_id: number;
+  author_username: string;
+  author_first: string;
+  author_last: string;
+  author_verified: number;
+}
+
+export const AUTHOR_SELECT = `u.id AS author_id, u.username AS author_username, u.first_name AS author_first,
+  u.last_name AS author_last, u.id_verified AS author_verified`;
+
+export function authorOf(r: AuthorColumns) {
+  const name = [r.author_first, r.author_last].map((s) => s.trim()).filter(Boolean).join(' ') || r.author_username;
+  return { id: r.author_id, name, id_verified: r.author_verified === 1 };
+}

@@ -1,0 +1,241 @@
+import type { FastifyInstance } from 'fastify';
+import { memberIdOf, requireMemberId } from '../auth.js';
+import { CONDITIONS, DRONE_CATEGORIES, PROVINCES } from '../catalogues.js';
+import { type AppContext, originOf } from '../context.js';
+import { type DB, nowIso } from '../db.js';
+import { badRequest, forbidden, notFound } from '../errors.js';
+import { mediaUrl } from '../media.js';
+import { compact } from '../users.js';
+import {
+  asBody,
+  type Body,
+  idList,
+  optionalText,
+  pathId,
+  queryChoice,
+  queryInt,
+  queryString,
+  requiredChoice,
+  requiredText,
+  requiredWholeNumber,
+  parseId,
+} from '../validate.js';
+import { assertMayPost, AUTHOR_SELECT, type AuthorColumns, authorOf, pageOf, textSearch, viewerVerified } from './listing-common.js';
+
+export const MAX_LISTING_PHOTOS = 10;
+
+interface ListingRow extends AuthorColumns {
+  id: number;
+  user_id: number;
+  title: string;
+  price: number;
+  condition: string;
+  category: string;
+  province: string;
+  description: string | null;
+  contact_info: string | null;
+  featured: number;
+  created_at: string;
+  updated_at: string;
+  thumbnail_file: string | null;
+}
+
+const LISTING_SELECT = `
+  SELECT l.*, ${AUTHOR_SELECT},
+    (SELECT m.file_name FROM listing_images li JOIN media m ON m.id = li.media_id
+      WHERE li.listing_id = l.id ORDER BY li.position LIMIT 1) AS thumbnail_file
+  FROM listings l JOIN users u ON u.id = l.user_id`;
+
+function listForm(r: ListingRow, origin: string) {
+  return {
+    id: r.id,
+    title: r.title,
+    price: r.price,
+    condition: r.condition,
+    province: r.province,
+    category: r.category,
+    ...compact({ thumbnail: r.thumbnail_file ? mediaUrl(origin, r.thumbnail_file) : undefined }),
+    featured: r.featured === 1,
+    author: authorOf(r),
+    created_at: r.created_at,
+  };
+}
+
+function detailForm(db: DB, r: ListingRow, origin: string, viewerId: number | undefined) {
+  const images = (
+    db
+      .prepare(
+        `SELECT m.file_name FROM listing_images li JOIN media m ON m.id = li.media_id
+         WHERE li.listing_id = ? ORDER BY li.position`,
+      )
+      .all(r.id) as Array<{ file_name: string }>
+  ).map((i) => mediaUrl(origin, i.file_name));
+  const mayReadContact = viewerId === r.user_id || viewerVerified(db, viewerId);
+  return {
+    ...listForm(r, origin),
+    images,
+    ...compact({ description: r.description ?? undefined }),
+    ...(mayReadContact ? compact({ contact_info: r.contact_info ?? undefined }) : {}),
+    contact_locked: !mayReadContact,
+    updated_at: r.updated_at,
+  };
+}
+
+function findListing(db: DB, id: number): ListingRow {
+  const row = db.prepare(`${LISTING_SELECT} WHERE l.id = ?`).get(id) as ListingRow | undefined;
+  if (!row) throw notFound('ไม่พบประกาศนี้ อาจถูกลบไปแล้ว', 'rest_listing_not_found');
+  return row;
+}
+
+interface ListingInput {
+  title: string;
+  price: number;
+  condition: string;
+  category: string;
+  province: string;
+  description: string | null;
+  contact_info: string | null;
+  imageIds: number[];
+}
+
+function readListing(body: Body): ListingInput {
+  const title = requiredText(body, 'title', { max: 150, label: 'ชื่อประกาศ' });
+  const price = requiredWholeNumber(body, 'price', 'ราคา', 100_000_000);
+  const condition = requiredChoice(body, 'condition', CONDITIONS, 'สภาพสินค้า');
+  const category = requiredChoice(body, 'category', DRONE_CATEGORIES, 'หมวดหมู่');
+  const province = requiredChoice(body, 'province', PROVINCES, 'จังหวัด');
+  return {
+    title,
+    price,
+    condition,
+    category,
+    province,
+    description: optionalText(body, 'description', { max: 5000, label: 'รายละเอียด' }) ?? null,
+    contact_info: optionalText(body, 'contact_info', { max: 500, label: 'ข้อมูลติดต่อ' }) ?? null,
+    imageIds: idList(body, 'image_ids', 'รูปภาพ', MAX_LISTING_PHOTOS),
+  };
+}
+
+/** Every photo named must be one this member uploaded. */
+function assertOwnMedia(db: DB, userId: number, ids: number[]) {
+  if (ids.length === 0) return;
+  const { n } = db
+    .prepare(`SELECT COUNT(*) AS n FROM media WHERE user_id = ? AND id IN (${ids.map(() => '?').join(',')})`)
+    .get(userId, ...ids) as { n: number };
+  if (n !== ids.length) throw badRequest('รูปภาพบางรูปไม่พบ หรือไม่ใช่รูปที่คุณอัปโหลด', 'rest_invalid_image_ids');
+}
+
+export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
+  const { db, push } = ctx;
+
+  api.get('/marketplace', async (req) => {
+    memberIdOf(db, req); // refuses a stale token here too, so the app signs in again
+    const q = req.query as Record<string, unknown>;
+    const page = queryInt(q, 'page', 1, 1, 100_000);
+    const perPage = queryInt(q, 'per_page', 20, 1, 100);
+    const search = queryString(q, 'search', 100);
+    const category = queryChoice(q, 'category', DRONE_CATEGORIES);
+    const memberRaw = queryString(q, 'member_id', 20);
+    const memberId = memberRaw === undefined ? undefined : parseId(memberRaw);
+    if (memberRaw !== undefined && memberId === undefined) throw badRequest('พารามิเตอร์ member_id ไม่ถูกต้อง');
+
+    const where: string[] = [];
+    const params: unknown[] = [];
+    if (category) {
+      where.push('l.category = ?');
+      params.push(category);
+    }
+    if (memberId !== undefined) {
+      where.push('l.user_id = ?');
+      params.push(memberId);
+    }
+    if (search) {
+      const s = textSearch(search, { alias: 'l', fts: 'listings_fts', likeColumns: ['title', 'description'] });
+      where.push(s.sql);
+      params.push(...s.params);
+    }
+    const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM listings l ${whereSql}`).get(...params) as { n: number };
+    const rows = db
+      .prepare(`${LISTING_SELECT} ${whereSql} ORDER BY l.featured DESC, l.id DESC LIMIT ? OFFSET ?`)
+      .all(...params, perPage, (page - 1) * perPage) as ListingRow[];
+    const origin = originOf(ctx, req);
+    return pageOf(
+      rows.map((r) => listForm(r, origin)),
+      n,
+      page,
+      perPage,
+    );
+  });
+
+  api.get('/marketplace/:id', async (req) => {
+    const viewerId = memberIdOf(db, req);
+    const id = pathId((req.params as { id: string }).id);
+    return detailForm(db, findListing(db, id), originOf(ctx, req), viewerId);
+  });
+
+  api.post('/marketplace', async (req, reply) => {
+    const userId = requireMemberId(db, req);
+    const input = readListing(asBody(req.body));
+    const id = db.transaction(() => {
+      assertMayPost(db, userId, 'listings');
+      assertOwnMedia(db, userId, input.imageIds);
+      const now = nowIso();
+      const newId = Number(
+        db
+          .prepare(
+            `INSERT INTO listings (user_id, title, price, condition, category, province, description, contact_info, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(userId, input.title, input.price, input.condition, input.category, input.province, input.description, input.contact_info, now, now)
+          .lastInsertRowid,
+      );
+      const addImage = db.prepare('INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)');
+      input.imageIds.forEach((mediaId, i) => addImage.run(newId, mediaId, i));
+      return newId;
+    })();
+    push.notify(
+      { allExcept: userId },
+      { type: 'new_listing', id, title: '🛒 ประกาศขายใหม่', body: `${input.title} ฿${input.price.toLocaleString('en-US')}` },
+    );
+    reply.code(201);
+    return detailForm(db, findListing(db, id), originOf(ctx, req), userId);
+  });
+
+  api.put('/marketplace/:id', async (req) => {
+    const userId = requireMemberId(db, req);
+    const id = pathId((req.params as { id: string }).id);
+    const existing = findListing(db, id);
+    if (existing.user_id !== userId) throw forbidden('คุณไม่มีสิทธิ์แก้ไขประกาศนี้', 'rest_not_owner');
+    const input = readListing(asBody(req.body));
+    db.transaction(() => {
+      assertOwnMedia(db, userId, input.imageIds);
+      const held = (db.prepare('SELECT media_id, position FROM listing_images WHERE listing_id = ?').all(id) as Array<{
+        media_id: number;
+        position: number;
+      }>);
+      // New photos join after the ones the listing already has; ids it already holds are ignored.
+      const fresh = input.imageIds.filter((m) => !held.some((h) => h.media_id === m));
+      if (held.length + fresh.length > MAX_LISTING_PHOTOS) {
+        throw badRequest(`ประกาศหนึ่งมีรูปได้ไม่เกิน ${MAX_LISTING_PHOTOS} รูป`, 'rest_too_many_images');
+      }
+      let next = held.reduce((max, h) => Math.max(max, h.position + 1), 0);
+      const addImage = db.prepare('INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)');
+      for (const m of fresh) addImage.run(id, m, next++);
+      db.prepare(
+        `UPDATE listings SET title = ?, price = ?, condition = ?, category = ?, province = ?, description = ?,
+           contact_info = ?, updated_at = ? WHERE id = ?`,
+      ).run(input.title, input.price, input.condition, input.category, input.province, input.description, input.contact_info, nowIso(), id);
+    })();
+    return detailForm(db, findListing(db, id), originOf(ctx, req), userId);
+  });
+
+  api.delete('/marketplace/:id', async (req) => {
+    const userId = requireMemberId(db, req);
+    const id = pathId((req.params as { id: string }).id);
+    const existing = findListing(db, id);
+    if (existing.user_id !== userId) throw forbidden('คุณไม่มีสิทธิ์ลบประกาศนี้', 'rest_not_owner');
+    db.prepare('DELETE FROM listings WHERE id = ?').run(id);
+    return { success: true, deleted: true, id };
+  });
+}

@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { memberIdOf, requireMemberId } from '../auth.js';
+import { FEEDBACK_CATEGORIES } from '../catalogues.js';
+import { type AppContext, originOf } from '../context.js';
+import { nowIso } from '../db.js';
+import { conflict, notFound } from '../errors.js';
+import { mediaUrl, privateDir, readImagePart, uploadsDir, writeImage } from '../media.js';
+import { compact } from '../users.js';
+import { asBody, pathId, queryString, requiredChoice, requiredText } from '../validate.js';
+import { latestRequest, verificationStatus } from '../verification.js';
+
+export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
+  const { db, config } = ctx;
+
+  api.post('/media/upload', async (req, reply) => {
+    const userId = requireMemberId(db, req);
+    const { bytes, kind } = await readImagePart(req, config, 'file');
+    const fileName = writeImage(uploadsDir(config), kind, bytes);
+    const id = Number(
+      db
+        .prepare('INSERT INTO media (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(userId, fileName, kind.mime, bytes.length, nowIso()).lastInsertRowid,
+    );
+    reply.code(201);
+    return { id, url: mediaUrl(originOf(ctx, req), fileName), mime_type: kind.mime };
+  });
+
+  api.get('/verification/status', async (req) => verificationStatus(db, requireMemberId(db, req)));
+
+  api.post('/verification/submit', async (req, reply) => {
+    const userId = requireMemberId(db, req);
+    const refuseIfClosed = () => {
+      const verified = (db.prepare('SELECT id_verified FROM users WHERE id = ?').get(userId) as { id_verified: number })
+        .id_verified;
+      if (verified === 1) throw conflict('บัญชีของคุณยืนยันตัวตนเรียบร้อยแล้ว', 'rest_already_verified');
+      if (latestRequest(db, userId)?.status === 'pending') {
+        throw conflict('คุณส่งเอกสารไปแล้ว กรุณารอการตรวจสอบ 1-3 วันทำการ', 'rest_verification_pending');
+      }
+    };
+    refuseIfClosed();
+    const { bytes, kind } = await readImagePart(req, config, 'id_card');
+    const dir = privateDir(config);
+    const fileName = writeImage(dir, kind, bytes);
+    try {
+      db.transaction(() => {
+        refuseIfClosed(); // a second submission may have arrived while this one uploaded
+        db.prepare('INSERT INTO verification_requests (user_id, file_name, mime, status, submitted_at) VALUES (?, ?, ?, ?, ?)').run(
+          userId,
+          fileName,
+          kind.mime,
+          'pending',
+          nowIso(),
+        );
+      })();
+    } catch (err) {
+      fs.rmSync(path.join(dir, fileName), { force: true });
+      throw err;
+    }
+    reply.code(201);
+    return { success: true, ...verificationStatus(db, userId) };
+  });
+
+  api.post('/feedback', async (req, reply) => {
+    const userId = requireMemberId(db, req);
+    const body = asBody(req.body);
+    const category = requiredChoice(body, 'category', FEEDBACK_CATEGORIES, 'ประเภท');
+    const message = requiredText(body, 'message', { max: 1000, label: 'ข้อความ' });
+    const id = Number(
+      db
+        .prepare('INSERT INTO feedback (user_id, category, message, created_at) VALUES (?, ?, ?, ?)')
+        .run(userId, category, message, nowIso()).lastInsertRowid,
+    );
+    reply.code(201);
+    return { success: true, id };
+  });
+
+  api.get('/ads', async (req) => {
+    memberIdOf(db, req);
+    const q = req.query as Record<string, unknown>;
+    const screen = queryString(q, 'screen', 50);
+    const type = queryString(q, 'type', 50);
+    const where = ['a.active = 1'];
+    const params: string[] = [];
+    if (screen) {
+      where.push('a.screen = ?');
+      params.push(screen);
+    }
+    if (type) {
+      where.push('a.type = ?');
+      params.push(type);
+    }
+    const rows = db
+      .prepare(
+        `SELECT a.id, a.screen, a.type, a.title, a.link_url, m.file_name AS image_file
+         FROM ads a LEFT JOIN media m ON m.id = a.image_media_id WHERE ${where.join(' AND ')} ORDER BY a.id`,
+      )
+      .all(...params) as Array<{ id: number; screen: string; type: string; title: string; link_url: string | null; image_file: string | null }>;
+    const origin = originOf(ctx, req);
+    return {
+      items: rows.map((r) => ({
+        id: r.id,
+        screen: r.screen,
+        type: r.type,
+        title: r.title,
+        ...compact({
+          image_url: r.image_file ? mediaUrl(origin, r.image_file) : undefined,
+          link_url: r.link_url ?? undefined,
+        }),
+      })),
+    };
+  });
+
+  for (const [action, column] of [
+    ['impression', 'impressions'],
+    ['click', 'clicks'],
+  ] as const) {
+    api.post(`/ads/:id/${action}`, async (req) => {
+      memberIdOf(db, req);
+      const id = pathId((req.params as { id: string }).id);
+      const info = db.prepare(`UPDATE ads SET ${column} = ${column} + 1 WHERE id = ? AND active = 1`).run(id);
+      if (info.changes === 0) throw notFound('ไม่พบโฆษณานี้', 'rest_ad_not_found');
+      return { success: true };
+    });
+  }
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { memberIdOf } from '../auth.js';
+import type { AppContext } from '../context.js';
+import { ApiError } from '../errors.js';
+import { queryCoordinate } from '../validate.js';
+import { generatedWeather } from '../weather.js';
+import { zonesAt, type ZoneIndex } from '../zones.js';
+
+/** The dataset, or 503 while it is missing or unreadable: a position is never called flyable without it. */
+export function zoneIndexOrFail(ctx: AppContext, log: (msg: string) => void): ZoneIndex {
+  let index: ZoneIndex | undefined;
+  try {
+    index = ctx.zones.get();
+  } catch (err) {
+    log(`zone dataset unreadable: ${(err as Error).message}`);
+  }
+  if (!index) throw new ApiError(503, 'rest_zones_unavailable', 'ข้อมูลเขตห้ามบินยังไม่พร้อมใช้งาน กรุณาลองใหม่ภายหลัง');
+  return index;
+}
+
+export function noFlyZoneRoutes(api: FastifyInstance, ctx: AppContext) {
+  const point = (query: unknown) => {
+    const q = query as Record<string, unknown>;
+    return { lat: queryCoordinate(q, 'lat', 90), lng: queryCoordinate(q, 'lng', 180) };
+  };
+
+  api.get('/noflyzone/check', async (req) => {
+    memberIdOf(ctx.db, req);
+    const { lat, lng } = point(req.query);
+    const index = zoneIndexOrFail(ctx, (m) => req.log.error(m));
+    const zones = zonesAt(index, lat, lng);
+    return { is_restricted: zones.length > 0, zones, lat, lng, dataset_version: index.version };
+  });
+
+  api.get('/noflyzone/weather', async (req) => {
+    memberIdOf(ctx.db, req);
+    const { lat, lng } = point(req.query);
+    return generatedWeather(lat, lng);
+  });
+
+  api.get('/noflyzone/geojson', async (req, reply) => {
+    memberIdOf(ctx.db, req);
+    const index = zoneIndexOrFail(ctx, (m) => req.log.error(m));
+    reply.header('Cache-Control', 'public, max-age=3600');
+    return index.collection;
+  });
+}

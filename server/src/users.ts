@@ -1,0 +1,96 @@
+import type { DB } from './db.js';
+import { notFound } from './errors.js';
+import { mediaUrl } from './media.js';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  password_hash: string | null;
+  google_sub: string | null;
+  first_name: string;
+  last_name: string;
+  bio: string | null;
+  avatar_file: string | null;
+  membership_level: string;
+  total_points: number;
+  total_coins: number;
+  nfc_verified: number;
+  status: string;
+  id_verified: number;
+  id_verified_at: string | null;
+  created_at: string;
+}
+
+const SELECT_USER = `
+  SELECT u.*, m.file_name AS avatar_file
+  FROM users u LEFT JOIN media m ON m.id = u.avatar_media_id`;
+
+export function findUserById(db: DB, id: number): UserRow | undefined {
+  return db.prepare(`${SELECT_USER} WHERE u.id = ?`).get(id) as UserRow | undefined;
+}
+
+export function getUser(db: DB, id: number): UserRow {
+  const u = findUserById(db, id);
+  if (!u) throw notFound('ไม่พบสมาชิก', 'rest_member_not_found');
+  return u;
+}
+
+/** Looks a member up by e-mail or user name, either in any letter case. */
+export function findUserByLogin(db: DB, login: string): UserRow | undefined {
+  return db.prepare(`${SELECT_USER} WHERE u.email = ? OR u.username = ? LIMIT 1`).get(login, login) as UserRow | undefined;
+}
+
+export const fullName = (u: Pick<UserRow, 'first_name' | 'last_name'>) =>
+  [u.first_name, u.last_name].map((s) => s.trim()).filter(Boolean).join(' ');
+
+/** The name other members see on listings, jobs and public profiles. */
+export const displayName = (u: Pick<UserRow, 'first_name' | 'last_name' | 'username'>) => fullName(u) || u.username;
+
+/** Copies the entries whose value is present; absent fields stay out of the JSON. */
+export function compact<T extends Record<string, unknown>>(o: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const [k, v] of Object.entries(o)) {
+    if (v !== undefined && v !== null && v !== '') (out as Record<string, unknown>)[k] = v;
+  }
+  return out;
+}
+
+/** The signed-in member's own record. */
+export function toProfile(u: UserRow, origin: string) {
+  return {
+    member_id: u.id,
+    ...compact({
+      fullname: fullName(u),
+      name: u.username,
+      avatar: u.avatar_file ? mediaUrl(origin, u.avatar_file) : undefined,
+      email: u.email,
+      bio: u.bio ?? undefined,
+    }),
+    membership_level: u.membership_level,
+    total_points: u.total_points,
+    total_coins: u.total_coins,
+    nfc_verified: u.nfc_verified === 1,
+    status: u.status,
+    id_verified: u.id_verified === 1,
+    ...compact({ id_verified_at: u.id_verified_at ?? undefined }),
+  };
+}
+
+/** What any member may see of another: no e-mail, no counters of coins. */
+export function toPublicProfile(u: UserRow, origin: string) {
+  return {
+    member_id: u.id,
+    username: u.username,
+    ...compact({
+      fullname: fullName(u),
+      name: displayName(u),
+      avatar: u.avatar_file ? mediaUrl(origin, u.avatar_file) : undefined,
+      bio: u.bio ?? undefined,
+    }),
+    membership_level: u.membership_level,
+    total_points: u.total_points,
+    id_verified: u.id_verified === 1,
+    member_since: u.created_at,
+  };
+}
