@@ -1,0 +1,286 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { hashToken } from '../src/auth.js';
+import { count, memberId, SEED_PASSWORD, type Service, startService, upload } from './helpers.js';
+
+const PROFILE_FIELDS = ['member_id', 'name', 'email', 'membership_level', 'total_points', 'total_coins', 'nfc_verified', 'status', 'id_verified'];
+
+describe('sign-in, registration and the member record', () => {
+  let svc: Service;
+  before(async () => {
+    svc = await startService();
+  });
+  after(() => svc.close());
+
+  test('password sign-in works by user name and by e-mail in any letter case, and answers token plus profile', async () => {
+    for (const login of ['somchai', 'SOMCHAI@example.com']) {
+      const r = await svc.call('POST', '/auth/login', { json: { login, password: SEED_PASSWORD } });
+      assert.equal(r.status, 200);
+      assert.match(r.body.token, /^[A-Za-z0-9_-]{43}$/); // 32 random bytes, base64url
+      for (const f of PROFILE_FIELDS) assert.ok(f in r.body, `missing ${f}`);
+      assert.equal(r.body.name, 'somchai');
+      assert.equal(r.body.fullname, 'สมชาย ใจดี');
+      assert.equal(r.body.status, 'approved');
+      assert.equal(r.body.id_verified, true);
+      assert.equal(r.body.membership_level, 'regular_member');
+      assert.ok(!('password_hash' in r.body));
+    }
+  });
+
+  test('the token is stored only as its SHA-256, and the password only as a salted scrypt hash', async () => {
+    const token = await svc.login('somchai');
+    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?', token), 0);
+    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?', hashToken(token)), 1);
+    const hashes = svc.db.prepare("SELECT password_hash FROM users WHERE username IN ('somchai', 'suda')").all() as Array<{ password_hash: string }>;
+    for (const h of hashes) assert.match(h.password_hash, /^scrypt\$\d+\$8\$1\$/);
+    assert.notEqual(hashes[0].password_hash, hashes[1].password_hash, 'same password, different salts');
+  });
+
+  test('wrong password and unknown login get the same 401 with a Thai message', async () => {
+    const wrong = await svc.call('POST', '/auth/login', { json: { login: 'suda', password: 'nope-nope' } });
+    const unknown = await svc.call('POST', '/auth/login', { json: { login: 'nobody-here', password: 'nope-nope' } });
+    for (const r of [wrong, unknown]) {
+      assert.equal(r.status, 401);
+      assert.equal(r.body.code, 'rest_invalid_credentials');
+      assert.equal(r.body.data.status, 401);
+      assert.match(r.body.message, /รหัสผ่านไม่ถูกต้อง/);
+    }
+  });
+
+  test('registration creates a pending new member who can read /auth/me but not post', async () => {
+    const r = await svc.call('POST', '/auth/register', {
+      json: { username: 'fresh.pilot', email: 'fresh@example.com', password: 'secret1', first_name: ' มานะ ', last_name: '' },
+    });
+    assert.equal(r.status, 201);
+    assert.ok(r.body.token);
+    const me = await svc.call('GET', '/auth/me', { token: r.body.token });
+    assert.equal(me.status, 200);
+    assert.equal(me.body.status, 'pending');
+    assert.equal(me.body.membership_level, 'new_member');
+    assert.equal(me.body.fullname, 'มานะ');
+    assert.equal(me.body.id_verified, false);
+    for (const absent of ['bio', 'avatar']) assert.ok(!(absent in me.body), `${absent} should be absent`);
+    const post = await svc.call('POST', '/jobs', { token: r.body.token, json: { title: 'งานแรก', job_type: ['other'] } });
+    assert.equal(post.status, 403);
+    assert.equal(post.body.code, 'rest_account_not_approved');
+    // and the new password works for a normal sign-in
+    assert.ok(await svc.login('fresh.pilot', 'secret1'));
+  });
+
+  test('registration refuses taken names and bad input, creating nobody', async () => {
+    const before = count(svc.db, 'SELECT COUNT(*) AS n FROM users');
+    const cases: Array<[string, unknown, number]> = [
+      ['taken user name (other case)', { username: 'SomChai', email: 'x1@example.com', password: 'secret1' }, 409],
+      ['taken e-mail', { username: 'another1', email: 'suda@example.com', password: 'secret1' }, 409],
+      ['short password', { username: 'another2', email: 'x2@example.com', password: '12345' }, 400],
+      ['missing e-mail', { username: 'another3', password: 'secret1' }, 400],
+      ['e-mail without @', { username: 'another4', email: 'not-an-email', password: 'secret1' }, 400],
+      ['user name with SQL', { username: "x'; DROP TABLE users;--", email: 'x5@example.com', password: 'secret1' }, 400],
+      ['user name as number', { username: 12345, email: 'x6@example.com', password: 'secret1' }, 400],
+      ['body is a list', [1, 2, 3], 400],
+      ['first name too long', { username: 'another7', email: 'x7@example.com', password: 'secret1', first_name: 'ก'.repeat(51) }, 400],
+    ];
+    for (const [name, json, status] of cases) {
+      const r = await svc.call('POST', '/auth/register', { json });
+      assert.equal(r.status, status, name);
+      assert.equal(typeof r.body.message, 'string', name);
+      assert.match(r.body.message, /[\u0E00-\u0E7F]/, `${name}: Thai message`);
+    }
+    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM users'), before);
+  });
+
+  test('missing, forged, malformed and expired tokens are refused with 401', async () => {
+    const token = await svc.login('suda');
+    assert.equal((await svc.call('GET', '/auth/me', { token })).status, 200);
+    const noToken = await svc.call('GET', '/auth/me');
+    assert.equal(noToken.status, 401);
+    assert.equal(noToken.body.code, 'rest_not_logged_in');
+    const forged = await svc.call('GET', '/profile', { token: token.slice(0, -2) + (token.endsWith('AA') ? 'BB' : 'AA') });
+    assert.equal(forged.status, 401);
+    const malformed = await svc.call('GET', '/profile', { headers: { authorization: 'Basic c29tY2hhaTp4' } });
+    assert.equal(malformed.status, 401);
+    svc.db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run('2000-01-01T00:00:00.000Z', hashToken(token));
+    const expired = await svc.call('GET', '/auth/me', { token });
+    assert.equal(expired.status, 401);
+    assert.equal(expired.body.code, 'rest_token_expired');
+    assert.match(expired.body.message, /หมดอายุ/);
+  });
+
+  test('a new token lasts for the configured time', async () => {
+    const token = await svc.login('kanya');
+    const row = svc.db.prepare('SELECT created_at, expires_at FROM tokens WHERE token_hash = ?').get(hashToken(token)) as {
+      created_at: string;
+      expires_at: string;
+    };
+    assert.equal(Date.parse(row.expires_at) - Date.parse(row.created_at), svc.config.tokenTtlMs);
+    assert.equal(svc.config.tokenTtlMs, 30 * 24 * 3600 * 1000);
+  });
+
+  test('profile update trims, bounds and keeps absent fields; an empty bio removes it', async () => {
+    const token = await svc.login('pim');
+    const r = await svc.call('POST', '/profile', { token, json: { first_name: '  พิม  ', bio: ' ขายของมือสอง ' } });
+    assert.equal(r.status, 200);
+    let me = (await svc.call('GET', '/profile', { token })).body;
+    assert.equal(me.fullname, 'พิม สายลม');
+    assert.equal(me.bio, 'ขายของมือสอง');
+    const tooLong = await svc.call('POST', '/profile', { token, json: { bio: 'ข'.repeat(201), first_name: 'ไม่ควรเปลี่ยน' } });
+    assert.equal(tooLong.status, 400);
+    me = (await svc.call('GET', '/profile', { token })).body;
+    assert.equal(me.fullname, 'พิม สายลม', 'a refused update changes nothing');
+    await svc.call('POST', '/profile', { token, json: { bio: '' } });
+    me = (await svc.call('GET', '/profile', { token })).body;
+    assert.ok(!('bio' in me));
+  });
+
+  test('the avatar must be a picture the member uploaded', async () => {
+    const pim = await svc.login('pim');
+    const suda = await svc.login('suda');
+    const mine = await upload(svc, pim);
+    const theirs = await upload(svc, suda);
+    for (const avatar of [theirs.url, 'https://evil.example/x.png', '/wp-content/uploads/../../tavorin.sqlite', 42]) {
+      const r = await svc.call('POST', '/profile', { token: pim, json: { avatar } });
+      assert.equal(r.status, 400, String(avatar));
+    }
+    const ok = await svc.call('POST', '/profile', { token: pim, json: { avatar: mine.url } });
+    assert.equal(ok.status, 200);
+    assert.equal(ok.body.avatar, mine.url);
+  });
+
+  test('the public profile shows no e-mail and 404s for unknown members', async () => {
+    const id = memberId(svc.db, 'suda');
+    const r = await svc.call('GET', `/profile/${id}`);
+    assert.equal(r.status, 200);
+    assert.equal(r.body.member_id, id);
+    assert.equal(r.body.name, 'สุดา รักษ์ฟ้า');
+    assert.ok(!('email' in r.body));
+    assert.equal((await svc.call('GET', '/profile/999999')).status, 404);
+    assert.equal((await svc.call('GET', '/profile/abc')).status, 400);
+  });
+
+  test('push tokens are stored for the signed-in member, and need a sign-in', async () => {
+    const token = await svc.login('boonmee');
+    assert.equal((await svc.call('POST', '/profile/push-token', { json: { token: 'ExponentPushToken[anon]' } })).status, 401);
+    assert.equal((await svc.call('POST', '/profile/push-token', { token, json: { token: '' } })).status, 400);
+    assert.equal((await svc.call('POST', '/profile/push-token', { token, json: { token: 'ExponentPushToken[boonmee-1]' } })).status, 200);
+    const row = svc.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get('ExponentPushToken[boonmee-1]') as { user_id: number };
+    assert.equal(row.user_id, memberId(svc.db, 'boonmee'));
+  });
+});
+
+describe('sign-in rate limits', () => {
+  let svc: Service;
+  before(async () => {
+    svc = await startService({ loginMaxPerIp: 6, loginMaxFailuresPerName: 3 });
+  });
+  after(() => svc.close());
+
+  test('a login name is locked after repeated failures, even with the right password; then the IP limit answers 429', async () => {
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await svc.call('POST', '/auth/login', { json: { login: 'wichai', password: 'wrong' } })).status, 401);
+    }
+    const locked = await svc.call('POST', '/auth/login', { json: { login: 'WICHAI', password: SEED_PASSWORD } });
+    assert.equal(locked.status, 429);
+    assert.match(locked.body.message, /บ่อยเกินไป/);
+    // another name is still fine until the per-IP budget (6 in the window) runs out
+    assert.equal((await svc.call('POST', '/auth/login', { json: { login: 'suda', password: SEED_PASSWORD } })).status, 200);
+    assert.equal((await svc.call('POST', '/auth/login', { json: { login: 'suda', password: SEED_PASSWORD } })).status, 200);
+    const ipLimited = await svc.call('POST', '/auth/login', { json: { login: 'suda', password: SEED_PASSWORD } });
+    assert.equal(ipLimited.status, 429);
+    assert.equal(ipLimited.body.data.status, 429);
+    assert.match(ipLimited.body.message, /[\u0E00-\u0E7F]/);
+    // reads are not part of the sign-in budget
+    assert.equal((await svc.call('GET', '/app/version')).status, 200);
+  });
+});
+
+describe('Google sign-in against a token-info fixture on loopback', () => {
+  let svc: Service;
+  let google: http.Server;
+  const seen: string[] = [];
+  const answers: Record<string, Record<string, unknown>> = {
+    'tok-new': { email: 'new.flyer@gmail.com', email_verified: 'true', sub: 'g-100', aud: 'client-a', azp: 'client-a', name: 'มานพ บินไกล' },
+    'tok-existing': { email: 'SUDA@example.com', email_verified: 'true', sub: 'g-200', aud: 'client-a' },
+    'tok-other-app': { email: 'someone@gmail.com', sub: 'g-300', aud: 'client-z', azp: 'client-z' },
+    'tok-no-email': { sub: 'g-400', aud: 'client-a' },
+    'tok-unverified': { email: 'fake@gmail.com', email_verified: 'false', sub: 'g-500', aud: 'client-a' },
+  };
+
+  before(async () => {
+    google = http.createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const token = url.searchParams.get('access_token') ?? '';
+      seen.push(token);
+      const answer = answers[token];
+      res.writeHead(answer ? 200 : 400, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(answer ?? { error: 'invalid_token' }));
+    });
+    await new Promise<void>((r) => google.listen(0, '127.0.0.1', r));
+    const port = (google.address() as AddressInfo).port;
+    svc = await startService({ googleTokeninfoUrl: `http://127.0.0.1:${port}/tokeninfo`, googleClientIds: ['client-a', 'client-b'] });
+  });
+  after(async () => {
+    await svc.close();
+    await new Promise((r) => google.close(r));
+  });
+
+  test('a first Google sign-in creates a pending member from the e-mail and name; the second finds the same member', async () => {
+    const first = await svc.call('POST', '/auth/google', { json: { google_token: 'tok-new' } });
+    assert.equal(first.status, 200);
+    assert.ok(first.body.token);
+    assert.equal(first.body.email, 'new.flyer@gmail.com');
+    assert.equal(first.body.fullname, 'มานพ บินไกล');
+    assert.equal(first.body.status, 'pending');
+    assert.equal(seen.at(-1), 'tok-new', 'the access token is what the service asked about');
+    const again = await svc.call('POST', '/auth/google', { json: { google_token: 'tok-new' } });
+    assert.equal(again.body.member_id, first.body.member_id);
+    assert.notEqual(again.body.token, first.body.token);
+  });
+
+  test('a Google account whose e-mail is a member signs in as that member', async () => {
+    const r = await svc.call('POST', '/auth/google', { json: { google_token: 'tok-existing' } });
+    assert.equal(r.status, 200);
+    assert.equal(r.body.member_id, memberId(svc.db, 'suda'));
+  });
+
+  test('tokens for another app, without e-mail, unverified or unknown are refused and create nobody', async () => {
+    const before = count(svc.db, 'SELECT COUNT(*) AS n FROM users');
+    for (const t of ['tok-other-app', 'tok-no-email', 'tok-unverified', 'tok-garbage']) {
+      const r = await svc.call('POST', '/auth/google', { json: { google_token: t } });
+      assert.equal(r.status, 401, t);
+      assert.equal(r.body.code, 'rest_google_invalid');
+    }
+    assert.equal((await svc.call('POST', '/auth/google', { json: {} })).status, 400);
+    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM users'), before);
+  });
+
+  test('an unreachable token-info service is a 502, not a crash', async () => {
+    const down = await startService({ googleTokeninfoUrl: 'http://127.0.0.1:9/tokeninfo' }, { seed: false });
+    try {
+      const r = await down.call('POST', '/auth/google', { json: { google_token: 'tok-new' } });
+      assert.equal(r.status, 502);
+      assert.match(r.body.message, /Google/);
+    } finally {
+      await down.close();
+    }
+  });
+});
+
+describe('logs', () => {
+  test('no password, bearer token or push token reaches a log line', async () => {
+    const svc = await startService({ logLevel: 'info' });
+    try {
+      const pushToken = 'ExponentPushToken[very-secret-device]';
+      const token = await svc.login('somchai');
+      await svc.call('GET', '/auth/me', { token });
+      await svc.call('POST', '/profile/push-token', { token, json: { token: pushToken } });
+      await svc.call('POST', '/auth/login', { json: { login: 'somchai', password: 'a-wrong-secret' } });
+      const all = svc.logs.join('');
+      assert.ok(all.includes('/auth/me'), 'requests are logged');
+      for (const secret of [SEED_PASSWORD, 'a-wrong-secret', token, pushToken]) assert.ok(!all.includes(secret), `leaked ${secret}`);
+    } finally {
+      await svc.close();
+    }
+  });
+});

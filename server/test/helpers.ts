@@ -1,0 +1,156 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { type Config, loadConfig } from '../src/config.js';
+import { API_PREFIX } from '../src/context.js';
+import { type DB, migrate, openDatabase } from '../src/db.js';
+import { makePng } from '../src/png.js';
+import { seedDatabase } from '../src/seed.js';
+import { buildServer } from '../src/server.js';
+
+export const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
+export const SEED_PASSWORD = 'test-seed-pw';
+
+export interface CallOptions {
+  token?: string;
+  json?: unknown;
+  body?: BodyInit;
+  headers?: Record<string, string>;
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  // Tests read whatever fields they check; the service's records are plain JSON.
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  text: string;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  db: DB;
+  config: Config;
+  origin: string;
+  logs: string[];
+  call(method: string, apiPath: string, opts?: CallOptions): Promise<Answer>;
+  /** A fresh token for a seeded (or registered) member. */
+  login(login: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function request(url: string, method: string, opts: CallOptions = {}): Promise<Answer> {
+  const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  let body = opts.body;
+  if (opts.json !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = typeof opts.json === 'string' ? opts.json : JSON.stringify(opts.json);
+  }
+  const res = await fetch(url, { method, headers, body });
+  const text = await res.text();
+  let parsed: unknown = text;
+  if ((res.headers.get('content-type') ?? '').includes('application/json')) {
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = text;
+    }
+  }
+  return { status: res.status, headers: res.headers, body: parsed, text };
+}
+
+/** The service on a random loopback port over a database of its own in the system's temp folder. */
+export async function startService(overrides: Partial<Config> = {}, opts: { seed?: boolean } = {}): Promise<Service> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-test-'));
+  const config: Config = {
+    ...loadConfig({}),
+    dataDir: dir,
+    zonesFile: path.join(FIXTURES, 'zones.json'),
+    webDir: path.join(dir, 'no-web-build'),
+    logLevel: 'silent',
+    seedPassword: SEED_PASSWORD,
+    ...overrides,
+  };
+  const db = openDatabase(dir);
+  migrate(db);
+  if (opts.seed !== false) await seedDatabase(db, config);
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _enc, cb) {
+      logs.push(String(chunk));
+      cb();
+    },
+  });
+  const app = await buildServer(config, { db, logStream });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const origin = `http://127.0.0.1:${port}`;
+  const call = (method: string, apiPath: string, o?: CallOptions) => request(`${origin}${API_PREFIX}${apiPath}`, method, o);
+  return {
+    app,
+    db,
+    config,
+    origin,
+    logs,
+    call,
+    async login(login, password = SEED_PASSWORD) {
+      const r = await call('POST', '/auth/login', { json: { login, password } });
+      if (r.status !== 200) throw new Error(`login ${login} failed: ${r.status} ${r.text}`);
+      return r.body.token as string;
+    },
+    async close() {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const memberId = (db: DB, username: string) =>
+  (db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+
+export const count = (db: DB, sql: string, ...params: unknown[]) =>
+  (db.prepare(sql).get(...params) as { n: number }).n;
+
+export const smallPng = () => makePng(4, 4, () => [200, 30, 30]);
+export const smallJpeg = () =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64), Buffer.from([0xff, 0xd9])]);
+export const smallWebp = () => {
+  const b = Buffer.alloc(32);
+  b.write('RIFF', 0, 'latin1');
+  b.writeUInt32LE(24, 4);
+  b.write('WEBPVP8 ', 8, 'latin1');
+  return b;
+};
+
+export function form(field: string, bytes: Buffer, fileName: string, type: string): FormData {
+  const fd = new FormData();
+  fd.append(field, new Blob([new Uint8Array(bytes)], { type }), fileName);
+  return fd;
+}
+
+export async function upload(svc: Service, token: string, bytes: Buffer = smallPng(), name = 'photo.png', type = 'image/png') {
+  const r = await svc.call('POST', '/media/upload', { token, body: form('file', bytes, name, type) });
+  if (r.status !== 201) throw new Error(`upload failed: ${r.status} ${r.text}`);
+  return r.body as { id: number; url: string };
+}
+
+export const validListing = (extra: Record<string, unknown> = {}) => ({
+  title: 'DJI Mini 3 ขายด่วน',
+  price: 12000,
+  condition: 'used_good',
+  category: 'camera_drone',
+  province: 'เชียงใหม่',
+  image_ids: [],
+  ...extra,
+});
+
+export const validJob = (extra: Record<string, unknown> = {}) => ({
+  title: 'รับถ่ายภาพมุมสูงงานบวช',
+  job_type: ['photography'],
+  ...extra,
+});
