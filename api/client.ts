@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import { API_BASE, API_BASE_V1 } from '../constants/config';
 import { AUTH_TOKEN_KEY } from '../constants/storageKeys';
@@ -61,7 +61,7 @@ function parsedBody(data: unknown): ErrorBody | undefined {
 }
 
 async function onFailure(error: unknown): Promise<never> {
-  if (!axios.isAxiosError(error)) throw error;
+  if (!isAxiosError(error)) throw error;
   const status = error.response?.status;
   if (status === 401) {
     // Only drop the stored token if it is the one this request carried: a sign-in may
@@ -74,7 +74,7 @@ async function onFailure(error: unknown): Promise<never> {
 }
 
 function createClient(baseURL: string): AxiosInstance {
-  const client = axios.create({
+  const client = create({
     baseURL,
     timeout: REQUEST_TIMEOUT_MS,
     headers: { 'Content-Type': 'application/json' },
