@@ -1,0 +1,256 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { count, memberId, type Service, startService, upload, validListing } from './helpers.js';
+
+describe('marketplace', () => {
+  let svc: Service;
+  let somchai: string; // approved, verified, regular_member
+  let pim: string; // approved, not verified
+  let kittisak: string; // new_member already at the allowance of 3
+  before(async () => {
+    svc = await startService();
+    [somchai, pim, kittisak] = await Promise.all(['somchai', 'pim', 'kittisak'].map((u) => svc.login(u)));
+  });
+  after(() => svc.close());
+
+  test('the list pages with items and total_pages, featured first, and filters by category and member', async () => {
+    const all = svc.db.prepare('SELECT COUNT(*) AS n FROM listings').get() as { n: number };
+    const p1 = await svc.call('GET', '/marketplace?page=1&per_page=20');
+    assert.equal(p1.status, 200);
+    assert.equal(p1.body.items.length, 20);
+    assert.equal(p1.body.total, all.n);
+    assert.equal(p1.body.total_pages, Math.ceil(all.n / 20));
+    const featured = p1.body.items.map((i: { featured: boolean }) => i.featured);
+    assert.deepEqual(featured, [...featured].sort((a, b) => Number(b) - Number(a)), 'featured listings come first');
+    const p2 = await svc.call('GET', '/marketplace?page=2&per_page=20');
+    const ids = new Set([...p1.body.items, ...p2.body.items].map((i: { id: number }) => i.id));
+    assert.equal(ids.size, all.n, 'the two pages together hold every listing once');
+    const beyond = await svc.call('GET', '/marketplace?page=99');
+    assert.deepEqual(beyond.body.items, []);
+
+    const batteries = await svc.call('GET', '/marketplace?category=battery&per_page=100');
+    assert.ok(batteries.body.items.length > 0);
+    assert.ok(batteries.body.items.every((i: { category: string }) => i.category === 'battery'));
+
+    const id = memberId(svc.db, 'suda');
+    const mine = await svc.call('GET', `/marketplace?member_id=${id}&per_page=100`);
+    assert.equal(mine.body.items.length, count(svc.db, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', id));
+    assert.ok(mine.body.items.every((i: { author: { id: number } }) => i.author.id === id));
+  });
+
+  test('list items carry the card fields, and a listing without photos has no thumbnail', async () => {
+    const { body } = await svc.call('GET', '/marketplace?per_page=100');
+    const withPhoto = body.items.find((i: { title: string }) => i.title.startsWith('DJI Mini 4 Pro'));
+    assert.match(withPhoto.thumbnail, /^http:\/\/127\.0\.0\.1:\d+\/wp-content\/uploads\/[0-9a-f]{32}\.png$/);
+    assert.deepEqual(withPhoto.author, { id: memberId(svc.db, 'somchai'), name: 'สมชาย ใจดี', id_verified: true });
+    const noPhoto = body.items.find((i: { title: string }) => i.title.startsWith('ใบพัดสำรอง'));
+    assert.ok(!('thumbnail' in noPhoto));
+    for (const f of ['id', 'title', 'price', 'condition', 'province', 'featured', 'author']) assert.ok(f in noPhoto, f);
+  });
+
+  test('search finds Thai text inside words (trigram), short terms through LIKE, and binds metacharacters', async () => {
+    const titles = async (q: string) =>
+      (await svc.call('GET', `/marketplace?per_page=100&search=${encodeURIComponent(q)}`)).body.items.map((i: { title: string }) => i.title);
+    assert.ok((await titles('แบตเตอรี่')).some((t: string) => t.includes('แบตเตอรี่')));
+    // "พ่นยา" only occurs inside "โดรนพ่นยา" — no word boundary in Thai
+    assert.deepEqual(await titles('พ่นยา'), ['DJI Agras T40 โดรนพ่นยา พร้อมแบต 4 ก้อน']);
+    assert.ok((await titles('เรือดำน้ำ')).length === 0, 'a term in no title or description finds nothing');
+    // description text is searched too
+    assert.ok((await titles('ประกันศูนย์')).includes('DJI Mini 4 Pro Fly More Combo สภาพดี ใช้น้อย'));
+    // two characters: below trigram length, answered by LIKE
+    assert.ok((await titles('O3')).some((t: string) => t.includes('O3')));
+    // several terms must all match, a short one (LIKE) together with a long one (trigram)
+    assert.deepEqual(await titles('O3 เฟรม'), ['FPV Freestyle 5 นิ้ว พร้อม DJI O3 Air Unit']);
+    assert.deepEqual(await titles('O3 พ่นยา'), []);
+    // Metacharacters of SQL, LIKE and FTS are matched as plain text: the answer is exactly the
+    // listings whose title or description contains the characters.
+    const rows = svc.db.prepare('SELECT title, description FROM listings').all() as Array<{ title: string; description: string | null }>;
+    for (const nasty of ["' OR 1=1 --", '"', '%', '_', 'NEAR(a b)', '*', "x'); DROP TABLE listings; --", '\\', '(คู่)']) {
+      const r = await svc.call('GET', `/marketplace?per_page=100&search=${encodeURIComponent(nasty)}`);
+      assert.equal(r.status, 200, nasty);
+      const expected = rows
+        .filter((l) => nasty.split(/\s+/).every((t) => `${l.title} ${l.description ?? ''}`.toLowerCase().includes(t.toLowerCase())))
+        .map((l) => l.title)
+        .sort();
+      assert.deepEqual(r.body.items.map((i: { title: string }) => i.title).sort(), expected, nasty);
+    }
+    assert.ok(count(svc.db, 'SELECT COUNT(*) AS n FROM listings') > 0, 'the table is still there');
+    const blank = await svc.call('GET', '/marketplace?search=%20%20');
+    assert.equal(blank.body.total, count(svc.db, 'SELECT COUNT(*) AS n FROM listings'), 'a blank search is no filter');
+  });
+
+  test('bad list parameters are a 400 with a Thai message', async () => {
+    for (const qs of ['page=0', 'page=abc', 'per_page=101', 'per_page=-1', 'category=tanks', 'member_id=x1', 'page=1&page=2', `search=${'ก'.repeat(101)}`]) {
+      const r = await svc.call('GET', `/marketplace?${qs}`);
+      assert.equal(r.status, 400, qs);
+      assert.match(r.body.message, /[\u0E00-\u0E7F]/, qs);
+    }
+  });
+
+  test('the detail has images and absent optional fields; unknown ids 404, malformed ids 400', async () => {
+    const { body: page } = await svc.call('GET', '/marketplace?per_page=100');
+    const three = page.items.find((i: { title: string }) => i.title.startsWith('DJI Mini 4 Pro'));
+    const d = (await svc.call('GET', `/marketplace/${three.id}`, { token: pim })).body;
+    assert.equal(d.images.length, 3);
+    assert.equal(d.images[0], three.thumbnail);
+    assert.equal(d.category, 'camera_drone');
+    const bare = page.items.find((i: { title: string }) => i.title.startsWith('ใบพัดสำรอง'));
+    const b = (await svc.call('GET', `/marketplace/${bare.id}`, { token: somchai })).body;
+    assert.deepEqual(b.images, []);
+    for (const absent of ['thumbnail', 'description', 'contact_info']) assert.ok(!(absent in b), absent);
+    assert.equal((await svc.call('GET', '/marketplace/987654')).status, 404);
+    for (const bad of ['abc', '1.5', '-3', '0', "1%20OR%201=1", '..%2F..%2Fetc']) {
+      assert.equal((await svc.call('GET', `/marketplace/${bad}`)).status, 400, bad);
+    }
+  });
+
+  test('contact details only for identity-verified members and the owner', async () => {
+    const { body: page } = await svc.call('GET', '/marketplace?per_page=100');
+    const sudaItem = page.items.find((i: { title: string }) => i.title.startsWith('DJI Matrice 350'));
+    const cases: Array<[string, string | undefined, boolean]> = [
+      ['anonymous', undefined, true],
+      ['approved but unverified', pim, true],
+      ['verified member', somchai, false],
+      ['owner', await svc.login('suda'), false],
+    ];
+    for (const [who, token, locked] of cases) {
+      const d = (await svc.call('GET', `/marketplace/${sudaItem.id}`, { token })).body;
+      assert.equal(d.contact_locked, locked, who);
+      assert.equal('contact_info' in d, !locked, who);
+      if (!locked) assert.equal(d.contact_info, 'คุณสุดา 089-765-4321');
+    }
+    // an unverified owner still sees their own contact
+    const pimsOwn = page.items.find((i: { author: { id: number } }) => i.author.id === memberId(svc.db, 'pim'));
+    const own = (await svc.call('GET', `/marketplace/${pimsOwn.id}`, { token: pim })).body;
+    assert.equal(own.contact_locked, false);
+  });
+
+  test('create with own photos, then update adds new photos after the kept ones; owner only', async () => {
+    const a = await upload(svc, somchai);
+    const b = await upload(svc, somchai);
+    const created = await svc.call('POST', '/marketplace', {
+      token: somchai,
+      json: validListing({ image_ids: [a.id, String(b.id)], description: 'ใช้งานน้อย', contact_info: 'โทร 081-234-5678' }),
+    });
+    assert.equal(created.status, 201);
+    const id = created.body.id;
+    assert.deepEqual(created.body.images, [a.url, b.url]);
+    assert.equal(created.body.thumbnail, a.url);
+    assert.equal(created.body.author.id, memberId(svc.db, 'somchai'));
+
+    const c = await upload(svc, somchai);
+    const updated = await svc.call('PUT', `/marketplace/${id}`, {
+      token: somchai,
+      json: validListing({ title: 'DJI Mini 3 ลดราคา', price: 9900, image_ids: [c.id, a.id] }),
+    });
+    assert.equal(updated.status, 200);
+    assert.deepEqual(updated.body.images, [a.url, b.url, c.url], 'existing photos kept, new one appended once');
+    assert.equal(updated.body.title, 'DJI Mini 3 ลดราคา');
+    assert.ok(!('description' in updated.body), 'a field left out of the write form is cleared');
+
+    const suda = await svc.login('suda');
+    const before = svc.db.prepare('SELECT * FROM listings WHERE id = ?').get(id);
+    const theirPut = await svc.call('PUT', `/marketplace/${id}`, { token: suda, json: validListing({ title: 'ของฉันแล้ว' }) });
+    assert.equal(theirPut.status, 403);
+    assert.equal(theirPut.body.code, 'rest_not_owner');
+    assert.equal((await svc.call('DELETE', `/marketplace/${id}`, { token: suda })).status, 403);
+    assert.equal((await svc.call('DELETE', `/marketplace/${id}`)).status, 401);
+    assert.deepEqual(svc.db.prepare('SELECT * FROM listings WHERE id = ?').get(id), before, 'refused writes change nothing');
+
+    assert.equal((await svc.call('DELETE', `/marketplace/${id}`, { token: somchai })).status, 200);
+    assert.equal((await svc.call('GET', `/marketplace/${id}`)).status, 404);
+    assert.equal((await svc.call('DELETE', `/marketplace/${id}`, { token: somchai })).status, 404);
+    assert.equal((await svc.call('PUT', '/marketplace/424242', { token: somchai, json: validListing() })).status, 404);
+  });
+
+  test('image_ids must name media this member uploaded', async () => {
+    const theirs = await upload(svc, await svc.login('wichai'));
+    const before = count(svc.db, 'SELECT COUNT(*) AS n FROM listings');
+    for (const ids of [[theirs.id], [999999], ['abc'], [1.5], 'not-a-list', Array.from({ length: 11 }, (_, i) => i + 1)]) {
+      const r = await svc.call('POST', '/marketplace', { token: somchai, json: validListing({ image_ids: ids }) });
+      assert.equal(r.status, 400, JSON.stringify(ids));
+    }
+    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM listings'), before);
+  });
+
+  test('the write form is checked field by field and a refused post creates nothing', async () => {
+    const before = count(svc.db, 'SELECT COUNT(*) AS n FROM listings');
+    const cases: Array<[string, Record<string, unknown>]> = [
+      ['blank title', { title: '   ' }],
+      ['title too long', { title: 'ก'.repeat(151) }],
+      ['title not text', { title: ['x'] }],
+      ['price as text', { price: '12000' }],
+      ['negative price', { price: -1 }],
+      ['fractional price', { price: 10.5 }],
+      ['missing price', { price: undefined }],
+      ['unknown condition', { condition: 'broken' }],
+      ['unknown category', { category: 'tank' }],
+      ['province not in the list', { province: 'Atlantis' }],
+      ['description not text', { description: 42 }],
+      ['contact too long', { contact_info: 'x'.repeat(501) }],
+    ];
+    for (const [name, patch] of cases) {
+      const r = await svc.call('POST', '/marketplace', { token: somchai, json: validListing(patch) });
+      assert.equal(r.status, 400, name);
+      assert.equal(r.body.data.status, 400, name);
+      assert.match(r.body.message, /[\u0E00-\u0E7F]/, name);
+    }
+    for (const [name, raw, status] of [
+      ['broken JSON', '{"title": "x",', 400],
+      ['JSON list', '[1,2]', 400],
+      ['JSON null', 'null', 400],
+      ['oversized body', JSON.stringify(validListing({ description: 'x'.repeat(70 * 1024) })), 413],
+    ] as const) {
+      const r = await svc.call('POST', '/marketplace', { token: somchai, json: raw });
+      assert.equal(r.status, status, name);
+      assert.equal(typeof r.body.message, 'string', name);
+    }
+    const wrongType = await svc.call('POST', '/marketplace', { token: somchai, body: 'title=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    assert.equal(wrongType.status, 415);
+    const plainText = await svc.call('POST', '/marketplace', { token: somchai, body: 'title=x', headers: { 'content-type': 'text/plain' } });
+    assert.equal(plainText.status, 400);
+    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM listings'), before);
+  });
+
+  test('the posting allowance: 403 with "quota" at the limit, nothing created; free again after a delete', async () => {
+    const kid = memberId(svc.db, 'kittisak');
+    const held = count(svc.db, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', kid);
+    assert.equal(held, 3, 'seeded at the new_member allowance');
+    const refused = await svc.call('POST', '/marketplace', { token: kittisak, json: validListing() });
+    assert.equal(refused.status, 403);
+    assert.equal(refused.body.code, 'rest_post_limit_reached');
+    assert.match(refused.body.message, /โควต้า/);
+    assert.match(refused.body.message.toLowerCase(), /quota/);
+    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', kid), 3);
+
+    // editing an existing listing is not a new post
+    const own = svc.db.prepare('SELECT id FROM listings WHERE user_id = ? LIMIT 1').get(kid) as { id: number };
+    assert.equal((await svc.call('PUT', `/marketplace/${own.id}`, { token: kittisak, json: validListing() })).status, 200);
+    assert.equal((await svc.call('DELETE', `/marketplace/${own.id}`, { token: kittisak })).status, 200);
+    assert.equal((await svc.call('POST', '/marketplace', { token: kittisak, json: validListing() })).status, 201);
+
+    // a higher level lifts the cap; committee members have none
+    svc.db.prepare("UPDATE users SET membership_level = 'committee' WHERE id = ?").run(kid);
+    assert.equal((await svc.call('POST', '/marketplace', { token: kittisak, json: validListing() })).status, 201);
+  });
+
+  test('members awaiting approval cannot post', async () => {
+    const token = await svc.login('newpilot');
+    const r = await svc.call('POST', '/marketplace', { token, json: validListing() });
+    assert.equal(r.status, 403);
+    assert.match(r.body.message, /รอการอนุมัติ/);
+    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', memberId(svc.db, 'newpilot')), 0);
+  });
+
+  test('a new listing notifies the other members through the outbox', async () => {
+    const suda = await svc.login('suda');
+    await svc.call('POST', '/profile/push-token', { token: suda, json: { token: 'ExponentPushToken[suda-phone]' } });
+    await svc.call('POST', '/profile/push-token', { token: somchai, json: { token: 'ExponentPushToken[somchai-phone]' } });
+    const created = await svc.call('POST', '/marketplace', { token: somchai, json: validListing({ title: 'ขาย Mavic 3 Classic' }) });
+    const rows = svc.db
+      .prepare("SELECT push_token, data FROM outbox WHERE type = 'new_listing' AND json_extract(data, '$.id') = ?")
+      .all(created.body.id) as Array<{ push_token: string; data: string }>;
+    assert.deepEqual(rows.map((r) => r.push_token), ['ExponentPushToken[suda-phone]'], 'the poster is not notified');
+    assert.deepEqual(JSON.parse(rows[0].data), { type: 'new_listing', id: created.body.id });
+  });
+});
