@@ -1,0 +1,74 @@
+import type { ComponentType } from 'react';
+
+import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { DroneRulesScreen } from '../../screens/map/DroneRulesScreen';
+import type {
+  AuthStackParamList,
+  CommunityStackParamList,
+  JobsStackParamList,
+  MapStackParamList,
+  MarketplaceStackParamList,
+  ProfileStackParamList,
+  RankingStackParamList,
+} from './types';
+
+type RouteName =
+  | keyof AuthStackParamList
+  | keyof MapStackParamList
+  | keyof MarketplaceStackParamList
+  | keyof JobsStackParamList
+  | keyof CommunityStackParamList
+  | keyof RankingStackParamList
+  | keyof ProfileStackParamList;
+
+interface PlaceholderProps {
+  navigation: { goBack(): void };
+  route: { params?: { title?: string } };
+}
+
+/** A route whose screen is still to come: its title, and a way back unless it is a tab's home. */
+function placeholder(title: string, { back = true, titleFromRoute = false } = {}): ComponentType<PlaceholderProps> {
+  function Placeholder({ navigation, route }: PlaceholderProps) {
+    const shownTitle = (titleFromRoute && route.params?.title) || title;
+    return <PlaceholderScreen title={shownTitle} onBack={back ? () => navigation.goBack() : undefined} />;
+  }
+  Placeholder.displayName = `Placeholder(${title})`;
+  return Placeholder;
+}
+
+const tabHome = (title: string) => placeholder(title, { back: false });
+
+// The screen of every route, in one table, so that a finished screen is wired in one line.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const SCREENS: Record<RouteName, ComponentType<any>> = {
+  Login: placeholder('เข้าสู่ระบบ', { back: false }),
+  Register: placeholder('สมัครสมาชิก'),
+
+  MapHome: tabHome('แผนที่เขตห้ามบิน'),
+  DroneRules: DroneRulesScreen,
+
+  MarketplaceList: tabHome('🛒 ตลาดโดรน'),
+  ListingDetail: placeholder('รายละเอียดประกาศ'),
+  CreateListing: placeholder('+ ลงประกาศ'),
+
+  JobsList: tabHome('💼 หางาน/รับงาน'),
+  JobDetail: placeholder('รายละเอียดงาน'),
+  CreateJob: placeholder('+ โพสต์งาน'),
+
+  NewsList: tabHome('📰 ข่าวสาร'),
+  NewsDetail: placeholder('ข่าวสาร'),
+
+  RankingHome: tabHome('🏆 อันดับสมาชิก'),
+  PublicProfile: placeholder('โปรไฟล์สมาชิก'),
+
+  ProfileHome: tabHome('โปรไฟล์'),
+  Verification: placeholder('ยืนยันตัวตน'),
+  Settings: placeholder('ตั้งค่า'),
+  EditProfile: placeholder('แก้ไขโปรไฟล์'),
+  MyListings: placeholder('ประกาศของฉัน'),
+  MyJobs: placeholder('งานของฉัน'),
+  Feedback: placeholder('ส่ง Feedback'),
+  Membership: placeholder('สมัครสมาชิก'),
+  WebContent: placeholder('เว็บไซต์', { titleFromRoute: true }),
+  Terms: placeholder('ข้อกำหนดการใช้งาน'),
+};
