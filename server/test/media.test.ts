@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { approveVerification, rejectVerification } from '../src/verification.js';
+import { count, form, memberId, request, type Service, smallJpeg, smallPng, smallWebp, startService } from './helpers.js';
+
+describe('uploads and identity verification', () => {
+  let svc: Service;
+  let token: string;
+  before(async () => {
+    svc = await startService({ uploadMaxBytes: 64 * 1024 });
+    token = await svc.login('somchai');
+  });
+  after(() => svc.close());
+
+  test('JPEG, PNG and WebP are stored under new names with the extension of their bytes and served with nosniff', async () => {
+    const cases: Array<[Buffer, string, string, string]> = [
+      [smallPng(), 'IMG_0001.PNG', 'image/png', 'png'],
+      [smallJpeg(), 'photo.jpg', 'image/jpeg', 'jpg'],
+      [smallWebp(), 'x.webp', 'image/webp', 'webp'],
+      // the declared type and name do not decide: these bytes are a PNG
+      [smallPng(), 'evil.html', 'text/html', 'png'],
+    ];
+    for (const [bytes, name, type, ext] of cases) {
+      const r = await svc.call('POST', '/media/upload', { token, body: form('file', bytes, name, type) });
+      assert.equal(r.status, 201, name);
+      assert.ok(r.body.id);
+      const url = new URL(r.body.url);
+      assert.match(url.pathname, new RegExp(`^/wp-content/uploads/[0-9a-f]{32}\\.${ext}$`), name);
+      const served = await fetch(r.body.url);
+      assert.equal(served.status, 200);
+      assert.equal(served.headers.get('content-type'), { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }[ext]);
+      assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
+    }
+  });
+
+  test('non-images, empty files, oversized files, wrong part names and non-multipart bodies are refused', async () => {
+    const before = count(svc.db, 'SELECT COUNT(*) AS n FROM media');
+    const files = fs.readdirSync(path.join(svc.config.dataDir, 'uploads')).length;
+    const big = Buffer.concat([smallPng(), Buffer.alloc(80 * 1024)]);
+    const cases: Array<[string, FormData | string, number, Record<string, string>?]> = [
+      ['HTML named .png', form('file', Buffer.from('<script>alert(1)</script>'), 'x.png', 'image/png'), 415],
+      ['GIF', form('file', Buffer.from('GIF89a........'), 'x.gif', 'image/gif'), 415],
+      ['SVG', form('file', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg', 'image/svg+xml'), 415],
+      ['empty file', form('file', Buffer.alloc(0), 'x.png', 'image/png'), 400],
+      ['over the upload limit', form('file', big, 'big.png', 'image/png'), 413],
+      ['wrong part name', form('photo', smallPng(), 'x.png', 'image/png'), 400],
+      ['path traversal file name', form('file', Buffer.from('not an image'), '../../../etc/passwd', 'image/png'), 415],
+      ['JSON instead of multipart', JSON.stringify({ file: 'x' }), 415, { 'content-type': 'application/json' }],
+    ];
+    for (const [name, body, status, headers] of cases) {
+      const r = await svc.call('POST', '/media/upload', { token, body, headers });
+      assert.equal(r.status, status, name);
+      assert.match(r.body.message, /[\u0E00-\u0E7F]/, name);
+    }
+    const ok = smallPng();
+    assert.equal((await svc.call('POST', '/media/upload', { body: form('file', ok, 'x.png', 'image/png') })).status, 401);
+    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM media'), before, 'nothing recorded');
+    assert.equal(fs.readdirSync(path.join(svc.config.dataDir, 'uploads')).length, files, 'nothing left on disk');
+  });
+
+  test('the uploads folder serves only names the service gave out', async () => {
+    fs.writeFileSync(path.join(svc.config.dataDir, 'uploads', 'notes.txt'), 'private');
+    for (const p of [
+      '/wp-content/uploads/notes.txt',
+      '/wp-content/uploads/../tavorin.sqlite',
+      '/wp-content/uploads/%2e%2e/tavorin.sqlite',
+      '/wp-content/uploads/..%2Ftavorin.sqlite',
+      '/wp-content/uploads/',
+      `/wp-content/uploads/${'a'.repeat(32)}.png`,
+    ]) {
+      const r = await request(`${svc.origin}${p}`, 'GET');
+      assert.ok(r.status === 404 || r.status === 400 || r.status === 403, `${p} gave ${r.status}`);
+      assert.ok(!r.text.includes('private') && !r.text.includes('SQLite'), p);
+    }
+  });
+
+  test('verification: none → pending → rejected with a note → pending again → approved', async () => {
+    const pim = await svc.login('pim');
+    const uid = memberId(svc.db, 'pim');
+    await svc.call('POST', '/profile/push-token', { token: pim, json: { token: 'ExponentPushToken[pim-phone]' } });
+    let s = (await svc.call('GET', '/verification/status', { token: pim })).body;
+    assert.deepEqual(s, { id_verified: false });
+
+    const wrongPart = await svc.call('POST', '/verification/submit', { token: pim, body: form('file', smallJpeg(), 'a.jpg', 'image/jpeg') });
+    assert.equal(wrongPart.status, 400);
+    const notImage = await svc.call('POST', '/verification/submit', { token: pim, body: form('id_card', Buffer.from('%PDF-1.4'), 'a.jpg', 'image/jpeg') });
+    assert.equal(notImage.status, 415);
+    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM verification_requests WHERE user_id = ?', uid), 0);
+
+    const sent = await svc.call('POST', '/verification/submit', { token: pim, body: form('id_card', smallJpeg(), 'id_card.jpg', 'image/jpeg') });
+    assert.equal(sent.status, 201);
+    s = (await svc.call('GET', '/verification/status', { token: pim })).body;
+    assert.equal(s.queue_status, 'pending');
+    assert.ok(Date.parse(s.submitted_at));
+    const file = (svc.db.prepare('SELECT file_name FROM verification_requests WHERE user_id = ?').get(uid) as { file_name: string }).file_name;
+    assert.ok(fs.existsSync(path.join(svc.config.dataDir, 'private', 'id-cards', file)), 'kept in the private folder');
+    assert.equal((await fetch(`${svc.origin}/wp-content/uploads/${file}`)).status, 404, 'ID cards are never served');
+
+    const twice = await svc.call('POST', '/verification/submit', { token: pim, body: form('id_card', smallJpeg(), 'id_card.jpg', 'image/jpeg') });
+    assert.equal(twice.status, 409);
+
+    rejectVerification(svc.db, svc.app.ctx.push, uid, 'ภาพเบลอ');
+    s = (await svc.call('GET', '/verification/status', { token: pim })).body;
+    assert.equal(s.queue_status, 'rejected');
+    assert.equal(s.reviewer_note, 'ภาพเบลอ');
+    assert.equal(s.id_verified, false);
+
+    assert.equal((await svc.call('POST', '/verification/submit', { token: pim, body: form('id_card', smallPng(), 'id.png', 'image/png') })).status, 201);
+    approveVerification(svc.db, svc.app.ctx.push, uid);
+    s = (await svc.call('GET', '/verification/status', { token: pim })).body;
+    assert.equal(s.queue_status, 'approved');
+    assert.equal(s.id_verified, true);
+    assert.ok(Date.parse(s.id_verified_at));
+    assert.equal((await svc.call('GET', '/auth/me', { token: pim })).body.id_verified, true);
+    assert.equal((await svc.call('POST', '/verification/submit', { token: pim, body: form('id_card', smallPng(), 'id.png', 'image/png') })).status, 409);
+
+    const pushed = svc.db.prepare("SELECT type FROM outbox WHERE push_token = 'ExponentPushToken[pim-phone]' ORDER BY id").all() as Array<{ type: string }>;
+    assert.deepEqual(pushed.map((p) => p.type), ['verification_rejected', 'verification_approved']);
+    assert.equal((await svc.call('GET', '/verification/status')).status, 401);
+  });
+});
+
+describe('feedback and ads', () => {
+  let svc: Service;
+  before(async () => {
+    svc = await startService();
+  });
+  after(() => svc.close());
+
+  test('feedback is stored trimmed; category and length are checked', async () => {
+    const token = await svc.login('anan');
+    const ok = await svc.call('POST', '/feedback', { token, json: { category: 'bug', message: '  แอปค้างตอนอัปโหลดรูป\nหน้าแก้ไขประกาศ  ' } });
+    assert.equal(ok.status, 201);
+    const row = svc.db.prepare('SELECT category, message FROM feedback WHERE id = ?').get(ok.body.id);
+    assert.deepEqual({ ...(row as object) }, { category: 'bug', message: 'แอปค้างตอนอัปโหลดรูป\nหน้าแก้ไขประกาศ' });
+    assert.equal((await svc.call('POST', '/feedback', { token, json: { category: 'other', message: 'ก'.repeat(1000) } })).status, 201);
+    const before = count(svc.db, 'SELECT COUNT(*) AS n FROM feedback');
+    for (const json of [
+      { category: 'praise', message: 'ดีมาก' },
+      { category: 'bug', message: '   \n ' },
+      { category: 'bug', message: 'ก'.repeat(1001) },
+      { category: 'bug' },
+      { message: 'ไม่มีประเภท' },
+      { category: 'bug', message: 123 },
+    ]) {
+      assert.equal((await svc.call('POST', '/feedback', { token, json })).status, 400, JSON.stringify(json).slice(0, 60));
+    }
+    assert.equal((await svc.call('POST', '/feedback', { json: { category: 'bug', message: 'x' } })).status, 401);
+    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM feedback'), before);
+  });
+
+  test('ads by screen and type, with impression and click counters', async () => {
+    const r = await svc.call('GET', '/ads?screen=marketplace&type=banner');
+    assert.equal(r.status, 200);
+    assert.equal(r.body.items.length, 1);
+    const ad = r.body.items[0];
+    assert.match(ad.image_url, /\/wp-content\/uploads\//);
+    assert.equal((await svc.call('GET', '/ads?screen=nowhere')).body.items.length, 0);
+    assert.equal((await svc.call('POST', `/ads/${ad.id}/impression`)).status, 200);
+    assert.equal((await svc.call('POST', `/ads/${ad.id}/impression`)).status, 200);
+    assert.equal((await svc.call('POST', `/ads/${ad.id}/click`)).status, 200);
+    const counters = svc.db.prepare('SELECT impressions, clicks FROM ads WHERE id = ?').get(ad.id);
+    assert.deepEqual({ ...(counters as object) }, { impressions: 2, clicks: 1 });
+    assert.equal((await svc.call('POST', '/ads/9999/click')).status, 404);
+    assert.equal((await svc.call('POST', '/ads/x/click')).status, 400);
+  });
+});
