@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { API_PREFIX } from '../src/context.js';
+import { request, type Service, startService } from './helpers.js';
+
+describe('one port: web build, pages, CORS', () => {
+  let svc: Service;
+  let web: string;
+  before(async () => {
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!DOCTYPE html><html><body><div id="root">APP SHELL</div></body></html>');
+    fs.mkdirSync(path.join(web, '_expo'));
+    fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log("bundle")');
+    svc = await startService({ webDir: web }, { seed: false });
+  });
+  after(async () => {
+    await svc.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  test('the web build is served at / with its assets, and app routes fall back to index.html', async () => {
+    const root = await request(`${svc.origin}/`, 'GET', { headers: { accept: 'text/html' } });
+    assert.equal(root.status, 200);
+    assert.ok(root.text.includes('APP SHELL'));
+    const asset = await request(`${svc.origin}/_expo/app.js`, 'GET');
+    assert.equal(asset.status, 200);
+    assert.match(asset.headers.get('content-type') ?? '', /javascript/);
+    const deep = await request(`${svc.origin}/marketplace/listing/12`, 'GET', { headers: { accept: 'text/html,application/xhtml+xml' } });
+    assert.equal(deep.status, 200);
+    assert.ok(deep.text.includes('APP SHELL'));
+    const missingAsset = await request(`${svc.origin}/_expo/nope.js`, 'GET', { headers: { accept: 'application/javascript' } });
+    assert.equal(missingAsset.status, 404);
+    const traversal = await request(`${svc.origin}/..%2f..%2fetc%2fpasswd`, 'GET', { headers: { accept: 'text/html' } });
+    assert.ok(!traversal.text.includes('root:'), 'no file outside the web build');
+  });
+
+  test("the association's pages are Thai HTML", async () => {
+    for (const p of ['/privacy-policy/', '/privacy-policy', '/joinus/', '/no-fly-zone']) {
+      const r = await request(`${svc.origin}${p}`, 'GET');
+      assert.equal(r.status, 200, p);
+      assert.match(r.headers.get('content-type') ?? '', /text\/html/, p);
+      assert.ok(r.text.includes('lang="th"'), p);
+      assert.match(r.text, /[\u0E00-\u0E7F]/, p);
+    }
+    const zones = await request(`${svc.origin}/no-fly-zone`, 'GET');
+    assert.ok(zones.text.includes('TEST SQUARE AIRPORT'), 'lists the dataset zones');
+  });
+
+  test('unknown API paths answer a JSON 404 in the error shape, never the app shell', async () => {
+    const r = await request(`${svc.origin}${API_PREFIX}/nothing/here`, 'GET', { headers: { accept: 'text/html' } });
+    assert.equal(r.status, 404);
+    assert.deepEqual(Object.keys(r.body).sort(), ['code', 'data', 'message']);
+    assert.equal(r.body.data.status, 404);
+    assert.match(r.body.message, /[\u0E00-\u0E7F]/);
+  });
+
+  test('CORS for the REST namespace, including the preflight', async () => {
+    const pre = await fetch(`${svc.origin}${API_PREFIX}/auth/login`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    assert.equal(pre.status, 204);
+    assert.equal(pre.headers.get('access-control-allow-origin'), '*');
+    assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+    assert.match(pre.headers.get('access-control-allow-methods') ?? '', /PUT/);
+    const get = await fetch(`${svc.origin}${API_PREFIX}/app/version`, { headers: { origin: 'http://localhost:8081' } });
+    assert.equal(get.headers.get('access-control-allow-origin'), '*');
+  });
+});
+
+describe('without a web build', () => {
+  test('/ answers a Thai page saying the web build is missing', async () => {
+    const svc = await startService({}, { seed: false });
+    try {
+      const r = await request(`${svc.origin}/`, 'GET', { headers: { accept: 'text/html' } });
+      assert.equal(r.status, 200);
+      assert.ok(r.text.includes('ยังไม่มีไฟล์เว็บแอป'));
+      const other = await request(`${svc.origin}/some/app/route`, 'GET', { headers: { accept: 'text/html' } });
+      assert.equal(other.status, 404);
+      assert.match(other.text, /ไม่พบหน้า/);
+    } finally {
+      await svc.close();
+    }
+  });
+});
