@@ -1,0 +1,87 @@
+import {
+  Camera,
+  GeoJSONSource,
+  Layer,
+  Map,
+  ViewAnnotation,
+  type CameraRef,
+  type LngLat as NativeLngLat,
+} from '@maplibre/maplibre-react-native';
+import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { NFZ_FILL_COLOR, NFZ_FILL_LAYER_ID, NFZ_LINE_COLOR, NFZ_LINE_LAYER_ID, NFZ_LINE_WIDTH, NFZ_SOURCE_ID } from '../data/zones';
+import { MARKER_RING, MARKER_SIZE, type LngLat, type MapViewComponent } from './map.types';
+
+export type { LngLat, MapCamera, MapStyle, MapViewHandle, MapViewProps } from './map.types';
+
+const asLngLat = (value: NativeLngLat | undefined): LngLat | undefined =>
+  Array.isArray(value) && value.length >= 2 ? [value[0], value[1]] : undefined;
+
+export const MapView: MapViewComponent = ({
+  mapStyle,
+  initialCamera,
+  zones,
+  userLocation,
+  markerColor,
+  onZonePress,
+  onMapPress,
+  ref,
+}) => {
+  const camera = useRef<CameraRef>(null);
+  // The press handlers change on every render of the screen; reading them through a ref keeps
+  // the zone source's element stable, so the large collection is not serialised again.
+  const handlers = useRef({ onZonePress, onMapPress });
+  useEffect(() => {
+    handlers.current = { onZonePress, onMapPress };
+  });
+
+  useImperativeHandle(ref, () => ({
+    moveTo: (center, zoom, durationMs) => camera.current?.flyTo({ center, zoom, duration: durationMs }),
+  }));
+
+  const zoneSource = useMemo(
+    () => (
+      <GeoJSONSource
+        id={NFZ_SOURCE_ID}
+        data={zones}
+        onPress={(event) => handlers.current.onZonePress(event.nativeEvent.features ?? [], asLngLat(event.nativeEvent.lngLat))}
+      >
+        <Layer type="fill" id={NFZ_FILL_LAYER_ID} paint={{ 'fill-color': NFZ_FILL_COLOR }} />
+        <Layer type="line" id={NFZ_LINE_LAYER_ID} paint={{ 'line-color': NFZ_LINE_COLOR, 'line-width': NFZ_LINE_WIDTH }} />
+      </GeoJSONSource>
+    ),
+    [zones],
+  );
+
+  return (
+    <Map
+      style={styles.map}
+      mapStyle={mapStyle}
+      logo={false}
+      attribution={false}
+      // The source's press bubbles up to here afterwards, so a zone touch reaches both callbacks.
+      onPress={() => handlers.current.onMapPress()}
+    >
+      <Camera ref={camera} initialViewState={{ center: initialCamera.center, zoom: initialCamera.zoom }} />
+      {zoneSource}
+      {userLocation ? (
+        <ViewAnnotation id="user-location" lngLat={userLocation}>
+          <View style={[styles.dot, { backgroundColor: markerColor }]} />
+        </ViewAnnotation>
+      ) : null}
+    </Map>
+  );
+};
+
+const styles = StyleSheet.create({
+  map: { flex: 1 },
+  dot: {
+    width: MARKER_SIZE,
+    height: MARKER_SIZE,
+    borderRadius: MARKER_SIZE / 2,
+    borderWidth: MARKER_RING,
+    borderColor: '#ffffff',
+    elevation: 3,
+  },
+});

@@ -1,0 +1,47 @@
+// The one face of the map that screens see; map.tsx (MapLibre Native) and map.web.tsx
+// (maplibre-gl in the browser) both implement it, with the same style document, zone source,
+// layers and callbacks.
+import type { StyleSpecification } from '@maplibre/maplibre-react-native';
+import type { Feature, FeatureCollection } from 'geojson';
+import type { ReactElement, Ref } from 'react';
+
+/** [longitude, latitude] in decimal degrees, as MapLibre takes them. */
+export type LngLat = [number, number];
+
+export type MapStyle = StyleSpecification;
+
+export interface MapCamera {
+  center: LngLat;
+  zoom: number;
+}
+
+export interface MapViewHandle {
+  /** Animates the camera to `center` at `zoom` over `durationMs`. */
+  moveTo(center: LngLat, zoom: number, durationMs: number): void;
+}
+
+export interface MapViewProps {
+  /** Read once, when the map is created. */
+  mapStyle: MapStyle;
+  /** Read once, when the map is created. */
+  initialCamera: MapCamera;
+  /** Drawn as the source "nfz" under the layers "nfz-fill" and "nfz-line". */
+  zones: FeatureCollection;
+  /** Where the position dot stands; no dot while null. */
+  userLocation: LngLat | null;
+  markerColor: string;
+  /**
+   * A touch on one or more zones, topmost first. For the same touch `onMapPress` follows, so
+   * the screen can tell a zone press from a press on empty ground.
+   */
+  onZonePress(features: Feature[], coordinate?: LngLat): void;
+  /** Any touch on the map, zone touches included. */
+  onMapPress(): void;
+  ref?: Ref<MapViewHandle>;
+}
+
+export type MapViewComponent = (props: MapViewProps) => ReactElement | null;
+
+/** The size of the position dot and its white ring, the same on both platforms. */
+export const MARKER_SIZE = 20;
+export const MARKER_RING = 3;

@@ -1,0 +1,177 @@
+import 'maplibre-gl/dist/maplibre-gl.css';
+
+import type { Feature } from 'geojson';
+import { Map as MapLibreMap, Marker, type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
+import { useEffect, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { NFZ_FILL_COLOR, NFZ_FILL_LAYER_ID, NFZ_LINE_COLOR, NFZ_LINE_LAYER_ID, NFZ_LINE_WIDTH, NFZ_SOURCE_ID } from '../data/zones';
+import { MARKER_RING, MARKER_SIZE, type MapViewComponent } from './map.types';
+
+export type { LngLat, MapCamera, MapStyle, MapViewHandle, MapViewProps } from './map.types';
+
+/** Set on the map's element once the zone layers have been drawn; browser tests wait for it. */
+export const ZONES_DRAWN_ATTRIBUTE = 'data-nfz-drawn';
+/** The performance mark of the same moment, read by the map benchmark. */
+export const ZONES_DRAWN_MARK = 'nfz-drawn';
+
+function markerElement(color: string): HTMLDivElement {
+  const dot = document.createElement('div');
+  Object.assign(dot.style, {
+    width: `${MARKER_SIZE}px`,
+    height: `${MARKER_SIZE}px`,
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    border: `${MARKER_RING}px solid #ffffff`,
+    boxShadow: '0 1px 4px rgba(0,0,0,0.35)',
+    backgroundColor: color,
+  });
+  return dot;
+}
+
+export const MapView: MapViewComponent = ({
+  mapStyle,
+  initialCamera,
+  zones,
+  userLocation,
+  markerColor,
+  onZonePress,
+  onMapPress,
+  ref,
+}) => {
+  const container = useRef<HTMLDivElement>(null);
+  const map = useRef<MapLibreMap | null>(null);
+  const marker = useRef<Marker | null>(null);
+
+  // The map is built once; what it reads later goes through this ref.
+  const latest = useRef({ zones, onZonePress, onMapPress });
+  useEffect(() => {
+    latest.current = { zones, onZonePress, onMapPress };
+  });
+
+  useImperativeHandle(ref, () => ({
+    moveTo: (center, zoom, durationMs) => map.current?.flyTo({ center, zoom, duration: durationMs, essential: true }),
+  }));
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    let instance: MapLibreMap;
+    try {
+      instance = new MapLibreMap({
+        container: element,
+        style: mapStyle as StyleSpecification,
+        center: initialCamera.center,
+        zoom: initialCamera.zoom,
+        attributionControl: false,
+      });
+    } catch (error) {
+      // Without WebGL there is no map to draw; the rest of the screen keeps working.
+      console.warn('[Map] the map cannot be shown in this browser', error);
+      const notice = document.createElement('div');
+      notice.textContent = 'ไม่สามารถแสดงแผนที่ในเบราว์เซอร์นี้ได้';
+      Object.assign(notice.style, UNSUPPORTED_NOTICE);
+      element.appendChild(notice);
+      return () => notice.remove();
+    }
+    map.current = instance;
+
+    // "style.load" comes as soon as the inline style is parsed, while "load" waits for the base
+    // tiles; the zones must not wait for a tile server that may be slow or out of reach.
+    instance.once('style.load', () => {
+      instance.addSource(NFZ_SOURCE_ID, { type: 'geojson', data: latest.current.zones });
+      instance.addLayer({ id: NFZ_FILL_LAYER_ID, type: 'fill', source: NFZ_SOURCE_ID, paint: { 'fill-color': NFZ_FILL_COLOR } });
+      instance.addLayer({
+        id: NFZ_LINE_LAYER_ID,
+        type: 'line',
+        source: NFZ_SOURCE_ID,
+        paint: { 'line-color': NFZ_LINE_COLOR, 'line-width': NFZ_LINE_WIDTH },
+      });
+
+      // Registered in this order so that, as on the phone, the zone press of a touch comes
+      // before the map press of the same touch.
+      instance.on('click', NFZ_FILL_LAYER_ID, (event) => {
+        latest.current.onZonePress((event.features ?? []) as Feature[], [event.lngLat.lng, event.lngLat.lat]);
+      });
+      instance.on('click', () => latest.current.onMapPress());
+      instance.on('mouseenter', NFZ_FILL_LAYER_ID, () => {
+        instance.getCanvas().style.cursor = 'pointer';
+      });
+      instance.on('mouseleave', NFZ_FILL_LAYER_ID, () => {
+        instance.getCanvas().style.cursor = '';
+      });
+
+      const onRender = () => {
+        if (!instance.getSource(NFZ_SOURCE_ID) || !instance.isSourceLoaded(NFZ_SOURCE_ID)) return;
+        instance.off('render', onRender);
+        element.setAttribute(ZONES_DRAWN_ATTRIBUTE, 'true');
+        globalThis.performance?.mark?.(ZONES_DRAWN_MARK);
+      };
+      instance.on('render', onRender);
+    });
+
+    instance.on('error', (event) => {
+      // Base tiles that cannot be fetched leave the ground blank but the zones in place.
+      const { sourceId } = event as { sourceId?: string };
+      if (sourceId && sourceId !== NFZ_SOURCE_ID) return;
+      console.warn('[Map]', event.error?.message ?? event.error);
+    });
+
+    return () => {
+      marker.current?.remove();
+      marker.current = null;
+      instance.remove();
+      map.current = null;
+      element.removeAttribute(ZONES_DRAWN_ATTRIBUTE);
+    };
+    // The style and the starting camera are read once, like the native map's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const source = map.current?.getSource<GeoJSONSource>(NFZ_SOURCE_ID);
+    source?.setData(zones);
+  }, [zones]);
+
+  const lng = userLocation?.[0];
+  const lat = userLocation?.[1];
+  useEffect(() => {
+    const instance = map.current;
+    if (!instance || lng === undefined || lat === undefined) {
+      marker.current?.remove();
+      marker.current = null;
+      return;
+    }
+    if (!marker.current) {
+      marker.current = new Marker({ element: markerElement(markerColor) }).setLngLat([lng, lat]).addTo(instance);
+    } else {
+      marker.current.setLngLat([lng, lat]);
+      marker.current.getElement().style.backgroundColor = markerColor;
+    }
+  }, [lng, lat, markerColor]);
+
+  return (
+    <View style={styles.map}>
+      <div ref={container} style={{ position: 'absolute', inset: 0, backgroundColor: BLANK_GROUND }} />
+    </View>
+  );
+};
+
+// What shows under the zones where no base tile could be fetched.
+const BLANK_GROUND = '#eef1f4';
+
+const UNSUPPORTED_NOTICE: Partial<CSSStyleDeclaration> = {
+  position: 'absolute',
+  inset: '0',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: '24px',
+  color: '#6B7280',
+  fontSize: '14px',
+  textAlign: 'center',
+};
+
+const styles = StyleSheet.create({
+  map: { flex: 1, overflow: 'hidden' },
+});
