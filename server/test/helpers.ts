@@ -17,7 +17,7 @@ export const SEED_PASSWORD = 'test-seed-pw';
 export interface CallOptions {
   token?: string;
   json?: unknown;
-  body?: BodyInit;
+  body?: RequestInit['body'];
   headers?: Record<string, string>;
 }
 
