@@ -1,3 +1,5 @@
+// Each test loads the app's modules afresh (require after resetModules): they keep per-process state.
+/* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, dehydrate } from '@tanstack/react-query';
 import { cleanup, render, screen } from '@testing-library/react-native';

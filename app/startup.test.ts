@@ -1,3 +1,5 @@
+// Each test loads the app's modules afresh (require after resetModules): they keep per-process state.
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import type { AppStateStatus } from 'react-native';
 

@@ -1,7 +1,10 @@
 import type { ComponentType } from 'react';
 
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { LoginScreen } from '../../screens/auth/LoginScreen';
+import { RegisterScreen } from '../../screens/auth/RegisterScreen';
 import { DroneRulesScreen } from '../../screens/map/DroneRulesScreen';
+import { MapScreen } from '../../screens/map/MapScreen';
 import type {
   AuthStackParamList,
   CommunityStackParamList,
@@ -39,12 +42,11 @@ function placeholder(title: string, { back = true, titleFromRoute = false } = {}
 const tabHome = (title: string) => placeholder(title, { back: false });
 
 // The screen of every route, in one table, so that a finished screen is wired in one line.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const SCREENS: Record<RouteName, ComponentType<any>> = {
-  Login: placeholder('เข้าสู่ระบบ', { back: false }),
-  Register: placeholder('สมัครสมาชิก'),
+  Login: LoginScreen,
+  Register: RegisterScreen,
 
-  MapHome: tabHome('แผนที่เขตห้ามบิน'),
+  MapHome: MapScreen,
   DroneRules: DroneRulesScreen,
 
   MarketplaceList: tabHome('🛒 ตลาดโดรน'),

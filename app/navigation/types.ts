@@ -85,7 +85,6 @@ export type RankingScreenProps<R extends keyof RankingStackParamList> = InTab<Ra
 export type ProfileScreenProps<R extends keyof ProfileStackParamList> = InTab<ProfileStackParamList, R, 'Profile'>;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}
