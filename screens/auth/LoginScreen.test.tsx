@@ -1,0 +1,320 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiError } from '../../api/client';
+import { GOOGLE_CLIENT_ID } from '../../constants/config';
+import { useAuthStore } from '../../store/authStore';
+import { LoginScreen } from './LoginScreen';
+
+// Every secure-store and service step lands in one journal, so that order can be checked.
+const mockJournal: string[] = [];
+const mockSecure = new Map<string, string>();
+let mockReadFails = false;
+
+jest.mock('../../platform/secureStore', () => ({
+  getSecureItem: jest.fn(async (key: string) => {
+    if (mockReadFails) throw new Error('keystore unavailable');
+    return mockSecure.get(key) ?? null;
+  }),
+  setSecureItem: jest.fn(async (key: string, value: string) => {
+    mockJournal.push(`set ${key}=${value}`);
+    mockSecure.set(key, value);
+  }),
+  deleteSecureItem: jest.fn(async (key: string) => {
+    mockJournal.push(`delete ${key}`);
+    mockSecure.delete(key);
+  }),
+}));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }), { virtual: true });
+jest.mock('../../platform/googleSignIn', () => {
+  const { GOOGLE_STATUS, GoogleSignInError } = jest.requireActual('../../platform/googleSignIn.types');
+  return { GOOGLE_STATUS, GoogleSignInError, configure: jest.fn(), hasPlayServices: jest.fn(), signIn: jest.fn(), getTokens: jest.fn() };
+});
+jest.mock('../../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }), { virtual: true });
+jest.mock('../../api', () => ({
+  authAPI: { login: jest.fn(), loginWithGoogle: jest.fn(), me: jest.fn(), register: jest.fn() },
+  profileAPI: { get: jest.fn() },
+}));
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate, goBack: jest.fn() }),
+}));
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+const { showAlert } = jest.requireMock('../../platform/alert');
+const google = jest.requireMock('../../platform/googleSignIn');
+const { authAPI } = jest.requireMock('../../api');
+const { GoogleSignInError } = jest.requireActual('../../platform/googleSignIn.types');
+
+const member = { member_id: 7, name: 'somchai', fullname: 'สมชาย ใจดี' };
+const initialStore = useAuthStore.getState();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockJournal.length = 0;
+  mockSecure.clear();
+  mockReadFails = false;
+  useAuthStore.setState(initialStore, true);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+  authAPI.login.mockImplementation(async (login: string, password: string) => {
+    mockJournal.push(`login ${login}/${password}`);
+    return { token: 'member-token', ...member };
+  });
+  authAPI.loginWithGoogle.mockResolvedValue({ token: 'google-member-token', ...member });
+  google.hasPlayServices.mockResolvedValue(true);
+  google.signIn.mockResolvedValue(undefined);
+  google.getTokens.mockResolvedValue({ accessToken: 'google-access' });
+});
+
+async function renderLogin() {
+  render(<LoginScreen />);
+  // Let the remembered values arrive.
+  await act(async () => undefined);
+}
+
+const loginField = () => screen.getByPlaceholderText('อีเมล หรือ ชื่อผู้ใช้');
+const passwordField = () => screen.getByPlaceholderText('รหัสผ่าน');
+const rememberTicked = () => screen.getByTestId('remember-row').props.accessibilityState.checked;
+const errorBox = () => screen.queryByTestId('login-error');
+
+async function signInWith(name: string, password: string, { tick = false } = {}) {
+  fireEvent.changeText(loginField(), name);
+  fireEvent.changeText(passwordField(), password);
+  if (tick) fireEvent.press(screen.getByText('จดจำบัญชีและรหัสผ่าน'));
+  await act(async () => {
+    fireEvent.press(screen.getByText('เข้าสู่ระบบ'));
+  });
+}
+
+describe('remembered sign-in on open', () => {
+  test.each([
+    ['name and password', { saved_phone: 'somchai', saved_password: ' tavorin123' }, 'somchai', ' tavorin123', true],
+    ['only the password', { saved_password: 'tavorin123' }, '', 'tavorin123', false],
+    ['only the name', { saved_phone: 'somchai' }, 'somchai', '', true],
+    ['nothing', {}, '', '', false],
+  ])('%s stored', async (_case, stored, name, password, ticked) => {
+    Object.entries(stored).forEach(([key, value]) => mockSecure.set(key, value));
+    await renderLogin();
+
+    expect(loginField().props.value).toBe(name);
+    expect(passwordField().props.value).toBe(password);
+    expect(rememberTicked()).toBe(ticked);
+    expect(screen.queryByText('✓') !== null).toBe(ticked);
+  });
+
+  test('a store that cannot be read leaves the fields empty', async () => {
+    mockSecure.set('saved_phone', 'somchai');
+    mockReadFails = true;
+    await renderLogin();
+
+    expect(loginField().props.value).toBe('');
+    expect(passwordField().props.value).toBe('');
+    expect(rememberTicked()).toBe(false);
+  });
+
+  test('what was typed before the store answered is not overwritten', async () => {
+    mockSecure.set('saved_phone', 'somchai');
+    render(<LoginScreen />);
+    fireEvent.changeText(loginField(), 'malee');
+    await act(async () => undefined);
+
+    expect(loginField().props.value).toBe('malee');
+  });
+
+  test('Google sign-in is configured once with the web client id', async () => {
+    await renderLogin();
+    screen.rerender(<LoginScreen />);
+
+    expect(google.configure).toHaveBeenCalledTimes(1);
+    expect(google.configure).toHaveBeenCalledWith({ webClientId: GOOGLE_CLIENT_ID.web });
+  });
+});
+
+describe('password sign-in', () => {
+  test.each([
+    ['both empty', '', ''],
+    ['a name of spaces', '   ', 'tavorin123'],
+    ['no password', 'somchai', ''],
+    ['a password of spaces', 'somchai', '   '],
+  ])('%s: the alert shows and nothing is sent or stored', async (_case, name, password) => {
+    await renderLogin();
+    await signInWith(name, password, { tick: true });
+
+    expect(showAlert).toHaveBeenCalledWith('แจ้งเตือน', 'กรุณากรอกเบอร์โทรและรหัสผ่าน');
+    expect(authAPI.login).not.toHaveBeenCalled();
+    expect(mockJournal).toEqual([]);
+  });
+
+  test('unticked: both remembered values are deleted before the sign-in, which fails into the error box', async () => {
+    mockSecure.set('saved_password', 'old');
+    authAPI.login.mockImplementation(async () => {
+      mockJournal.push('login');
+      throw new ApiError('failed', 403, { code: 'invalid', message: 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง' });
+    });
+    await renderLogin();
+    await signInWith('somchai', 'wrong');
+
+    expect(mockJournal).toEqual(['delete saved_phone', 'delete saved_password', 'login']);
+    expect(mockSecure.size).toBe(0);
+    expect(errorBox()).not.toBeNull();
+    expect(screen.getByText('ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง')).toBeTruthy();
+  });
+
+  test('ticked: the trimmed name and the password as typed are stored, then sent', async () => {
+    await renderLogin();
+    await signInWith('  somchai  ', ' tavorin123', { tick: true });
+
+    expect(mockJournal).toEqual([
+      'set saved_phone=somchai',
+      'set saved_password= tavorin123',
+      'login somchai/ tavorin123',
+      'set auth_token=member-token',
+    ]);
+    expect(useAuthStore.getState().token).toBe('member-token');
+  });
+
+  test('the whole remember row toggles the box', async () => {
+    await renderLogin();
+    fireEvent.press(screen.getByTestId('remember-row'));
+    expect(rememberTicked()).toBe(true);
+    expect(screen.getByText('✓')).toBeTruthy();
+    fireEvent.press(screen.getByText('จดจำบัญชีและรหัสผ่าน'));
+    expect(rememberTicked()).toBe(false);
+  });
+
+  test('a store that cannot keep the values does not stop the sign-in', async () => {
+    const { setSecureItem } = jest.requireMock('../../platform/secureStore');
+    setSecureItem.mockRejectedValueOnce(new Error('keystore full'));
+    await renderLogin();
+    await signInWith('somchai', 'tavorin123', { tick: true });
+
+    expect(authAPI.login).toHaveBeenCalledWith('somchai', 'tavorin123');
+  });
+
+  test('while signing in both buttons are disabled and a spinner replaces the text', async () => {
+    await renderLogin();
+    act(() => useAuthStore.setState({ isLoading: true }));
+
+    expect(screen.queryByText('เข้าสู่ระบบ')).toBeNull();
+    expect(screen.getByTestId('login-spinner')).toBeTruthy();
+    fireEvent.changeText(loginField(), 'somchai');
+    fireEvent.changeText(passwordField(), 'tavorin123');
+    fireEvent.press(screen.getByTestId('login-button'));
+    fireEvent.press(screen.getByTestId('google-button'));
+    await act(async () => undefined);
+
+    expect(authAPI.login).not.toHaveBeenCalled();
+    expect(google.signIn).not.toHaveBeenCalled();
+  });
+});
+
+describe('the error box', () => {
+  test.each([
+    ['login name', loginField],
+    ['password', passwordField],
+  ])('typing in the %s field removes it', async (_name, field) => {
+    await renderLogin();
+    act(() => useAuthStore.setState({ error: 'เข้าสู่ระบบไม่สำเร็จ' }));
+    expect(screen.getByText('เข้าสู่ระบบไม่สำเร็จ')).toBeTruthy();
+
+    fireEvent.changeText(field(), 'x');
+
+    expect(errorBox()).toBeNull();
+    expect(useAuthStore.getState().error).toBeNull();
+  });
+
+  test('an empty error text shows no box', async () => {
+    await renderLogin();
+    act(() => useAuthStore.setState({ error: '' }));
+    expect(errorBox()).toBeNull();
+  });
+});
+
+describe('the password field', () => {
+  test('hidden by default; the eye button shows and hides it', async () => {
+    await renderLogin();
+    expect(passwordField().props.secureTextEntry).toBe(true);
+
+    fireEvent.press(screen.getByText('👁️'));
+    expect(passwordField().props.secureTextEntry).toBe(false);
+
+    fireEvent.press(screen.getByText('🙈'));
+    expect(passwordField().props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('Google sign-in', () => {
+  const pressGoogle = async () => {
+    await act(async () => {
+      fireEvent.press(screen.getByText('เข้าสู่ระบบด้วย Google'));
+    });
+  };
+
+  test('the access token is handed to the store, which signs in', async () => {
+    await renderLogin();
+    await pressGoogle();
+
+    expect(authAPI.loginWithGoogle).toHaveBeenCalledWith('google-access');
+    await waitFor(() => expect(useAuthStore.getState().token).toBe('google-member-token'));
+    expect(console.log).toHaveBeenCalledWith('[GoogleSignin] accessToken:', 'OK');
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('an account without an access token: nothing happens', async () => {
+    google.getTokens.mockResolvedValue({ accessToken: undefined });
+    await renderLogin();
+    await pressGoogle();
+
+    expect(console.log).toHaveBeenCalledWith('[GoogleSignin] accessToken:', 'MISSING');
+    expect(authAPI.loginWithGoogle).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(errorBox()).toBeNull();
+  });
+
+  test.each([
+    ['a closed chooser', 'signIn', new GoogleSignInError('SIGN_IN_CANCELLED', 'cancelled'), '[GoogleSignin] cancelled by user'],
+    ['a sign-in already running', 'signIn', new GoogleSignInError('IN_PROGRESS', 'busy'), '[GoogleSignin] already in progress'],
+  ])('%s shows nothing', async (_case, step, failure, logLine) => {
+    google[step].mockRejectedValue(failure);
+    await renderLogin();
+    await pressGoogle();
+
+    expect(console.log).toHaveBeenCalledWith(logLine);
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(errorBox()).toBeNull();
+    expect(authAPI.loginWithGoogle).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['no Play services', 'hasPlayServices', { code: 'PLAY_SERVICES_NOT_AVAILABLE', message: 'ไม่มี Google Play services' }, 'ไม่มี Google Play services'],
+    ['a failure with its own message', 'signIn', { code: 'DEVELOPER_ERROR', message: 'DEVELOPER_ERROR: bad client' }, 'DEVELOPER_ERROR: bad client'],
+    ['a failure without a message', 'getTokens', { code: '12500' }, 'Google Sign-In ล้มเหลว'],
+    ['a failure with an empty message', 'signIn', { code: 'X', message: '' }, 'Google Sign-In ล้มเหลว'],
+  ])('%s: alert "เกิดข้อผิดพลาด"', async (_case, step, failure, message) => {
+    google[step].mockRejectedValue(failure);
+    await renderLogin();
+    await pressGoogle();
+
+    expect(showAlert).toHaveBeenCalledWith('เกิดข้อผิดพลาด', message);
+    expect(authAPI.loginWithGoogle).not.toHaveBeenCalled();
+    expect(console.log).toHaveBeenCalledWith('[GoogleSignin] ERROR code:', failure.code);
+    expect(console.log).toHaveBeenCalledWith('[GoogleSignin] ERROR full:', expect.stringContaining(failure.code));
+  });
+
+  test('the full failure in the log carries the message of an Error', async () => {
+    google.signIn.mockRejectedValue(new GoogleSignInError('DEVELOPER_ERROR', 'bad client'));
+    await renderLogin();
+    await pressGoogle();
+
+    const full = (console.log as jest.Mock).mock.calls.find(([tag]) => tag === '[GoogleSignin] ERROR full:');
+    expect(JSON.parse(full[1])).toMatchObject({ code: 'DEVELOPER_ERROR', message: 'bad client' });
+  });
+});
+
+test('"สมัครสมาชิก" opens the registration screen', async () => {
+  await renderLogin();
+  expect(screen.getByText(/ยังไม่มีบัญชี\?/)).toBeTruthy();
+  fireEvent.press(screen.getByText('สมัครสมาชิก'));
+  expect(mockNavigate).toHaveBeenCalledWith('Register');
+});
