@@ -1,0 +1,105 @@
+// Each test loads App afresh (require after resetModules): the cache and start-up are per process.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClient, dehydrate } from '@tanstack/react-query';
+import { act, cleanup, render } from '@testing-library/react-native';
+import type { AxiosAdapter } from 'axios';
+
+const CACHE_KEY = 'TAVORIN_QUERY_CACHE';
+const calls: string[] = [];
+
+jest.mock('../platform/secureStore', () => ({
+  getSecureItem: jest.fn(async () => null),
+  setSecureItem: jest.fn(async () => undefined),
+  deleteSecureItem: jest.fn(async () => undefined),
+}));
+jest.mock('../services/appVersion', () => ({ useAppVersion: () => void calls.push('useAppVersion') }), { virtual: true });
+jest.mock(
+  '../services/push',
+  () => ({
+    usePushNotifications: () => void calls.push('usePushNotifications'),
+    registerForPushNotifications: jest.fn(async () => undefined),
+  }),
+  { virtual: true },
+);
+jest.mock('../platform/alert', () => ({ AlertHost: () => null, showAlert: jest.fn() }), { virtual: true });
+// The navigation map has its own tests; here only the shell around it matters.
+jest.mock('./navigation', () => ({ AppNavigator: () => null }));
+
+const mockReact = jest.requireActual('react');
+const mockReactNative = jest.requireActual('react-native');
+const mockStorage = AsyncStorage;
+
+const newsPage = { items: [{ id: 1, title: 'ข่าว', date: '2025-01-01', link: 'x' }], total_pages: 1 };
+const rows = [{ user_id: 1, username: 'a', rank: 1 }];
+
+function persisted(age: number): string {
+  const at = Date.now() - age;
+  const scratch = new QueryClient();
+  scratch.setQueryData(['news', ''], { pages: [newsPage], pageParams: [1] }, { updatedAt: at });
+  scratch.setQueryData(['ranking'], rows, { updatedAt: at });
+  const value = JSON.stringify({ timestamp: at, buster: '', clientState: dehydrate(scratch) });
+  scratch.clear();
+  return value;
+}
+
+let cacheOfTest: QueryClient | null = null;
+
+async function launchApp(stored?: string) {
+  if (stored) await AsyncStorage.setItem(CACHE_KEY, stored);
+  jest.resetModules();
+  jest.doMock('react', () => mockReact);
+  jest.doMock('react-native', () => mockReactNative);
+  jest.doMock('@react-native-async-storage/async-storage', () => ({ __esModule: true, default: mockStorage }));
+  const { App } = require('./App') as typeof import('./App');
+  const { queryClient } = require('./queryClient') as typeof import('./queryClient');
+  const { apiClient, nfzClient } = require('../api/client') as typeof import('../api/client');
+  cacheOfTest = queryClient;
+  const sent: string[] = [];
+  const adapter: AxiosAdapter = async (config) => {
+    sent.push(config.url ?? '');
+    const data = config.url === '/news' ? newsPage : { items: rows };
+    return { data, status: 200, statusText: '', headers: {}, config };
+  };
+  apiClient.defaults.adapter = adapter;
+  nfzClient.defaults.adapter = adapter;
+  const view = render(<App />);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  return { App, view, sent, queryClient };
+}
+
+beforeEach(async () => {
+  calls.length = 0;
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  cleanup();
+  cacheOfTest?.clear();
+});
+
+// Let a throttled cache write that is still waiting land before the process ends.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 3100)));
+
+test('installs the version check, then the push service, and starts up once however often it renders', async () => {
+  const { App, view, sent } = await launchApp();
+  expect(calls.slice(0, 2)).toEqual(['useAppVersion', 'usePushNotifications']);
+  expect(sent.sort()).toEqual(['/news', '/ranking']);
+
+  view.rerender(<App />);
+  view.unmount();
+  render(<App />);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(sent).toHaveLength(2);
+});
+
+test('a stored cache that is still fresh makes the start-up prefetch ask for nothing', async () => {
+  const { sent, queryClient } = await launchApp(persisted(2 * 60_000));
+  expect(sent).toEqual([]);
+  expect(queryClient.getQueryData(['ranking'])).toEqual(rows);
+});
+
+test('a stored cache past its stale time is refetched by the prefetch', async () => {
+  const { sent } = await launchApp(persisted(6 * 60_000));
+  expect(sent.sort()).toEqual(['/news', '/ranking']);
+});
