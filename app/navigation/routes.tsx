@@ -42,12 +42,23 @@ function placeholder(title: string, { back = true, titleFromRoute = false } = {}
 const tabHome = (title: string) => placeholder(title, { back: false });
 
 // The screen of every route, in one table, so that a finished screen is wired in one line.
+// Real screens are read through getters: the screens reach this module again through the
+// auth store and the push service, and a getter reads the import only when a stack renders,
+// after every module has loaded, whichever of them was loaded first.
 export const SCREENS: Record<RouteName, ComponentType<any>> = {
-  Login: LoginScreen,
-  Register: RegisterScreen,
+  get Login() {
+    return LoginScreen;
+  },
+  get Register() {
+    return RegisterScreen;
+  },
 
-  MapHome: MapScreen,
-  DroneRules: DroneRulesScreen,
+  get MapHome() {
+    return MapScreen;
+  },
+  get DroneRules() {
+    return DroneRulesScreen;
+  },
 
   MarketplaceList: tabHome('🛒 ตลาดโดรน'),
   ListingDetail: placeholder('รายละเอียดประกาศ'),
