@@ -1,0 +1,496 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { Feature } from 'geojson';
+import { StyleSheet } from 'react-native';
+
+import type { WeatherReport, ZoneCheckResult } from '../../api/records';
+import { COLORS } from '../../constants/colors';
+import type { MapViewProps } from '../../platform/map.types';
+import { MapScreen } from './MapScreen';
+
+// The map is replaced at its layer by a view that keeps the props it was last given, so a test
+// can press zones and the map and see where the camera was sent.
+jest.mock('../../platform/map', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const mockMap = { moveTo: jest.fn(), props: null as MapViewProps | null };
+  function MapView(props: MapViewProps) {
+    mockMap.props = props;
+    React.useImperativeHandle(props.ref, () => ({ moveTo: mockMap.moveTo }));
+    return React.createElement(View, { testID: 'map' });
+  }
+  return { MapView, mockMap };
+});
+jest.mock('../../platform/location', () => ({
+  requestForegroundPermission: jest.fn(),
+  lastKnownPosition: jest.fn(),
+  currentPosition: jest.fn(),
+}));
+jest.mock('../../api', () => ({ nfzAPI: { checkLocation: jest.fn(), getWeather: jest.fn() } }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }), { virtual: true });
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+const { mockMap } = jest.requireMock('../../platform/map') as {
+  mockMap: { moveTo: jest.Mock; props: MapViewProps | null };
+};
+const location = jest.requireMock('../../platform/location') as Record<
+  'requestForegroundPermission' | 'lastKnownPosition' | 'currentPosition',
+  jest.Mock
+>;
+const { nfzAPI } = jest.requireMock('../../api') as { nfzAPI: Record<'checkLocation' | 'getWeather', jest.Mock> };
+const { showAlert } = jest.requireMock('../../platform/alert') as { showAlert: jest.Mock };
+
+const DON_MUEANG = { latitude: 13.9126, longitude: 100.607 };
+const CHIANG_MAI = { latitude: 18.7883, longitude: 98.9853 };
+
+const report = (overrides: Partial<WeatherReport> = {}): WeatherReport => ({
+  temperature: 31.5,
+  description: 'มีเมฆบางส่วน',
+  wind_speed: 3.2,
+  visibility_km: 12,
+  cloud_percent: 40,
+  humidity: 65,
+  flyable: true,
+  flyability_score: 8,
+  ...overrides,
+});
+
+const zone = (name: string | undefined, zoneType: string | undefined): Feature => ({
+  type: 'Feature',
+  properties: { ...(name === undefined ? {} : { name }), ...(zoneType === undefined ? {} : { zone_type: zoneType }) },
+  geometry: { type: 'Point', coordinates: [100.6, 13.9] },
+});
+const AIRPORT = zone('BANGKOK / DON MUEANG INTERNATIONAL AIRPORT', 'airport');
+const PALACE = zone('BANGKOK / GRAND PALACE', 'royal');
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Outcome<T> = T | Error;
+const answer = <T,>(mock: jest.Mock, outcome: Outcome<T>) =>
+  outcome instanceof Error ? mock.mockRejectedValueOnce(outcome) : mock.mockResolvedValueOnce(outcome);
+
+interface Round {
+  permission?: string;
+  last?: typeof DON_MUEANG | null | Error;
+  current?: typeof DON_MUEANG | Error;
+  check?: Outcome<ZoneCheckResult>;
+  weather?: Outcome<WeatherReport>;
+}
+
+/**
+ * Queues the answers of one location request and of the check and weather fetch it leads to;
+ * only the steps the request reaches, so that nothing is left over for the next request.
+ */
+function queue({ permission = 'granted', last = DON_MUEANG, current = CHIANG_MAI, check = { is_restricted: true }, weather = report() }: Round = {}) {
+  location.requestForegroundPermission.mockResolvedValueOnce(permission);
+  if (permission !== 'granted') return;
+  answer(location.lastKnownPosition, last);
+  if (last instanceof Error) return;
+  if (last === null) {
+    answer(location.currentPosition, current);
+    if (current instanceof Error) return;
+  }
+  answer(nfzAPI.checkLocation, check);
+  answer(nfzAPI.getWeather, weather);
+}
+
+// Lets every pending promise of the screen settle and React apply what they set.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+async function openScreen(round?: Round) {
+  queue(round);
+  const view = render(<MapScreen />);
+  await settle();
+  return view;
+}
+
+const map = () => mockMap.props!;
+const pillText = () => screen.getByTestId('status-pill');
+const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+const textColor = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+function pressZone(features: Feature[], coordinate?: [number, number]) {
+  act(() => {
+    map().onZonePress(features, coordinate);
+    map().onMapPress();
+  });
+}
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  mockMap.props = null;
+});
+
+describe('MapScreen: location request', () => {
+  test('permission refused: one alert, no marker, nothing known, the camera stays on Thailand', async () => {
+    await openScreen({ permission: 'denied' });
+
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(showAlert).toHaveBeenCalledWith('ไม่ได้รับอนุญาต', 'กรุณาเปิดสิทธิ์เข้าถึงตำแหน่งในการตั้งค่า');
+    expect(map().userLocation).toBeNull();
+    expect(map().initialCamera).toEqual({ center: [100.5, 13.75], zoom: 6 });
+    expect(mockMap.moveTo).not.toHaveBeenCalled();
+    expect(screen.getByText('— ยังไม่ทราบ')).toBeTruthy();
+    expect(screen.getByText('ไม่มีข้อมูลอากาศ')).toBeTruthy();
+    expect(location.lastKnownPosition).not.toHaveBeenCalled();
+    expect(nfzAPI.checkLocation).not.toHaveBeenCalled();
+    expect(screen.getByText('📍 ฉัน')).toBeTruthy();
+  });
+
+  test('a last known position is used at once: camera, marker and service, no fresh fix', async () => {
+    await openScreen({ last: DON_MUEANG });
+
+    expect(mockMap.moveTo).toHaveBeenCalledWith([100.607, 13.9126], 12, 600);
+    expect(map().userLocation).toEqual([100.607, 13.9126]);
+    expect(nfzAPI.checkLocation).toHaveBeenCalledWith(13.9126, 100.607);
+    expect(nfzAPI.getWeather).toHaveBeenCalledWith(13.9126, 100.607);
+    expect(location.currentPosition).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('without a last known position the current position is asked for and used', async () => {
+    await openScreen({ last: null, current: CHIANG_MAI });
+
+    expect(location.currentPosition).toHaveBeenCalledTimes(1);
+    expect(mockMap.moveTo).toHaveBeenCalledWith([98.9853, 18.7883], 12, 600);
+    expect(map().userLocation).toEqual([98.9853, 18.7883]);
+    expect(nfzAPI.checkLocation).toHaveBeenCalledWith(18.7883, 98.9853);
+    expect(nfzAPI.getWeather).toHaveBeenCalledWith(18.7883, 98.9853);
+  });
+
+  test.each([
+    ['the permission request fails', () => location.requestForegroundPermission.mockRejectedValueOnce(new Error('no service'))],
+    ['the last known position fails', () => queue({ last: new Error('provider off') })],
+    ['the current position fails', () => queue({ last: null, current: new Error('timeout') })],
+  ])('%s: the error alert, and what the first request found stays', async (_name, failNextRequest) => {
+    await openScreen({ last: DON_MUEANG, check: { is_restricted: true }, weather: report() });
+
+    failNextRequest();
+    fireEvent.press(screen.getByText('📍 ฉัน'));
+    await settle();
+
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(showAlert).toHaveBeenCalledWith('ข้อผิดพลาด', 'ไม่สามารถดึงตำแหน่งได้ กรุณาลองใหม่');
+    expect(map().userLocation).toEqual([100.607, 13.9126]);
+    expect(screen.getByText('⛔ ห้ามบิน')).toBeTruthy();
+    expect(screen.getByText('31.5°')).toBeTruthy();
+    expect(screen.getByText('📍 ฉัน')).toBeTruthy();
+  });
+
+  test('runs once by itself; the button starts another and shows a spinner while it runs', async () => {
+    const view = await openScreen({ permission: 'denied' });
+    view.rerender(<MapScreen />);
+    await settle();
+    expect(location.requestForegroundPermission).toHaveBeenCalledTimes(1);
+
+    const permission = deferred<string>();
+    location.requestForegroundPermission.mockReturnValueOnce(permission.promise);
+    fireEvent.press(screen.getByText('📍 ฉัน'));
+
+    expect(screen.getByTestId('locate-spinner')).toBeTruthy();
+    expect(screen.queryByText('📍 ฉัน')).toBeNull();
+    expect(screen.getByTestId('locate-button').props.accessibilityState).toMatchObject({ disabled: true });
+
+    await act(async () => permission.resolve('denied'));
+    await settle();
+    expect(screen.getByText('📍 ฉัน')).toBeTruthy();
+    expect(location.requestForegroundPermission).toHaveBeenCalledTimes(2);
+  });
+
+  test('the button comes back as soon as the position is known, before the service answers', async () => {
+    const check = deferred<ZoneCheckResult>();
+    queue();
+    nfzAPI.checkLocation.mockReset().mockReturnValueOnce(check.promise);
+    render(<MapScreen />);
+    await settle();
+
+    expect(screen.getByText('📍 ฉัน')).toBeTruthy();
+    expect(map().userLocation).toEqual([100.607, 13.9126]);
+    // Until the first check answers, the dot is green while the pill does not know.
+    expect(map().markerColor).toBe(COLORS.success);
+    expect(screen.getByText('— ยังไม่ทราบ')).toBeTruthy();
+
+    await act(async () => check.resolve({ is_restricted: true }));
+    await settle();
+    expect(map().markerColor).toBe(COLORS.error);
+    expect(screen.getByText('⛔ ห้ามบิน')).toBeTruthy();
+  });
+
+  test('answers that arrive after the screen has gone are dropped, alerts included', async () => {
+    const permission = deferred<string>();
+    location.requestForegroundPermission.mockReturnValueOnce(permission.promise);
+    const view = render(<MapScreen />);
+    view.unmount();
+
+    await act(async () => permission.resolve('denied'));
+    await settle();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('MapScreen: the check and the weather', () => {
+  test.each([
+    ['check fails, weather answers', { check: new Error('500'), weather: report() }, '— ยังไม่ทราบ', '31.5°'],
+    ['check answers, weather fails', { check: { is_restricted: true }, weather: new Error('timeout') }, '⛔ ห้ามบิน', 'ไม่มีข้อมูลอากาศ'],
+    ['both fail', { check: new Error('offline'), weather: new Error('offline') }, '— ยังไม่ทราบ', 'ไม่มีข้อมูลอากาศ'],
+  ] as const)('%s: silent, each answer kept on its own', async (_name, round, pill, weatherText) => {
+    await openScreen(round as Round);
+
+    expect(within(pillText()).getByText(pill)).toBeTruthy();
+    expect(screen.getByText(weatherText)).toBeTruthy();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('a later failure keeps the earlier answers; a later success replaces them', async () => {
+    await openScreen({ check: { is_restricted: true }, weather: report({ temperature: 30 }) });
+
+    queue({ check: new Error('502'), weather: new Error('502') });
+    fireEvent.press(screen.getByText('📍 ฉัน'));
+    await settle();
+    expect(screen.getByText('⛔ ห้ามบิน')).toBeTruthy();
+    expect(screen.getByText('30°')).toBeTruthy();
+
+    queue({ check: { is_restricted: false }, weather: report({ temperature: 27, description: 'ท้องฟ้าแจ่มใส' }) });
+    fireEvent.press(screen.getByText('📍 ฉัน'));
+    await settle();
+    expect(screen.getByText('✅ บินได้')).toBeTruthy();
+    expect(screen.getByText('27°')).toBeTruthy();
+    expect(screen.getByText('ท้องฟ้าแจ่มใส')).toBeTruthy();
+  });
+
+  test('of two requests in flight, the answer that arrives last stands', async () => {
+    const first = deferred<ZoneCheckResult>();
+    queue();
+    nfzAPI.checkLocation.mockReset().mockReturnValueOnce(first.promise);
+    render(<MapScreen />);
+    await settle();
+
+    queue({ check: { is_restricted: false } });
+    fireEvent.press(screen.getByText('📍 ฉัน'));
+    await settle();
+    expect(screen.getByText('✅ บินได้')).toBeTruthy();
+
+    await act(async () => first.resolve({ is_restricted: true }));
+    await settle();
+    expect(screen.getByText('⛔ ห้ามบิน')).toBeTruthy();
+  });
+
+  test.each([
+    [{ is_restricted: true }, '⛔ ห้ามบิน', '#FEE2E2', COLORS.error],
+    [{ is_restricted: false }, '✅ บินได้', '#DCFCE7', COLORS.success],
+    [{}, '✅ บินได้', '#DCFCE7', COLORS.success],
+    [{ is_restricted: 'true' }, '✅ บินได้', '#DCFCE7', COLORS.success],
+    [{ is_restricted: null }, '✅ บินได้', '#DCFCE7', COLORS.success],
+  ])('check answer %j: pill %s, dot colour follows', async (check, text, background, color) => {
+    await openScreen({ check });
+
+    expect(within(pillText()).getByText(text)).toBeTruthy();
+    expect(colorOf('status-pill')).toBe(background);
+    expect(textColor(text)).toBe(color);
+    expect(map().markerColor).toBe(color);
+  });
+
+  test('no check answered yet: the grey pill', async () => {
+    await openScreen({ permission: 'denied' });
+    expect(colorOf('status-pill')).toBe('#F3F4F6');
+    expect(textColor('— ยังไม่ทราบ')).toBe('#9CA3AF');
+    expect(map().markerColor).toBe(COLORS.success);
+  });
+});
+
+describe('MapScreen: the bottom card', () => {
+  test('collapsed it shows the summary: temperature, description and an upward chevron', async () => {
+    await openScreen({ weather: report({ temperature: 33, description: 'ฟ้าครึ้ม', flyability_score: 8 }) });
+
+    expect(screen.getByText('33°')).toBeTruthy();
+    expect(screen.getByText('ฟ้าครึ้ม')).toBeTruthy();
+    expect(screen.getByTestId('card-chevron').props.children).toBe('▲');
+    expect(screen.queryByText('💨 ลม (m/s)')).toBeNull();
+  });
+
+  test('expanded with weather: the four cells and the badge', async () => {
+    await openScreen({ weather: report({ wind_speed: 4.5, visibility_km: 9.8, cloud_percent: 55, humidity: 81 }) });
+    fireEvent.press(screen.getByTestId('map-card'));
+
+    expect(screen.getByTestId('card-chevron').props.children).toBe('▼');
+    const cells: [string, string][] = [
+      ['4.5', '💨 ลม (m/s)'],
+      ['9.8', '👁️ ทัศนวิสัย'],
+      ['55%', '☁️ เมฆ'],
+      ['81%', '💧 ความชื้น'],
+    ];
+    for (const [value, label] of cells) {
+      expect(screen.getByText(value)).toBeTruthy();
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    expect(screen.getByText('✅ สภาพอากาศเหมาะสำหรับบิน')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('map-card'));
+    expect(screen.queryByText('💨 ลม (m/s)')).toBeNull();
+    expect(screen.getByTestId('card-chevron').props.children).toBe('▲');
+  });
+
+  test.each([
+    ['flyable at score 3: the good text on red', { flyable: true, flyability_score: 3 }, '✅ สภาพอากาศเหมาะสำหรับบิน', COLORS.error],
+    ['score 4', { flyable: false, flyability_score: 4 }, '⚠️ สภาพอากาศควรระวัง', COLORS.warning],
+    ['score 6.9', { flyable: true, flyability_score: 6.9 }, '✅ สภาพอากาศเหมาะสำหรับบิน', COLORS.warning],
+    ['score 7', { flyable: true, flyability_score: 7 }, '✅ สภาพอากาศเหมาะสำหรับบิน', COLORS.success],
+    ['no score', { flyable: false, flyability_score: undefined }, '⚠️ สภาพอากาศควรระวัง', COLORS.error],
+    ['flyable absent', { flyable: undefined, flyability_score: 9 }, '⚠️ สภาพอากาศควรระวัง', COLORS.success],
+  ])('%s', async (_name, weather, badgeText, color) => {
+    await openScreen({ weather: report(weather) });
+    fireEvent.press(screen.getByTestId('map-card'));
+
+    expect(screen.getByText(badgeText)).toBeTruthy();
+    expect(colorOf('flyability-badge')).toBe(color);
+    expect(textColor(badgeText)).toBe(COLORS.white);
+    expect(textColor('▼')).toBe(color);
+  });
+
+  test('expanded without weather: only the summary row, chevron in grey', async () => {
+    await openScreen({ weather: new Error('offline') });
+    fireEvent.press(screen.getByTestId('map-card'));
+
+    expect(screen.getByTestId('card-chevron').props.children).toBe('▼');
+    expect(textColor('▼')).toBe('#6B7280');
+    expect(screen.getByText('ไม่มีข้อมูลอากาศ')).toBeTruthy();
+    expect(screen.queryByText('💨 ลม (m/s)')).toBeNull();
+    expect(screen.queryByTestId('flyability-badge')).toBeNull();
+  });
+});
+
+describe('MapScreen: zones', () => {
+  test('draws the embedded zones, enriched once for the life of the screen', async () => {
+    await openScreen({ permission: 'denied' });
+    const zones = map().zones;
+
+    expect(zones.features.length).toBeGreaterThan(0);
+    expect(zones.features.every((feature) => typeof feature.properties?.zone_type === 'string')).toBe(true);
+    expect(zones.features.find((f) => f.properties?.name === 'KRABI/KRABI AIRPORT')?.properties?.zone_type).toBe('airport');
+
+    fireEvent.press(screen.getByTestId('map-card'));
+    pressZone([AIRPORT], [100.6, 13.9]);
+    expect(map().zones).toBe(zones);
+  });
+
+  test('the legend shows its three rows', async () => {
+    await openScreen({ permission: 'denied' });
+    for (const label of ['✈️ สนามบิน', '👑 พระราชวัง', '🪖 ทหาร']) expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  test('a zone press opens its popup and moves the camera; the map press of that touch keeps it open', async () => {
+    await openScreen({ permission: 'denied' });
+    pressZone([AIRPORT], [100.61, 13.91]);
+
+    const popup = within(screen.getByTestId('zone-popup'));
+    expect(popup.getByText('✈️')).toBeTruthy();
+    expect(popup.getByText('สนามบิน')).toBeTruthy();
+    expect(popup.getByText('BANGKOK / DON MUEANG INTERNATIONAL AIRPORT')).toBeTruthy();
+    expect(popup.getByText('⛔ ห้ามบินโดรนในพื้นที่นี้')).toBeTruthy();
+    expect(mockMap.moveTo).toHaveBeenCalledWith([100.61, 13.91], 11, 500);
+    expect(StyleSheet.flatten(screen.getByTestId('zone-popup').props.style).bottom).toBe(84);
+  });
+
+  test('the popup wears the colours of its zone type', async () => {
+    await openScreen({ permission: 'denied' });
+    pressZone([PALACE], [100.49, 13.75]);
+
+    expect(textColor('พระราชวัง/เขตหวงห้าม')).toBe('#9333EA');
+    expect(textColor('⛔ ห้ามบินโดรนในพื้นที่นี้')).toBe('#9333EA');
+    expect(colorOf('zone-popup-strip')).toBe('#9333EA18');
+    expect(screen.getByText('👑')).toBeTruthy();
+  });
+
+  test('a press on empty ground closes the popup; a press on another zone replaces it', async () => {
+    await openScreen({ permission: 'denied' });
+    pressZone([AIRPORT], [100.61, 13.91]);
+    pressZone([PALACE], [100.49, 13.75]);
+    expect(screen.getByText('BANGKOK / GRAND PALACE')).toBeTruthy();
+    expect(screen.queryByText('BANGKOK / DON MUEANG INTERNATIONAL AIRPORT')).toBeNull();
+
+    act(() => map().onMapPress());
+    expect(screen.queryByTestId('zone-popup')).toBeNull();
+  });
+
+  test('where zones overlap, the first reported feature opens', async () => {
+    await openScreen({ permission: 'denied' });
+    pressZone([PALACE, AIRPORT], [100.5, 13.8]);
+    expect(screen.getByText('BANGKOK / GRAND PALACE')).toBeTruthy();
+    expect(screen.queryByText('BANGKOK / DON MUEANG INTERNATIONAL AIRPORT')).toBeNull();
+  });
+
+  test('a zone press without a coordinate opens the popup and leaves the camera', async () => {
+    await openScreen({ permission: 'denied' });
+    pressZone([AIRPORT]);
+    expect(screen.getByTestId('zone-popup')).toBeTruthy();
+    expect(mockMap.moveTo).not.toHaveBeenCalled();
+  });
+
+  test('a feature without name or type opens as a no-fly zone', async () => {
+    await openScreen({ permission: 'denied' });
+    pressZone([zone(undefined, undefined)], [100, 14]);
+
+    const popup = within(screen.getByTestId('zone-popup'));
+    // Both the label of "restricted" and the fallback name read "เขตห้ามบิน".
+    expect(popup.getAllByText('เขตห้ามบิน')).toHaveLength(2);
+    expect(popup.getByText('⛔')).toBeTruthy();
+  });
+
+  test('a press that reports no feature does nothing, so its map press still closes the popup', async () => {
+    await openScreen({ permission: 'denied' });
+    pressZone([AIRPORT], [100.61, 13.91]);
+    mockMap.moveTo.mockClear();
+
+    pressZone([], [100.7, 13.6]);
+    expect(screen.queryByTestId('zone-popup')).toBeNull();
+    expect(mockMap.moveTo).not.toHaveBeenCalled();
+  });
+
+  test('"✕" closes the popup', async () => {
+    await openScreen({ permission: 'denied' });
+    pressZone([AIRPORT], [100.61, 13.91]);
+    fireEvent.press(screen.getByText('✕'));
+    expect(screen.queryByTestId('zone-popup')).toBeNull();
+  });
+
+  test('a card tap while a popup is open closes it and toggles the card', async () => {
+    await openScreen();
+    pressZone([AIRPORT], [100.61, 13.91]);
+
+    fireEvent.press(screen.getByTestId('map-card'));
+    expect(screen.queryByTestId('zone-popup')).toBeNull();
+    expect(screen.getByText('💨 ลม (m/s)')).toBeTruthy();
+  });
+
+  test('a zone press collapses an expanded card', async () => {
+    await openScreen();
+    fireEvent.press(screen.getByTestId('map-card'));
+    expect(screen.getByText('💨 ลม (m/s)')).toBeTruthy();
+
+    pressZone([AIRPORT], [100.61, 13.91]);
+    expect(screen.queryByText('💨 ลม (m/s)')).toBeNull();
+    expect(screen.getByTestId('card-chevron').props.children).toBe('▲');
+    expect(StyleSheet.flatten(screen.getByTestId('zone-popup').props.style).bottom).toBe(84);
+  });
+});
+
+test('"⚠️ กฎการบิน" opens the drone rules', async () => {
+  await openScreen({ permission: 'denied' });
+  fireEvent.press(screen.getByText('⚠️ กฎการบิน'));
+  expect(mockNavigate).toHaveBeenCalledWith('DroneRules');
+  expect(screen.getByText('แผนที่เขตห้ามบิน')).toBeTruthy();
+});
