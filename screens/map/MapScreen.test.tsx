@@ -26,7 +26,7 @@ jest.mock('../../platform/location', () => ({
   currentPosition: jest.fn(),
 }));
 jest.mock('../../api', () => ({ nfzAPI: { checkLocation: jest.fn(), getWeather: jest.fn() } }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }), { virtual: true });
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
