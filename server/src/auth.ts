@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './db.js';
+import { type DB, sql } from './db.js';
 import { ApiError, unauthorized } from './errors.js';
 
 // scrypt cost: N=2^15 keeps one check around 50–100 ms on a server core, which is what
@@ -51,14 +51,14 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 export function issueToken(db: DB, userId: number, ttlMs: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
     new Date(now).toISOString(),
     new Date(now + ttlMs).toISOString(),
   );
   // Sweeping here keeps the table from growing without a separate job.
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, new Date(now).toISOString());
+  sql(db, 'DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, new Date(now).toISOString());
   return token;
 }
 
@@ -79,8 +79,7 @@ export function memberIdOf(db: DB, req: FastifyRequest): number | undefined {
   const token = bearerOf(req);
   if (token === undefined) return undefined;
   if (token.length > 200) throw new ApiError(401, 'rest_invalid_token', 'เซสชันไม่ถูกต้อง กรุณาเข้าสู่ระบบใหม่');
-  const row = db
-    .prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?')
+  const row = sql(db, 'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?')
     .get(hashToken(token)) as { user_id: number; expires_at: string } | undefined;
   if (!row) throw new ApiError(401, 'rest_invalid_token', 'เซสชันไม่ถูกต้อง กรุณาเข้าสู่ระบบใหม่');
   if (row.expires_at <= new Date().toISOString()) {

@@ -298,3 +298,22 @@ export function setSetting(db: DB, key: string, value: string): void {
 }
 
 export const nowIso = (): string => new Date().toISOString();
+
+const statementCache = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/**
+ * A prepared statement for this SQL, compiled once per database. Request handlers use it so
+ * that hot paths do not re-parse their SQL; the cache is bounded because some statements are
+ * built with a varying number of placeholders.
+ */
+export function sql(db: DB, text: string): Database.Statement {
+  let cache = statementCache.get(db);
+  if (!cache) statementCache.set(db, (cache = new Map()));
+  let stmt = cache.get(text);
+  if (!stmt) {
+    if (cache.size >= 500) cache.clear();
+    stmt = db.prepare(text);
+    cache.set(text, stmt);
+  }
+  return stmt;
+}

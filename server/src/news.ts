@@ -1,4 +1,4 @@
-import type { DB } from './db.js';
+import { type DB, sql } from './db.js';
 import { mediaUrl } from './media.js';
 import type { PushService } from './push.js';
 import { compact } from './users.js';
@@ -54,7 +54,7 @@ export function newsDetailForm(r: NewsRow, origin: string) {
 
 /** Published articles only: an article dated in the future stays hidden until its time. */
 export function findPublishedArticle(db: DB, id: number): NewsRow | undefined {
-  return db.prepare(`${NEWS_SELECT} WHERE n.id = ? AND n.published_at <= ?`).get(id, new Date().toISOString()) as
+  return sql(db, `${NEWS_SELECT} WHERE n.id = ? AND n.published_at <= ?`).get(id, new Date().toISOString()) as
     | NewsRow
     | undefined;
 }
@@ -74,8 +74,7 @@ export function publishArticle(db: DB, a: NewArticle, push?: { service: PushServ
   const text = htmlToText(a.content);
   const excerpt = a.excerpt ?? (text.length > 160 ? `${text.slice(0, 157)}...` : text);
   const id = Number(
-    db
-      .prepare(
+    sql(db, 
         `INSERT INTO news (title, excerpt, content, content_text, thumbnail_media_id, categories, author_name, published_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )

@@ -1,4 +1,4 @@
-import type { DB } from './db.js';
+import { type DB, sql } from './db.js';
 import { notFound } from './errors.js';
 import { mediaUrl } from './media.js';
 
@@ -27,7 +27,7 @@ const SELECT_USER = `
   FROM users u LEFT JOIN media m ON m.id = u.avatar_media_id`;
 
 export function findUserById(db: DB, id: number): UserRow | undefined {
-  return db.prepare(`${SELECT_USER} WHERE u.id = ?`).get(id) as UserRow | undefined;
+  return sql(db, `${SELECT_USER} WHERE u.id = ?`).get(id) as UserRow | undefined;
 }
 
 export function getUser(db: DB, id: number): UserRow {
@@ -38,7 +38,7 @@ export function getUser(db: DB, id: number): UserRow {
 
 /** Looks a member up by e-mail or user name, either in any letter case. */
 export function findUserByLogin(db: DB, login: string): UserRow | undefined {
-  return db.prepare(`${SELECT_USER} WHERE u.email = ? OR u.username = ? LIMIT 1`).get(login, login) as UserRow | undefined;
+  return sql(db, `${SELECT_USER} WHERE u.email = ? OR u.username = ? LIMIT 1`).get(login, login) as UserRow | undefined;
 }
 
 export const fullName = (u: Pick<UserRow, 'first_name' | 'last_name'>) =>

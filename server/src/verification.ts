@@ -1,4 +1,4 @@
-import type { DB } from './db.js';
+import { type DB, sql } from './db.js';
 import { ApiError } from './errors.js';
 import type { PushService } from './push.js';
 import { compact } from './users.js';
@@ -15,13 +15,13 @@ export interface VerificationRow {
 }
 
 export function latestRequest(db: DB, userId: number): VerificationRow | undefined {
-  return db.prepare('SELECT * FROM verification_requests WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
+  return sql(db, 'SELECT * FROM verification_requests WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
     | VerificationRow
     | undefined;
 }
 
 export function verificationStatus(db: DB, userId: number) {
-  const user = db.prepare('SELECT id_verified, id_verified_at FROM users WHERE id = ?').get(userId) as {
+  const user = sql(db, 'SELECT id_verified, id_verified_at FROM users WHERE id = ?').get(userId) as {
     id_verified: number;
     id_verified_at: string | null;
   };
@@ -50,12 +50,12 @@ export function approveVerification(db: DB, push: PushService, userId: number, n
   const now = new Date().toISOString();
   db.transaction(() => {
     const req = pendingRequest(db, userId);
-    db.prepare("UPDATE verification_requests SET status = 'approved', reviewed_at = ?, reviewer_note = ? WHERE id = ?").run(
+    sql(db, "UPDATE verification_requests SET status = 'approved', reviewed_at = ?, reviewer_note = ? WHERE id = ?").run(
       now,
       note ?? null,
       req.id,
     );
-    db.prepare('UPDATE users SET id_verified = 1, id_verified_at = ? WHERE id = ?').run(now, userId);
+    sql(db, 'UPDATE users SET id_verified = 1, id_verified_at = ? WHERE id = ?').run(now, userId);
   })();
   push.notify(
     { userIds: [userId] },
@@ -67,7 +67,7 @@ export function rejectVerification(db: DB, push: PushService, userId: number, no
   const now = new Date().toISOString();
   db.transaction(() => {
     const req = pendingRequest(db, userId);
-    db.prepare("UPDATE verification_requests SET status = 'rejected', reviewed_at = ?, reviewer_note = ? WHERE id = ?").run(
+    sql(db, "UPDATE verification_requests SET status = 'rejected', reviewed_at = ?, reviewer_note = ? WHERE id = ?").run(
       now,
       note,
       req.id,

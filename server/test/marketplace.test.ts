@@ -65,11 +65,16 @@ describe('marketplace', () => {
     // Metacharacters of SQL, LIKE and FTS are matched as plain text: the answer is exactly the
     // listings whose title or description contains the characters.
     const rows = svc.db.prepare('SELECT title, description FROM listings').all() as Array<{ title: string; description: string | null }>;
-    for (const nasty of ["' OR 1=1 --", '"', '%', '_', 'NEAR(a b)', '*', "x'); DROP TABLE listings; --", '\\', '(คู่)']) {
+    for (const nasty of ["' OR 1=1 --", '"', '%', '96%', '_', 'NEAR(a b)', '*', "x'); DROP TABLE listings; --", '\\', '(คู่)', '/3']) {
       const r = await svc.call('GET', `/marketplace?per_page=100&search=${encodeURIComponent(nasty)}`);
       assert.equal(r.status, 200, nasty);
       const expected = rows
-        .filter((l) => nasty.split(/\s+/).every((t) => `${l.title} ${l.description ?? ''}`.toLowerCase().includes(t.toLowerCase())))
+        .filter((l) =>
+          nasty
+            .split(/\s+/)
+            // terms under three characters are looked for in titles only
+            .every((t) => ([...t].length < 3 ? l.title : `${l.title} ${l.description ?? ''}`).toLowerCase().includes(t.toLowerCase())),
+        )
         .map((l) => l.title)
         .sort();
       assert.deepEqual(r.body.items.map((i: { title: string }) => i.title).sort(), expected, nasty);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dummyPasswordHash, hashPassword, issueToken, memberIdOf, requireMemberId, TOO_MANY_ATTEMPTS, verifyPassword } from '../auth.js';
 import { type AppContext, originOf } from '../context.js';
-import { nowIso } from '../db.js';
+import { nowIso, sql } from '../db.js';
 import { ApiError, badRequest, conflict } from '../errors.js';
 import { verifyGoogleAccessToken } from '../google.js';
 import { STORED_NAME, UPLOADS_PREFIX } from '../media.js';
@@ -45,10 +45,10 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     const googleToken = requiredText(body, 'google_token', { max: 4096, label: 'โทเค็น Google' });
     const who = await verifyGoogleAccessToken(config, googleToken);
     const existing =
-      (who.sub ? (db.prepare('SELECT id FROM users WHERE google_sub = ?').get(who.sub) as { id: number } | undefined) : undefined) ??
-      (db.prepare('SELECT id FROM users WHERE email = ?').get(who.email) as { id: number } | undefined);
+      (who.sub ? (sql(db, 'SELECT id FROM users WHERE google_sub = ?').get(who.sub) as { id: number } | undefined) : undefined) ??
+      (sql(db, 'SELECT id FROM users WHERE email = ?').get(who.email) as { id: number } | undefined);
     if (existing) {
-      if (who.sub) db.prepare('UPDATE users SET google_sub = coalesce(google_sub, ?) WHERE id = ?').run(who.sub, existing.id);
+      if (who.sub) sql(db, 'UPDATE users SET google_sub = coalesce(google_sub, ?) WHERE id = ?').run(who.sub, existing.id);
       return authResult(req, getUser(db, existing.id));
     }
     const id = createGoogleMember(ctx, who);
@@ -67,18 +67,17 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     if (password.length < 6) throw badRequest('รหัสผ่านต้องมีอย่างน้อย 6 ตัวอักษร');
     const firstName = optionalText(body, 'first_name', { max: 50, label: 'ชื่อ' }) ?? '';
     const lastName = optionalText(body, 'last_name', { max: 50, label: 'นามสกุล' }) ?? '';
-    if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
+    if (sql(db, 'SELECT 1 FROM users WHERE username = ?').get(username)) {
       throw conflict('ชื่อผู้ใช้นี้ถูกใช้แล้ว', 'rest_username_exists');
     }
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+    if (sql(db, 'SELECT 1 FROM users WHERE email = ?').get(email)) {
       throw conflict('อีเมลนี้ถูกใช้สมัครสมาชิกแล้ว', 'rest_email_exists');
     }
     const hash = await hashPassword(password);
     let id: number;
     try {
       id = Number(
-        db
-          .prepare(
+        sql(db, 
             `INSERT INTO users (username, email, password_hash, first_name, last_name, membership_level, status, created_at)
              VALUES (?, ?, ?, ?, ?, 'new_member', 'pending', ?)`,
           )
@@ -118,7 +117,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     const keys = Object.keys(changes);
     if (keys.length > 0) {
       // Column names come from the fixed list above, never from the request.
-      db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(
+      sql(db, `UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(
         ...keys.map((k) => changes[k]),
         userId,
       );
@@ -136,7 +135,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     const userId = requireMemberId(db, req);
     const body = asBody(req.body);
     const token = requiredText(body, 'token', { max: 255, label: 'push token' });
-    db.prepare(
+    sql(db, 
       `INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
        ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
     ).run(token, userId, nowIso());
@@ -157,7 +156,7 @@ function ownAvatarMediaId(ctx: AppContext, userId: number, avatar: unknown): num
   if (!pathname.startsWith(UPLOADS_PREFIX)) throw invalid();
   const name = pathname.slice(UPLOADS_PREFIX.length);
   if (!STORED_NAME.test(name)) throw invalid();
-  const row = ctx.db.prepare('SELECT id FROM media WHERE file_name = ? AND user_id = ?').get(name, userId) as
+  const row = sql(ctx.db, 'SELECT id FROM media WHERE file_name = ? AND user_id = ?').get(name, userId) as
     | { id: number }
     | undefined;
   if (!row) throw invalid();
@@ -173,13 +172,12 @@ function createGoogleMember(ctx: AppContext, who: { email: string; sub?: string;
       .replace(/[^A-Za-z0-9_.-]/g, '')
       .slice(0, 24) || 'member';
   let username = base.length >= 3 ? base : `${base}_gg`;
-  for (let n = 2; db.prepare('SELECT 1 FROM users WHERE username = ?').get(username); n++) username = `${base}${n}`;
+  for (let n = 2; sql(db, 'SELECT 1 FROM users WHERE username = ?').get(username); n++) username = `${base}${n}`;
   let first = who.givenName ?? '';
   let last = who.familyName ?? '';
   if (!first && !last && who.name) [first, last = ''] = who.name.split(/\s+(.*)/s);
   return Number(
-    db
-      .prepare(
+    sql(db, 
         `INSERT INTO users (username, email, google_sub, first_name, last_name, membership_level, status, created_at)
          VALUES (?, ?, ?, ?, ?, 'new_member', 'pending', ?)`,
       )

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { memberIdOf } from '../auth.js';
 import { rankName } from '../catalogues.js';
 import { type AppContext, originOf } from '../context.js';
-import { type DB, getSetting } from '../db.js';
+import { type DB, getSetting, sql } from '../db.js';
 import { notFound } from '../errors.js';
 import { mediaUrl, STORED_NAME } from '../media.js';
 import { findPublishedArticle, NEWS_SELECT, newsDetailForm, newsListForm, type NewsRow } from '../news.js';
@@ -47,7 +47,7 @@ function rankEntry(r: RankRow, origin: string) {
 }
 
 function rankedRow(db: DB, where: string, value: number): RankRow | undefined {
-  return db.prepare(`SELECT * FROM (${RANKED}) WHERE ${where} = ?`).get(value) as RankRow | undefined;
+  return sql(db, `SELECT * FROM (${RANKED}) WHERE ${where} = ?`).get(value) as RankRow | undefined;
 }
 
 export const RANKING_LIMIT = 200;
@@ -64,14 +64,13 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
     const where = ['n.published_at <= ?'];
     const params: unknown[] = [new Date().toISOString()];
     if (search) {
-      const s = textSearch(search, { alias: 'n', fts: 'news_fts', likeColumns: ['title', 'excerpt', 'content_text'] });
+      const s = textSearch(search, { alias: 'n', fts: 'news_fts' });
       where.push(s.sql);
       params.push(...s.params);
     }
     const whereSql = `WHERE ${where.join(' AND ')}`;
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM news n ${whereSql}`).get(...params) as { n: number };
-    const rows = db
-      .prepare(`${NEWS_SELECT} ${whereSql} ORDER BY n.published_at DESC, n.id DESC LIMIT ? OFFSET ?`)
+    const { n } = sql(db, `SELECT COUNT(*) AS n FROM news n ${whereSql}`).get(...params) as { n: number };
+    const rows = sql(db, `${NEWS_SELECT} ${whereSql} ORDER BY n.published_at DESC, n.id DESC LIMIT ? OFFSET ?`)
       .all(...params, perPage, (page - 1) * perPage) as NewsRow[];
     const origin = originOf(ctx, req);
     return pageOf(
@@ -93,7 +92,7 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
   api.get('/ranking', async (req) => {
     memberIdOf(db, req);
     const origin = originOf(ctx, req);
-    const rows = db.prepare(`${RANKED} ORDER BY r.power_score DESC, r.id LIMIT ?`).all(RANKING_LIMIT) as RankRow[];
+    const rows = sql(db, `${RANKED} ORDER BY r.power_score DESC, r.id LIMIT ?`).all(RANKING_LIMIT) as RankRow[];
     return { items: rows.map((r) => rankEntry(r, origin)) };
   });
 
@@ -102,8 +101,7 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
     const id = pathId((req.params as { id: string }).id);
     const row = rankedRow(db, 'id', id);
     if (!row) throw notFound('ไม่พบสมาชิกในการจัดอันดับ', 'rest_ranking_not_found');
-    const skills = db
-      .prepare('SELECT name, skill_level FROM ranking_skills WHERE ranking_user_id = ? ORDER BY position')
+    const skills = sql(db, 'SELECT name, skill_level FROM ranking_skills WHERE ranking_user_id = ? ORDER BY position')
       .all(id) as Array<{ name: string; skill_level: number }>;
     return { ...rankEntry(row, originOf(ctx, req)), skills };
   });
@@ -111,7 +109,7 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
   api.get('/ranking/member/:id', async (req) => {
     memberIdOf(db, req);
     const memberId = pathId((req.params as { id: string }).id);
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(memberId)) {
+    if (!sql(db, 'SELECT 1 FROM users WHERE id = ?').get(memberId)) {
       throw notFound('ไม่พบสมาชิก', 'rest_member_not_found');
     }
     const row = rankedRow(db, 'member_id', memberId);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { memberIdOf, requireMemberId } from '../auth.js';
 import { JOB_TYPES, PROVINCES } from '../catalogues.js';
 import { type AppContext } from '../context.js';
-import { type DB, nowIso } from '../db.js';
+import { type DB, nowIso, sql } from '../db.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
 import { compact } from '../users.js';
 import { asBody, type Body, optionalText, parseId, pathId, queryChoice, queryInt, queryString, requiredText } from '../validate.js';
@@ -54,7 +54,7 @@ function detailForm(db: DB, r: JobRow, viewerId: number | undefined) {
 }
 
 function findJob(db: DB, id: number): JobRow {
-  const row = db.prepare(`${JOB_SELECT} WHERE j.id = ?`).get(id) as JobRow | undefined;
+  const row = sql(db, `${JOB_SELECT} WHERE j.id = ?`).get(id) as JobRow | undefined;
   if (!row) throw notFound('ไม่พบประกาศงานนี้ อาจถูกลบไปแล้ว', 'rest_job_not_found');
   return row;
 }
@@ -110,14 +110,13 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
       params.push(memberId);
     }
     if (search) {
-      const s = textSearch(search, { alias: 'j', fts: 'jobs_fts', likeColumns: ['title', 'description', 'company'] });
+      const s = textSearch(search, { alias: 'j', fts: 'jobs_fts' });
       where.push(s.sql);
       params.push(...s.params);
     }
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM jobs j ${whereSql}`).get(...params) as { n: number };
-    const rows = db
-      .prepare(`${JOB_SELECT} ${whereSql} ORDER BY j.id DESC LIMIT ? OFFSET ?`)
+    const { n } = sql(db, `SELECT COUNT(*) AS n FROM jobs j ${whereSql}`).get(...params) as { n: number };
+    const rows = sql(db, `${JOB_SELECT} ${whereSql} ORDER BY j.id DESC LIMIT ? OFFSET ?`)
       .all(...params, perPage, (page - 1) * perPage) as JobRow[];
     return pageOf(rows.map(listForm), n, page, perPage);
   });
@@ -135,8 +134,7 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
       assertMayPost(db, userId, 'jobs');
       const now = nowIso();
       return Number(
-        db
-          .prepare(
+        sql(db, 
             `INSERT INTO jobs (user_id, title, job_type, company, location, budget, deadline, description, required_skills, contact, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
@@ -158,7 +156,7 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
     const existing = findJob(db, id);
     if (existing.user_id !== userId) throw forbidden('คุณไม่มีสิทธิ์แก้ไขประกาศงานนี้', 'rest_not_owner');
     const input = readJob(asBody(req.body));
-    db.prepare(
+    sql(db, 
       `UPDATE jobs SET title = ?, job_type = ?, company = ?, location = ?, budget = ?, deadline = ?, description = ?,
          required_skills = ?, contact = ?, updated_at = ? WHERE id = ?`,
     ).run(input.title, JSON.stringify(input.jobType), input.company, input.location, input.budget, input.deadline, input.description, input.skills, input.contact, nowIso(), id);
@@ -170,7 +168,7 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
     const id = pathId((req.params as { id: string }).id);
     const existing = findJob(db, id);
     if (existing.user_id !== userId) throw forbidden('คุณไม่มีสิทธิ์ลบประกาศงานนี้', 'rest_not_owner');
-    db.prepare('DELETE FROM jobs WHERE id = ?').run(id);
+    sql(db, 'DELETE FROM jobs WHERE id = ?').run(id);
     return { success: true, deleted: true, id };
   });
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../db.js';
+import { type DB, sql } from '../db.js';
 import { forbidden } from '../errors.js';
 import { POSTING_ALLOWANCE, type MembershipLevel } from '../catalogues.js';
 import { getUser } from '../users.js';
@@ -24,12 +24,12 @@ const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 /**
  * A WHERE fragment for a free-text search. Thai has no spaces between words, so matching is by
  * substring: terms of three characters or more go to the FTS5 trigram index, shorter ones
- * (which a trigram index cannot answer) fall back to LIKE. All terms must match. Every value
+ * (which a trigram index cannot answer) fall back to LIKE on the title. All terms must match. Every value
  * is a bound parameter; the FTS query quotes each term as a phrase so its operators are inert.
  */
 export function textSearch(
   q: string,
-  table: { alias: string; fts: string; likeColumns: string[] },
+  table: { alias: string; fts: string },
 ): { sql: string; params: string[] } {
   const terms = q.split(/\s+/).filter(Boolean).slice(0, 8);
   const phrases: string[] = [];
@@ -39,8 +39,10 @@ export function textSearch(
     if ([...term].length >= 3) {
       phrases.push(`"${term.replace(/"/g, '""')}"`);
     } else {
-      parts.push(`(${table.likeColumns.map((c) => `${table.alias}.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-      for (let i = 0; i < table.likeColumns.length; i++) params.push(`%${escapeLike(term)}%`);
+      // One or two characters say little inside long descriptions and cost a full scan of
+      // them: a short term is looked for in the title only.
+      parts.push(`${table.alias}.title LIKE ? ESCAPE '\\'`);
+      params.push(`%${escapeLike(term)}%`);
     }
   }
   if (phrases.length > 0) {
@@ -58,7 +60,7 @@ export function assertMayPost(db: DB, userId: number, table: 'listings' | 'jobs'
   }
   const allowance = POSTING_ALLOWANCE[user.membership_level as MembershipLevel] ?? POSTING_ALLOWANCE.new_member;
   if (!Number.isFinite(allowance)) return user;
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number };
+  const { n } = sql(db, `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number };
   if (n >= allowance) {
     throw forbidden(
       `โควต้าการลงประกาศของคุณเต็มแล้ว (quota ${allowance} ประกาศตามระดับสมาชิก)`,
@@ -71,7 +73,7 @@ export function assertMayPost(db: DB, userId: number, table: 'listings' | 'jobs'
 /** Whether the viewer may read contact details: identity-verified members only. */
 export function viewerVerified(db: DB, viewerId: number | undefined): boolean {
   if (viewerId === undefined) return false;
-  const row = db.prepare('SELECT id_verified FROM users WHERE id = ?').get(viewerId) as { id_verified: number } | undefined;
+  const row = sql(db, 'SELECT id_verified FROM users WHERE id = ?').get(viewerId) as { id_verified: number } | undefined;
   return row?.id_verified === 1;
 }
 

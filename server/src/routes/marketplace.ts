@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { memberIdOf, requireMemberId } from '../auth.js';
 import { CONDITIONS, DRONE_CATEGORIES, PROVINCES } from '../catalogues.js';
 import { type AppContext, originOf } from '../context.js';
-import { type DB, nowIso } from '../db.js';
+import { type DB, nowIso, sql } from '../db.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
 import { mediaUrl } from '../media.js';
 import { compact } from '../users.js';
@@ -63,8 +63,7 @@ function listForm(r: ListingRow, origin: string) {
 
 function detailForm(db: DB, r: ListingRow, origin: string, viewerId: number | undefined) {
   const images = (
-    db
-      .prepare(
+    sql(db, 
         `SELECT m.file_name FROM listing_images li JOIN media m ON m.id = li.media_id
          WHERE li.listing_id = ? ORDER BY li.position`,
       )
@@ -82,7 +81,7 @@ function detailForm(db: DB, r: ListingRow, origin: string, viewerId: number | un
 }
 
 function findListing(db: DB, id: number): ListingRow {
-  const row = db.prepare(`${LISTING_SELECT} WHERE l.id = ?`).get(id) as ListingRow | undefined;
+  const row = sql(db, `${LISTING_SELECT} WHERE l.id = ?`).get(id) as ListingRow | undefined;
   if (!row) throw notFound('ไม่พบประกาศนี้ อาจถูกลบไปแล้ว', 'rest_listing_not_found');
   return row;
 }
@@ -119,8 +118,7 @@ function readListing(body: Body): ListingInput {
 /** Every photo named must be one this member uploaded. */
 function assertOwnMedia(db: DB, userId: number, ids: number[]) {
   if (ids.length === 0) return;
-  const { n } = db
-    .prepare(`SELECT COUNT(*) AS n FROM media WHERE user_id = ? AND id IN (${ids.map(() => '?').join(',')})`)
+  const { n } = sql(db, `SELECT COUNT(*) AS n FROM media WHERE user_id = ? AND id IN (${ids.map(() => '?').join(',')})`)
     .get(userId, ...ids) as { n: number };
   if (n !== ids.length) throw badRequest('รูปภาพบางรูปไม่พบ หรือไม่ใช่รูปที่คุณอัปโหลด', 'rest_invalid_image_ids');
 }
@@ -150,15 +148,33 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
       params.push(memberId);
     }
     if (search) {
-      const s = textSearch(search, { alias: 'l', fts: 'listings_fts', likeColumns: ['title', 'description'] });
+      const s = textSearch(search, { alias: 'l', fts: 'listings_fts' });
       where.push(s.sql);
       params.push(...s.params);
     }
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM listings l ${whereSql}`).get(...params) as { n: number };
-    const rows = db
-      .prepare(`${LISTING_SELECT} ${whereSql} ORDER BY l.featured DESC, l.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, perPage, (page - 1) * perPage) as ListingRow[];
+    let n: number;
+    let rows: ListingRow[];
+    if (search) {
+      // A text match is the expensive part: collect the matches once, in table order (a plain
+      // scan is much cheaper than walking the display-order index), sort them here, and take
+      // both the count and the page from that one pass.
+      const matches = sql(db, `SELECT l.id, l.featured FROM listings l ${whereSql}`).raw().all(...params) as Array<[number, number]>;
+      matches.sort((a, b) => b[1] - a[1] || b[0] - a[0]);
+      const ids = matches.map((m) => m[0]);
+      n = ids.length;
+      const pageIds = ids.slice((page - 1) * perPage, page * perPage);
+      const byId = new Map(
+        (pageIds.length
+          ? (sql(db, `${LISTING_SELECT} WHERE l.id IN (${pageIds.map(() => '?').join(',')})`).all(...pageIds) as ListingRow[])
+          : []
+        ).map((r) => [r.id, r]),
+      );
+      rows = pageIds.map((id) => byId.get(id)).filter((r): r is ListingRow => r !== undefined);
+    } else {
+      n = (sql(db, `SELECT COUNT(*) AS n FROM listings l ${whereSql}`).get(...params) as { n: number }).n;
+      rows = sql(db, `${LISTING_SELECT} ${whereSql} ORDER BY l.featured DESC, l.id DESC LIMIT ? OFFSET ?`).all(...params, perPage, (page - 1) * perPage) as ListingRow[];
+    }
     const origin = originOf(ctx, req);
     return pageOf(
       rows.map((r) => listForm(r, origin)),
@@ -182,15 +198,14 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
       assertOwnMedia(db, userId, input.imageIds);
       const now = nowIso();
       const newId = Number(
-        db
-          .prepare(
+        sql(db, 
             `INSERT INTO listings (user_id, title, price, condition, category, province, description, contact_info, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(userId, input.title, input.price, input.condition, input.category, input.province, input.description, input.contact_info, now, now)
           .lastInsertRowid,
       );
-      const addImage = db.prepare('INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)');
+      const addImage = sql(db, 'INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)');
       input.imageIds.forEach((mediaId, i) => addImage.run(newId, mediaId, i));
       return newId;
     })();
@@ -210,7 +225,7 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
     const input = readListing(asBody(req.body));
     db.transaction(() => {
       assertOwnMedia(db, userId, input.imageIds);
-      const held = (db.prepare('SELECT media_id, position FROM listing_images WHERE listing_id = ?').all(id) as Array<{
+      const held = (sql(db, 'SELECT media_id, position FROM listing_images WHERE listing_id = ?').all(id) as Array<{
         media_id: number;
         position: number;
       }>);
@@ -220,9 +235,9 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
         throw badRequest(`ประกาศหนึ่งมีรูปได้ไม่เกิน ${MAX_LISTING_PHOTOS} รูป`, 'rest_too_many_images');
       }
       let next = held.reduce((max, h) => Math.max(max, h.position + 1), 0);
-      const addImage = db.prepare('INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)');
+      const addImage = sql(db, 'INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)');
       for (const m of fresh) addImage.run(id, m, next++);
-      db.prepare(
+      sql(db, 
         `UPDATE listings SET title = ?, price = ?, condition = ?, category = ?, province = ?, description = ?,
            contact_info = ?, updated_at = ? WHERE id = ?`,
       ).run(input.title, input.price, input.condition, input.category, input.province, input.description, input.contact_info, nowIso(), id);
@@ -235,7 +250,7 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
     const id = pathId((req.params as { id: string }).id);
     const existing = findListing(db, id);
     if (existing.user_id !== userId) throw forbidden('คุณไม่มีสิทธิ์ลบประกาศนี้', 'rest_not_owner');
-    db.prepare('DELETE FROM listings WHERE id = ?').run(id);
+    sql(db, 'DELETE FROM listings WHERE id = ?').run(id);
     return { success: true, deleted: true, id };
   });
 }

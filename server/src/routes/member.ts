@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { memberIdOf, requireMemberId } from '../auth.js';
 import { FEEDBACK_CATEGORIES } from '../catalogues.js';
 import { type AppContext, originOf } from '../context.js';
-import { nowIso } from '../db.js';
+import { nowIso, sql } from '../db.js';
 import { conflict, notFound } from '../errors.js';
 import { mediaUrl, privateDir, readImagePart, uploadsDir, writeImage } from '../media.js';
 import { compact } from '../users.js';
@@ -19,8 +19,7 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
     const { bytes, kind } = await readImagePart(req, config, 'file');
     const fileName = writeImage(uploadsDir(config), kind, bytes);
     const id = Number(
-      db
-        .prepare('INSERT INTO media (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+      sql(db, 'INSERT INTO media (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(userId, fileName, kind.mime, bytes.length, nowIso()).lastInsertRowid,
     );
     reply.code(201);
@@ -32,7 +31,7 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
   api.post('/verification/submit', async (req, reply) => {
     const userId = requireMemberId(db, req);
     const refuseIfClosed = () => {
-      const verified = (db.prepare('SELECT id_verified FROM users WHERE id = ?').get(userId) as { id_verified: number })
+      const verified = (sql(db, 'SELECT id_verified FROM users WHERE id = ?').get(userId) as { id_verified: number })
         .id_verified;
       if (verified === 1) throw conflict('บัญชีของคุณยืนยันตัวตนเรียบร้อยแล้ว', 'rest_already_verified');
       if (latestRequest(db, userId)?.status === 'pending') {
@@ -46,7 +45,7 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
     try {
       db.transaction(() => {
         refuseIfClosed(); // a second submission may have arrived while this one uploaded
-        db.prepare('INSERT INTO verification_requests (user_id, file_name, mime, status, submitted_at) VALUES (?, ?, ?, ?, ?)').run(
+        sql(db, 'INSERT INTO verification_requests (user_id, file_name, mime, status, submitted_at) VALUES (?, ?, ?, ?, ?)').run(
           userId,
           fileName,
           kind.mime,
@@ -68,8 +67,7 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
     const category = requiredChoice(body, 'category', FEEDBACK_CATEGORIES, 'ประเภท');
     const message = requiredText(body, 'message', { max: 1000, label: 'ข้อความ' });
     const id = Number(
-      db
-        .prepare('INSERT INTO feedback (user_id, category, message, created_at) VALUES (?, ?, ?, ?)')
+      sql(db, 'INSERT INTO feedback (user_id, category, message, created_at) VALUES (?, ?, ?, ?)')
         .run(userId, category, message, nowIso()).lastInsertRowid,
     );
     reply.code(201);
@@ -91,8 +89,7 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
       where.push('a.type = ?');
       params.push(type);
     }
-    const rows = db
-      .prepare(
+    const rows = sql(db, 
         `SELECT a.id, a.screen, a.type, a.title, a.link_url, m.file_name AS image_file
          FROM ads a LEFT JOIN media m ON m.id = a.image_media_id WHERE ${where.join(' AND ')} ORDER BY a.id`,
       )
@@ -119,7 +116,7 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
     api.post(`/ads/:id/${action}`, async (req) => {
       memberIdOf(db, req);
       const id = pathId((req.params as { id: string }).id);
-      const info = db.prepare(`UPDATE ads SET ${column} = ${column} + 1 WHERE id = ? AND active = 1`).run(id);
+      const info = sql(db, `UPDATE ads SET ${column} = ${column} + 1 WHERE id = ? AND active = 1`).run(id);
       if (info.changes === 0) throw notFound('ไม่พบโฆษณานี้', 'rest_ad_not_found');
       return { success: true };
     });
