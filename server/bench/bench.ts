@@ -27,8 +27,8 @@ const LINES = [
 
 /** Deterministic pseudo-random listings with Thai titles and descriptions, all in one transaction. */
 function bulkListings(db: DB, n: number) {
-  const users = db.prepare("SELECT id FROM users WHERE status = 'approved'").all() as Array<{ id: number }>;
-  const media = db.prepare('SELECT id FROM media WHERE user_id IS NOT NULL').all() as Array<{ id: number }>;
+  const users = db.prepare("SELECT id FROM users WHERE status = 'approved'").all() as { id: number }[];
+  const media = db.prepare('SELECT id FROM media WHERE user_id IS NOT NULL').all() as { id: number }[];
   let seed = 42;
   const rnd = (k: number) => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -70,7 +70,7 @@ async function main() {
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${API_PREFIX}`;
   const someId = (db.prepare('SELECT id FROM listings ORDER BY id DESC LIMIT 1 OFFSET 777').get() as { id: number }).id;
 
-  const targets: Array<[string, string]> = [
+  const targets: [string, string][] = [
     ['ping (trivial)', '/ping'],
     ['app version', '/app/version'],
     ['marketplace list p1', '/marketplace?page=1&per_page=20'],
@@ -83,7 +83,7 @@ async function main() {
     ['listing detail', `/marketplace/${someId}`],
   ];
 
-  const rows: Array<{ name: string; rps: number; p99: number; bad: number }> = [];
+  const rows: { name: string; rps: number; p99: number; bad: number }[] = [];
   for (const [name, p] of targets) {
     const probe = await fetch(base + p);
     if (!probe.ok) throw new Error(`${name}: ${probe.status}`);

@@ -75,7 +75,7 @@ export function runAdmin(db: DB, config: Config, push: PushService, argv: string
             `SELECT u.username, u.email, v.submitted_at, v.file_name FROM verification_requests v JOIN users u ON u.id = v.user_id
              WHERE v.status = 'pending' ORDER BY v.submitted_at`,
           )
-          .all() as Array<{ username: string; email: string; submitted_at: string; file_name: string }>;
+          .all() as { username: string; email: string; submitted_at: string; file_name: string }[];
         if (rows.length === 0) return ['ไม่มีคำขอยืนยันตัวตนที่รอตรวจสอบ'];
         return rows.map((r) => `${r.username}\t${r.email}\t${r.submitted_at}\tprivate/id-cards/${r.file_name}`);
       }

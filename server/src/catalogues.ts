@@ -44,7 +44,7 @@ export const PROVINCES: readonly string[] = [
 ];
 
 /** Power Score tiers, best first: a member is in the first tier whose floor the score reaches. */
-export const RANK_TIERS: ReadonlyArray<{ name: string; min: number }> = [
+export const RANK_TIERS: readonly { name: string; min: number }[] = [
   { name: 'Master Rank', min: 8000 },
   { name: 'High Rank', min: 5000 },
   { name: 'Mid Rank', min: 2500 },

@@ -76,6 +76,17 @@ export async function readImagePart(req: FastifyRequest, config: Config, field: 
   if (!req.isMultipart()) {
     throw new ApiError(415, 'rest_upload_not_multipart', `กรุณาส่งไฟล์แบบ multipart/form-data ในช่อง "${field}"`);
   }
+  try {
+    return await readPart(req, config, field);
+  } catch (err) {
+    // The multipart parser reports a malformed body (no boundary, cut-off parts) as a plain
+    // error; that is the sender's fault, not ours.
+    if (err instanceof ApiError || typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
+    throw badRequest('รูปแบบข้อมูล multipart ไม่ถูกต้อง', 'rest_invalid_multipart');
+  }
+}
+
+async function readPart(req: FastifyRequest, config: Config, field: string): Promise<{ bytes: Buffer; kind: ImageKind }> {
   let found: { bytes: Buffer; kind: ImageKind } | undefined;
   for await (const part of req.parts()) {
     if (part.type !== 'file') continue;

@@ -57,7 +57,7 @@ export class PushService {
               )
               .all(...audience.userIds)
         : this.db.prepare('SELECT token, user_id FROM push_tokens WHERE user_id IS NOT ?').all(audience.allExcept)
-    ) as Array<{ token: string; user_id: number }>;
+    ) as { token: string; user_id: number }[];
     const data = JSON.stringify({
       type: n.type,
       ...(n.id !== undefined ? { id: n.id } : {}),
@@ -107,7 +107,7 @@ export class PushService {
           ),
           signal: AbortSignal.timeout(10_000),
         });
-        const answer = (await res.json().catch(() => ({}))) as { data?: Array<{ status?: string; message?: string }> };
+        const answer = (await res.json().catch(() => ({}))) as { data?: { status?: string; message?: string }[] };
         const now = new Date().toISOString();
         this.db.transaction(() => {
           rows.forEach((r, i) => {

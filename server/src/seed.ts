@@ -116,7 +116,7 @@ const SEED_JOBS: SeedJob[] = [
   { by: 'kanya', title: 'รับงานบินถ่ายภาพงานพิธีทางศาสนา', types: ['photography'] },
 ];
 
-const NEWS: Array<{ title: string; categories: string[]; excerpt?: string; content: string; thumbnail?: Rgb; author: string; daysAgo: number }> = [
+const NEWS: { title: string; categories: string[]; excerpt?: string; content: string; thumbnail?: Rgb; author: string; daysAgo: number }[] = [
   { title: 'สมาคมจัดอบรมนักบินโดรนปลอดภัย รุ่นที่ 12', categories: ['กิจกรรม', 'อบรม'], excerpt: 'เปิดรับสมัครสมาชิกเข้าร่วมอบรมหลักสูตรการบินปลอดภัย ฟรีสำหรับสมาชิกที่ยืนยันตัวตนแล้ว', thumbnail: [11, 61, 145], author: 'ฝ่ายประชาสัมพันธ์', daysAgo: 1, content: '<p>สมาคมนักบินโดรนไทยขอเชิญสมาชิกเข้าร่วม<strong>อบรมหลักสูตรการบินปลอดภัย รุ่นที่ 12</strong> ณ ศูนย์ฝึกบิน จังหวัดนครปฐม</p><h2>หัวข้อการอบรม</h2><ul><li>กฎหมายและการขึ้นทะเบียนโดรน</li><li>การวางแผนการบินและการประเมินสภาพอากาศ</li><li>ฝึกบินภาคสนาม</li></ul><p>สมัครได้ทางแอปหรือ <a href="https://example.com/joinus/">หน้าสมัครสมาชิก</a></p>' },
   { title: 'ประกาศ: ปรับปรุงเขตห้ามบินรอบสนามบินสุวรรณภูมิ', categories: ['ประกาศ', 'กฎการบิน'], excerpt: 'หน่วยงานที่เกี่ยวข้องประกาศขยายรัศมีเขตห้ามบินรอบสนามบิน มีผลตั้งแต่ต้นเดือนหน้า', thumbnail: [190, 40, 40], author: 'ฝ่ายกฎหมาย', daysAgo: 3, content: '<p>ขอแจ้งให้สมาชิกทราบว่าเขตห้ามบินรอบ<strong>ท่าอากาศยานสุวรรณภูมิ</strong>ได้รับการปรับปรุง</p><blockquote>ห้ามบินโดรนภายในรัศมี 9 กิโลเมตรจากจุดอ้างอิงสนามบิน เว้นแต่ได้รับอนุญาต</blockquote><p>แอปได้ปรับข้อมูลแผนที่เขตห้ามบินเรียบร้อยแล้ว กรุณาอัปเดตแอปเป็นเวอร์ชันล่าสุด</p>' },
   { title: 'ผลการแข่งขัน FPV Racing ชิงแชมป์ภาคเหนือ', categories: ['การแข่งขัน'], thumbnail: [40, 140, 80], author: 'วิชัย ทองคำ', daysAgo: 6, content: '<p>การแข่งขัน FPV Racing ชิงแชมป์ภาคเหนือที่จังหวัดเชียงใหม่จบลงอย่างสนุกสนาน มีนักบินเข้าร่วม 48 คน</p><table><tr><th>อันดับ</th><th>นักบิน</th><th>เวลา</th></tr><tr><td>1</td><td>FlyHigh_TH</td><td>1:02.4</td></tr><tr><td>2</td><td>SkyNinja</td><td>1:03.9</td></tr><tr><td>3</td><td>wichai</td><td>1:05.1</td></tr></table>' },
@@ -127,7 +127,7 @@ const NEWS: Array<{ title: string; categories: string[]; excerpt?: string; conte
   { title: 'ชวนสมาชิกร่วมกิจกรรมบินโดรนเก็บขยะชายหาด', categories: ['กิจกรรม'], thumbnail: [30, 150, 200], author: 'ฝ่ายกิจกรรม', daysAgo: 45, content: '<p>ร่วมใช้โดรนสำรวจจุดสะสมขยะบนชายหาดภูเก็ต เพื่อวางแผนเก็บขยะร่วมกับอาสาสมัครในพื้นที่</p>' },
 ];
 
-const RANKING: Array<{ name: string; score: number; member?: string; skills: Array<[string, number]> }> = [
+const RANKING: { name: string; score: number; member?: string; skills: [string, number][] }[] = [
   { name: 'FlyHigh_TH', score: 14820, skills: [['FPV Racing', 98], ['การบินถ่ายภาพ', 80], ['การซ่อมบำรุง', 75]] },
   { name: 'somchai', score: 12500, member: 'somchai', skills: [['การบินถ่ายภาพ', 95], ['การตัดต่อวิดีโอ', 88], ['ความรู้กฎหมายการบิน', 70]] },
   { name: 'SkyNinja', score: 10950, skills: [['FPV Racing', 94], ['FPV Freestyle', 90]] },
@@ -150,7 +150,7 @@ const RANKING: Array<{ name: string; score: number; member?: string; skills: Arr
 
 const daysAgo = (d: number, hours = 0) => new Date(Date.now() - (d * 24 + hours) * 3600 * 1000).toISOString();
 
-const PALETTE: Array<[Rgb, Rgb]> = [
+const PALETTE: [Rgb, Rgb][] = [
   [[135, 206, 235], [25, 25, 112]],
   [[255, 200, 120], [200, 60, 40]],
   [[170, 230, 170], [20, 110, 60]],

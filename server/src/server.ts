@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -76,6 +76,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     bodyLimit: config.jsonBodyLimit,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    // Errors raised before routing (an undecodable URL) skip the error handler; same shape here.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const body = toErrorBody(err);
+      void reply.code(body.data.status).type('application/json; charset=utf-8').send(body);
+    },
     logger: {
       level: config.logLevel,
       stream: options.logStream,

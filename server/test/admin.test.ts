@@ -24,7 +24,7 @@ describe('admin command', () => {
     admin('approve', 'newpilot@example.com');
     assert.equal((await svc.call('GET', '/auth/me', { token })).body.status, 'approved');
     assert.equal((await svc.call('POST', '/marketplace', { token, json: validListing() })).status, 201);
-    const types = (svc.db.prepare("SELECT type FROM outbox WHERE push_token = 'ExponentPushToken[newpilot]'").all() as Array<{ type: string }>).map((r) => r.type);
+    const types = (svc.db.prepare("SELECT type FROM outbox WHERE push_token = 'ExponentPushToken[newpilot]'").all() as { type: string }[]).map((r) => r.type);
     assert.deepEqual(types, ['account_status']);
   });
 
@@ -89,7 +89,7 @@ describe('push delivery through Expo', () => {
       let body = '';
       req.on('data', (c) => (body += c));
       req.on('end', () => {
-        const messages = JSON.parse(body) as Array<{ to: string }>;
+        const messages = JSON.parse(body) as { to: string }[];
         received.push(...messages);
         res.writeHead(200, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ data: messages.map((m) => (m.to.includes('bad') ? { status: 'error', message: 'DeviceNotRegistered' } : { status: 'ok', id: 'x' })) }));

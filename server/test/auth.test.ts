@@ -33,7 +33,7 @@ describe('sign-in, registration and the member record', () => {
     const token = await svc.login('somchai');
     assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?', token), 0);
     assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?', hashToken(token)), 1);
-    const hashes = svc.db.prepare("SELECT password_hash FROM users WHERE username IN ('somchai', 'suda')").all() as Array<{ password_hash: string }>;
+    const hashes = svc.db.prepare("SELECT password_hash FROM users WHERE username IN ('somchai', 'suda')").all() as { password_hash: string }[];
     for (const h of hashes) assert.match(h.password_hash, /^scrypt\$\d+\$8\$1\$/);
     assert.notEqual(hashes[0].password_hash, hashes[1].password_hash, 'same password, different salts');
   });
@@ -71,7 +71,7 @@ describe('sign-in, registration and the member record', () => {
 
   test('registration refuses taken names and bad input, creating nobody', async () => {
     const before = count(svc.db, 'SELECT COUNT(*) AS n FROM users');
-    const cases: Array<[string, unknown, number]> = [
+    const cases: [string, unknown, number][] = [
       ['taken user name (other case)', { username: 'SomChai', email: 'x1@example.com', password: 'secret1' }, 409],
       ['taken e-mail', { username: 'another1', email: 'suda@example.com', password: 'secret1' }, 409],
       ['short password', { username: 'another2', email: 'x2@example.com', password: '12345' }, 400],

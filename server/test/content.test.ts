@@ -116,7 +116,7 @@ describe('no-fly zones and weather', () => {
   after(() => svc.close());
 
   test('the zone check against the fixture dataset', async () => {
-    const cases: Array<[string, number, number, boolean]> = [
+    const cases: [string, number, number, boolean][] = [
       ['inside the square', 13.7, 100.7, true],
       ['outside the square', 13.7563, 100.5018, false],
       ['inside a ring', 18.05, 99.2, true],

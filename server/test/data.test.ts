@@ -43,7 +43,7 @@ describe('zone lookup', () => {
 describe('weather', () => {
   test('the flyability formula at its corners', () => {
     const calm = { wind_speed: 2, visibility_km: 15, cloud_percent: 0, humidity: 60 };
-    const cases: Array<[string, Partial<typeof calm>, number]> = [
+    const cases: [string, Partial<typeof calm>, number][] = [
       ['ideal', {}, 10],
       ['wind at 5 costs nothing', { wind_speed: 5 }, 10],
       ['wind 10 m/s', { wind_speed: 10 }, 6],
@@ -112,7 +112,7 @@ test('migrations run once, are recorded, and a fresh seed covers every value the
     const newpilot = db.prepare('SELECT status, id_verified FROM users WHERE username = ?').get('newpilot');
     assert.deepEqual({ ...(newpilot as object) }, { status: 'pending', id_verified: 0 });
     // every seeded photo is a real PNG on disk
-    const files = db.prepare('SELECT file_name FROM media').all() as Array<{ file_name: string }>;
+    const files = db.prepare('SELECT file_name FROM media').all() as { file_name: string }[];
     assert.ok(files.length > 30);
     for (const f of files) assert.equal(sniffImage(fs.readFileSync(path.join(dir, 'uploads', f.file_name)))?.ext, 'png');
     assert.ok((db.prepare('SELECT COUNT(*) AS n FROM ranking_users WHERE member_id IS NOT NULL').get() as { n: number }).n >= 3);

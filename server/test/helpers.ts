@@ -25,7 +25,7 @@ export interface Answer {
   status: number;
   headers: Headers;
   // Tests read whatever fields they check; the service's records are plain JSON.
-  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  body: any;  
   text: string;
 }
 

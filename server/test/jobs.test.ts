@@ -85,7 +85,7 @@ describe('jobs board', () => {
 
   test('bad job bodies are refused field by field and create nothing', async () => {
     const before = count(svc.db, 'SELECT COUNT(*) AS n FROM jobs');
-    const cases: Array<[string, Record<string, unknown>]> = [
+    const cases: [string, Record<string, unknown>][] = [
       ['no title', { title: '' }],
       ['title too long', { title: 'x'.repeat(151) }],
       ['no job type', { job_type: [] }],

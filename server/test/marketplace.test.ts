@@ -64,7 +64,7 @@ describe('marketplace', () => {
     assert.deepEqual(await titles('O3 พ่นยา'), []);
     // Metacharacters of SQL, LIKE and FTS are matched as plain text: the answer is exactly the
     // listings whose title or description contains the characters.
-    const rows = svc.db.prepare('SELECT title, description FROM listings').all() as Array<{ title: string; description: string | null }>;
+    const rows = svc.db.prepare('SELECT title, description FROM listings').all() as { title: string; description: string | null }[];
     for (const nasty of ["' OR 1=1 --", '"', '%', '96%', '_', 'NEAR(a b)', '*', "x'); DROP TABLE listings; --", '\\', '(คู่)', '/3']) {
       const r = await svc.call('GET', `/marketplace?per_page=100&search=${encodeURIComponent(nasty)}`);
       assert.equal(r.status, 200, nasty);
@@ -112,7 +112,7 @@ describe('marketplace', () => {
   test('contact details only for identity-verified members and the owner', async () => {
     const { body: page } = await svc.call('GET', '/marketplace?per_page=100');
     const sudaItem = page.items.find((i: { title: string }) => i.title.startsWith('DJI Matrice 350'));
-    const cases: Array<[string, string | undefined, boolean]> = [
+    const cases: [string, string | undefined, boolean][] = [
       ['anonymous', undefined, true],
       ['approved but unverified', pim, true],
       ['verified member', somchai, false],
@@ -180,7 +180,7 @@ describe('marketplace', () => {
 
   test('the write form is checked field by field and a refused post creates nothing', async () => {
     const before = count(svc.db, 'SELECT COUNT(*) AS n FROM listings');
-    const cases: Array<[string, Record<string, unknown>]> = [
+    const cases: [string, Record<string, unknown>][] = [
       ['blank title', { title: '   ' }],
       ['title too long', { title: 'ก'.repeat(151) }],
       ['title not text', { title: ['x'] }],
@@ -254,7 +254,7 @@ describe('marketplace', () => {
     const created = await svc.call('POST', '/marketplace', { token: somchai, json: validListing({ title: 'ขาย Mavic 3 Classic' }) });
     const rows = svc.db
       .prepare("SELECT push_token, data FROM outbox WHERE type = 'new_listing' AND json_extract(data, '$.id') = ?")
-      .all(created.body.id) as Array<{ push_token: string; data: string }>;
+      .all(created.body.id) as { push_token: string; data: string }[];
     assert.deepEqual(rows.map((r) => r.push_token), ['ExponentPushToken[suda-phone]'], 'the poster is not notified');
     assert.deepEqual(JSON.parse(rows[0].data), { type: 'new_listing', id: created.body.id });
   });

@@ -15,7 +15,7 @@ describe('uploads and identity verification', () => {
   after(() => svc.close());
 
   test('JPEG, PNG and WebP are stored under new names with the extension of their bytes and served with nosniff', async () => {
-    const cases: Array<[Buffer, string, string, string]> = [
+    const cases: [Buffer, string, string, string][] = [
       [smallPng(), 'IMG_0001.PNG', 'image/png', 'png'],
       [smallJpeg(), 'photo.jpg', 'image/jpeg', 'jpg'],
       [smallWebp(), 'x.webp', 'image/webp', 'webp'],
@@ -40,7 +40,7 @@ describe('uploads and identity verification', () => {
     const before = count(svc.db, 'SELECT COUNT(*) AS n FROM media');
     const files = fs.readdirSync(path.join(svc.config.dataDir, 'uploads')).length;
     const big = Buffer.concat([smallPng(), Buffer.alloc(80 * 1024)]);
-    const cases: Array<[string, FormData | string, number, Record<string, string>?]> = [
+    const cases: [string, FormData | string, number, Record<string, string>?][] = [
       ['HTML named .png', form('file', Buffer.from('<script>alert(1)</script>'), 'x.png', 'image/png'), 415],
       ['GIF', form('file', Buffer.from('GIF89a........'), 'x.gif', 'image/gif'), 415],
       ['SVG', form('file', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg', 'image/svg+xml'), 415],
@@ -117,7 +117,7 @@ describe('uploads and identity verification', () => {
     assert.equal((await svc.call('GET', '/auth/me', { token: pim })).body.id_verified, true);
     assert.equal((await svc.call('POST', '/verification/submit', { token: pim, body: form('id_card', smallPng(), 'id.png', 'image/png') })).status, 409);
 
-    const pushed = svc.db.prepare("SELECT type FROM outbox WHERE push_token = 'ExponentPushToken[pim-phone]' ORDER BY id").all() as Array<{ type: string }>;
+    const pushed = svc.db.prepare("SELECT type FROM outbox WHERE push_token = 'ExponentPushToken[pim-phone]' ORDER BY id").all() as { type: string }[];
     assert.deepEqual(pushed.map((p) => p.type), ['verification_rejected', 'verification_approved']);
     assert.equal((await svc.call('GET', '/verification/status')).status, 401);
   });

@@ -86,3 +86,41 @@ describe('without a web build', () => {
     }
   });
 });
+
+describe('malformed requests', () => {
+  test('never get a 500, and every refusal comes in the error shape with a Thai message', async () => {
+    const svc = await startService();
+    try {
+      const token = await svc.login('somchai');
+      const api = `${svc.origin}${API_PREFIX}`;
+      const cases: [string, string, RequestInit][] = [
+        ['bad percent-encoding in the path', `${api}/marketplace/%E0%A4%A`, {}],
+        ['bad percent-encoding in the query', `${api}/marketplace?search=%E0%A4%A`, {}],
+        ['id beyond any integer', `${api}/ranking/user/99999999999999999999999`, {}],
+        ['very long id', `${api}/jobs/${'9'.repeat(300)}`, {}],
+        ['query parameter given as a list', `${api}/news?page[]=1&page[]=2`, {}],
+        ['huge bearer token', `${api}/auth/me`, { headers: { authorization: `Bearer ${'x'.repeat(5000)}` } }],
+        ['PUT without a body', `${api}/marketplace/1`, { method: 'PUT', headers: { authorization: `Bearer ${token}` } }],
+        ['empty JSON body', `${api}/feedback`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: '' }],
+        ['JSON with a __proto__ key', `${api}/feedback`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: '{"__proto__": {"x": 1}, "category": "bug", "message": "x"}' }],
+        ['multipart without boundary', `${api}/media/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data' }, body: 'garbage' }],
+        ['multipart with a broken body', `${api}/verification/submit`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=zzz' }, body: '--zzz\r\nContent-Disposition: form-data; name="id_card"; filename="a.jpg"\r\n\r\n\xff\xd8\xff' }],
+        ['two files in one upload', `${api}/media/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: (() => { const f = new FormData(); f.append('file', new Blob(['a']), 'a.png'); f.append('file', new Blob(['b']), 'b.png'); return f; })() }],
+      ];
+      for (const [name, url, init] of cases) {
+        const res = await fetch(url, init);
+        const text = await res.text();
+        assert.ok(res.status < 500, `${name}: ${res.status} ${text.slice(0, 200)}`);
+        if (res.status >= 400) {
+          assert.match(res.headers.get('content-type') ?? '', /application\/json/, name);
+          const body = JSON.parse(text);
+          assert.equal(body.data.status, res.status, name);
+          assert.match(body.message, /[\u0E00-\u0E7F]/, name);
+        }
+      }
+      assert.ok(!svc.logs.join('').includes('"level":50'), 'nothing was logged as a server error');
+    } finally {
+      await svc.close();
+    }
+  });
+});

@@ -102,7 +102,7 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
     const row = rankedRow(db, 'id', id);
     if (!row) throw notFound('ไม่พบสมาชิกในการจัดอันดับ', 'rest_ranking_not_found');
     const skills = sql(db, 'SELECT name, skill_level FROM ranking_skills WHERE ranking_user_id = ? ORDER BY position')
-      .all(id) as Array<{ name: string; skill_level: number }>;
+      .all(id) as { name: string; skill_level: number }[];
     return { ...rankEntry(row, originOf(ctx, req)), skills };
   });
 

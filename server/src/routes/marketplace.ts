@@ -67,7 +67,7 @@ function detailForm(db: DB, r: ListingRow, origin: string, viewerId: number | un
         `SELECT m.file_name FROM listing_images li JOIN media m ON m.id = li.media_id
          WHERE li.listing_id = ? ORDER BY li.position`,
       )
-      .all(r.id) as Array<{ file_name: string }>
+      .all(r.id) as { file_name: string }[]
   ).map((i) => mediaUrl(origin, i.file_name));
   const mayReadContact = viewerId === r.user_id || viewerVerified(db, viewerId);
   return {
@@ -159,7 +159,7 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
       // A text match is the expensive part: collect the matches once, in table order (a plain
       // scan is much cheaper than walking the display-order index), sort them here, and take
       // both the count and the page from that one pass.
-      const matches = sql(db, `SELECT l.id, l.featured FROM listings l ${whereSql}`).raw().all(...params) as Array<[number, number]>;
+      const matches = sql(db, `SELECT l.id, l.featured FROM listings l ${whereSql}`).raw().all(...params) as [number, number][];
       matches.sort((a, b) => b[1] - a[1] || b[0] - a[0]);
       const ids = matches.map((m) => m[0]);
       n = ids.length;
@@ -225,10 +225,10 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
     const input = readListing(asBody(req.body));
     db.transaction(() => {
       assertOwnMedia(db, userId, input.imageIds);
-      const held = (sql(db, 'SELECT media_id, position FROM listing_images WHERE listing_id = ?').all(id) as Array<{
+      const held = (sql(db, 'SELECT media_id, position FROM listing_images WHERE listing_id = ?').all(id) as {
         media_id: number;
         position: number;
-      }>);
+      }[]);
       // New photos join after the ones the listing already has; ids it already holds are ignored.
       const fresh = input.imageIds.filter((m) => !held.some((h) => h.media_id === m));
       if (held.length + fresh.length > MAX_LISTING_PHOTOS) {

@@ -93,7 +93,7 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
         `SELECT a.id, a.screen, a.type, a.title, a.link_url, m.file_name AS image_file
          FROM ads a LEFT JOIN media m ON m.id = a.image_media_id WHERE ${where.join(' AND ')} ORDER BY a.id`,
       )
-      .all(...params) as Array<{ id: number; screen: string; type: string; title: string; link_url: string | null; image_file: string | null }>;
+      .all(...params) as { id: number; screen: string; type: string; title: string; link_url: string | null; image_file: string | null }[];
     const origin = originOf(ctx, req);
     return {
       items: rows.map((r) => ({
