@@ -228,7 +228,7 @@ export function MapScreen() {
 
 function Legend() {
   return (
-    <View style={styles.legend} pointerEvents="none">
+    <View style={styles.legend} pointerEvents="none" testID="map-legend">
       {ZONE_LEGEND.map((row) => (
         <View key={row.label} style={styles.legendRow}>
           <View style={[styles.swatch, { backgroundColor: row.color }]} />
@@ -439,11 +439,11 @@ const styles = StyleSheet.create({
   description: { flexShrink: 1, fontSize: 14, color: COLORS.text },
   noWeather: { flexShrink: 1, fontSize: 14, color: COLORS.textLight },
   chevron: { fontSize: 14, paddingHorizontal: 4 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.border, marginVertical: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.border, marginVertical: 8 },
   cells: { flexDirection: 'row' },
-  cell: { flex: 1, alignItems: 'center', gap: 2 },
+  cell: { flex: 1, alignItems: 'center', gap: 1 },
   cellValue: { fontSize: 16, fontWeight: 'bold', color: COLORS.text },
   cellLabel: { fontSize: 11, color: COLORS.textLight },
-  badge: { marginTop: 10, borderRadius: 8, paddingVertical: 8, alignItems: 'center' },
+  badge: { marginTop: 8, borderRadius: 8, paddingVertical: 6, alignItems: 'center' },
   badgeText: { color: COLORS.white, fontSize: 14, fontWeight: 'bold' },
 });
