@@ -27,6 +27,11 @@ describe('news, ranking and app version', () => {
     const all = (await svc.call('GET', '/news?per_page=50')).body.items;
     const noThumb = all.find((a: { title: string }) => a.title.startsWith('เคล็ดลับดูแลแบตเตอรี่'));
     assert.ok(!('thumbnail' in noThumb));
+    const bare = all.find((a: { title: string }) => a.title.startsWith('สมาคมลงนาม'));
+    assert.deepEqual(bare.categories, []);
+    assert.deepEqual(bare.author, {}, 'no author name');
+    const noExcerpt = all.find((a: { title: string }) => a.title.startsWith('ผลการแข่งขัน'));
+    assert.ok(!('excerpt' in noExcerpt));
     const withThumb = all.find((a: { thumbnail?: string }) => a.thumbnail);
     assert.equal((await fetch(withThumb.thumbnail)).status, 200);
 
