@@ -13,16 +13,15 @@ jest.mock('../platform/secureStore', () => ({
   setSecureItem: jest.fn(async () => undefined),
   deleteSecureItem: jest.fn(async () => undefined),
 }));
-jest.mock('../services/appVersion', () => ({ useAppVersion: () => void calls.push('useAppVersion') }), { virtual: true });
+jest.mock('../services/appVersion', () => ({ useAppVersion: () => void calls.push('useAppVersion') }));
 jest.mock(
   '../services/push',
   () => ({
     usePushNotifications: () => void calls.push('usePushNotifications'),
     registerForPushNotifications: jest.fn(async () => undefined),
   }),
-  { virtual: true },
 );
-jest.mock('../platform/alert', () => ({ AlertHost: () => null, showAlert: jest.fn() }), { virtual: true });
+jest.mock('../platform/alert', () => ({ AlertHost: () => null, showAlert: jest.fn() }));
 // The navigation map has its own tests; here only the shell around it matters.
 jest.mock('./navigation', () => ({ AppNavigator: () => null }));
 

@@ -13,7 +13,7 @@ jest.mock('../platform/secureStore', () => ({
   setSecureItem: jest.fn(async (key: string, value: string) => void mockStore.set(key, value)),
   deleteSecureItem: jest.fn(async (key: string) => void mockStore.delete(key)),
 }));
-jest.mock('../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }), { virtual: true });
+jest.mock('../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }));
 
 type Reply = { status: number; data?: unknown } | 'network';
 type Route = (config: InternalAxiosRequestConfig) => Reply | Promise<Reply>;

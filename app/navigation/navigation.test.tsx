@@ -16,9 +16,7 @@ jest.mock('../../platform/secureStore', () => ({
   setSecureItem: jest.fn(async () => undefined),
   deleteSecureItem: jest.fn(async () => undefined),
 }));
-jest.mock('../../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }), {
-  virtual: true,
-});
+jest.mock('../../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }));
 // Each route shows its name and parameters; the real screens are tested on their own.
 jest.mock('./routes', () => {
   const { Text: MockText } = jest.requireActual('react-native');
