@@ -193,7 +193,7 @@ export function LoginScreen() {
             onPress={() => setRemember((on) => !on)}
             style={styles.rememberRow}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: remember }}
+            aria-checked={remember}
             testID="remember-row"
           >
             <View style={[styles.checkbox, remember && styles.checkboxOn]}>
@@ -207,7 +207,8 @@ export function LoginScreen() {
             disabled={isLoading}
             style={[authStyles.primaryButton, isLoading && authStyles.dimmed]}
             accessibilityRole="button"
-            accessibilityState={{ disabled: isLoading, busy: isLoading }}
+            aria-disabled={isLoading}
+            aria-busy={isLoading}
             testID="login-button"
           >
             {isLoading ? (
@@ -228,7 +229,7 @@ export function LoginScreen() {
             disabled={isLoading}
             style={({ pressed }) => [styles.googleButton, pressed && styles.pressed, isLoading && authStyles.dimmed]}
             accessibilityRole="button"
-            accessibilityState={{ disabled: isLoading }}
+            aria-disabled={isLoading}
             testID="google-button"
           >
             <Image source={googleLogo} style={styles.googleLogo} resizeMode="contain" />

@@ -145,7 +145,8 @@ export function RegisterScreen() {
             disabled={busy}
             style={[authStyles.primaryButton, styles.button, busy && authStyles.dimmed]}
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy, busy }}
+            aria-disabled={busy}
+            aria-busy={busy}
             testID="register-button"
           >
             {busy ? (
