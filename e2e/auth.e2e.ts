@@ -1,0 +1,227 @@
+// Sign-up and sign-in as a member does them in the browser, against the real service.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { closeChromium, DEMO, openPhone, shot, startStack, type Phone, type PhoneOptions, type Stack } from './harness';
+
+const TAB_LABELS = ['แผนที่', 'ตลาด', 'หางาน', 'ข่าวสาร', 'อันดับ', 'โปรไฟล์'];
+const WAIT_MS = 30_000;
+// Dialogs fade in; a screenshot taken sooner shows them half drawn.
+const FADE_MS = 500;
+
+let stack: Stack;
+const phones: Phone[] = [];
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await Promise.all(phones.map((phone) => phone.close()));
+  await closeChromium();
+  await stack?.stop();
+});
+
+async function phone(options?: PhoneOptions): Promise<Page> {
+  const opened = await openPhone(stack, options);
+  phones.push(opened);
+  return opened.page;
+}
+
+const signInButton = (page: Page) => page.getByRole('button', { name: 'เข้าสู่ระบบ', exact: true });
+const loginField = (page: Page) => page.getByPlaceholder('อีเมล หรือ ชื่อผู้ใช้');
+const passwordField = (page: Page) => page.getByPlaceholder('รหัสผ่าน', { exact: true });
+const errorBox = (page: Page) => page.getByTestId('login-error');
+const dialogs = (page: Page) => page.locator('[role="dialog"], [role="alert"], [aria-modal="true"]');
+
+async function openLogin(page: Page) {
+  await page.goto(stack.baseUrl);
+  await signInButton(page).waitFor({ timeout: WAIT_MS });
+}
+
+async function expectTabs(page: Page) {
+  for (const label of TAB_LABELS) {
+    await page.getByText(label, { exact: true }).last().waitFor({ timeout: WAIT_MS });
+  }
+  assert.equal(await signInButton(page).count(), 0, 'the sign-in screen is gone');
+}
+
+async function signIn(page: Page, login: string, password: string, { remember = false } = {}) {
+  await loginField(page).fill(login);
+  await passwordField(page).fill(password);
+  if (remember) await page.getByRole('checkbox').click();
+  await signInButton(page).click();
+}
+
+describe('registration', () => {
+  test('a new member registers, lands on the tabs, and stays signed in after a reload', async () => {
+    const page = await phone();
+    await openLogin(page);
+    await shot(page, 'auth-login');
+
+    await page.getByText('สมัครสมาชิก', { exact: true }).click();
+    await page.getByText('สร้างบัญชี Tavorin ของคุณ').waitFor({ timeout: WAIT_MS });
+    await shot(page, 'auth-register');
+
+    await page.getByPlaceholder('ชื่อจริง').fill('มานี');
+    await page.getByPlaceholder('นามสกุล').fill('มีสุข');
+    await page.getByPlaceholder('ห้ามมีช่องว่าง').fill('  manee.e2e ');
+    await page.getByPlaceholder('example@email.com').fill('manee.e2e@example.com');
+    await page.getByPlaceholder('อย่างน้อย 6 ตัวอักษร').fill('มานี123');
+    await page.getByPlaceholder('กรอกรหัสผ่านอีกครั้ง').fill('มานี12');
+    await page.getByRole('button', { name: 'สมัครสมาชิก' }).click();
+    await page.getByText('รหัสผ่านไม่ตรงกัน').waitFor({ timeout: WAIT_MS });
+    await shot(page, 'auth-register-error');
+
+    await page.getByPlaceholder('กรอกรหัสผ่านอีกครั้ง').fill('มานี123');
+    const registered = page.waitForResponse((r) => r.url().endsWith('/auth/register'));
+    await page.getByRole('button', { name: 'สมัครสมาชิก' }).click();
+    const answer = await registered;
+    assert.equal(answer.status(), 201);
+    const sent = answer.request().postDataJSON();
+    assert.deepEqual(sent, {
+      username: 'manee.e2e',
+      email: 'manee.e2e@example.com',
+      password: 'มานี123',
+      first_name: 'มานี',
+      last_name: 'มีสุข',
+    });
+
+    await expectTabs(page);
+    await shot(page, 'auth-register-tabs');
+
+    await page.reload();
+    await expectTabs(page);
+  });
+
+  test('a taken user name shows the service message', async () => {
+    const page = await phone();
+    await openLogin(page);
+    await page.getByText('สมัครสมาชิก', { exact: true }).click();
+    await page.getByPlaceholder('ห้ามมีช่องว่าง').fill(DEMO.login);
+    await page.getByPlaceholder('example@email.com').fill('someone.else@example.com');
+    await page.getByPlaceholder('อย่างน้อย 6 ตัวอักษร').fill('secret99');
+    await page.getByPlaceholder('กรอกรหัสผ่านอีกครั้ง').fill('secret99');
+    const refused = page.waitForResponse((r) => r.url().endsWith('/auth/register'));
+    await page.getByRole('button', { name: 'สมัครสมาชิก' }).click();
+    const { message } = (await (await refused).json()) as { message: string };
+    assert.ok(message);
+    await page.getByTestId('register-error').getByText(message, { exact: true }).waitFor({ timeout: WAIT_MS });
+  });
+});
+
+describe('password sign-in', () => {
+  test('empty fields: the alert shows and nothing is sent', async () => {
+    const page = await phone();
+    await openLogin(page);
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/auth/login')) sent += 1;
+    });
+    await loginField(page).fill('   ');
+    await passwordField(page).fill('tavorin123');
+    await signInButton(page).click();
+    await page.getByText('กรุณากรอกเบอร์โทรและรหัสผ่าน').waitFor({ timeout: WAIT_MS });
+    await page.getByText('แจ้งเตือน', { exact: true }).waitFor({ timeout: WAIT_MS });
+    await page.waitForTimeout(FADE_MS);
+    await shot(page, 'auth-login-empty-alert');
+    assert.equal(sent, 0);
+
+    await page.getByRole('button', { name: 'ตกลง' }).click();
+    await page.getByText('กรุณากรอกเบอร์โทรและรหัสผ่าน').waitFor({ state: 'detached', timeout: WAIT_MS });
+  });
+
+  test('a wrong password shows the service message in the error box; typing removes it', async () => {
+    const page = await phone();
+    await openLogin(page);
+    const refused = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
+    await signIn(page, DEMO.login, 'not-the-password');
+    const answer = await refused;
+    assert.equal(answer.ok(), false);
+    const { message } = (await answer.json()) as { message: string };
+    assert.ok(message, 'the service explains the refusal');
+
+    await errorBox(page).getByText(message, { exact: true }).waitFor({ timeout: WAIT_MS });
+    await shot(page, 'auth-login-error');
+
+    await page.getByRole('button', { name: 'แสดงรหัสผ่าน' }).click();
+    assert.equal(await passwordField(page).evaluate((input: HTMLInputElement) => input.type), 'text');
+    await shot(page, 'auth-login-password-shown');
+
+    await passwordField(page).fill('x');
+    await errorBox(page).waitFor({ state: 'detached', timeout: WAIT_MS });
+  });
+
+  test('the demo account opens the tabs', async () => {
+    const page = await phone();
+    await openLogin(page);
+    await signIn(page, DEMO.login, DEMO.password);
+    await expectTabs(page);
+    await shot(page, 'auth-login-tabs');
+  });
+
+  test('the remember box brings the login name back; the password never lands in localStorage', async () => {
+    const page = await phone();
+    await openLogin(page);
+    await signIn(page, `  ${DEMO.login} `, DEMO.password, { remember: true });
+    await expectTabs(page);
+
+    const stored = await page.evaluate(() => Object.entries(window.localStorage));
+    assert.ok(
+      stored.every(([, value]) => !value.includes(DEMO.password)),
+      `no stored value holds the password: ${stored.map(([key]) => key).join(', ')}`,
+    );
+
+    // Sign-out is what deletes the token; until Settings has its button, do the same here.
+    await page.evaluate(() => window.localStorage.removeItem('auth_token'));
+    await page.reload();
+    await signInButton(page).waitFor({ timeout: WAIT_MS });
+    await page.waitForFunction(
+      (login) => (document.querySelector('input[placeholder="อีเมล หรือ ชื่อผู้ใช้"]') as HTMLInputElement | null)?.value === login,
+      DEMO.login,
+      { timeout: WAIT_MS },
+    );
+    assert.equal(await page.getByRole('checkbox').getAttribute('aria-checked'), 'true');
+    assert.equal(await passwordField(page).inputValue(), '');
+    await shot(page, 'auth-login-remembered');
+  });
+});
+
+describe('Google sign-in', () => {
+  test('the Google button signs in with the chooser and token-info fixtures', async () => {
+    const page = await phone({ google: 'success' });
+    await openLogin(page);
+    const verified = page.waitForResponse((r) => r.url().endsWith('/auth/google'));
+    await page.getByText('เข้าสู่ระบบด้วย Google').click();
+    const answer = await verified;
+    assert.equal(answer.status(), 200);
+    assert.equal(answer.request().postDataJSON().google_token, 'e2e-google-access-token');
+    await expectTabs(page);
+    await shot(page, 'auth-google-tabs');
+  });
+
+  test('a closed chooser shows nothing and stays on the login screen', async () => {
+    const page = await phone({ google: 'cancel' });
+    await openLogin(page);
+    const cancelled = page.waitForEvent('console', {
+      predicate: (m) => m.text().includes('[GoogleSignin] cancelled by user'),
+      timeout: WAIT_MS,
+    });
+    let calledService = false;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/auth/google')) calledService = true;
+    });
+    await page.getByText('เข้าสู่ระบบด้วย Google').click();
+    await cancelled;
+    // Give a wrongly shown dialog or error box the time to appear.
+    await page.waitForTimeout(500);
+
+    assert.equal(await errorBox(page).count(), 0);
+    assert.equal(await dialogs(page).count(), 0);
+    assert.equal(calledService, false);
+    assert.equal(await signInButton(page).isVisible(), true);
+    await shot(page, 'auth-google-cancelled');
+  });
+});
