@@ -129,7 +129,6 @@ describe('checkVersion', () => {
     ['the third part is not a number', '1.0.0', { status: 200, data: { version: '1.0.1-beta', download_url: DOWNLOAD_URL } }],
     ['the answer has no version', '1.0.0', { status: 200, data: { download_url: DOWNLOAD_URL, force_update: true } }],
     ['the version is not a text', '1.0.0', { status: 200, data: { version: 2, download_url: DOWNLOAD_URL } }],
-    ['the answer has no link', '1.0.0', { status: 200, data: { version: '2.0.0' } }],
     ['the answer is empty', '1.0.0', { status: 200, data: '' }],
     ['the service fails', '1.0.0', { status: 500, data: { message: 'ผิดพลาด' } }],
     ['the service is unreachable', '1.0.0', 'unreachable'],
@@ -141,6 +140,16 @@ describe('checkVersion', () => {
 
     expect(showAlert).not.toHaveBeenCalled();
     logs.forEach((spy) => expect(spy).not.toHaveBeenCalled());
+  });
+
+  test('an answer without a link still shows the dialog; its button opens nothing', async () => {
+    serviceAnswers({ status: 200, data: { version: '2.0.0' } });
+    const openURL = jest.spyOn(Linking, 'openURL');
+    await checkVersion('1.0.0');
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    const buttons = showAlert.mock.calls[0][2] as AlertButton[];
+    buttons[buttons.length - 1].onPress?.();
+    expect(openURL).not.toHaveBeenCalled();
   });
 
   test('without a version of its own the app compares as 1.0.0', async () => {

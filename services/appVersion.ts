@@ -28,8 +28,8 @@ export function compareVersions(a: string, b: string): -1 | 0 | 1 {
   return 0;
 }
 
-// The service may send the flag as a number or a text as well as a boolean.
-const isSet = (flag: unknown) => flag === true || flag === 1 || flag === '1' || flag === 'true';
+// Flags of the service count when they are truthy: false, 0, the empty text and none do not.
+const isSet = (flag: unknown) => Boolean(flag);
 
 function openDownload(url: string): void {
   try {
@@ -45,11 +45,12 @@ export async function checkVersion(currentVersion: string = APP_VERSION): Promis
     const info = await appAPI.getVersion();
     const version = info?.version;
     const url = info?.download_url;
-    // Without a version there is nothing to compare, without a link nothing to offer.
-    if (typeof version !== 'string' || !version || typeof url !== 'string' || !url) return;
+    // Without a version there is nothing to compare.
+    if (typeof version !== 'string' || !version) return;
     if (compareVersions(currentVersion, version) >= 0) return;
 
-    const update = { text: 'อัพเดทเลย', onPress: () => openDownload(url) };
+    // Without a link the button only closes the dialog.
+    const update = { text: 'อัพเดทเลย', onPress: () => (typeof url === 'string' && url ? openDownload(url) : undefined) };
     if (isSet(info.force_update)) {
       showAlert('⚠️ จำเป็นต้องอัพเดท', `เวอร์ชัน ${version} พร้อมใช้งานแล้ว\nกรุณาอัพเดทเพื่อใช้งานต่อ`, [update], {
         cancelable: false,
