@@ -24,12 +24,12 @@ jest.mock('../../platform/secureStore', () => ({
     mockSecure.delete(key);
   }),
 }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }), { virtual: true });
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/googleSignIn', () => {
   const { GOOGLE_STATUS, GoogleSignInError } = jest.requireActual('../../platform/googleSignIn.types');
   return { GOOGLE_STATUS, GoogleSignInError, configure: jest.fn(), hasPlayServices: jest.fn(), signIn: jest.fn(), getTokens: jest.fn() };
 });
-jest.mock('../../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }), { virtual: true });
+jest.mock('../../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }));
 jest.mock('../../api', () => ({
   authAPI: { login: jest.fn(), loginWithGoogle: jest.fn(), me: jest.fn(), register: jest.fn() },
   profileAPI: { get: jest.fn() },

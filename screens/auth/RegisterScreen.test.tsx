@@ -17,7 +17,7 @@ jest.mock('../../platform/secureStore', () => ({
   }),
   deleteSecureItem: jest.fn(async (key: string) => void mockSecure.delete(key)),
 }));
-jest.mock('../../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }), { virtual: true });
+jest.mock('../../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }));
 jest.mock('../../api', () => ({
   authAPI: { login: jest.fn(), loginWithGoogle: jest.fn(), me: jest.fn(), register: jest.fn() },
   profileAPI: { get: jest.fn() },
