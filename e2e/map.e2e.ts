@@ -179,8 +179,33 @@ async function checkZonePixels(page: Page, camera: Camera, { expectOutside }: { 
   assert.deepEqual(red, [], 'no point outside the zones is drawn red');
 }
 
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.stop();
+  await closeChromium();
+});
+
+async function signIn(page: Page) {
+  await page.goto(stack.baseUrl);
+  await page.getByPlaceholder('อีเมล หรือ ชื่อผู้ใช้').fill(DEMO.login);
+  await page.getByPlaceholder('รหัสผ่าน').fill(DEMO.password);
+  await page.getByText('เข้าสู่ระบบ', { exact: true }).click();
+  await page.getByText('แผนที่เขตห้ามบิน', { exact: true }).waitFor();
+}
+
+// Every base-map tile is refused, whichever server the build points at.
+const refuseTiles = (page: Page, refused: string[]) =>
+  page.route(/\/\d+\/\d+\/\d+\.png(\?.*)?$/, (route) => {
+    refused.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+
 describe('map tab in the browser, without base tiles', () => {
-  let stack: Stack;
   let phone: Phone;
   let page: Page;
   const tileRequests: string[] = [];
@@ -188,31 +213,19 @@ describe('map tab in the browser, without base tiles', () => {
   let camera: Camera = { center: [POSITION.longitude, POSITION.latitude], zoom: 12 };
 
   before(async () => {
-    stack = await startStack();
     phone = await openPhone(stack, { geolocation: POSITION });
     page = phone.page;
-    // Every base-map tile is refused, whichever server the build points at.
-    await page.route(/\/\d+\/\d+\/\d+\.png(\?.*)?$/, (route) => {
-      tileRequests.push(route.request().url());
-      return route.abort('internetdisconnected');
-    });
+    await refuseTiles(page, tileRequests);
   });
 
   after(async () => {
     await phone?.close();
-    await stack?.stop();
-    await closeChromium();
   });
 
   test('signed in, the map tab draws the zones and shows the service verdict and the weather', async () => {
-    await page.goto(stack.baseUrl);
-    await page.getByPlaceholder('อีเมล หรือ ชื่อผู้ใช้').fill(DEMO.login);
-    await page.getByPlaceholder('รหัสผ่าน').fill(DEMO.password);
     const check = page.waitForResponse((r) => r.url().includes('/noflyzone/check'));
     const weather = page.waitForResponse((r) => r.url().includes('/noflyzone/weather'));
-    await page.getByText('เข้าสู่ระบบ', { exact: true }).click();
-
-    await page.getByText('แผนที่เขตห้ามบิน', { exact: true }).waitFor();
+    await signIn(page);
     await page.locator('[data-nfz-drawn="true"]').waitFor({ timeout: 30_000 });
 
     for (const label of ['✈️ สนามบิน', '👑 พระราชวัง', '🪖 ทหาร']) {
@@ -280,5 +293,40 @@ describe('map tab in the browser, without base tiles', () => {
       'one flyability badge',
     );
     await shot(page, 'map-card-expanded');
+  });
+});
+
+describe('map tab in the browser, location refused', () => {
+  let phone: Phone;
+
+  after(async () => {
+    await phone?.close();
+  });
+
+  test('one dialog asks for the permission; the zones are drawn, nothing else is known', async () => {
+    // No geolocation permission in this context: the browser refuses the position.
+    phone = await openPhone(stack, { permissions: [] });
+    const { page } = phone;
+    await refuseTiles(page, []);
+    const serviceAsked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/noflyzone/')) serviceAsked.push(request.url());
+    });
+
+    await signIn(page);
+    await page.locator('[data-nfz-drawn="true"]').waitFor({ timeout: 30_000 });
+    const dialog = page.getByRole('alert');
+    await dialog.waitFor();
+    assert.ok(await dialog.getByText('ไม่ได้รับอนุญาต', { exact: true }).isVisible(), 'the dialog title');
+    assert.ok(await dialog.getByText('กรุณาเปิดสิทธิ์เข้าถึงตำแหน่งในการตั้งค่า', { exact: true }).isVisible(), 'the dialog message');
+    await shot(page, 'map-permission-refused');
+    await dialog.getByText('ตกลง', { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    assert.ok(await page.getByText('— ยังไม่ทราบ', { exact: true }).isVisible(), 'the pill does not know');
+    assert.ok(await page.getByText('ไม่มีข้อมูลอากาศ', { exact: true }).isVisible(), 'no weather');
+    assert.equal(await page.locator('.maplibregl-marker').count(), 0, 'no position dot');
+    assert.deepEqual(serviceAsked, [], 'the service is not asked without a position');
+    assert.ok(await page.getByText('📍 ฉัน', { exact: true }).isVisible(), 'the button is ready for another try');
   });
 });
