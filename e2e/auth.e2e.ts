@@ -154,10 +154,18 @@ describe('password sign-in', () => {
     await errorBox(page).waitFor({ state: 'detached', timeout: WAIT_MS });
   });
 
-  test('the demo account opens the tabs', async () => {
+  test('the demo account opens the tabs; both buttons wait while the service answers', async () => {
     const page = await phone();
     await openLogin(page);
+    // Hold the answer back long enough to see the busy state.
+    await page.route('**/auth/login', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     await signIn(page, DEMO.login, DEMO.password);
+    await page.getByTestId('login-spinner').waitFor({ timeout: WAIT_MS });
+    assert.equal(await page.getByTestId('google-button').getAttribute('aria-disabled'), 'true');
+    await shot(page, 'auth-login-busy');
     await expectTabs(page);
     await shot(page, 'auth-login-tabs');
   });
