@@ -67,7 +67,7 @@ export const MapView: MapViewComponent = ({
       {zoneSource}
       {userLocation ? (
         <ViewAnnotation id="user-location" lngLat={userLocation}>
-          <View style={[styles.dot, { backgroundColor: markerColor }]} />
+          <View style={[styles.dot, { backgroundColor: markerColor }]} testID="user-location-dot" />
         </ViewAnnotation>
       ) : null}
     </Map>
