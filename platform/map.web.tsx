@@ -11,9 +11,9 @@ import { MARKER_RING, MARKER_SIZE, type MapViewComponent } from './map.types';
 export type { LngLat, MapCamera, MapStyle, MapViewHandle, MapViewProps } from './map.types';
 
 /** Set on the map's element once the zone layers have been drawn; browser tests wait for it. */
-export const ZONES_DRAWN_ATTRIBUTE = 'data-nfz-drawn';
+const ZONES_DRAWN_ATTRIBUTE = 'data-nfz-drawn';
 /** The performance mark of the same moment, read by the map benchmark. */
-export const ZONES_DRAWN_MARK = 'nfz-drawn';
+const ZONES_DRAWN_MARK = 'nfz-drawn';
 
 function markerElement(color: string): HTMLDivElement {
   const dot = document.createElement('div');
