@@ -243,6 +243,15 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'narrow title index for short marketplace searches',
+    // One- and two-letter terms cannot use the trigram index and are matched with LIKE; an
+    // index holding just the title and the sort key lets that scan skip the wide rows.
+    sql: `
+      CREATE INDEX listings_title_scan ON listings(title, featured);
+    `,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
