@@ -128,6 +128,9 @@ export function runAdmin(db: DB, config: Config, push: PushService, argv: string
       }
       return [`ประกาศเวอร์ชัน ${version}${o.get('force').length ? ' (บังคับอัปเดต)' : ''}`];
     }
+    case 'help':
+    case '--help':
+      return [ADMIN_USAGE];
     default:
       throw new AdminError(ADMIN_USAGE);
   }
