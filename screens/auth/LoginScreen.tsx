@@ -93,6 +93,8 @@ export function LoginScreen() {
   };
 
   const handleLogin = async () => {
+    // The keyboard's submit key reaches here too, even while the button is disabled.
+    if (isLoading) return;
     const name = loginName.trim();
     if (!name || !password.trim()) {
       showAlert('แจ้งเตือน', 'กรุณากรอกเบอร์โทรและรหัสผ่าน');
