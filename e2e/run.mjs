@@ -1,23 +1,15 @@
 // Browser tests: export the web build once, then run every e2e/*.e2e.ts with Node's test
 // runner (through tsx) against it. E2E_REUSE_BUILD=1 skips the export when a build exists,
 // for quick iterations on the tests themselves.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { findChromium } from '../scripts/lib.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(process.env.E2E_WEB_DIR || path.join(root, 'e2e', 'out', 'web'));
-
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : null;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout?.trim();
-    if (found) return found;
-  }
-  return null;
-}
 
 function run(command, args, env = {}) {
   return new Promise((resolve) => {

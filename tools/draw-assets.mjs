@@ -1,24 +1,18 @@
 // Draws the app's pictures from SVG with the system's Chromium, so that the artwork
 // stays editable as text. Run: node tools/draw-assets.mjs (the PNGs are committed).
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
+import { findChromium } from '../scripts/lib.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'assets');
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+
+function fail(message) {
+  throw new Error(message);
 }
 
 const pictures = {
@@ -64,7 +58,7 @@ const pictures = {
 };
 
 mkdirSync(out, { recursive: true });
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: findChromium() ?? fail('Chromium not found: install it or set CHROMIUM_PATH'), args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage();
   for (const [name, [w, h, body]] of Object.entries(pictures)) {
