@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS } from '../constants/colors';
-import { BackButton } from './BackButton';
+import { ScreenHeader } from './ScreenHeader';
 
 interface Props {
   title: string;
@@ -14,12 +14,7 @@ interface Props {
 export function PlaceholderScreen({ title, onBack }: Props) {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <View style={styles.header}>
-        {onBack ? <BackButton onPress={onBack} /> : null}
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-      </View>
+      <ScreenHeader title={title} onBack={onBack} align={onBack ? 'center' : 'left'} />
       <View style={styles.body}>
         <Text style={styles.note}>กำลังพัฒนา</Text>
       </View>
@@ -29,17 +24,6 @@ export function PlaceholderScreen({ title, onBack }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: COLORS.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.border,
-  },
-  title: { flexShrink: 1, fontSize: 18, fontWeight: '700', color: COLORS.text },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   note: { fontSize: 16, color: COLORS.textLight },
 });

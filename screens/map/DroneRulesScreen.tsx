@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackButton } from '../../components/BackButton';
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { COLORS } from '../../constants/colors';
 import { ASSOCIATION_SITE_URL } from '../../constants/config';
 import { DRONE_RULE_SECTIONS, RULES_CONTENT, RULES_WARNING, type RuleBlock, type RuleSection } from './droneRules';
@@ -30,22 +30,12 @@ const initiallyOpen = (): Record<string, boolean> =>
 
 export function DroneRulesScreen({ navigation }: Props) {
   const [open, setOpen] = useState(initiallyOpen);
-  // The spacer mirrors the back control so that the title stays centred whatever the font scale.
-  const [backWidth, setBackWidth] = useState(0);
 
   const toggle = (id: string) => setOpen((flags) => ({ ...flags, [id]: !flags[id] }));
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <View style={styles.header}>
-        <View onLayout={(event: LayoutChangeEvent) => setBackWidth(event.nativeEvent.layout.width)}>
-          <BackButton onPress={() => navigation.goBack()} />
-        </View>
-        <Text style={styles.title} numberOfLines={1}>
-          กฎระเบียบและกฎหมายโดรน
-        </Text>
-        <View style={{ width: backWidth }} />
-      </View>
+      <ScreenHeader title="กฎระเบียบและกฎหมายโดรน" onBack={() => navigation.goBack()} />
 
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.banner}>
@@ -110,16 +100,6 @@ export default DroneRulesScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: COLORS.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.border,
-  },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: COLORS.text },
   content: { padding: 16, paddingBottom: 32 },
   banner: {
     flexDirection: 'row',
