@@ -1,0 +1,109 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { WeatherReport } from '../../api/records';
+import { COLORS } from '../../constants/colors';
+import { flyabilityColor, statusPill, type Restriction } from './mapLogic';
+
+interface Props {
+  restriction: Restriction;
+  weather: WeatherReport | null;
+  expanded: boolean;
+  onPress(): void;
+}
+
+/**
+ * The card pinned to the bottom of the map: the verdict pill and the weather summary, and the
+ * weather details when expanded. The whole card is one touch target.
+ */
+export function BottomCard({ restriction, weather, expanded, onPress }: Props) {
+  const pill = statusPill(restriction);
+  const flyColor = flyabilityColor(weather);
+  return (
+    <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" testID="map-card">
+      <View style={styles.summary}>
+        <View style={[styles.pill, { backgroundColor: pill.background }]} testID="status-pill">
+          <Text style={[styles.pillText, { color: pill.color }]}>{pill.text}</Text>
+        </View>
+        <View style={styles.weatherSummary}>
+          {weather ? (
+            <>
+              <Text style={styles.temperature}>{`${weather.temperature}°`}</Text>
+              <Text style={styles.description} numberOfLines={1}>
+                {weather.description}
+              </Text>
+            </>
+          ) : (
+            <Text style={styles.noWeather} numberOfLines={1}>
+              ไม่มีข้อมูลอากาศ
+            </Text>
+          )}
+        </View>
+        <Text style={[styles.chevron, { color: flyColor }]} testID="card-chevron">
+          {expanded ? '▼' : '▲'}
+        </Text>
+      </View>
+
+      {expanded && weather ? (
+        <>
+          <View style={styles.divider} />
+          <View style={styles.cells}>
+            <WeatherCell value={String(weather.wind_speed)} label="💨 ลม (m/s)" />
+            <WeatherCell value={String(weather.visibility_km)} label="👁️ ทัศนวิสัย" />
+            <WeatherCell value={`${weather.cloud_percent}%`} label="☁️ เมฆ" />
+            <WeatherCell value={`${weather.humidity}%`} label="💧 ความชื้น" />
+          </View>
+          <View style={[styles.badge, { backgroundColor: flyColor }]} testID="flyability-badge">
+            <Text style={styles.badgeText}>
+              {weather.flyable === true ? '✅ สภาพอากาศเหมาะสำหรับบิน' : '⚠️ สภาพอากาศควรระวัง'}
+            </Text>
+          </View>
+        </>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function WeatherCell({ value, label }: { value: string; label: string }) {
+  return (
+    <View style={styles.cell}>
+      <Text style={styles.cellValue}>{value}</Text>
+      <Text style={styles.cellLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    backgroundColor: COLORS.white,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  summary: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
+  pill: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16 },
+  pillText: { fontSize: 14, fontWeight: 'bold' },
+  weatherSummary: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  temperature: { fontSize: 18, fontWeight: 'bold', color: COLORS.text },
+  description: { flexShrink: 1, fontSize: 14, color: COLORS.text },
+  noWeather: { flexShrink: 1, fontSize: 14, color: COLORS.textLight },
+  chevron: { fontSize: 14, paddingHorizontal: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.border, marginVertical: 8 },
+  cells: { flexDirection: 'row' },
+  cell: { flex: 1, alignItems: 'center', gap: 1 },
+  cellValue: { fontSize: 16, fontWeight: 'bold', color: COLORS.text },
+  cellLabel: { fontSize: 11, color: COLORS.textLight },
+  badge: { marginTop: 8, borderRadius: 8, paddingVertical: 6, alignItems: 'center' },
+  badgeText: { color: COLORS.white, fontSize: 14, fontWeight: 'bold' },
+});
