@@ -1,0 +1,49 @@
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { COLORS } from '../constants/colors';
+
+interface Props {
+  /** Web address of the picture; empty or absent draws the placeholder. */
+  uri?: string | null;
+  style?: StyleProp<ViewStyle>;
+  /** Drawn on grey where there is no picture or it cannot be loaded. */
+  placeholder?: string;
+  placeholderSize?: number;
+  testID?: string;
+}
+
+/**
+ * A service picture cropped to fill its box, cached in memory and on disk, fading in over a
+ * grey box; without a picture, or when it fails to load, the grey box with the placeholder.
+ */
+export const Thumbnail = memo(function Thumbnail({ uri, style, placeholder = '🚁', placeholderSize = 32, testID }: Props) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!uri || failed === uri) {
+    return (
+      <View style={[styles.box, styles.empty, style]} testID={testID ? `${testID}-placeholder` : undefined}>
+        <Text style={{ fontSize: placeholderSize }}>{placeholder}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.box, style]}>
+      <Image
+        testID={testID}
+        source={{ uri }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        transition={200}
+        cachePolicy="memory-disk"
+        recyclingKey={uri}
+        onError={() => setFailed(uri)}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', backgroundColor: COLORS.border },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+});

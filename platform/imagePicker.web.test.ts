@@ -1,0 +1,66 @@
+/**
+ * @jest-environment jsdom
+ */
+import { centredCrop, pickFromLibrary, takePhoto } from './imagePicker.web';
+
+let created = 0;
+beforeEach(() => {
+  created = 0;
+  // The test page has no blob store; the layer only needs an address per blob.
+  const createObjectURL = jest.fn(() => `blob:http://app.test/object-${++created}`);
+  Object.defineProperty(globalThis, 'URL', { value: { createObjectURL }, configurable: true, writable: true });
+  document.body.innerHTML = '';
+});
+
+/** The chooser that the layer opened, after its click. */
+function openChooser(): HTMLInputElement {
+  const input = document.body.querySelector('input[type="file"]');
+  if (!(input instanceof HTMLInputElement)) throw new Error('no file chooser open');
+  return input;
+}
+
+function choose(input: HTMLInputElement, files: File[]) {
+  Object.defineProperty(input, 'files', { value: files });
+  input.dispatchEvent(new Event('change'));
+}
+
+const photo = (name: string, type = 'image/jpeg') => new File([new Uint8Array([1, 2, 3])], name, { type });
+
+describe('the browser photo picker', () => {
+  test('opens a chooser for several images and gives each a local address whose name carries its type', async () => {
+    const click = jest.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const picking = pickFromLibrary({ multiple: true, selectionLimit: 2 });
+    const input = openChooser();
+    expect(input.accept).toBe('image/*');
+    expect(input.multiple).toBe(true);
+    expect(input.hasAttribute('capture')).toBe(false);
+    expect(click).toHaveBeenCalled();
+
+    choose(input, [photo('a.png', 'image/png'), photo('notes.txt', 'text/plain'), photo('b.jpg'), photo('c.jpg')]);
+
+    // Not an image is dropped; the limit cuts the rest to two, in the chooser's order.
+    await expect(picking).resolves.toEqual([
+      { uri: 'blob:http://app.test/object-1#photo-1.png' },
+      { uri: 'blob:http://app.test/object-2#photo-2.jpg' },
+    ]);
+    expect(document.body.querySelector('input')).toBeNull();
+  });
+
+  test('the camera asks for the rear camera and takes one photo; closing the chooser gives null', async () => {
+    jest.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const shooting = takePhoto({ multiple: true });
+    const input = openChooser();
+    expect(input.getAttribute('capture')).toBe('environment');
+    expect(input.multiple).toBe(false);
+    input.dispatchEvent(new Event('cancel'));
+    await expect(shooting).resolves.toBeNull();
+  });
+
+  test.each([
+    { size: [4000, 3000], aspect: [1, 1], crop: { sx: 500, sy: 0, width: 3000, height: 3000 } },
+    { size: [3000, 4000], aspect: [1, 1], crop: { sx: 0, sy: 500, width: 3000, height: 3000 } },
+    { size: [1000, 1000], aspect: [16, 9], crop: { sx: 0, sy: 218, width: 1000, height: 563 } },
+  ] as const)('a $aspect crop of a $size picture is centred', ({ size, aspect, crop }) => {
+    expect(centredCrop(size[0], size[1], [aspect[0], aspect[1]])).toEqual(crop);
+  });
+});
