@@ -1,20 +1,20 @@
-// The values the app offers in its pickers; the service accepts nothing else.
+// The values the service accepts, taken from the contract the app offers its pickers from.
+import {
+  DRONE_CATEGORIES as DRONE_CATEGORY_OPTIONS,
+  FEEDBACK_CATEGORIES,
+  JOB_TYPES as JOB_TYPE_OPTIONS,
+  LISTING_CONDITIONS,
+  MEMBERSHIP_LEVELS,
+  PROVINCES,
+  RANK_NAMES,
+} from 'tavorin-contract/catalogues';
+import type { MembershipLevel, RankName } from 'tavorin-contract/records';
 
-export const DRONE_CATEGORIES = ['camera_drone', 'fpv', 'agriculture', 'commercial', 'parts', 'battery', 'other'] as const;
-export const CONDITIONS = ['new', 'used_good', 'used_fair', 'used_poor'] as const;
-export const JOB_TYPES = ['photography', 'survey', 'agriculture', 'inspection', 'racing', 'training', 'other'] as const;
-export const MEMBERSHIP_LEVELS = [
-  'new_member',
-  'regular_member',
-  'permanent_member',
-  'provincial_leader',
-  'committee',
-  'advisor',
-  'honorary',
-] as const;
-export type MembershipLevel = (typeof MEMBERSHIP_LEVELS)[number];
+export { FEEDBACK_CATEGORIES, MEMBERSHIP_LEVELS, PROVINCES, type MembershipLevel };
 
-export const FEEDBACK_CATEGORIES = ['bug', 'suggestion', 'other'] as const;
+export const DRONE_CATEGORIES: readonly string[] = DRONE_CATEGORY_OPTIONS.map((o) => o.value);
+export const CONDITIONS = LISTING_CONDITIONS;
+export const JOB_TYPES: readonly string[] = JOB_TYPE_OPTIONS.map((o) => o.value);
 
 /**
  * How many listings, and separately how many jobs, a member may have on the board at once.
@@ -30,28 +30,20 @@ export const POSTING_ALLOWANCE: Record<MembershipLevel, number> = {
   honorary: Infinity,
 };
 
-export const PROVINCES: readonly string[] = [
-  'กรุงเทพมหานคร', 'กระบี่', 'กาญจนบุรี', 'กาฬสินธุ์', 'กำแพงเพชร', 'ขอนแก่น', 'จันทบุรี',
-  'ฉะเชิงเทรา', 'ชลบุรี', 'ชัยนาท', 'ชัยภูมิ', 'ชุมพร', 'เชียงราย', 'เชียงใหม่', 'ตรัง', 'ตราด',
-  'ตาก', 'นครนายก', 'นครปฐม', 'นครพนม', 'นครราชสีมา', 'นครศรีธรรมราช', 'นครสวรรค์', 'นนทบุรี',
-  'นราธิวาส', 'น่าน', 'บึงกาฬ', 'บุรีรัมย์', 'ปทุมธานี', 'ประจวบคีรีขันธ์', 'ปราจีนบุรี', 'ปัตตานี',
-  'พระนครศรีอยุธยา', 'พะเยา', 'พังงา', 'พัทลุง', 'พิจิตร', 'พิษณุโลก', 'เพชรบุรี', 'เพชรบูรณ์',
-  'แพร่', 'ภูเก็ต', 'มหาสารคาม', 'มุกดาหาร', 'แม่ฮ่องสอน', 'ยโสธร', 'ยะลา', 'ร้อยเอ็ด', 'ระนอง',
-  'ระยอง', 'ราชบุรี', 'ลพบุรี', 'ลำปาง', 'ลำพูน', 'เลย', 'ศรีสะเกษ', 'สกลนคร', 'สงขลา', 'สตูล',
-  'สมุทรปราการ', 'สมุทรสงคราม', 'สมุทรสาคร', 'สระแก้ว', 'สระบุรี', 'สิงห์บุรี', 'สุโขทัย',
-  'สุพรรณบุรี', 'สุราษฎร์ธานี', 'สุรินทร์', 'หนองคาย', 'หนองบัวลำภู', 'อ่างทอง', 'อำนาจเจริญ',
-  'อุดรธานี', 'อุตรดิตถ์', 'อุทัยธานี', 'อุบลราชธานี',
-];
+const RANK_FLOORS: Record<RankName, number> = {
+  'Master Rank': 8000,
+  'High Rank': 5000,
+  'Mid Rank': 2500,
+  'Low Rank': 1000,
+  Rookie: 0,
+};
 
 /** Power Score tiers, best first: a member is in the first tier whose floor the score reaches. */
-export const RANK_TIERS: readonly { name: string; min: number }[] = [
-  { name: 'Master Rank', min: 8000 },
-  { name: 'High Rank', min: 5000 },
-  { name: 'Mid Rank', min: 2500 },
-  { name: 'Low Rank', min: 1000 },
-  { name: 'Rookie', min: 0 },
-];
+export const RANK_TIERS: readonly { name: RankName; min: number }[] = RANK_NAMES.map((name) => ({
+  name,
+  min: RANK_FLOORS[name],
+}));
 
-export function rankName(score: number): string {
+export function rankName(score: number): RankName {
   return (RANK_TIERS.find((t) => score >= t.min) ?? RANK_TIERS[RANK_TIERS.length - 1]).name;
 }

@@ -1,14 +1,8 @@
 import type { Config } from './config.js';
 import type { DB } from './db.js';
+import type { NotificationData, NotificationType } from 'tavorin-contract/notifications';
 
-export type NotificationType =
-  | 'new_listing'
-  | 'new_job'
-  | 'news'
-  | 'verification_approved'
-  | 'verification_rejected'
-  | 'account_status'
-  | 'level_change';
+export type { NotificationType };
 
 export interface Notification {
   type: NotificationType;
@@ -58,12 +52,13 @@ export class PushService {
               .all(...audience.userIds)
         : this.db.prepare('SELECT token, user_id FROM push_tokens WHERE user_id IS NOT ?').all(audience.allExcept)
     ) as { token: string; user_id: number }[];
-    const data = JSON.stringify({
+    const payload: NotificationData = {
       type: n.type,
       ...(n.id !== undefined ? { id: n.id } : {}),
       ...(n.link !== undefined ? { link: n.link } : {}),
       ...(n.articleTitle !== undefined ? { title: n.articleTitle } : {}),
-    });
+    };
+    const data = JSON.stringify(payload);
     const insert = this.db.prepare(
       'INSERT INTO outbox (push_token, user_id, type, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
