@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 // server/ itself; every default path is relative to it so the service runs from any cwd.
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export type WeatherSource = 'generated';
+export const WEATHER_SOURCES = ['open-meteo', 'generated'] as const;
+export type WeatherSource = (typeof WEATHER_SOURCES)[number];
 export type PushDelivery = 'outbox' | 'expo';
 
 export interface Config {
@@ -25,6 +26,10 @@ export interface Config {
   googleClientIds: string[];
   googleTimeoutMs: number;
   weatherSource: WeatherSource;
+  openMeteoUrl: string;
+  weatherTimeoutMs: number;
+  weatherMaxConcurrent: number;
+  kpIndexUrl: string;
   pushDelivery: PushDelivery;
   expoPushUrl: string;
   appLatestVersion: string;
@@ -91,7 +96,11 @@ export function loadConfig(env: Env = process.env): Config {
       .map((s) => s.trim())
       .filter(Boolean),
     googleTimeoutMs: positiveNumber(env, 'GOOGLE_TIMEOUT_MS', 8000),
-    weatherSource: oneOf(env, 'WEATHER_SOURCE', ['generated'] as const, 'generated'),
+    weatherSource: oneOf(env, 'WEATHER_SOURCE', WEATHER_SOURCES, 'open-meteo'),
+    openMeteoUrl: text(env, 'OPEN_METEO_URL', 'https://api.open-meteo.com/v1/forecast'),
+    weatherTimeoutMs: positiveNumber(env, 'WEATHER_TIMEOUT_MS', 6000),
+    weatherMaxConcurrent: Math.floor(positiveNumber(env, 'WEATHER_MAX_CONCURRENT', 4)),
+    kpIndexUrl: text(env, 'KP_INDEX_URL', 'https://services.swpc.noaa.gov/products/noaa-planetary-k-index.json'),
     pushDelivery: oneOf(env, 'PUSH_DELIVERY', ['outbox', 'expo'] as const, 'outbox'),
     expoPushUrl: text(env, 'EXPO_PUSH_URL', 'https://exp.host/--/api/v2/push/send'),
     appLatestVersion: text(env, 'APP_LATEST_VERSION', '1.0.0'),

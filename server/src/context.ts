@@ -4,6 +4,7 @@ import type { Config } from './config.js';
 import type { DB } from './db.js';
 import { siteOrigin } from './media.js';
 import type { PushService } from './push.js';
+import type { WeatherService } from './weather.js';
 import type { ZoneStore } from './zones.js';
 
 /** What every group of routes shares: one database, the settings and the outside services. */
@@ -13,6 +14,7 @@ export interface AppContext {
   push: PushService;
   zones: ZoneStore;
   throttle: LoginThrottle;
+  weather: WeatherService;
 }
 
 export const API_PREFIX = '/wp-json/tavorin/v1';

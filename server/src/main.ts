@@ -16,6 +16,7 @@ async function main() {
   app.addHook('onClose', async () => db.close());
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`บริการของสมาคมพร้อมใช้งานที่ ${config.publicUrl || address}`);
+  console.log(`weather source: ${config.weatherSource}${config.weatherSource === 'generated' ? ' (made-up figures for the demo)' : ''}`);
   console.log(`service listening on ${address}`);
 
   const stop = async () => {

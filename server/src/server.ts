@@ -19,6 +19,7 @@ import { jobsRoutes } from './routes/jobs.js';
 import { marketplaceRoutes } from './routes/marketplace.js';
 import { memberRoutes } from './routes/member.js';
 import { noFlyZoneRoutes } from './routes/noflyzone.js';
+import { WeatherService } from './weather.js';
 import { ZoneStore } from './zones.js';
 
 declare module 'fastify' {
@@ -104,6 +105,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     push,
     zones: new ZoneStore(config.zonesFile),
     throttle: new LoginThrottle(config.loginMaxFailuresPerName, config.loginWindowMs),
+    weather: new WeatherService(config, (m) => app.log.warn(m)),
   };
   app.decorate('ctx', ctx);
 

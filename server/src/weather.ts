@@ -1,55 +1,88 @@
 import { createHash } from 'node:crypto';
+import type { Config, WeatherSource } from './config.js';
+import { ApiError } from './errors.js';
+import { flyability } from './flyability.js';
+import { KpIndexSource } from './kpIndex.js';
+import { forecastFromAnswer, forecastUrl, RAIN_HOURS } from './openMeteo.js';
+import { sunTimes } from './sun.js';
 
-export interface WeatherReport {
+/** What a forecast source tells about a position: figures only, no verdict. */
+export interface Forecast {
   temperature: number;
-  description: string;
+  humidity: number;
+  /** m/s */
   wind_speed: number;
+  /** strongest gust over the next hours, m/s */
+  wind_gust?: number;
+  /** where the wind comes from, degrees clockwise from north */
+  wind_direction?: number;
   visibility_km: number;
   cloud_percent: number;
-  humidity: number;
+  /** estimated height of the cloud base above the ground, m */
+  cloud_base_m?: number;
+  /** highest chance of rain over the next `rain_hours` hours, % */
+  rain_probability?: number;
+  /** rain expected over the next `rain_hours` hours, mm */
+  rain_mm?: number;
+  rain_hours?: number;
+  /** WMO weather code, where the source has one */
+  weather_code?: number;
+  observed_at: string;
+}
+
+export interface WeatherReport extends Omit<Forecast, 'weather_code'> {
+  description: string;
   flyable: boolean;
   flyability_score: number;
-  observed_at: string;
-  source: string;
+  kp_index?: number;
+  sunrise?: string;
+  sunset?: string;
+  /** "generated" when the figures are made up from the place and the hour (demo and tests). */
+  source: WeatherSource;
 }
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
 
-/**
- * Flyability from 0 (stay on the ground) to 10 (ideal), starting from 10 and taking off:
- *   wind:       nothing up to 5 m/s, then 0.8 per m/s up to 10 m/s (4), then 0.5 per m/s more (at most 6 in all);
- *   visibility: nothing from 10 km, 0.4 per km below 10 down to 5 km (2), then 0.6 per km more (at most 5 in all);
- *   cloud:      1.5 × cloud cover (0–100 %) / 100;
- *   humidity:   nothing up to 80 %, then 1.5 × (humidity − 80) / 20.
- * The result is clamped to 0..10 and rounded to one decimal; the weather counts as flyable from 6.
- */
-export function flyabilityScore(w: { wind_speed: number; visibility_km: number; cloud_percent: number; humidity: number }): number {
-  const wind =
-    w.wind_speed <= 5 ? 0 : w.wind_speed <= 10 ? (w.wind_speed - 5) * 0.8 : Math.min(6, 4 + (w.wind_speed - 10) * 0.5);
-  const vis =
-    w.visibility_km >= 10 ? 0 : w.visibility_km >= 5 ? (10 - w.visibility_km) * 0.4 : Math.min(5, 2 + (5 - w.visibility_km) * 0.6);
-  const cloud = (1.5 * clamp(w.cloud_percent, 0, 100)) / 100;
-  const humidity = w.humidity <= 80 ? 0 : (1.5 * (Math.min(w.humidity, 100) - 80)) / 20;
-  return round1(clamp(10 - wind - vis - cloud - humidity, 0, 10));
-}
+// WMO weather codes, as forecast services use them.
+const WEATHER_CODES: [number[], string][] = [
+  [[0], 'ท้องฟ้าแจ่มใส'],
+  [[1], 'มีเมฆเล็กน้อย'],
+  [[2], 'มีเมฆบางส่วน'],
+  [[3], 'ฟ้าครึ้ม'],
+  [[45, 48], 'มีหมอก'],
+  [[51, 53, 55, 56, 57], 'ฝนละออง'],
+  [[61], 'ฝนตกเล็กน้อย'],
+  [[63], 'ฝนตกปานกลาง'],
+  [[65, 66, 67], 'ฝนตกหนัก'],
+  [[71, 73, 75, 77, 85, 86], 'หิมะตก'],
+  [[80], 'ฝนตกเป็นช่วง ๆ'],
+  [[81], 'ฝนตกเป็นช่วง ๆ ปานกลาง'],
+  [[82], 'ฝนตกหนักเป็นช่วง ๆ'],
+  [[95], 'พายุฝนฟ้าคะนอง'],
+  [[96, 99], 'พายุฝนฟ้าคะนองและลูกเห็บ'],
+];
+const THUNDERSTORM_FROM = 95;
 
-export const FLYABLE_FROM = 6;
-
-function describe(cloud: number, humidity: number, wind: number): string {
-  if (cloud >= 80 && humidity >= 85) return 'ฝนตกเล็กน้อย';
-  if (wind >= 10) return 'ลมแรง';
-  if (cloud >= 80) return 'ฟ้าครึ้ม';
-  if (cloud >= 50) return 'มีเมฆมาก';
-  if (cloud >= 20) return 'มีเมฆบางส่วน';
+/** A Thai description: from the weather code when there is one, otherwise from the figures. */
+export function describeWeather(f: Pick<Forecast, 'weather_code' | 'cloud_percent' | 'humidity' | 'wind_speed'>): string {
+  if (f.weather_code !== undefined) {
+    const known = WEATHER_CODES.find(([codes]) => codes.includes(f.weather_code!));
+    if (known) return known[1];
+  }
+  if (f.cloud_percent >= 80 && f.humidity >= 85) return 'ฝนตกเล็กน้อย';
+  if (f.wind_speed >= 10) return 'ลมแรง';
+  if (f.cloud_percent >= 80) return 'ฟ้าครึ้ม';
+  if (f.cloud_percent >= 50) return 'มีเมฆมาก';
+  if (f.cloud_percent >= 20) return 'มีเมฆบางส่วน';
   return 'ท้องฟ้าแจ่มใส';
 }
 
 /**
- * Offline weather: the same place (to about 1 km) and hour always give the same report,
- * with a daily temperature cycle on Thai time and values in ranges usual for Thailand.
+ * Offline figures for the demo and the tests: the same place (to about 1 km) and hour always
+ * give the same forecast, with a daily temperature cycle on Thai time and values usual for Thailand.
  */
-export function generatedWeather(lat: number, lng: number, now: Date = new Date()): WeatherReport {
+export function generatedForecast(lat: number, lng: number, now: Date = new Date()): Forecast {
   const hour = new Date(now);
   hour.setUTCMinutes(0, 0, 0);
   const seed = createHash('sha256').update(`${lat.toFixed(2)},${lng.toFixed(2)},${hour.toISOString()}`).digest();
@@ -63,17 +96,137 @@ export function generatedWeather(lat: number, lng: number, now: Date = new Date(
   const humidity = Math.round(clamp(50 + cloud_percent * 0.35 + (u(2) - 0.5) * 20 - diurnal * 8, 35, 98));
   const wind_speed = round1(u(3) ** 1.6 * 14);
   const visibility_km = round1(clamp(20 - cloud_percent * 0.08 - Math.max(0, humidity - 75) * 0.35 - u(4) * 4, 1, 20));
-  const flyability_score = flyabilityScore({ wind_speed, visibility_km, cloud_percent, humidity });
+  const rain_probability = Math.round(clamp((cloud_percent - 40) * 1.2 + (humidity - 70) + (u(6) - 0.5) * 20, 0, 100));
   return {
     temperature,
-    description: describe(cloud_percent, humidity, wind_speed),
+    humidity,
     wind_speed,
+    wind_gust: round1(wind_speed * (1.3 + u(5) * 0.4)),
+    wind_direction: Math.round(u(7) * 359),
     visibility_km,
     cloud_percent,
-    humidity,
-    flyable: flyability_score >= FLYABLE_FROM,
-    flyability_score,
+    rain_probability,
+    rain_mm: rain_probability >= 50 ? round1(((rain_probability - 40) / 60) * 4 * u(8)) : 0,
+    rain_hours: RAIN_HOURS,
     observed_at: hour.toISOString(),
-    source: 'generated',
   };
+}
+
+/** A report from forecast figures: the description, the verdict and the sun's times for the position. */
+export function reportFrom(
+  forecast: Forecast,
+  extra: { source: WeatherSource; lat: number; lng: number; kp_index?: number; now?: Date },
+): WeatherReport {
+  const { weather_code, ...figures } = forecast;
+  const verdict = flyability({
+    ...figures,
+    kp_index: extra.kp_index,
+    thunderstorm: weather_code !== undefined && weather_code >= THUNDERSTORM_FROM,
+  });
+  const report: WeatherReport = { ...figures, description: describeWeather(forecast), ...verdict, source: extra.source };
+  if (extra.kp_index !== undefined) report.kp_index = extra.kp_index;
+  const sun = sunTimes(extra.lat, extra.lng, extra.now ?? new Date());
+  if (sun) {
+    report.sunrise = sun.sunrise.toISOString();
+    report.sunset = sun.sunset.toISOString();
+  }
+  return report;
+}
+
+/** The generated report for a position and hour, as the service answers it with the generated source. */
+export function generatedWeather(lat: number, lng: number, now: Date = new Date()): WeatherReport {
+  return reportFrom(generatedForecast(lat, lng, now), { source: 'generated', lat, lng, now });
+}
+
+const unavailable = () =>
+  new ApiError(503, 'rest_weather_unavailable', 'ไม่สามารถดึงข้อมูลสภาพอากาศได้ในขณะนี้ กรุณาลองใหม่ภายหลัง');
+
+/** At most `max` calls at a time; up to `maxWaiting` more wait their turn, the rest are refused at once. */
+class Limiter {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly max: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.max) {
+      if (this.waiting.length >= this.maxWaiting) throw unavailable();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      // The slot passes straight to the next waiting call.
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+const CACHE_MAX_ENTRIES = 5000;
+
+/**
+ * The weather of a position from the configured source. Forecasts are kept per position rounded
+ * to 0.01° (about 1 km) and per UTC hour, so that members near each other share one provider call;
+ * a call that fails is not kept, and the member gets a 503 rather than figures made up.
+ */
+export class WeatherService {
+  private readonly cache = new Map<string, Promise<Forecast>>();
+  private readonly limiter: Limiter;
+  private readonly kp: KpIndexSource;
+
+  constructor(
+    private readonly config: Pick<Config, 'weatherSource' | 'openMeteoUrl' | 'weatherTimeoutMs' | 'weatherMaxConcurrent' | 'kpIndexUrl'>,
+    private readonly log: (msg: string) => void,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.limiter = new Limiter(config.weatherMaxConcurrent, config.weatherMaxConcurrent * 10);
+    this.kp = new KpIndexSource(config.kpIndexUrl, config.weatherTimeoutMs, log);
+  }
+
+  async report(lat: number, lng: number): Promise<WeatherReport> {
+    const now = this.now();
+    if (this.config.weatherSource === 'generated') return generatedWeather(lat, lng, now);
+    const [forecast, kp_index] = await Promise.all([this.forecast(lat, lng, now), this.kp.current()]);
+    return reportFrom(forecast, { source: this.config.weatherSource, lat, lng, kp_index, now });
+  }
+
+  private forecast(lat: number, lng: number, now: Date): Promise<Forecast> {
+    const rLat = Math.round(lat * 100) / 100;
+    const rLng = Math.round(lng * 100) / 100;
+    const hour = Math.floor(now.getTime() / 3_600_000);
+    const key = `${rLat},${rLng},${hour}`;
+    const cached = this.cache.get(key);
+    if (cached) return cached;
+
+    const pending = this.limiter.run(() => this.download(rLat, rLng));
+    this.cache.set(key, pending);
+    pending.catch(() => this.cache.delete(key));
+    if (this.cache.size > CACHE_MAX_ENTRIES) {
+      // Insertion order: the oldest entries go first.
+      for (const old of this.cache.keys()) {
+        this.cache.delete(old);
+        if (this.cache.size <= CACHE_MAX_ENTRIES * 0.9) break;
+      }
+    }
+    return pending;
+  }
+
+  private async download(lat: number, lng: number): Promise<Forecast> {
+    const url = forecastUrl(this.config.openMeteoUrl, lat, lng);
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(this.config.weatherTimeoutMs), headers: { Accept: 'application/json' } });
+      if (!res.ok) throw new Error(`status ${res.status}`);
+      return forecastFromAnswer(await res.json());
+    } catch (err) {
+      this.log(`weather provider failed: ${(err as Error).message}`);
+      throw unavailable();
+    }
+  }
 }

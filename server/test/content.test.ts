@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setSetting } from '../src/db.js';
+import { flyability } from '../src/flyability.js';
 import { memberId, request, type Service, startService } from './helpers.js';
 
 describe('news, ranking and app version', () => {
@@ -157,7 +158,8 @@ describe('no-fly zones and weather', () => {
     }
     assert.match(a.description, /^[\u0E00-\u0E7F ]+$/);
     assert.ok(a.flyability_score >= 0 && a.flyability_score <= 10);
-    assert.equal(a.flyable, a.flyability_score >= 6);
+    assert.equal(a.source, 'generated');
+    assert.deepEqual({ flyable: a.flyable, flyability_score: a.flyability_score }, flyability(a));
   });
 
   test('the geojson call serves the dataset collection', async () => {

@@ -7,7 +7,9 @@ import { loadConfig } from '../src/config.js';
 import { LATEST_SCHEMA_VERSION, migrate, openDatabase } from '../src/db.js';
 import { sniffImage } from '../src/media.js';
 import { seedDatabase } from '../src/seed.js';
-import { flyabilityScore, generatedWeather } from '../src/weather.js';
+import { flyability, type FlyingConditions } from '../src/flyability.js';
+import { sunTimes } from '../src/sun.js';
+import { generatedWeather } from '../src/weather.js';
 import { indexZones, zonesAt } from '../src/zones.js';
 import { FIXTURES } from './helpers.js';
 
@@ -41,32 +43,62 @@ describe('zone lookup', () => {
 });
 
 describe('weather', () => {
-  test('the flyability formula at its corners', () => {
-    const calm = { wind_speed: 2, visibility_km: 15, cloud_percent: 0, humidity: 60 };
-    const cases: [string, Partial<typeof calm>, number][] = [
-      ['ideal', {}, 10],
-      ['wind at 5 costs nothing', { wind_speed: 5 }, 10],
-      ['wind 10 m/s', { wind_speed: 10 }, 6],
-      ['storm wind caps at 6 off', { wind_speed: 40 }, 4],
-      ['visibility 5 km', { visibility_km: 5 }, 8],
-      ['fog caps at 5 off', { visibility_km: 0 }, 5],
-      ['overcast', { cloud_percent: 100 }, 8.5],
-      ['humidity 100 %', { humidity: 100 }, 8.5],
-      ['everything bad floors at 0', { wind_speed: 40, visibility_km: 0, cloud_percent: 100, humidity: 100 }, 0],
+  test('the flyability table: each condition from its caution value to its limit', () => {
+    const calm: FlyingConditions = { wind_speed: 2, wind_gust: 3, rain_probability: 0, rain_mm: 0, visibility_km: 15 };
+    const cases: [string, Partial<FlyingConditions>, number, boolean][] = [
+      ['calm and clear', {}, 10, true],
+      ['unknown cloud base and K-index cost nothing', { cloud_base_m: undefined, kp_index: undefined }, 10, true],
+      ['wind at its caution value', { wind_speed: 6 }, 10, true],
+      ['wind half-way to its limit', { wind_speed: 8 }, 8, true],
+      ['wind at its limit grounds the flight', { wind_speed: 10 }, 6, false],
+      ['gusts past their limit', { wind_gust: 20 }, 7, false],
+      ['likely rain', { rain_probability: 55 }, 9, true],
+      ['rain amount at its limit', { rain_mm: 2 }, 7, false],
+      ['haze', { visibility_km: 3 }, 8.5, true],
+      ['fog at 1 km', { visibility_km: 1 }, 7, false],
+      ['cloud base low', { cloud_base_m: 210 }, 9, true],
+      ['cloud base at flying height', { cloud_base_m: 100 }, 8, false],
+      ['Kp 5: a minor geomagnetic storm', { kp_index: 5 }, 9, true],
+      ['Kp 7', { kp_index: 7 }, 7, false],
+      ['a thunderstorm', { thunderstorm: true }, 2, false],
+      ['several cautions add up below the flyable score', { wind_speed: 8, wind_gust: 10.5, rain_probability: 55 }, 5.5, false],
+      ['everything at once floors at 0', { wind_speed: 30, wind_gust: 40, rain_probability: 100, rain_mm: 9, visibility_km: 0.1, kp_index: 9 }, 0, false],
     ];
-    for (const [name, patch, score] of cases) assert.equal(flyabilityScore({ ...calm, ...patch }), score, name);
+    for (const [name, patch, score, flyable] of cases) {
+      assert.deepEqual(flyability({ ...calm, ...patch }), { flyability_score: score, flyable }, name);
+    }
   });
 
-  test('generated reports stay in range and change with the hour, not the minute', () => {
+  test('sunrise and sunset in Bangkok match the published times to the minute', () => {
+    // Times published by the national astronomy institute for Bangkok, Thai time (UTC+7).
+    const published: [string, string, string][] = [
+      ['2025-06-21', '05:51', '18:47'],
+      ['2025-12-21', '06:36', '17:55'],
+    ];
+    for (const [day, rise, set] of published) {
+      const sun = sunTimes(13.7563, 100.5018, new Date(`${day}T12:00:00+07:00`));
+      assert.ok(sun, day);
+      for (const [got, want] of [[sun.sunrise, rise], [sun.sunset, set]] as const) {
+        const expected = new Date(`${day}T${want}:00+07:00`).getTime();
+        assert.ok(Math.abs(got.getTime() - expected) <= 60_000, `${day}: ${got.toISOString()} against ${want}`);
+      }
+    }
+    assert.equal(sunTimes(78.2, 15.6, new Date('2025-06-21T12:00:00Z')), undefined, 'midnight sun over Svalbard');
+  });
+
+  test('generated reports stay in range, change with the hour, not the minute, and say they are generated', () => {
     const t = new Date('2026-03-01T05:10:00Z');
     const same = generatedWeather(13.75, 100.5, new Date('2026-03-01T05:55:00Z'));
     assert.deepEqual(generatedWeather(13.75, 100.5, t), same);
+    assert.equal(same.source, 'generated');
     let differs = false;
     for (let h = 0; h < 48; h++) {
       const w = generatedWeather(7 + (h % 13), 98 + (h % 7), new Date(t.getTime() + h * 3600_000));
       assert.ok(w.humidity >= 0 && w.humidity <= 100 && w.cloud_percent >= 0 && w.cloud_percent <= 100);
       assert.ok(w.visibility_km >= 1 && w.visibility_km <= 20 && w.wind_speed >= 0 && w.temperature > 10 && w.temperature < 45);
-      assert.equal(w.flyable, w.flyability_score >= 6);
+      assert.ok(w.wind_gust !== undefined && w.wind_gust >= w.wind_speed);
+      assert.ok(w.rain_probability !== undefined && w.rain_probability >= 0 && w.rain_probability <= 100);
+      assert.deepEqual({ flyability_score: w.flyability_score, flyable: w.flyable }, flyability(w));
       if (JSON.stringify({ ...w, observed_at: '' }) !== JSON.stringify({ ...same, observed_at: '' })) differs = true;
     }
     assert.ok(differs);

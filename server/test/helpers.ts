@@ -72,6 +72,8 @@ export async function startService(overrides: Partial<Config> = {}, opts: { seed
     webDir: path.join(dir, 'no-web-build'),
     logLevel: 'silent',
     seedPassword: SEED_PASSWORD,
+    // Never the internet: weather tests point the real source at a local fixture.
+    weatherSource: 'generated',
     ...overrides,
   };
   const db = openDatabase(dir);

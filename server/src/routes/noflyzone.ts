@@ -3,7 +3,6 @@ import { memberIdOf } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { queryCoordinate } from '../validate.js';
-import { generatedWeather } from '../weather.js';
 import { zonesAt, type ZoneIndex } from '../zones.js';
 
 /** The dataset, or 503 while it is missing or unreadable: a position is never called flyable without it. */
@@ -35,7 +34,7 @@ export function noFlyZoneRoutes(api: FastifyInstance, ctx: AppContext) {
   api.get('/noflyzone/weather', async (req) => {
     memberIdOf(ctx.db, req);
     const { lat, lng } = point(req.query);
-    return generatedWeather(lat, lng);
+    return ctx.weather.report(lat, lng);
   });
 
   api.get('/noflyzone/geojson', async (req, reply) => {
