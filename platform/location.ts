@@ -1,26 +1,32 @@
-// The device's position, for the map screen. expo-location serves both the phone and the
-// browser (through the Geolocation API), so this one file is the layer on both.
+// The device's position on the phone, through expo-location.
 import * as Location from 'expo-location';
 
-export interface Coordinates {
-  latitude: number;
-  longitude: number;
-}
+import type { Coordinates, LocationLayer } from './location.types';
 
-/** Asks for the foreground permission; only "granted" lets the position be read. */
-export async function requestForegroundPermission(): Promise<string> {
+export type { Coordinates } from './location.types';
+
+/**
+ * How old a last known fix may be and still stand for the member's position. The phone can hold
+ * a fix from hours ago and another town; an older one waits for a fresh fix instead.
+ */
+export const RECENT_FIX_MS = 2 * 60 * 1000;
+
+const coordinatesOf = ({ coords }: Location.LocationObject): Coordinates => ({
+  latitude: coords.latitude,
+  longitude: coords.longitude,
+});
+
+export const requestForegroundPermission: LocationLayer['requestForegroundPermission'] = async () => {
   const { status } = await Location.requestForegroundPermissionsAsync();
   return status;
-}
+};
 
-/** The position the device already holds, without waiting for a fix; null when it has none. */
-export async function lastKnownPosition(): Promise<Coordinates | null> {
-  const position = await Location.getLastKnownPositionAsync();
-  return position ? { latitude: position.coords.latitude, longitude: position.coords.longitude } : null;
-}
+export const lastKnownPosition: LocationLayer['lastKnownPosition'] = async () => {
+  const position = await Location.getLastKnownPositionAsync({ maxAge: RECENT_FIX_MS });
+  // Checked here as well: the age limit is a hint that not every provider honours.
+  if (!position || !(Date.now() - position.timestamp <= RECENT_FIX_MS)) return null;
+  return coordinatesOf(position);
+};
 
-/** A fresh fix at low accuracy, which is enough to check a no-fly zone and fetch the weather. */
-export async function currentPosition(): Promise<Coordinates> {
-  const position = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Low });
-  return { latitude: position.coords.latitude, longitude: position.coords.longitude };
-}
+export const currentPosition: LocationLayer['currentPosition'] = async () =>
+  coordinatesOf(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Low }));
