@@ -255,38 +255,77 @@ describe('MapScreen: the check and the weather', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
-  test('a later failure keeps the earlier answers; a later success replaces them', async () => {
-    await openScreen({ check: { is_restricted: true }, weather: report({ temperature: 30 }) });
+  test('a failed check after a move shows the unknown pill, not the verdict of the earlier place', async () => {
+    await openScreen({ check: { is_restricted: false }, weather: report({ temperature: 30 }) });
+    expect(screen.getByText('✅ บินได้')).toBeTruthy();
 
-    queue({ check: new Error('502'), weather: new Error('502') });
+    queue({ last: CHIANG_MAI, check: new Error('502'), weather: new Error('502') });
+    fireEvent.press(screen.getByText('📍 ฉัน'));
+    await settle();
+    expect(map().userLocation).toEqual([98.9853, 18.7883]);
+    expect(within(pillText()).getByText('— ยังไม่ทราบ')).toBeTruthy();
+    expect(screen.queryByText('✅ บินได้')).toBeNull();
+    // The weather is kept until a report for the new place arrives.
+    expect(screen.getByText('30°')).toBeTruthy();
+
+    queue({ last: CHIANG_MAI, check: { is_restricted: true }, weather: report({ temperature: 27, description: 'ท้องฟ้าแจ่มใส' }) });
     fireEvent.press(screen.getByText('📍 ฉัน'));
     await settle();
     expect(screen.getByText('⛔ ห้ามบิน')).toBeTruthy();
-    expect(screen.getByText('30°')).toBeTruthy();
-
-    queue({ check: { is_restricted: false }, weather: report({ temperature: 27, description: 'ท้องฟ้าแจ่มใส' }) });
-    fireEvent.press(screen.getByText('📍 ฉัน'));
-    await settle();
-    expect(screen.getByText('✅ บินได้')).toBeTruthy();
+    expect(map().markerColor).toBe(COLORS.error);
     expect(screen.getByText('27°')).toBeTruthy();
     expect(screen.getByText('ท้องฟ้าแจ่มใส')).toBeTruthy();
   });
 
-  test('of two requests in flight, the answer that arrives last stands', async () => {
-    const first = deferred<ZoneCheckResult>();
+  test('while the new position is being checked the pill does not know', async () => {
+    await openScreen({ check: { is_restricted: true } });
+    expect(map().markerColor).toBe(COLORS.error);
+
+    const check = deferred<ZoneCheckResult>();
+    queue({ last: CHIANG_MAI });
+    nfzAPI.checkLocation.mockReset().mockReturnValueOnce(check.promise);
+    fireEvent.press(screen.getByText('📍 ฉัน'));
+    await settle();
+    expect(within(pillText()).getByText('— ยังไม่ทราบ')).toBeTruthy();
+    expect(map().markerColor).toBe(COLORS.success);
+
+    await act(async () => check.resolve({ is_restricted: false }));
+    await settle();
+    expect(screen.getByText('✅ บินได้')).toBeTruthy();
+  });
+
+  test.each([
+    ['the earlier answers arrive last', 'first'],
+    ['the earlier answers fail last', 'fail'],
+  ] as const)('two requests in flight, %s: the verdict and weather are those of the position on screen', async (_case, how) => {
+    const firstCheck = deferred<ZoneCheckResult>();
+    const firstWeather = deferred<WeatherReport>();
     queue();
-    nfzAPI.checkLocation.mockReset().mockReturnValueOnce(first.promise);
+    nfzAPI.checkLocation.mockReset().mockReturnValueOnce(firstCheck.promise);
+    nfzAPI.getWeather.mockReset().mockReturnValueOnce(firstWeather.promise);
     render(<MapScreen />);
     await settle();
 
-    queue({ check: { is_restricted: false } });
+    queue({ last: CHIANG_MAI, check: { is_restricted: false }, weather: report({ temperature: 24 }) });
     fireEvent.press(screen.getByText('📍 ฉัน'));
     await settle();
     expect(screen.getByText('✅ บินได้')).toBeTruthy();
+    expect(screen.getByText('24°')).toBeTruthy();
 
-    await act(async () => first.resolve({ is_restricted: true }));
+    await act(async () => {
+      if (how === 'first') {
+        firstCheck.resolve({ is_restricted: true });
+        firstWeather.resolve(report({ temperature: 35 }));
+      } else {
+        firstCheck.reject(new Error('timeout'));
+        firstWeather.reject(new Error('timeout'));
+      }
+    });
     await settle();
-    expect(screen.getByText('⛔ ห้ามบิน')).toBeTruthy();
+    expect(map().userLocation).toEqual([98.9853, 18.7883]);
+    expect(within(pillText()).getByText('✅ บินได้')).toBeTruthy();
+    expect(map().markerColor).toBe(COLORS.success);
+    expect(screen.getByText('24°')).toBeTruthy();
   });
 
   test.each([

@@ -42,24 +42,34 @@ export function useMapScreen() {
     };
   }, []);
 
-  // Both answers are kept whichever order they come in; a failed call leaves the earlier state.
-  const checkAndFetchWeather = useCallback(async ({ latitude, longitude }: Coordinates) => {
+  // Every fix the screen moves to gets a new number; an answer is kept only while the fix it was
+  // asked for is still the one on screen, so a slow answer for an earlier place never lands
+  // beside the marker of a later one.
+  const fixNumber = useRef(0);
+
+  const checkAndFetchWeather = useCallback(async ({ latitude, longitude }: Coordinates, fix: number) => {
     const [check, report] = await Promise.allSettled([
       nfzAPI.checkLocation(latitude, longitude),
       nfzAPI.getWeather(latitude, longitude),
     ]);
-    if (!mounted.current) return;
-    if (check.status === 'fulfilled') setRestriction({ isRestricted: check.value?.is_restricted });
+    if (!mounted.current || fixNumber.current !== fix) return;
+    // A failed check leaves the pill unknown: no verdict for this position has been given.
+    setRestriction(check.status === 'fulfilled' ? { isRestricted: check.value?.is_restricted } : null);
+    // The weather is a regional forecast and stays until this position's own report arrives; the
+    // verdict, which holds for one place only, is never carried over to another.
     if (report.status === 'fulfilled' && isWeatherReport(report.value)) setWeather(report.value);
   }, []);
 
   const showPosition = useCallback(
     (coordinates: Coordinates) => {
       const point = asLngLat(coordinates.latitude, coordinates.longitude);
+      fixNumber.current += 1;
       setPosition(point);
+      // The earlier verdict was for the earlier position: the pill does not know until this one is checked.
+      setRestriction(null);
       map.current?.moveTo(point, POSITION_ZOOM, POSITION_MOVE_MS);
       // Not awaited: the button comes back as soon as the position is known.
-      void checkAndFetchWeather(coordinates);
+      void checkAndFetchWeather(coordinates, fixNumber.current);
     },
     [checkAndFetchWeather],
   );
