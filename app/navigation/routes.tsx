@@ -5,6 +5,8 @@ import { LoginScreen } from '../../screens/auth/LoginScreen';
 import { RegisterScreen } from '../../screens/auth/RegisterScreen';
 import { DroneRulesScreen } from '../../screens/map/DroneRulesScreen';
 import { MapScreen } from '../../screens/map/MapScreen';
+import { NewsDetailScreen } from '../../screens/news/NewsDetailScreen';
+import { NewsScreen } from '../../screens/news/NewsScreen';
 import type {
   AuthStackParamList,
   CommunityStackParamList,
@@ -68,8 +70,12 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   JobDetail: placeholder('รายละเอียดงาน'),
   CreateJob: placeholder('+ โพสต์งาน'),
 
-  NewsList: tabHome('📰 ข่าวสาร'),
-  NewsDetail: placeholder('ข่าวสาร'),
+  get NewsList() {
+    return NewsScreen;
+  },
+  get NewsDetail() {
+    return NewsDetailScreen;
+  },
 
   RankingHome: tabHome('🏆 อันดับสมาชิก'),
   PublicProfile: placeholder('โปรไฟล์สมาชิก'),

@@ -1,0 +1,97 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ASSOCIATION_SITE_URL } from '../../constants/config';
+import type { WebViewProps } from '../../platform/webView.types';
+import { NewsDetailScreen } from './NewsDetailScreen';
+
+jest.mock('../../api', () => ({ newsAPI: { getOne: jest.fn() } }));
+jest.mock('../../platform/webView', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const mockWebView = { props: null as WebViewProps | null };
+  function WebView(props: WebViewProps) {
+    mockWebView.props = props;
+    return <View testID="article-view" />;
+  }
+  return { WebView, mockWebView };
+});
+jest.mock('../../platform/share', () => ({ shareContent: jest.fn(async () => undefined) }));
+jest.mock('../../platform/urlOpener', () => ({ openUrl: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+const { newsAPI } = jest.requireMock('../../api') as { newsAPI: { getOne: jest.Mock } };
+const { mockWebView } = jest.requireMock('../../platform/webView') as { mockWebView: { props: WebViewProps | null } };
+const { shareContent } = jest.requireMock('../../platform/share') as { shareContent: jest.Mock };
+const { openUrl } = jest.requireMock('../../platform/urlOpener') as { openUrl: jest.Mock };
+const { showAlert } = jest.requireMock('../../platform/alert') as { showAlert: jest.Mock };
+
+const LINK = 'https://tavorin.example/news/5/';
+const navigation = { goBack: jest.fn() };
+let client: QueryClient;
+
+function renderScreen(params: { id: number; link: string; title: string }) {
+  client = new QueryClient({ defaultOptions: { queries: { retryDelay: 0, gcTime: Infinity } } });
+  return render(
+    <QueryClientProvider client={client}>
+      <NewsDetailScreen navigation={navigation as never} route={{ key: 'd', name: 'NewsDetail', params } as never} />
+    </QueryClientProvider>,
+  );
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockWebView.props = null;
+  newsAPI.getOne.mockResolvedValue({ id: 5, title: 'ชื่อจากบริการ', date: '2025-03-05', link: LINK, content: '<p>เนื้อหา</p>' });
+  openUrl.mockResolvedValue(undefined);
+});
+afterEach(() => client.clear());
+
+describe('the article view', () => {
+  test('shows the built page under the site address; pressed links go to the opener, whose failure is ignored', async () => {
+    renderScreen({ id: 5, link: LINK, title: 'ชื่อจากรายการ' });
+    await screen.findByTestId('article-view');
+    const props = mockWebView.props as WebViewProps;
+    expect(props.source).toEqual({ html: expect.stringContaining('<p>เนื้อหา</p>'), baseUrl: ASSOCIATION_SITE_URL });
+    expect(props.showsVerticalScrollIndicator).toBe(false);
+    expect(screen.getByText('ข่าวสาร')).toBeOnTheScreen();
+
+    openUrl.mockRejectedValueOnce(new Error('no browser'));
+    props.onOpenLink?.('https://example.org/');
+    await waitFor(() => expect(openUrl).toHaveBeenCalledWith('https://example.org/'));
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['with a link', LINK, `ชื่อจากรายการ\n\n${LINK}`],
+    ['without a link', '', 'ชื่อจากรายการ\n\n'],
+  ])('sharing %s sends the route title, an empty line and the link', async (_name, link, message) => {
+    renderScreen({ id: 5, link, title: 'ชื่อจากรายการ' });
+    await screen.findByTestId('article-view');
+    fireEvent.press(screen.getByText('แชร์ ↗'));
+    expect(shareContent).toHaveBeenCalledWith({ title: 'ชื่อจากรายการ', message, url: link });
+  });
+
+  test('"🔗" opens the route link; a failure shows "ไม่สามารถเปิดได้" with no message', async () => {
+    renderScreen({ id: 5, link: LINK, title: 'ข่าว' });
+    fireEvent.press(screen.getByText('🔗'));
+    expect(openUrl).toHaveBeenCalledWith(LINK);
+    expect(showAlert).not.toHaveBeenCalled();
+
+    openUrl.mockRejectedValueOnce(new Error('nothing to open'));
+    fireEvent.press(screen.getByText('🔗'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('ไม่สามารถเปิดได้'));
+  });
+
+  test('a failed fetch offers the article on the web site instead', async () => {
+    newsAPI.getOne.mockRejectedValue(new Error('offline'));
+    renderScreen({ id: 5, link: LINK, title: 'ข่าว' });
+    expect(await screen.findByText('ไม่สามารถโหลดบทความได้')).toBeOnTheScreen();
+    expect(newsAPI.getOne).toHaveBeenCalledTimes(2);
+    expect(mockWebView.props).toBeNull();
+    fireEvent.press(screen.getByText('เปิดบนเว็บไซต์ →'));
+    expect(openUrl).toHaveBeenCalledWith(LINK);
+  });
+});

@@ -1,0 +1,92 @@
+import { useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { CommunityScreenProps } from '../../app/navigation/types';
+import { newsDetail } from '../../app/queries';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { ASSOCIATION_SITE_URL } from '../../constants/config';
+import { COLORS } from '../../constants/colors';
+import { showAlert } from '../../platform/alert';
+import { shareContent } from '../../platform/share';
+import { openUrl } from '../../platform/urlOpener';
+import { WebView } from '../../platform/webView';
+import { buildHtml } from './buildHtml';
+
+// A link pressed inside the article opens outside the app; if nothing can open it, nothing happens.
+const openLinkQuietly = (url: string) => {
+  openUrl(url).catch(() => undefined);
+};
+
+export function NewsDetailScreen({ navigation, route }: CommunityScreenProps<'NewsDetail'>) {
+  const { id, link, title } = route.params;
+  const query = useQuery(newsDetail(id));
+  const article = query.data;
+  const html = useMemo(() => (article ? buildHtml(article) : undefined), [article]);
+
+  // Sharing and the browser use what the route brought, not the fetched record.
+  const share = () => {
+    shareContent({ title, message: `${title}\n\n${link}`, url: link }).catch(() => undefined);
+  };
+  const openOnSite = () => {
+    openUrl(link).catch(() => showAlert('ไม่สามารถเปิดได้'));
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader
+        title="ข่าวสาร"
+        onBack={() => navigation.goBack()}
+        right={
+          <View style={styles.actions}>
+            <Pressable onPress={share} hitSlop={6} accessibilityRole="button" style={styles.action}>
+              <Text style={styles.actionText}>แชร์ ↗</Text>
+            </Pressable>
+            <Pressable
+              onPress={openOnSite}
+              hitSlop={6}
+              accessibilityRole="button"
+              accessibilityLabel="เปิดบนเว็บไซต์"
+              style={styles.action}
+            >
+              <Text style={styles.actionText}>🔗</Text>
+            </Pressable>
+          </View>
+        }
+      />
+      {query.isPending ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={COLORS.primary} testID="article-loading" />
+        </View>
+      ) : html ? (
+        <WebView
+          testID="article-view"
+          source={{ html, baseUrl: ASSOCIATION_SITE_URL }}
+          onOpenLink={openLinkQuietly}
+          showsVerticalScrollIndicator={false}
+          style={styles.page}
+        />
+      ) : (
+        <View style={styles.centre}>
+          <Text style={styles.error}>ไม่สามารถโหลดบทความได้</Text>
+          <Pressable onPress={openOnSite} accessibilityRole="button" style={styles.siteButton}>
+            <Text style={styles.siteButtonText}>เปิดบนเว็บไซต์ →</Text>
+          </Pressable>
+        </View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  action: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 14 },
+  actionText: { color: COLORS.primary, fontSize: 15, fontWeight: '600' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  page: { flex: 1, backgroundColor: COLORS.white },
+  error: { fontSize: 15, color: COLORS.textLight, textAlign: 'center' },
+  siteButton: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 20, backgroundColor: COLORS.primary },
+  siteButtonText: { color: COLORS.white, fontSize: 15, fontWeight: '600' },
+});
