@@ -220,6 +220,25 @@ export interface WeatherReport {
   humidity: number;
   flyable?: Maybe<boolean | number | string>;
   flyability_score?: Maybe<number>;
+  /** Strongest gust over the next hours, m/s. */
+  wind_gust?: Maybe<number>;
+  /** Where the wind comes from, degrees clockwise from north. */
+  wind_direction?: Maybe<number>;
+  /** Highest chance of rain over the next `rain_hours` hours, per cent. */
+  rain_probability?: Maybe<number>;
+  /** Rain expected over the next `rain_hours` hours, mm. */
+  rain_mm?: Maybe<number>;
+  rain_hours?: Maybe<number>;
+  /** Estimated height of the cloud base above the ground, m. */
+  cloud_base_m?: Maybe<number>;
+  /** Planetary K-index, 0 to 9. */
+  kp_index?: Maybe<number>;
+  /** Instants (ISO 8601) of today's sunrise and sunset at the position. */
+  sunrise?: Maybe<string>;
+  sunset?: Maybe<string>;
+  observed_at?: Maybe<string>;
+  /** "generated" when the figures are made up (offline demo), otherwise the forecast's source. */
+  source?: Maybe<string>;
 }
 
 export interface ErrorBody {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { WeatherReport } from 'tavorin-contract/records';
 import { memberIdOf } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { ApiError } from '../errors.js';
@@ -31,7 +32,8 @@ export function noFlyZoneRoutes(api: FastifyInstance, ctx: AppContext) {
     return { is_restricted: zones.length > 0, zones, lat, lng, dataset_version: index.version };
   });
 
-  api.get('/noflyzone/weather', async (req) => {
+  // Typed as the shared record, so the answer cannot drift from what the app reads.
+  api.get('/noflyzone/weather', async (req): Promise<WeatherReport> => {
     memberIdOf(ctx.db, req);
     const { lat, lng } = point(req.query);
     return ctx.weather.report(lat, lng);
