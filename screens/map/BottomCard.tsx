@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { WeatherReport } from '../../api/records';
 import { COLORS } from '../../constants/colors';
 import { flyabilityColor, statusPill, type Restriction } from './mapLogic';
+import { GENERATED_NOTICE, isGeneratedWeather, weatherDetailRows } from './weatherDetails';
 
 interface Props {
   restriction: Restriction;
@@ -46,6 +47,11 @@ export function BottomCard({ restriction, weather, expanded, onPress }: Props) {
       {expanded && weather ? (
         <>
           <View style={styles.divider} />
+          {isGeneratedWeather(weather) ? (
+            <Text style={styles.generated} testID="generated-weather-notice">
+              {GENERATED_NOTICE}
+            </Text>
+          ) : null}
           <View style={styles.cells}>
             <WeatherCell value={String(weather.wind_speed)} label="💨 ลม (m/s)" />
             <WeatherCell value={String(weather.visibility_km)} label="👁️ ทัศนวิสัย" />
@@ -57,9 +63,29 @@ export function BottomCard({ restriction, weather, expanded, onPress }: Props) {
               {weather.flyable === true ? '✅ สภาพอากาศเหมาะสำหรับบิน' : '⚠️ สภาพอากาศควรระวัง'}
             </Text>
           </View>
+          <WeatherDetails weather={weather} />
         </>
       ) : null}
     </Pressable>
+  );
+}
+
+/** What pilots check beyond the four cells, each row only when the service sent it. */
+function WeatherDetails({ weather }: { weather: WeatherReport }) {
+  const rows = weatherDetailRows(weather);
+  if (rows.length === 0) return null;
+  return (
+    <View style={styles.details} testID="weather-details">
+      {rows.map((row) => (
+        <View key={row.key} testID={`weather-row-${row.key}`}>
+          <View style={styles.detailRow}>
+            <Text style={styles.detailLabel}>{row.label}</Text>
+            <Text style={styles.detailValue}>{row.value}</Text>
+          </View>
+          {row.note ? <Text style={styles.detailNote}>{row.note}</Text> : null}
+        </View>
+      ))}
+    </View>
   );
 }
 
@@ -106,4 +132,10 @@ const styles = StyleSheet.create({
   cellLabel: { fontSize: 11, color: COLORS.textLight },
   badge: { marginTop: 8, borderRadius: 8, paddingVertical: 6, alignItems: 'center' },
   badgeText: { color: COLORS.white, fontSize: 14, fontWeight: 'bold' },
+  generated: { marginBottom: 8, fontSize: 12, color: '#92400E', backgroundColor: '#FEF3C7', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
+  details: { marginTop: 10, gap: 6 },
+  detailRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  detailLabel: { flexShrink: 1, fontSize: 13, color: COLORS.textLight },
+  detailValue: { fontSize: 14, fontWeight: '600', color: COLORS.text },
+  detailNote: { marginTop: 2, fontSize: 12, color: COLORS.error },
 });
