@@ -7,6 +7,8 @@ import { DroneRulesScreen } from '../../screens/map/DroneRulesScreen';
 import { MapScreen } from '../../screens/map/MapScreen';
 import { NewsDetailScreen } from '../../screens/news/NewsDetailScreen';
 import { NewsScreen } from '../../screens/news/NewsScreen';
+import { PublicProfileScreen } from '../../screens/ranking/PublicProfileScreen';
+import { RankingScreen } from '../../screens/ranking/RankingScreen';
 import type {
   AuthStackParamList,
   CommunityStackParamList,
@@ -77,8 +79,12 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
     return NewsDetailScreen;
   },
 
-  RankingHome: tabHome('🏆 อันดับสมาชิก'),
-  PublicProfile: placeholder('โปรไฟล์สมาชิก'),
+  get RankingHome() {
+    return RankingScreen;
+  },
+  get PublicProfile() {
+    return PublicProfileScreen;
+  },
 
   ProfileHome: tabHome('โปรไฟล์'),
   Verification: placeholder('ยืนยันตัวตน'),

@@ -1,0 +1,19 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { tierColour } from './tiers';
+
+/** The tier's name in white on the tier's colour. */
+export function TierBadge({ rankName }: { rankName?: string | null }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: tierColour(rankName) }]} testID="tier-badge">
+      <Text style={styles.text} numberOfLines={1}>
+        {rankName ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { alignSelf: 'flex-start', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
+  text: { color: '#ffffff', fontSize: 11, fontWeight: '700' },
+});
