@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -64,6 +65,14 @@ function toErrorBody(err: FastifyError | ApiError | { statusCode?: number; code?
   return errorBody(500, 'rest_internal_error', 'เกิดข้อผิดพลาดภายในระบบ กรุณาลองใหม่ภายหลัง');
 }
 
+// Files the web export names after their content (entry-<hash>.js, logo.<hash>.png): a new
+// build gives them new names, so a browser may keep them for good. Everything else, the page
+// above all, is checked again on every load so that a new build is picked up at once.
+const CONTENT_HASHED = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+const webCacheControl = (filePath: string) => (CONTENT_HASHED.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE);
+
 const wantsHtml = (req: FastifyRequest) =>
   (req.method === 'GET' || req.method === 'HEAD') && /text\/html|\*\/\*/.test(String(req.headers.accept ?? ''));
 
@@ -121,7 +130,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       return reply.code(404).send(errorBody(404, 'rest_no_route', 'ไม่พบสิ่งที่ร้องขอ'));
     }
     const index = path.join(config.webDir, 'index.html');
-    if (fs.existsSync(index)) return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
+    if (fs.existsSync(index)) {
+      return reply.header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8').send(fs.createReadStream(index));
+    }
     return reply.code(url === '/' ? 200 : 404).type('text/html; charset=utf-8').send(url === '/' ? webBuildMissingPage() : notFoundPage());
   });
 
@@ -135,6 +146,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   app.options('/wp-json/*', async (_req, reply) => reply.code(204).send());
 
+  // Brotli or gzip by the request's Accept-Encoding, for the web build and the JSON answers alike;
+  // small answers (under a kilobyte) go as they are.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new ApiError(429, 'rest_too_many_requests', TOO_MANY_ATTEMPTS),
@@ -167,7 +181,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     allowedPath: (pathName) => STORED_NAME.test(pathName.replace(/^\/+/, '')),
     setHeaders: (res) => {
       res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      res.setHeader('Cache-Control', IMMUTABLE);
     },
   });
 
@@ -180,7 +194,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       decorateReply: false,
       index: ['index.html'],
       dotfiles: 'ignore',
-      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Cache-Control', webCacheControl(filePath));
+      },
     });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(webBuildMissingPage()));

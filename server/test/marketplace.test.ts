@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { count, memberId, type Service, startService, upload, validListing } from './helpers.js';
+import { API_PREFIX } from '../src/context.js';
+import { count, memberId, rawGet, type Service, startService, upload, validListing } from './helpers.js';
 
 describe('marketplace', () => {
   let svc: Service;
@@ -36,6 +38,16 @@ describe('marketplace', () => {
     const mine = await svc.call('GET', `/marketplace?member_id=${id}&per_page=100`);
     assert.equal(mine.body.items.length, count(svc.db, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', id));
     assert.ok(mine.body.items.every((i: { author: { id: number } }) => i.author.id === id));
+  });
+
+  test('the list answer comes compressed when the client accepts it, and the same JSON without', async () => {
+    const url = `${svc.origin}${API_PREFIX}/marketplace?per_page=50`;
+    const plain = await rawGet(url, {});
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const br = await rawGet(url, { 'accept-encoding': 'br' });
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.ok(br.body.length < plain.body.length / 2);
+    assert.deepEqual(JSON.parse(zlib.brotliDecompressSync(br.body).toString()), JSON.parse(plain.body.toString()));
   });
 
   test('list items carry the card fields, and a listing without photos has no thumbnail', async () => {

@@ -2,9 +2,19 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { API_PREFIX } from '../src/context.js';
-import { request, type Service, startService } from './helpers.js';
+import { rawGet, request, type Service, startService } from './helpers.js';
+
+const ENTRY = '_expo/static/js/web/entry-996ff6d942d5081662ea5d29961e5605.js';
+const BUNDLE = Array.from({ length: 400 }, (_, i) => `export const name${i} = "ตัวแปรที่ ${i}";`).join('\n');
+
+const DECODE: Record<string, (b: Buffer) => Buffer> = {
+  br: zlib.brotliDecompressSync,
+  gzip: zlib.gunzipSync,
+  identity: (b) => b,
+};
 
 describe('one port: web build, pages, CORS', () => {
   let svc: Service;
@@ -14,6 +24,10 @@ describe('one port: web build, pages, CORS', () => {
     fs.writeFileSync(path.join(web, 'index.html'), '<!DOCTYPE html><html><body><div id="root">APP SHELL</div></body></html>');
     fs.mkdirSync(path.join(web, '_expo'));
     fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log("bundle")');
+    fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(web, ENTRY), BUNDLE);
+    fs.mkdirSync(path.join(web, 'assets'));
+    fs.writeFileSync(path.join(web, 'assets', 'logo.191f784e070a155cc885aa918cc30f1e@2x.png'), 'png');
     svc = await startService({ webDir: web }, { seed: false });
   });
   after(async () => {
@@ -35,6 +49,52 @@ describe('one port: web build, pages, CORS', () => {
     assert.equal(missingAsset.status, 404);
     const traversal = await request(`${svc.origin}/..%2f..%2fetc%2fpasswd`, 'GET', { headers: { accept: 'text/html' } });
     assert.ok(!traversal.text.includes('root:'), 'no file outside the web build');
+  });
+
+  test('files go compressed by Accept-Encoding and decode to the same bytes', async () => {
+    const cases: [accept: string, encoding: string][] = [
+      ['br, gzip, deflate', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['gzip;q=1, br;q=0.5', 'gzip'],
+      ['', 'identity'],
+      ['identity', 'identity'],
+    ];
+    for (const [accept, encoding] of cases) {
+      const headers: Record<string, string> = accept ? { 'accept-encoding': accept } : {};
+      const r = await rawGet(`${svc.origin}/${ENTRY}`, headers);
+      assert.equal(r.status, 200, accept);
+      assert.equal(r.headers['content-encoding'] ?? 'identity', encoding, accept);
+      const text = DECODE[encoding](r.body).toString('utf8');
+      assert.equal(text, BUNDLE, accept);
+      if (encoding !== 'identity') assert.ok(r.body.length < Buffer.byteLength(BUNDLE) / 3, `${encoding} is smaller`);
+    }
+    // The page too, also where it stands in for an app route.
+    const page = await rawGet(`${svc.origin}/some/app/route`, { accept: 'text/html', 'accept-encoding': 'gzip' });
+    assert.equal(page.headers['content-encoding'], 'gzip');
+    assert.ok(zlib.gunzipSync(page.body).toString().includes('APP SHELL'));
+  });
+
+  test('content-hashed files are cached for good, the page and unhashed files are revalidated', async () => {
+    const cases: [url: string, accept: string, cache: string][] = [
+      [`/${ENTRY}`, '*/*', 'public, max-age=31536000, immutable'],
+      ['/assets/logo.191f784e070a155cc885aa918cc30f1e@2x.png', 'image/*', 'public, max-age=31536000, immutable'],
+      ['/', 'text/html', 'no-cache'],
+      ['/index.html', 'text/html', 'no-cache'],
+      ['/marketplace/listing/12', 'text/html', 'no-cache'],
+      ['/_expo/app.js', '*/*', 'no-cache'],
+    ];
+    for (const [url, accept, cache] of cases) {
+      const r = await request(`${svc.origin}${url}`, 'GET', { headers: { accept } });
+      assert.equal(r.status, 200, url);
+      assert.equal(r.headers.get('cache-control'), cache, url);
+    }
+    // Revalidation answers 304 when the page has not changed.
+    const first = await request(`${svc.origin}/index.html`, 'GET', { headers: { accept: 'text/html' } });
+    const etag = first.headers.get('etag');
+    assert.ok(etag);
+    // (fetch would add no-cache to a conditional request and so never see the 304)
+    const again = await rawGet(`${svc.origin}/index.html`, { accept: 'text/html', 'if-none-match': etag });
+    assert.equal(again.status, 304);
   });
 
   test("the association's pages are Thai HTML", async () => {
