@@ -12,6 +12,99 @@ interface Migration {
   sql: string;
 }
 
+/**
+ * Every window of two letters of a title (and its last letter alone), ASCII folded to lower
+ * case as LIKE folds it, so that a one- or two-letter search is an index lookup instead of a
+ * scan of every title. json_each over a run of zeros stands in for a series of positions.
+ */
+const gramsOf = (title: string) => `
+  SELECT DISTINCT lower(substr(${title}, pos.key + 1, 2)) AS gram
+  FROM json_each('[' || substr(replace(hex(zeroblob(length(${title}))), '00', ',0'), 2) || ']') AS pos`;
+
+/** A table of title pairs for `table`, filled from its rows and kept in step by triggers. */
+const titleGramsSql = (table: string, grams: string, idColumn: string) => `
+    CREATE TABLE ${grams} (
+      gram TEXT NOT NULL,
+      ${idColumn} INTEGER NOT NULL,
+      PRIMARY KEY (gram, ${idColumn})
+    ) WITHOUT ROWID;
+    INSERT INTO ${grams} (gram, ${idColumn})
+      SELECT DISTINCT lower(substr(t.title, pos.key + 1, 2)), t.id
+      FROM ${table} t, json_each('[' || substr(replace(hex(zeroblob(length(t.title))), '00', ',0'), 2) || ']') AS pos;
+    CREATE TRIGGER ${table}_grams_ai AFTER INSERT ON ${table} BEGIN
+      INSERT OR IGNORE INTO ${grams} (gram, ${idColumn}) SELECT gram, new.id FROM (${gramsOf('new.title')});
+    END;
+    CREATE TRIGGER ${table}_grams_ad AFTER DELETE ON ${table} BEGIN
+      DELETE FROM ${grams} WHERE ${idColumn} = old.id AND gram IN (${gramsOf('old.title')});
+    END;
+    CREATE TRIGGER ${table}_grams_au AFTER UPDATE OF title ON ${table} WHEN old.title IS NOT new.title BEGIN
+      DELETE FROM ${grams} WHERE ${idColumn} = old.id AND gram IN (${gramsOf('old.title')});
+      INSERT OR IGNORE INTO ${grams} (gram, ${idColumn}) SELECT gram, new.id FROM (${gramsOf('new.title')});
+    END;`;
+
+function listIndexesSql(): string {
+  return `
+    -- Totals that the lists show, kept by triggers so that a page never counts the table.
+    -- Marketplace rows are keyed by category (the total is their sum); jobs by '' for all of
+    -- them and by each job type they carry.
+    CREATE TABLE list_counts (
+      list TEXT NOT NULL,
+      key TEXT NOT NULL,
+      n INTEGER NOT NULL,
+      PRIMARY KEY (list, key)
+    ) WITHOUT ROWID;
+    INSERT INTO list_counts (list, key, n) SELECT 'listings', category, COUNT(*) FROM listings GROUP BY category;
+    INSERT INTO list_counts (list, key, n) SELECT 'jobs', '', COUNT(*) FROM jobs;
+
+    CREATE TRIGGER listings_count_ai AFTER INSERT ON listings BEGIN
+      INSERT INTO list_counts (list, key, n) VALUES ('listings', new.category, 1)
+        ON CONFLICT (list, key) DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER listings_count_ad AFTER DELETE ON listings BEGIN
+      UPDATE list_counts SET n = n - 1 WHERE list = 'listings' AND key = old.category;
+    END;
+    CREATE TRIGGER listings_count_au AFTER UPDATE OF category ON listings WHEN old.category IS NOT new.category BEGIN
+      UPDATE list_counts SET n = n - 1 WHERE list = 'listings' AND key = old.category;
+      INSERT INTO list_counts (list, key, n) VALUES ('listings', new.category, 1)
+        ON CONFLICT (list, key) DO UPDATE SET n = n + 1;
+    END;
+
+    ${titleGramsSql('listings', 'listing_title_grams', 'listing_id')}
+    -- The short-search index replaces the narrow title index.
+    DROP INDEX listings_title_scan;
+
+    ${titleGramsSql('jobs', 'job_title_grams', 'job_id')}
+
+    -- Each job's types, one row each, so that a type filter and its count use an index.
+    CREATE TABLE job_types (
+      job_type TEXT NOT NULL,
+      job_id INTEGER NOT NULL,
+      PRIMARY KEY (job_type, job_id)
+    ) WITHOUT ROWID;
+    INSERT INTO job_types (job_type, job_id) SELECT DISTINCT t.value, j.id FROM jobs j, json_each(j.job_type) AS t;
+    INSERT INTO list_counts (list, key, n) SELECT 'jobs', job_type, COUNT(*) FROM job_types GROUP BY job_type;
+    CREATE TRIGGER jobs_count_ai AFTER INSERT ON jobs BEGIN
+      UPDATE list_counts SET n = n + 1 WHERE list = 'jobs' AND key = '';
+      INSERT OR IGNORE INTO job_types (job_type, job_id) SELECT value, new.id FROM json_each(new.job_type);
+    END;
+    CREATE TRIGGER jobs_count_ad AFTER DELETE ON jobs BEGIN
+      UPDATE list_counts SET n = n - 1 WHERE list = 'jobs' AND key = '';
+      DELETE FROM job_types WHERE job_id = old.id AND job_type IN (SELECT value FROM json_each(old.job_type));
+    END;
+    CREATE TRIGGER jobs_types_au AFTER UPDATE OF job_type ON jobs BEGIN
+      DELETE FROM job_types WHERE job_id = old.id AND job_type IN (SELECT value FROM json_each(old.job_type));
+      INSERT OR IGNORE INTO job_types (job_type, job_id) SELECT value, new.id FROM json_each(new.job_type);
+    END;
+    CREATE TRIGGER job_types_count_ai AFTER INSERT ON job_types BEGIN
+      INSERT INTO list_counts (list, key, n) VALUES ('jobs', new.job_type, 1)
+        ON CONFLICT (list, key) DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER job_types_count_ad AFTER DELETE ON job_types BEGIN
+      UPDATE list_counts SET n = n - 1 WHERE list = 'jobs' AND key = old.job_type;
+    END;
+  `;
+}
+
 // Append only: a migration that has shipped is never edited, a change gets a new number.
 const MIGRATIONS: Migration[] = [
   {
@@ -251,6 +344,11 @@ const MIGRATIONS: Migration[] = [
     sql: `
       CREATE INDEX listings_title_scan ON listings(title, featured);
     `,
+  },
+  {
+    version: 5,
+    name: 'list counts, title letter pairs, job types',
+    sql: listIndexesSql(),
   },
 ];
 

@@ -102,7 +102,7 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
     const where: string[] = [];
     const params: unknown[] = [];
     if (jobType) {
-      where.push('EXISTS (SELECT 1 FROM json_each(j.job_type) WHERE json_each.value = ?)');
+      where.push(search ? 'j.id IN (SELECT job_id FROM job_types WHERE job_type = ?)' : 't.job_type = ?');
       params.push(jobType);
     }
     if (memberId !== undefined) {
@@ -110,14 +110,36 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
       params.push(memberId);
     }
     if (search) {
-      const s = textSearch(search, { alias: 'j', fts: 'jobs_fts' });
+      const s = textSearch(search, { alias: 'j', fts: 'jobs_fts', grams: { table: 'job_title_grams', id: 'job_id' } });
       where.push(s.sql);
       params.push(...s.params);
     }
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const { n } = sql(db, `SELECT COUNT(*) AS n FROM jobs j ${whereSql}`).get(...params) as { n: number };
-    const rows = sql(db, `${JOB_SELECT} ${whereSql} ORDER BY j.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, perPage, (page - 1) * perPage) as JobRow[];
+    let n: number;
+    let pageIds: number[];
+    if (search) {
+      // Count and page from one pass over the matches, newest first.
+      const ids = sql(db, `SELECT j.id FROM jobs j ${whereSql}`).pluck().all(...params) as number[];
+      ids.sort((a, b) => b - a);
+      n = ids.length;
+      pageIds = ids.slice((page - 1) * perPage, page * perPage);
+    } else {
+      // With a type, walk that type's index newest first instead of sorting its matches.
+      const from = jobType ? 'job_types t CROSS JOIN jobs j ON j.id = t.job_id' : 'jobs j';
+      const order = jobType ? 't.job_id DESC' : 'j.id DESC';
+      n = memberId !== undefined
+        ? (sql(db, `SELECT COUNT(*) AS n FROM ${from} ${whereSql}`).get(...params) as { n: number }).n
+        : ((sql(db, "SELECT n FROM list_counts WHERE list = 'jobs' AND key = ?").get(jobType ?? '') as { n: number } | undefined)?.n ?? 0);
+      pageIds = sql(db, `SELECT j.id FROM ${from} ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .pluck()
+        .all(...params, perPage, (page - 1) * perPage) as number[];
+    }
+    const byId = new Map(
+      (pageIds.length ? (sql(db, `${JOB_SELECT} WHERE j.id IN (${pageIds.map(() => '?').join(',')})`).all(...pageIds) as JobRow[]) : []).map(
+        (r) => [r.id, r],
+      ),
+    );
+    const rows = pageIds.map((id) => byId.get(id)).filter((r): r is JobRow => r !== undefined);
     return pageOf(rows.map(listForm), n, page, perPage);
   });
 

@@ -23,26 +23,35 @@ const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /**
  * A WHERE fragment for a free-text search. Thai has no spaces between words, so matching is by
- * substring: terms of three characters or more go to the FTS5 trigram index, shorter ones
- * (which a trigram index cannot answer) fall back to LIKE on the title. All terms must match. Every value
- * is a bound parameter; the FTS query quotes each term as a phrase so its operators are inert.
+ * substring: terms of three characters or more go to the FTS5 trigram index; shorter ones, which
+ * a trigram index cannot answer, are looked for in the title only (one or two letters say little
+ * inside long descriptions), through the table of title letter pairs where there is one, with the
+ * ASCII case folding of LIKE either way. All terms must match. Every value is a bound parameter;
+ * the FTS query quotes each term as a phrase so its operators are inert.
  */
 export function textSearch(
   q: string,
-  table: { alias: string; fts: string },
+  table: { alias: string; fts: string; grams?: { table: string; id: string } },
 ): { sql: string; params: string[] } {
   const terms = q.split(/\s+/).filter(Boolean).slice(0, 8);
   const phrases: string[] = [];
   const parts: string[] = [];
   const params: string[] = [];
+  const pairs = table.grams && `SELECT ${table.grams.id} FROM ${table.grams.table} WHERE`;
   for (const term of terms) {
     if ([...term].length >= 3) {
       phrases.push(`"${term.replace(/"/g, '""')}"`);
-    } else {
-      // One or two characters say little inside long descriptions and cost a full scan of
-      // them: a short term is looked for in the title only.
+    } else if (!pairs) {
+      // A small table without pairs: a scan of its titles.
       parts.push(`${table.alias}.title LIKE ? ESCAPE '\\'`);
       params.push(`%${escapeLike(term)}%`);
+    } else if ([...term].length === 2) {
+      parts.push(`${table.alias}.id IN (${pairs} gram = lower(?))`);
+      params.push(term);
+    } else {
+      // A single letter begins a pair, or ends the title (stored alone).
+      parts.push(`${table.alias}.id IN (${pairs} gram >= lower(?) AND gram < lower(?) || char(1114111))`);
+      params.push(term, term);
     }
   }
   if (phrases.length > 0) {

@@ -123,6 +123,25 @@ function assertOwnMedia(db: DB, userId: number, ids: number[]) {
   if (n !== ids.length) throw badRequest('รูปภาพบางรูปไม่พบ หรือไม่ใช่รูปที่คุณอัปโหลด', 'rest_invalid_image_ids');
 }
 
+/** The total of a list without a search: kept counts, or the member's own few rows. */
+function countListings(db: DB, category: string | undefined, memberId: number | undefined, whereSql: string, params: unknown[]): number {
+  if (memberId !== undefined) {
+    return (sql(db, `SELECT COUNT(*) AS n FROM listings l ${whereSql}`).get(...params) as { n: number }).n;
+  }
+  const counted = category
+    ? sql(db, "SELECT n FROM list_counts WHERE list = 'listings' AND key = ?").get(category)
+    : sql(db, "SELECT COALESCE(SUM(n), 0) AS n FROM list_counts WHERE list = 'listings'").get();
+  return (counted as { n: number } | undefined)?.n ?? 0;
+}
+
+/** The list rows of these ids, in the order given. */
+function listingsByIds(db: DB, ids: number[]): ListingRow[] {
+  if (ids.length === 0) return [];
+  const rows = sql(db, `${LISTING_SELECT} WHERE l.id IN (${ids.map(() => '?').join(',')})`).all(...ids) as ListingRow[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is ListingRow => r !== undefined);
+}
+
 export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db, push } = ctx;
 
@@ -148,33 +167,29 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
       params.push(memberId);
     }
     if (search) {
-      const s = textSearch(search, { alias: 'l', fts: 'listings_fts' });
+      const s = textSearch(search, { alias: 'l', fts: 'listings_fts', grams: { table: 'listing_title_grams', id: 'listing_id' } });
       where.push(s.sql);
       params.push(...s.params);
     }
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
     let n: number;
-    let rows: ListingRow[];
+    let pageIds: number[];
     if (search) {
       // A text match is the expensive part: collect the matches once, in table order (a plain
       // scan is much cheaper than walking the display-order index), sort them here, and take
       // both the count and the page from that one pass.
       const matches = sql(db, `SELECT l.id, l.featured FROM listings l ${whereSql}`).raw().all(...params) as [number, number][];
       matches.sort((a, b) => b[1] - a[1] || b[0] - a[0]);
-      const ids = matches.map((m) => m[0]);
-      n = ids.length;
-      const pageIds = ids.slice((page - 1) * perPage, page * perPage);
-      const byId = new Map(
-        (pageIds.length
-          ? (sql(db, `${LISTING_SELECT} WHERE l.id IN (${pageIds.map(() => '?').join(',')})`).all(...pageIds) as ListingRow[])
-          : []
-        ).map((r) => [r.id, r]),
-      );
-      rows = pageIds.map((id) => byId.get(id)).filter((r): r is ListingRow => r !== undefined);
+      n = matches.length;
+      pageIds = matches.slice((page - 1) * perPage, page * perPage).map((m) => m[0]);
     } else {
-      n = (sql(db, `SELECT COUNT(*) AS n FROM listings l ${whereSql}`).get(...params) as { n: number }).n;
-      rows = sql(db, `${LISTING_SELECT} ${whereSql} ORDER BY l.featured DESC, l.id DESC LIMIT ? OFFSET ?`).all(...params, perPage, (page - 1) * perPage) as ListingRow[];
+      n = countListings(db, category, memberId, whereSql, params);
+      // Ids only, from the display-order index alone; the wide rows are read for this page only.
+      pageIds = sql(db, `SELECT l.id FROM listings l ${whereSql} ORDER BY l.featured DESC, l.id DESC LIMIT ? OFFSET ?`)
+        .pluck()
+        .all(...params, perPage, (page - 1) * perPage) as number[];
     }
+    const rows = listingsByIds(db, pageIds);
     const origin = originOf(ctx, req);
     return pageOf(
       rows.map((r) => listForm(r, origin)),
