@@ -7,6 +7,11 @@ import { DroneRulesScreen } from '../../screens/map/DroneRulesScreen';
 import { MapScreen } from '../../screens/map/MapScreen';
 import { NewsDetailScreen } from '../../screens/news/NewsDetailScreen';
 import { NewsScreen } from '../../screens/news/NewsScreen';
+import { FeedbackScreen } from '../../screens/profile/FeedbackScreen';
+import { MembershipScreen } from '../../screens/profile/MembershipScreen';
+import { ProfileScreen } from '../../screens/profile/ProfileScreen';
+import { SettingsScreen } from '../../screens/profile/SettingsScreen';
+import { TermsScreen } from '../../screens/profile/TermsScreen';
 import { PublicProfileScreen } from '../../screens/ranking/PublicProfileScreen';
 import { RankingScreen } from '../../screens/ranking/RankingScreen';
 import type {
@@ -86,14 +91,24 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
     return PublicProfileScreen;
   },
 
-  ProfileHome: tabHome('โปรไฟล์'),
+  get ProfileHome() {
+    return ProfileScreen;
+  },
   Verification: placeholder('ยืนยันตัวตน'),
-  Settings: placeholder('ตั้งค่า'),
+  get Settings() {
+    return SettingsScreen;
+  },
   EditProfile: placeholder('แก้ไขโปรไฟล์'),
   MyListings: placeholder('ประกาศของฉัน'),
   MyJobs: placeholder('งานของฉัน'),
-  Feedback: placeholder('ส่ง Feedback'),
-  Membership: placeholder('สมัครสมาชิก'),
+  get Feedback() {
+    return FeedbackScreen;
+  },
+  get Membership() {
+    return MembershipScreen;
+  },
   WebContent: placeholder('เว็บไซต์', { titleFromRoute: true }),
-  Terms: placeholder('ข้อกำหนดการใช้งาน'),
+  get Terms() {
+    return TermsScreen;
+  },
 };

@@ -1,0 +1,64 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FeedbackScreen } from './FeedbackScreen';
+
+jest.mock('../../api', () => ({ feedbackAPI: { submit: jest.fn() } }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+const { feedbackAPI } = jest.requireMock('../../api');
+const { showAlert } = jest.requireMock('../../platform/alert');
+const goBack = jest.fn();
+
+const field = () => screen.getByTestId('feedback-message');
+const send = () =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId('feedback-send'));
+  });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  render(<FeedbackScreen navigation={{ goBack } as never} />);
+});
+
+test.each(['   ', ' \n\n \t'])('a text of only white space (%j) is refused and nothing is sent', async (text) => {
+  fireEvent.changeText(field(), text);
+  await send();
+  expect(showAlert).toHaveBeenCalledWith('กรุณาใส่ข้อความ', 'กรุณากรอกข้อความก่อนส่ง Feedback');
+  expect(feedbackAPI.submit).not.toHaveBeenCalled();
+});
+
+test('sends the chosen category and the trimmed text; the thanks close the screen', async () => {
+  feedbackAPI.submit.mockResolvedValue({ success: true });
+  expect(field().props.placeholder).toBe('อยากให้เพิ่มฟีเจอร์อะไร หรือปรับปรุงส่วนไหน...');
+  const typed = '  app hangs\n  on upload  ';
+  fireEvent.changeText(field(), typed);
+  fireEvent.press(screen.getByTestId('category-bug'));
+  // The placeholder follows the category; the typed text stays.
+  expect(field().props.placeholder).toBe('อธิบายปัญหาที่พบ เช่น หน้าไหน ทำอะไร แล้วเกิดอะไรขึ้น...');
+  expect(field().props.value).toBe(typed);
+  // The counter counts what was typed, untrimmed.
+  expect(screen.getByText('25 / 1000')).toBeTruthy();
+  expect(field().props.maxLength).toBe(1000);
+
+  await send();
+  expect(feedbackAPI.submit).toHaveBeenCalledWith('bug', 'app hangs\n  on upload');
+  const [title, message, buttons] = showAlert.mock.calls[0];
+  expect([title, message]).toEqual(['ขอบคุณ! 🙏', 'เราได้รับ feedback ของคุณแล้ว']);
+  expect(goBack).not.toHaveBeenCalled();
+  buttons.find((b: { text: string }) => b.text === 'ตกลง').onPress();
+  expect(goBack).toHaveBeenCalledTimes(1);
+});
+
+test('a failed send keeps the form, and the button is busy only while it runs', async () => {
+  let fail: (e: Error) => void = () => undefined;
+  feedbackAPI.submit.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+  fireEvent.changeText(field(), 'ข้อความ');
+  await send();
+  expect(screen.getByTestId('feedback-send').props.accessibilityState).toMatchObject({ disabled: true });
+  await act(async () => fail(new Error('503')));
+
+  expect(showAlert).toHaveBeenCalledWith('ข้อผิดพลาด', 'ไม่สามารถส่ง feedback ได้ กรุณาลองใหม่');
+  expect(field().props.value).toBe('ข้อความ');
+  expect(screen.getByTestId('feedback-send').props.accessibilityState).toMatchObject({ disabled: false });
+});
