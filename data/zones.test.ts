@@ -88,7 +88,10 @@ describe('enrichGeoJSON', () => {
     const out = enrichGeoJSON(ZoneDataset.data);
     expect(out.features).toHaveLength(ZoneDataset.data.features.length);
     expect(out.features[0].geometry).toBe(ZoneDataset.data.features[0].geometry);
-    expect(ZoneDataset.data.features[0].properties).toEqual({ name: 'BURI RAM / BURI RAM AIRPORT' });
+    const buriRam = { name: 'BURI RAM / BURI RAM AIRPORT', name_th: 'ท่าอากาศยานบุรีรัมย์' };
+    expect(ZoneDataset.data.features[0].properties).toEqual(buriRam);
+    // the Thai name travels with the zone to the map, where a press hands it to the popup
+    expect(out.features[0].properties).toEqual({ ...buriRam, zone_type: 'airport' });
     const types = new Set(out.features.map((f) => f.properties.zone_type));
     expect([...types].sort()).toEqual(['airport', 'military', 'restricted', 'royal']);
   });
@@ -156,7 +159,7 @@ describe('the embedded dataset', () => {
     'zone %i is the 9 266 m geodesic circle of %s',
     (position, name, lon, lat) => {
       const feature = ZoneDataset.data.features[position - 1];
-      expect(feature.properties).toEqual({ name });
+      expect(feature.properties.name).toBe(name);
       expect(feature.geometry.type).toBe('Polygon');
       expect(feature.geometry.coordinates).toHaveLength(1);
 
@@ -176,15 +179,45 @@ describe('the embedded dataset', () => {
     },
   );
 
-  test('every zone is a closed single-ring polygon with its name alone', () => {
+  test('every zone is a closed single-ring polygon with its name, and its Thai name where one is known', () => {
     expect(ZoneDataset.data.type).toBe('FeatureCollection');
     for (const feature of ZoneDataset.data.features) {
-      expect(Object.keys(feature.properties)).toEqual(['name']);
+      expect(Object.keys(feature.properties)).toEqual(feature.properties.name_th === undefined ? ['name'] : ['name', 'name_th']);
       expect(feature.geometry.coordinates).toHaveLength(1);
       const ring = feature.geometry.coordinates[0];
       expect(ring).toHaveLength(215);
       expect(ring[214]).toEqual(ring[0]);
       expect(shoelace(ring)).toBeGreaterThan(0);
     }
+  });
+
+  test('Thai names are Thai text, and missing only where none is settled', () => {
+    const features = ZoneDataset.data.features;
+    const withoutThai = features.filter((f) => f.properties.name_th === undefined).map((f) => f.properties.name);
+    expect(withoutThai).toEqual([
+      'CHIANG MAI / NOK AIRFIELD',
+      'PHUKET / PHUKET AIRPARK',
+      'ROI ET / ROB MUANG AIRFIELD',
+      'SATUN / KHOUN KHAN AIRFIELD',
+      'TRAT / KOH TAKIAN AIRFIELD',
+    ]);
+    for (const { properties } of features) {
+      if (properties.name_th === undefined) continue;
+      expect(properties.name_th).toMatch(/^[\u0E00-\u0E7F][\u0E00-\u0E7F0-9 ().-]*[\u0E00-\u0E7F)]$/);
+    }
+    expect(features.find((f) => f.properties.name === 'BANGKOK / GRAND PALACE')?.properties.name_th).toBe('พระบรมมหาราชวัง');
+  });
+
+  test('the Thai names leave every zone its type', () => {
+    const enriched = enrichGeoJSON(ZoneDataset.data).features;
+    const tally: Record<string, number> = {};
+    enriched.forEach((feature, i) => {
+      const type = feature.properties.zone_type;
+      // read from the Latin name alone, whatever the Thai name says
+      expect(type).toBe(classifyZone(ZoneDataset.data.features[i].properties.name));
+      tally[type] = (tally[type] ?? 0) + 1;
+    });
+    // the tally of the dataset before it carried Thai names
+    expect(tally).toEqual({ airport: 53, royal: 9, military: 9, restricted: 5 });
   });
 });

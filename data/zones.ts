@@ -3,7 +3,10 @@ import type { Feature, FeatureCollection, GeoJsonProperties, Geometry, Polygon }
 import zoneDatasetJson from './zoneDataset.json';
 
 export interface ZoneProperties {
+  /** Upper-case Latin name: what the zone type is read from and what the service's check names. */
   name: string;
+  /** The Thai name members know the place by, where one is settled; shown first. */
+  name_th?: string;
 }
 
 export interface ZoneDatasetRecord {

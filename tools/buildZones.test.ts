@@ -37,6 +37,27 @@ describe('buildZoneDataset', () => {
     expect(data.features[0].geometry.coordinates[0][0][0]).toBe(100.5);
   });
 
+  test('writes the Thai name where the table gives one, and only there', () => {
+    const csv = [
+      `${HEADER},name_th`,
+      `${row},ท่าอากาศยานกระบี่`,
+      'CHIANG MAI / NOK AIRFIELD,99.11157,18.6762,9266,VTCY,OurAirports,',
+      'X PLACE,100.5,13.75,1852,,hand placed,"  "',
+      'Y PLACE,100.6,13.8,1852,,hand placed," วังสระปทุม "',
+    ].join('\n');
+    const names = buildZoneDataset(csv, '2025-11-22').data.features.map((f) => f.properties);
+    expect(names).toEqual([
+      { name: 'KRABI/KRABI AIRPORT', name_th: 'ท่าอากาศยานกระบี่' },
+      { name: 'CHIANG MAI / NOK AIRFIELD' },
+      { name: 'X PLACE' },
+      { name: 'Y PLACE', name_th: 'วังสระปทุม' },
+    ]);
+    // a table without the column builds as it always has, to the same zones
+    const plain = buildZoneDataset(`${HEADER}\n${row}\n`, '2025-11-22');
+    expect(plain.data.features[0].properties).toEqual({ name: 'KRABI/KRABI AIRPORT' });
+    expect(plain.data.features[0].geometry).toEqual(buildZoneDataset(csv, '2025-11-22').data.features[0].geometry);
+  });
+
   test.each([
     ['a missing column', 'name,lon,lat\nX,100,13\n', 'ไม่มีคอลัมน์ "radius_m"'],
     ['no rows', `${HEADER}\n`, 'ไม่มีข้อมูลเขตห้ามบิน'],

@@ -1,6 +1,7 @@
 // Builds the app's embedded no-fly-zone dataset (data/zoneDataset.json) from the table of zone
-// centres and radii in tools/zone-centres.csv. Every zone becomes a geodesic circle on the WGS 84
-// ellipsoid, so a 9 266 m aerodrome zone keeps its true size at every latitude of the country.
+// centres and radii in tools/zone-centres.csv, with each zone's Thai name where one is known.
+// Every zone becomes a geodesic circle on the WGS 84 ellipsoid, so a 9 266 m aerodrome zone
+// keeps its true size at every latitude of the country.
 //
 //   npx tsx tools/buildZones.ts [--updated YYYY-MM-DD] [path/to/zone-centres.csv]
 //
@@ -28,6 +29,8 @@ export interface ZoneCentre {
   lon: number;
   lat: number;
   radiusM: number;
+  /** The Thai name members know the place by; absent where the table leaves it empty. */
+  nameTh?: string;
 }
 
 interface CsvRecord {
@@ -100,6 +103,8 @@ export function parseZoneCentres(csvText: string): ZoneCentre[] {
       return [name, at];
     }),
   ) as Record<(typeof REQUIRED_COLUMNS)[number], number>;
+  // Optional: a table without Thai names builds as before.
+  const thaiAt = columns.indexOf('name_th');
   if (rows.length === 0) throw new Error('ไฟล์ CSV ไม่มีข้อมูลเขตห้ามบินสักแถว');
 
   return rows.map(({ line, fields }) => {
@@ -116,7 +121,10 @@ export function parseZoneCentres(csvText: string): ZoneCentre[] {
     if (!(radiusM > 0) || !Number.isFinite(radiusM)) {
       throw new Error(`แถวที่ ${line}: รัศมี ${radiusM} ต้องเป็นจำนวนเมตรที่มากกว่าศูนย์`);
     }
-    return { name, lon, lat, radiusM };
+    // An empty Thai name is left out: the app then shows `name`, which stays the key that the
+    // classification and the service's check read.
+    const nameTh = thaiAt < 0 ? '' : fields[thaiAt].trim();
+    return { name, lon, lat, radiusM, ...(nameTh === '' ? {} : { nameTh }) };
   });
 }
 
@@ -153,9 +161,9 @@ export function assertIsoDate(value: string): void {
 export function buildZoneDataset(csvText: string, updated: string): ZoneDatasetRecord {
   assertIsoDate(updated);
   const features = parseZoneCentres(csvText).map(
-    ({ name, lon, lat, radiusM }): Feature<Polygon, ZoneProperties> => ({
+    ({ name, lon, lat, radiusM, nameTh }): Feature<Polygon, ZoneProperties> => ({
       type: 'Feature',
-      properties: { name },
+      properties: nameTh === undefined ? { name } : { name, name_th: nameTh },
       geometry: { type: 'Polygon', coordinates: [geodesicCircle(lon, lat, radiusM)] },
     }),
   );
