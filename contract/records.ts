@@ -209,6 +209,10 @@ export interface AppVersionInfo {
 
 export interface ZoneCheckResult {
   is_restricted?: unknown;
+  /** `name` of every zone that holds the position, in the dataset's order. */
+  zones?: string[];
+  /** The same zones in the same order by the names members know: the Thai name, else `name`. */
+  zones_th?: string[];
 }
 
 export interface WeatherReport {

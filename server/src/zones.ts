@@ -27,6 +27,8 @@ export interface ZoneDatasetFile {
 
 interface IndexedZone {
   name: string;
+  /** The Thai name, where the dataset holds one. */
+  nameTh?: string;
   /** Each polygon: outer ring first, then holes. */
   polygons: Ring[][];
   minLon: number;
@@ -82,7 +84,9 @@ export function indexZones(file: ZoneDatasetFile): ZoneIndex {
       }
     }
     const name = typeof f.properties?.name === 'string' ? f.properties.name : '';
-    zones.push({ name, polygons, minLon, minLat, maxLon, maxLat });
+    const thai = f.properties?.name_th;
+    const nameTh = typeof thai === 'string' && thai.trim() !== '' ? thai : undefined;
+    zones.push({ name, ...(nameTh ? { nameTh } : {}), polygons, minLon, minLat, maxLon, maxLat });
   }
   return { version: file.version, updated: file.updated, collection: file.data, zones };
 }
@@ -104,15 +108,18 @@ function pointInPolygon(lon: number, lat: number, poly: Ring[]): boolean {
   return true;
 }
 
-/** Names of the zones containing the point (lat/lng in degrees); empty when it may be flown. */
-export function zonesAt(index: ZoneIndex, lat: number, lng: number): string[] {
-  const hits: string[] = [];
-  for (const z of index.zones) {
-    if (lng < z.minLon || lng > z.maxLon || lat < z.minLat || lat > z.maxLat) continue;
-    if (z.polygons.some((p) => pointInPolygon(lng, lat, p))) hits.push(z.name);
-  }
-  return hits;
+/** The zones containing the point (lat/lng in degrees), in dataset order; empty when it may be flown. */
+export function zoneHitsAt(index: ZoneIndex, lat: number, lng: number): IndexedZone[] {
+  return index.zones.filter(
+    (z) =>
+      !(lng < z.minLon || lng > z.maxLon || lat < z.minLat || lat > z.maxLat) &&
+      z.polygons.some((p) => pointInPolygon(lng, lat, p)),
+  );
 }
+
+/** Names of the zones containing the point; empty when it may be flown. */
+export const zonesAt = (index: ZoneIndex, lat: number, lng: number): string[] =>
+  zoneHitsAt(index, lat, lng).map((z) => z.name);
 
 /**
  * Loads the dataset once, on first use. While the file is still missing every call tries again,

@@ -139,6 +139,19 @@ describe('no-fly zones and weather', () => {
     }
   });
 
+  test('the check names the zones it found, by their Thai names too where the dataset holds one', async () => {
+    const cases: [string, number, number, string[], string[]][] = [
+      ['a zone with a Thai name', 13.7, 100.7, ['TEST SQUARE AIRPORT'], ['ท่าอากาศยานทดสอบ']],
+      ['an empty Thai name', 8.1, 98.1, ['TEST TRIANGLE BASE'], ['TEST TRIANGLE BASE']],
+      ['no Thai name at all', 12.55, 102.55, ['TEST ISLANDS'], ['TEST ISLANDS']],
+      ['outside every zone', 13.7563, 100.5018, [], []],
+    ];
+    for (const [name, lat, lng, zones, zonesTh] of cases) {
+      const { body } = await svc.call('GET', `/noflyzone/check?lat=${lat}&lng=${lng}`);
+      assert.deepEqual({ zones: body.zones, zones_th: body.zones_th }, { zones, zones_th: zonesTh }, name);
+    }
+  });
+
   test('bad coordinates are a 400 with a Thai message', async () => {
     for (const qs of ['', 'lat=13.7', 'lng=100.5', 'lat=abc&lng=100', 'lat=91&lng=100', 'lat=13&lng=-181', 'lat=NaN&lng=1', 'lat=Infinity&lng=1', 'lat=0x10&lng=1', 'lat=&lng=', 'lat=1e400&lng=1', "lat=13'--&lng=1"]) {
       for (const p of ['/noflyzone/check', '/noflyzone/weather']) {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { WeatherReport } from 'tavorin-contract/records';
+import type { WeatherReport, ZoneCheckResult } from 'tavorin-contract/records';
 import { memberIdOf } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { queryCoordinate } from '../validate.js';
-import { zonesAt, type ZoneIndex } from '../zones.js';
+import { zoneHitsAt, type ZoneIndex } from '../zones.js';
 
 /** The dataset, or 503 while it is missing or unreadable: a position is never called flyable without it. */
 export function zoneIndexOrFail(ctx: AppContext, log: (msg: string) => void): ZoneIndex {
@@ -24,12 +24,19 @@ export function noFlyZoneRoutes(api: FastifyInstance, ctx: AppContext) {
     return { lat: queryCoordinate(q, 'lat', 90), lng: queryCoordinate(q, 'lng', 180) };
   };
 
-  api.get('/noflyzone/check', async (req) => {
+  api.get('/noflyzone/check', async (req): Promise<ZoneCheckResult & Record<string, unknown>> => {
     memberIdOf(ctx.db, req);
     const { lat, lng } = point(req.query);
     const index = zoneIndexOrFail(ctx, (m) => req.log.error(m));
-    const zones = zonesAt(index, lat, lng);
-    return { is_restricted: zones.length > 0, zones, lat, lng, dataset_version: index.version };
+    const hits = zoneHitsAt(index, lat, lng);
+    return {
+      is_restricted: hits.length > 0,
+      zones: hits.map((z) => z.name),
+      zones_th: hits.map((z) => z.nameTh ?? z.name),
+      lat,
+      lng,
+      dataset_version: index.version,
+    };
   });
 
   // Typed as the shared record, so the answer cannot drift from what the app reads.
