@@ -8,10 +8,13 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page, Response } from 'playwright-core';
 
+import { MAXIMUM_AGE_MS } from '../platform/location.web';
 import { closeChromium, DEMO, openPhone, ROOT, shot, startStack, type Phone, type Stack } from './harness';
 
 const POSITION = { latitude: 13.9126, longitude: 100.607 };
 const ZONE_NAME = 'BANGKOK / DON MUEANG INTERNATIONAL AIRPORT';
+const ZONE_NAME_TH = 'ท่าอากาศยานดอนเมือง';
+const GRAND_PALACE = { latitude: 13.75, longitude: 100.4914 };
 /** maplibre-gl lays its world out in tiles of 512 pixels. */
 const WORLD_TILE = 512;
 
@@ -28,11 +31,12 @@ interface Camera {
   zoom: number;
 }
 
-const zoneRings: Ring[] = (
+const zoneFeatures = (
   JSON.parse(readFileSync(path.join(ROOT, 'data', 'zoneDataset.json'), 'utf8')) as {
-    data: { features: { geometry: { coordinates: Ring[] } }[] };
+    data: { features: { properties: { name: string }; geometry: { coordinates: Ring[] } }[] };
   }
-).data.features.map((feature) => feature.geometry.coordinates[0]);
+).data.features;
+const zoneRings: Ring[] = zoneFeatures.map((feature) => feature.geometry.coordinates[0]);
 
 // ---- Web Mercator, as the map lays it out, to know where a place is on the screen
 
@@ -72,6 +76,8 @@ function inRing([x, y]: LngLat, ring: Ring): boolean {
 }
 
 const inAnyZone = (place: LngLat) => zoneRings.some((ring) => inRing(place, ring));
+const zonesHolding = (place: LngLat) =>
+  zoneFeatures.filter((feature) => inRing(place, feature.geometry.coordinates[0])).map((feature) => feature.properties.name);
 
 interface Sample {
   at: [number, number];
@@ -141,8 +147,8 @@ async function markerCentre(page: Page): Promise<[number, number] | null> {
 }
 
 /** Waits until the position dot stands where `camera` would put it: the camera move is over. */
-async function waitForCamera(page: Page, camera: Camera, mapBox: Box) {
-  const expected = project([POSITION.longitude, POSITION.latitude], camera, mapBox);
+async function waitForCamera(page: Page, camera: Camera, mapBox: Box, position = POSITION) {
+  const expected = project([position.longitude, position.latitude], camera, mapBox);
   const deadline = Date.now() + 10_000;
   let last: [number, number] | null = null;
   while (Date.now() < deadline) {
@@ -232,8 +238,10 @@ describe('map tab in the browser, without base tiles', () => {
       assert.ok(await page.getByText(label, { exact: true }).isVisible(), `legend row ${label}`);
     }
 
-    const checkAnswer = (await (await check).json()) as { is_restricted?: unknown };
+    const checkAnswer = (await (await check).json()) as { is_restricted?: unknown; zones?: string[]; zones_th?: string[] };
     assert.equal(checkAnswer.is_restricted, true, 'the service finds the position inside a zone');
+    assert.deepEqual(checkAnswer.zones, [ZONE_NAME], 'the service names the zone');
+    assert.deepEqual(checkAnswer.zones_th, [ZONE_NAME_TH], 'and names it in Thai too');
     await page.getByText('⛔ ห้ามบิน', { exact: true }).waitFor();
 
     const weatherResponse: Response = await weather;
@@ -260,7 +268,8 @@ describe('map tab in the browser, without base tiles', () => {
     const popup = page.locator('[data-testid="zone-popup"]');
     await popup.waitFor();
     assert.ok(await popup.getByText('สนามบิน', { exact: true }).isVisible(), 'the popup label');
-    assert.ok(await popup.getByText(ZONE_NAME, { exact: true }).isVisible(), 'the zone name');
+    assert.equal(await popup.getByTestId('zone-popup-title').textContent(), ZONE_NAME_TH, 'the Thai name is the main line');
+    assert.equal(await popup.getByTestId('zone-popup-subtitle').textContent(), ZONE_NAME, 'the Latin name under it');
     assert.ok(await popup.getByText('⛔ ห้ามบินโดรนในพื้นที่นี้', { exact: true }).isVisible(), 'the warning strip');
 
     camera = { center: tapped, zoom: 11 };
@@ -293,6 +302,52 @@ describe('map tab in the browser, without base tiles', () => {
       'one flyability badge',
     );
     await shot(page, 'map-card-expanded');
+  });
+});
+
+describe('map tab in the browser, the member moves to a palace', () => {
+  let phone: Phone;
+
+  after(async () => {
+    await phone?.close();
+  });
+
+  test('"📍 ฉัน" asks the browser again and follows the member; the palace popup names it in Thai', async () => {
+    phone = await openPhone(stack, { geolocation: POSITION });
+    const { page, context } = phone;
+    await refuseTiles(page, []);
+    const firstCheck = page.waitForResponse((r) => r.url().includes('/noflyzone/check'));
+    await signIn(page);
+    await page.locator('[data-nfz-drawn="true"]').waitFor({ timeout: 30_000 });
+    await firstCheck;
+    await page.getByText('⛔ ห้ามบิน', { exact: true }).waitFor();
+
+    // The member moves on with the page open. Once the browser's fix is older than the app lets
+    // it reuse, the next request must bring the new place, not the first fix again.
+    await context.setGeolocation(GRAND_PALACE);
+    await page.waitForTimeout(MAXIMUM_AGE_MS + 1_000);
+    const moved = page.waitForResponse((r) => r.url().includes('/noflyzone/check'));
+    await page.getByText('📍 ฉัน', { exact: true }).click();
+    const answer = await moved;
+    const asked = new URL(answer.url()).searchParams;
+    assert.deepEqual([Number(asked.get('lat')), Number(asked.get('lng'))], [GRAND_PALACE.latitude, GRAND_PALACE.longitude]);
+    assert.deepEqual(((await answer.json()) as { zones_th?: string[] }).zones_th, ['พระบรมมหาราชวัง']);
+
+    const mapBox = await box(page, '[data-nfz-drawn="true"]');
+    const camera: Camera = { center: [GRAND_PALACE.longitude, GRAND_PALACE.latitude], zoom: 12 };
+    await waitForCamera(page, camera, mapBox, GRAND_PALACE);
+    const dot = project(camera.center, camera, mapBox);
+    const tapAt: [number, number] = [dot[0] + 30, dot[1] - 30];
+    assert.deepEqual(zonesHolding(unproject(tapAt, camera, mapBox)), ['BANGKOK / GRAND PALACE'], 'the tap lands in the palace alone');
+
+    await page.touchscreen.tap(tapAt[0], tapAt[1]);
+    const popup = page.locator('[data-testid="zone-popup"]');
+    await popup.waitFor();
+    assert.ok(await popup.getByText('พระราชวัง/เขตหวงห้าม', { exact: true }).isVisible(), 'the popup label');
+    assert.equal(await popup.getByTestId('zone-popup-title').textContent(), 'พระบรมมหาราชวัง');
+    assert.equal(await popup.getByTestId('zone-popup-subtitle').textContent(), 'BANGKOK / GRAND PALACE');
+    await waitForCamera(page, { center: unproject(tapAt, camera, mapBox), zoom: 11 }, mapBox, GRAND_PALACE);
+    await shot(page, 'map-popup-palace');
   });
 });
 

@@ -61,9 +61,13 @@ const report = (overrides: Partial<WeatherReport> = {}): WeatherReport => ({
   ...overrides,
 });
 
-const zone = (name: string | undefined, zoneType: string | undefined): Feature => ({
+const zone = (name: string | undefined, zoneType: string | undefined, nameTh?: string): Feature => ({
   type: 'Feature',
-  properties: { ...(name === undefined ? {} : { name }), ...(zoneType === undefined ? {} : { zone_type: zoneType }) },
+  properties: {
+    ...(name === undefined ? {} : { name }),
+    ...(nameTh === undefined ? {} : { name_th: nameTh }),
+    ...(zoneType === undefined ? {} : { zone_type: zoneType }),
+  },
   geometry: { type: 'Point', coordinates: [100.6, 13.9] },
 });
 const AIRPORT = zone('BANGKOK / DON MUEANG INTERNATIONAL AIRPORT', 'airport');
@@ -477,6 +481,26 @@ describe('MapScreen: zones', () => {
     pressZone([AIRPORT]);
     expect(screen.getByTestId('zone-popup')).toBeTruthy();
     expect(mockMap.moveTo).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a Thai name over the Latin one', zone('BANGKOK / GRAND PALACE', 'royal', 'พระบรมมหาราชวัง'), 'พระบรมมหาราชวัง', 'BANGKOK / GRAND PALACE'],
+    ['no Thai name: the Latin name alone', zone('CHIANG MAI / NOK AIRFIELD', 'airport'), 'CHIANG MAI / NOK AIRFIELD', null],
+    ['a blank Thai name counts as none', zone('CHIANG MAI / NOK AIRFIELD', 'airport', '  '), 'CHIANG MAI / NOK AIRFIELD', null],
+    ['a Thai name without a Latin one', zone(undefined, 'royal', 'วังสระปทุม'), 'วังสระปทุม', null],
+  ])('popup with %s', async (_case, feature, title, subtitle) => {
+    await openScreen({ permission: 'denied' });
+    pressZone([feature], [100.49, 13.75]);
+
+    expect(screen.getByTestId('zone-popup-title').props.children).toBe(title);
+    const under = screen.queryByTestId('zone-popup-subtitle');
+    expect(under?.props.children ?? null).toBe(subtitle);
+    if (under) {
+      const main = StyleSheet.flatten(screen.getByTestId('zone-popup-title').props.style);
+      const small = StyleSheet.flatten(under.props.style);
+      expect(small.fontSize).toBeLessThan(main.fontSize);
+      expect(small.color).toBe(COLORS.textLight);
+    }
   });
 
   test('a feature without name or type opens as a no-fly zone', async () => {

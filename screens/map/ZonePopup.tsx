@@ -11,7 +11,10 @@ interface Props {
   onClose(): void;
 }
 
-/** The card over the map for a pressed zone, in the colours of its zone type. */
+/**
+ * The card over the map for a pressed zone, in the colours of its zone type: the Thai name first,
+ * as members know the place, and the zone's Latin name in small grey under it.
+ */
 export function ZonePopup({ zone, bottom, onClose }: Props) {
   const style = zoneStyle(zone.zoneType);
   return (
@@ -22,9 +25,14 @@ export function ZonePopup({ zone, bottom, onClose }: Props) {
           <Text style={styles.popupIcon}>{style.icon}</Text>
           <View style={styles.popupTitles}>
             <Text style={[styles.popupLabel, { color: style.popupColor }]}>{style.popupLabel}</Text>
-            <Text style={styles.popupName} numberOfLines={2}>
-              {zone.name}
+            <Text style={styles.popupName} numberOfLines={2} testID="zone-popup-title">
+              {zone.title}
             </Text>
+            {zone.subtitle ? (
+              <Text style={styles.popupSubtitle} numberOfLines={2} testID="zone-popup-subtitle">
+                {zone.subtitle}
+              </Text>
+            ) : null}
           </View>
           <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel="ปิด" style={styles.popupClose}>
             <Text style={styles.popupCloseText}>✕</Text>
@@ -60,6 +68,7 @@ const styles = StyleSheet.create({
   popupTitles: { flex: 1, gap: 2 },
   popupLabel: { fontSize: 13, fontWeight: 'bold' },
   popupName: { fontSize: 15, fontWeight: '600', color: COLORS.text },
+  popupSubtitle: { fontSize: 12, color: COLORS.textLight },
   popupClose: { paddingHorizontal: 4 },
   popupCloseText: { fontSize: 16, color: COLORS.textLight },
   popupStrip: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },

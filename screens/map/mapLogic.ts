@@ -66,20 +66,29 @@ export const popupBottomOffset = (cardExpanded: boolean) =>
   (cardExpanded ? CARD_HEIGHT_EXPANDED : CARD_HEIGHT_COLLAPSED) + POPUP_GAP;
 
 export interface SelectedZone {
-  name: string;
+  /** The popup's main line: the Thai name where the zone has one, else its Latin `name`. */
+  title: string;
+  /** The Latin `name` under a Thai title; none when the title is already that name. */
+  subtitle?: string;
   zoneType: ZoneType;
 }
 
 const isZoneType = (value: unknown): value is ZoneType =>
   typeof value === 'string' && Object.prototype.hasOwnProperty.call(ZONE_STYLES, value);
 
+const textOf = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
+
 /** The zone a press opens: the first feature the map reports, or null when it reports none. */
 export function zoneFromPress(features: readonly Feature[] | null | undefined): SelectedZone | null {
   const feature = features?.[0];
   if (!feature) return null;
-  const { name, zone_type: zoneType } = feature.properties ?? {};
+  const { name: rawName, name_th: rawThai, zone_type: zoneType } = feature.properties ?? {};
+  // An empty name keeps the generic title, as a zone without one always has.
+  const name = typeof rawName === 'string' && rawName !== '' ? rawName : undefined;
+  const thai = textOf(rawThai);
   return {
-    name: typeof name === 'string' && name !== '' ? name : 'เขตห้ามบิน',
+    title: thai ?? name ?? 'เขตห้ามบิน',
+    ...(thai && name ? { subtitle: name } : {}),
     // A type outside the table draws in the red of "restricted" on the map; the popup agrees.
     zoneType: isZoneType(zoneType) ? zoneType : 'restricted',
   };
