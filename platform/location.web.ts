@@ -1,12 +1,13 @@
 // The member's position in the browser, from the Geolocation API. The browser is asked each
-// time: a fix it took in the last half minute may answer at once, an older one is never reused,
-// so the dot, the verdict and the weather follow a member who moves with the page open.
+// time: a fix it took in the last few seconds may answer at once (a second tap on "📍 ฉัน"), an
+// older one is never reused, so the dot, the verdict and the weather follow a member who moves
+// with the page open.
 import type { Coordinates, LocationLayer } from './location.types';
 
 export type { Coordinates } from './location.types';
 
 /** The oldest fix the browser may answer with instead of taking a new one. */
-export const MAXIMUM_AGE_MS = 30 * 1000;
+export const MAXIMUM_AGE_MS = 15 * 1000;
 const TIMEOUT_MS = 20 * 1000;
 
 const geolocation = (): Geolocation => {
