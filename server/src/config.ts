@@ -38,6 +38,8 @@ export interface Config {
   seedIfEmpty: boolean;
   logLevel: string;
   trustProxy: boolean;
+  /** The base map's tile address the web build was made with; the web app's page may fetch from its origin. */
+  mapTileUrlTemplate: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -109,5 +111,6 @@ export function loadConfig(env: Env = process.env): Config {
     seedIfEmpty: flag(env, 'SEED_IF_EMPTY'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY'),
+    mapTileUrlTemplate: text(env, 'EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
   };
 }

@@ -2,7 +2,7 @@ import { pathToFileURL } from 'node:url';
 import { hashPassword } from './auth.js';
 import { loadConfig, type Config } from './config.js';
 import { type DB, isEmpty, migrate, openDatabase } from './db.js';
-import { privateDir, saveMedia, writeImage } from './media.js';
+import { privateDir, saveMedia, UPLOADS_PREFIX, writeImage } from './media.js';
 import { publishArticle } from './news.js';
 import { avatarPicture, dronePicture, type Rgb } from './png.js';
 
@@ -129,8 +129,10 @@ const NEWS: { title: string; categories: string[]; excerpt?: string; content: st
 
 const RANKING: { name: string; score: number; member?: string; skills: [string, number][] }[] = [
   { name: 'FlyHigh_TH', score: 14820, skills: [['FPV Racing', 98], ['การบินถ่ายภาพ', 80], ['การซ่อมบำรุง', 75]] },
-  { name: 'somchai', score: 12500, member: 'somchai', skills: [['การบินถ่ายภาพ', 95], ['การตัดต่อวิดีโอ', 88], ['ความรู้กฎหมายการบิน', 70]] },
+  { name: 'ChiangMaiSky', score: 11800, skills: [['การบินถ่ายภาพ', 92], ['การบินในพื้นที่ภูเขา', 90], ['การวางแผนการบิน', 86]] },
   { name: 'SkyNinja', score: 10950, skills: [['FPV Racing', 94], ['FPV Freestyle', 90]] },
+  // The demo member stands just below the podium, so the app shows his own gold row.
+  { name: 'somchai', score: 9800, member: 'somchai', skills: [['การบินถ่ายภาพ', 95], ['การตัดต่อวิดีโอ', 88], ['ความรู้กฎหมายการบิน', 70]] },
   { name: 'suda', score: 8600, member: 'suda', skills: [['การสำรวจและทำแผนที่', 97], ['โดรนเกษตร', 85], ['RTK/GNSS', 90], ['การประมวลผลภาพ', 82]] },
   { name: 'AgriPilot_Korat', score: 7420, skills: [['โดรนเกษตร', 96], ['การซ่อมบำรุง', 70]] },
   { name: 'wichai', score: 6100, member: 'wichai', skills: [['FPV Freestyle', 88], ['การสอนบิน', 92]] },
@@ -158,6 +160,126 @@ const PALETTE: [Rgb, Rgb][] = [
   [[250, 220, 240], [150, 50, 120]],
   [[255, 245, 170], [210, 140, 20]],
 ];
+
+type NewsSeed = (typeof NEWS)[number];
+
+/** Pictures drawn for the guide article, served by the service like any upload. */
+function guidePictures(db: DB, config: Config): string[] {
+  return [
+    dronePicture([135, 206, 235], [11, 61, 145], 640, 360),
+    dronePicture([170, 230, 170], [20, 110, 60], 640, 360),
+  ].map((bytes) => `${UPLOADS_PREFIX}${saveMedia(db, config, null, bytes).fileName}`);
+}
+
+/** An article that uses every kind of markup the app's article page styles. */
+function guideArticle(pictures: string[]): NewsSeed {
+  const [field, map] = pictures;
+  return {
+    title: 'คู่มือเตรียมตัวก่อนบิน: เช็กลิสต์ 10 ข้อสำหรับนักบินโดรนมือใหม่',
+    categories: ['ความรู้', 'ความปลอดภัย'],
+    excerpt: 'สรุปสิ่งที่ต้องตรวจก่อนขึ้นบินทุกครั้ง ตั้งแต่เอกสาร สภาพอากาศ จนถึงตัวเครื่อง',
+    thumbnail: [11, 100, 180],
+    author: 'ทีมเทคนิค',
+    daysAgo: 2,
+    content: `<p>ก่อนขึ้นบินทุกครั้ง นักบินควรใช้เวลา 10 นาทีตรวจความพร้อม เพื่อความปลอดภัยของตนเองและคนรอบข้าง</p>
+<h2>1. เอกสารและการขออนุญาต</h2>
+<ul><li>บัตรขึ้นทะเบียนผู้บังคับอากาศยานไร้คนขับที่ยังไม่หมดอายุ</li><li>กรมธรรม์ประกันภัยความรับผิดต่อบุคคลที่สาม</li><li>หนังสืออนุญาตจากเจ้าของพื้นที่ (ถ้ามี)</li></ul>
+<figure><img src="${field}" alt="ลานฝึกบินของสมาคม"><figcaption>ลานฝึกบินของสมาคม จังหวัดนครปฐม</figcaption></figure>
+<h2>2. สภาพอากาศ</h2>
+<p>ตรวจความเร็วลม ทัศนวิสัย และโอกาสฝนในแอปก่อนออกเดินทาง ค่าที่แนะนำสำหรับโดรนขนาดเล็ก:</p>
+<table><thead><tr><th>รายการ</th><th>ค่าที่ปลอดภัย</th><th>หมายเหตุ</th></tr></thead>
+<tbody><tr><td>ความเร็วลม</td><td>ไม่เกิน 8 m/s</td><td>ลมกระโชกควรต่ำกว่า 10 m/s</td></tr>
+<tr><td>ทัศนวิสัย</td><td>มากกว่า 5 กม.</td><td>ต้องมองเห็นโดรนด้วยตาตลอดเวลา</td></tr>
+<tr><td>ดัชนี K</td><td>ต่ำกว่า 5</td><td>ค่าสูงทำให้ GPS คลาดเคลื่อน</td></tr></tbody></table>
+<h3>ลมที่ระดับความสูง</h3>
+<p>ลมที่ความสูง 100 เมตรมักแรงกว่าที่พื้นเกือบเท่าตัว ให้เผื่อแบตเตอรี่ไว้สำหรับบินกลับทวนลม</p>
+<blockquote>บินเมื่อมั่นใจ ถ้าไม่แน่ใจ อย่าขึ้นบิน — หลักข้อแรกของนักบินทุกคน</blockquote>
+<h2>3. ตัวเครื่องและอุปกรณ์</h2>
+<ol><li>ใบพัดไม่บิ่น ไม่ร้าว ล็อกแน่น</li><li>แบตเตอรี่เต็มและไม่บวม</li><li>อัปเดตเฟิร์มแวร์และแผนที่เขตห้ามบินล่าสุด</li><li>คาลิเบรตเข็มทิศเมื่อเปลี่ยนสถานที่บิน</li></ol>
+<h4>ตำแหน่ง Home Point</h4>
+<p>รอให้ดาวเทียมล็อกอย่างน้อย 10 ดวง และตรวจว่าบันทึก Home Point แล้ว คำสั่งที่ใช้ตรวจในแอปของผู้ผลิตคือ <code>Settings › Safety › Home Point</code></p>
+<img src="${map}" alt="แผนที่เขตห้ามบินรอบลานฝึก">
+<p>อ่านกฎการบินฉบับเต็มได้ที่ <a href="https://www.caat.or.th/">เว็บไซต์สำนักงานการบินพลเรือนแห่งประเทศไทย</a>
+หรือ <a href="/joinus/">สมัครสมาชิกสมาคม</a> เพื่อเข้าอบรมหลักสูตรการบินปลอดภัยฟรี</p>`,
+  };
+}
+
+// Short news of the regional chapters, enough for several pages of the news list.
+const CHAPTER_PROVINCES = [
+  'เชียงราย', 'ลำปาง', 'พิษณุโลก', 'นครสวรรค์', 'อุดรธานี', 'อุบลราชธานี', 'ขอนแก่น', 'นครราชสีมา', 'ระยอง',
+  'จันทบุรี', 'กาญจนบุรี', 'ประจวบคีรีขันธ์', 'สุราษฎร์ธานี', 'นครศรีธรรมราช', 'สงขลา', 'ตรัง', 'กระบี่', 'พังงา',
+  'ลพบุรี', 'สระบุรี', 'ราชบุรี', 'เพชรบุรี', 'น่าน', 'แพร่', 'ชัยภูมิ', 'บุรีรัมย์',
+];
+
+function chapterArticle(province: string, i: number): NewsSeed {
+  const meetup = i % 2 === 0;
+  const members = 12 + ((i * 7) % 30);
+  return meetup
+    ? {
+        title: `นัดรวมพลนักบินโดรน${province} ครั้งที่ ${1 + (i % 4)}`,
+        categories: ['กิจกรรม', 'ชมรมจังหวัด'],
+        excerpt: `ชมรมนักบินโดรน${province}ชวนสมาชิกมาบินร่วมกัน แลกเปลี่ยนประสบการณ์ และตรวจเช็กเครื่องฟรี`,
+        author: `ชมรม${province}`,
+        thumbnail: i % 3 === 0 ? undefined : PALETTE[i % PALETTE.length][1],
+        daysAgo: 50 + i * 4,
+        content: `<p>ชมรมนักบินโดรน${province}นัดสมาชิกรวมพลที่ลานบินของชมรม มีผู้ลงชื่อแล้ว ${members} คน</p><h2>กำหนดการ</h2><ul><li>08:00 ลงทะเบียนและตรวจเช็กเครื่อง</li><li>09:00 บินร่วมกันตามกลุ่มประสบการณ์</li><li>11:30 สรุปและถ่ายภาพหมู่</li></ul>`,
+      }
+    : {
+        title: `สรุปผลอบรมการบินปลอดภัย จังหวัด${province}`,
+        categories: ['อบรม'],
+        excerpt: `ผู้ผ่านการอบรม ${members} คน ได้รับใบรับรองจากสมาคม`,
+        author: 'ฝ่ายฝึกอบรม',
+        thumbnail: i % 3 === 0 ? undefined : PALETTE[i % PALETTE.length][0],
+        daysAgo: 50 + i * 4,
+        content: `<p>สมาคมจัดอบรมหลักสูตรการบินปลอดภัยที่จังหวัด${province} ผู้เข้าอบรม ${members} คนผ่านการทดสอบภาคทฤษฎีและภาคปฏิบัติ</p><blockquote>ขอบคุณสมาชิกในพื้นที่ที่ช่วยเป็นครูฝึกภาคสนาม</blockquote>`,
+      };
+}
+
+/** A title that a member's editor pasted with its tags: the app shows it as written. */
+const MARKUP_TITLE_ARTICLE: NewsSeed = {
+  title: 'เทคนิคถ่ายภาพ <b>Golden Hour</b> ด้วยโดรน',
+  categories: ['ความรู้'],
+  excerpt: 'แสงช่วงเช้าและเย็นทำให้ภาพมุมสูงมีมิติ ลองตั้งค่ากล้องตามนี้',
+  author: 'สมชาย ใจดี',
+  thumbnail: [230, 150, 60],
+  daysAgo: 4,
+  content: '<p>ช่วง 30 นาทีหลังพระอาทิตย์ขึ้นและก่อนพระอาทิตย์ตกคือเวลาทองของการถ่ายภาพมุมสูง</p><ul><li>ถ่ายไฟล์ RAW</li><li>ล็อกค่า White Balance</li><li>ใช้ฟิลเตอร์ ND ลดความเร็วชัตเตอร์</li></ul>',
+};
+
+function seedNews(db: DB, config: Config): void {
+  const articles: NewsSeed[] = [
+    ...NEWS,
+    guideArticle(guidePictures(db, config)),
+    MARKUP_TITLE_ARTICLE,
+    ...CHAPTER_PROVINCES.map(chapterArticle),
+  ].sort((a, b) => b.daysAgo - a.daysAgo);
+  // Oldest first, so ids grow with time.
+  for (const n of articles) {
+    const thumb = n.thumbnail ? saveMedia(db, config, null, dronePicture(n.thumbnail, [250, 250, 250], 320, 180)).id : undefined;
+    publishArticle(db, {
+      title: n.title,
+      content: n.content,
+      excerpt: n.excerpt,
+      categories: n.categories,
+      authorName: n.author,
+      thumbnailMediaId: thumb,
+      publishedAt: daysAgo(n.daysAgo),
+    });
+  }
+}
+
+function seedRanking(db: DB, config: Config, idOf: (username: string) => number): void {
+  const insertRank = db.prepare('INSERT INTO ranking_users (username, profile_image, power_score, member_id) VALUES (?, ?, ?, ?)');
+  const insertSkill = db.prepare('INSERT INTO ranking_skills (ranking_user_id, position, name, skill_level) VALUES (?, ?, ?, ?)');
+  RANKING.forEach((r, i) => {
+    const picture = !r.member && i % 3 !== 2 ? saveMedia(db, config, null, avatarPicture(PALETTE[i % PALETTE.length][1])).fileName : null;
+    const rid = Number(insertRank.run(r.name, picture, r.score, r.member ? idOf(r.member) : null).lastInsertRowid);
+    r.skills.forEach(([name, level], p) => insertSkill.run(rid, p, name, level));
+  });
+}
+
+/** How many articles the seed publishes. */
+export const SEED_NEWS_COUNT = NEWS.length + 2 + CHAPTER_PROVINCES.length;
 
 export interface SeedSummary {
   members: number;
@@ -226,26 +348,8 @@ export async function seedDatabase(db: DB, config: Config): Promise<SeedSummary>
       insertJob.run(idOf(j.by), j.title, JSON.stringify(j.types), j.company ?? null, j.location ?? null, j.budget ?? null, j.deadline ?? null, j.description ?? null, j.skills ?? null, j.contact ?? null, at, at);
     });
 
-    [...NEWS].reverse().forEach((n) => {
-      const thumb = n.thumbnail ? saveMedia(db, config, null, dronePicture(n.thumbnail, [250, 250, 250], 320, 180)).id : undefined;
-      publishArticle(db, {
-        title: n.title,
-        content: n.content,
-        excerpt: n.excerpt,
-        categories: n.categories,
-        authorName: n.author,
-        thumbnailMediaId: thumb,
-        publishedAt: daysAgo(n.daysAgo),
-      });
-    });
-
-    const insertRank = db.prepare('INSERT INTO ranking_users (username, profile_image, power_score, member_id) VALUES (?, ?, ?, ?)');
-    const insertSkill = db.prepare('INSERT INTO ranking_skills (ranking_user_id, position, name, skill_level) VALUES (?, ?, ?, ?)');
-    RANKING.forEach((r, i) => {
-      const picture = !r.member && i % 3 !== 2 ? saveMedia(db, config, null, avatarPicture(PALETTE[i % PALETTE.length][1])).fileName : null;
-      const rid = Number(insertRank.run(r.name, picture, r.score, r.member ? idOf(r.member) : null).lastInsertRowid);
-      r.skills.forEach(([name, level], p) => insertSkill.run(rid, p, name, level));
-    });
+    seedNews(db, config);
+    seedRanking(db, config, idOf);
 
     const adImage = (c: Rgb) => saveMedia(db, config, null, dronePicture(c, [255, 255, 255], 320, 100)).id;
     const insertAd = db.prepare('INSERT INTO ads (screen, type, title, image_media_id, link_url) VALUES (?, ?, ?, ?, ?)');
@@ -258,7 +362,7 @@ export async function seedDatabase(db: DB, config: Config): Promise<SeedSummary>
     members: SEED_MEMBERS.length,
     listings: SEED_LISTINGS.length,
     jobs: SEED_JOBS.length,
-    news: NEWS.length,
+    news: SEED_NEWS_COUNT,
     ranking: RANKING.length,
   };
 }

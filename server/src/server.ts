@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { LoginThrottle, TOO_MANY_ATTEMPTS } from './auth.js';
 import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
+import { contentPolicy, sendsWebApp, webBuildFileHeaders } from './contentPolicy.js';
 import { type DB, migrate, openDatabase } from './db.js';
 import { ApiError, errorBody } from './errors.js';
 import { STORED_NAME, UPLOADS_PREFIX, uploadsDir } from './media.js';
@@ -131,10 +132,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     }
     const index = path.join(config.webDir, 'index.html');
     if (fs.existsSync(index)) {
+      sendsWebApp(reply, config);
       return reply.header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8').send(fs.createReadStream(index));
     }
     return reply.code(url === '/' ? 200 : 404).type('text/html; charset=utf-8').send(url === '/' ? webBuildMissingPage() : notFoundPage());
   });
+
+  contentPolicy(app);
 
   // The Expo dev server and the web build on another port call the API from the browser.
   app.addHook('onRequest', async (req, reply) => {
@@ -198,6 +202,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       setHeaders: (res, filePath) => {
         res.setHeader('X-Content-Type-Options', 'nosniff');
         res.setHeader('Cache-Control', webCacheControl(filePath));
+        webBuildFileHeaders(res, filePath, config);
       },
     });
   } else {

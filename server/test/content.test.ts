@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setSetting } from '../src/db.js';
 import { flyability } from '../src/flyability.js';
+import { SEED_NEWS_COUNT } from '../src/seed.js';
 import { memberId, request, type Service, startService } from './helpers.js';
 
 describe('news, ranking and app version', () => {
@@ -18,7 +19,10 @@ describe('news, ranking and app version', () => {
     const p1 = await svc.call('GET', '/news?page=1&per_page=3');
     assert.equal(p1.status, 200);
     assert.equal(p1.body.items.length, 3);
-    assert.equal(p1.body.total_pages, 3); // 8 articles
+    assert.equal(p1.body.total_pages, Math.ceil(SEED_NEWS_COUNT / 3));
+    const appPages = await svc.call('GET', '/news?page=3&per_page=15');
+    assert.equal(appPages.body.total_pages, 3, 'three pages of the app list');
+    assert.ok(appPages.body.items.length > 0);
     const dates = p1.body.items.map((a: { date: string }) => Date.parse(a.date));
     assert.deepEqual(dates, [...dates].sort((a, b) => b - a));
     const first = p1.body.items[0];
@@ -46,6 +50,34 @@ describe('news, ranking and app version', () => {
     assert.ok(page.text.includes('lang="th"'));
     assert.equal((await svc.call('GET', '/news/12345')).status, 404);
     assert.equal((await request(`${svc.origin}/news/12345/`, 'GET', { headers: { accept: 'text/html' } })).status, 404);
+  });
+
+  test("an article page shows a title's markup as text and runs no script of its HTML", async () => {
+    const all = (await svc.call('GET', '/news?per_page=50')).body.items;
+    const marked = all.find((a: { title: string }) => a.title.includes('<b>'));
+    assert.ok(marked, 'the seed has a title with markup');
+    const page = await request(marked.link, 'GET');
+    assert.ok(page.text.includes('&lt;b&gt;Golden Hour&lt;/b&gt;'));
+    assert.ok(!page.text.includes('<b>Golden Hour</b>'));
+    assert.match(page.headers.get('content-security-policy') ?? '', /(^|; )script-src 'none'(;|$)/);
+  });
+
+  test('the guide article carries every kind of markup, with pictures the service serves', async () => {
+    const all = (await svc.call('GET', '/news?per_page=50')).body.items;
+    const guide = all.find((a: { title: string }) => a.title.startsWith('คู่มือเตรียมตัวก่อนบิน'));
+    const { content } = (await svc.call('GET', `/news/${guide.id}`)).body;
+    for (const tag of ['<h2>', '<h3>', '<h4>', '<ul>', '<ol>', '<table>', '<th>', '<blockquote>', '<figure>', '<figcaption>', '<code>']) {
+      assert.ok(content.includes(tag), tag);
+    }
+    assert.match(content, /<a href="https:\/\//, 'a link to another site');
+    assert.match(content, /<a href="\/joinus\/">/, 'a relative link');
+    const pictures = [...content.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
+    assert.equal(pictures.length, 2);
+    for (const src of pictures) {
+      const picture = await fetch(`${svc.origin}${src}`);
+      assert.equal(picture.status, 200, src);
+      assert.equal(picture.headers.get('content-type'), 'image/png');
+    }
   });
 
   test('news search reads titles and the text of the HTML body, not its tags', async () => {
@@ -77,6 +109,7 @@ describe('news, ranking and app version', () => {
     for (const t of ['Master Rank', 'High Rank', 'Mid Rank', 'Low Rank', 'Rookie']) assert.ok(tiers.has(t), t);
     const somchai = items.find((i: { username: string }) => i.username === 'somchai');
     assert.ok(somchai, 'matched by the member `name`');
+    assert.ok(somchai.rank > 3, 'the demo member stands below the podium');
     assert.ok(somchai.profile_image, 'linked member shows the account photo');
     assert.ok(items.some((i: { profile_image?: string }) => !('profile_image' in i)), 'some entries have no photo');
 

@@ -109,6 +109,23 @@ describe('one port: web build, pages, CORS', () => {
     assert.ok(zones.text.includes('TEST SQUARE AIRPORT'), 'lists the dataset zones');
   });
 
+  test("the web app's page allows only what the app loads; the association's pages run no script", async () => {
+    const policy = async (p: string) =>
+      (await request(`${svc.origin}${p}`, 'GET', { headers: { accept: 'text/html' } })).headers.get('content-security-policy') ?? '';
+    for (const p of ['/', '/index.html', '/marketplace/listing/12']) {
+      const app = await policy(p);
+      assert.match(app, /(^|; )script-src 'self' https:\/\/accounts\.google\.com\/gsi\/client(;|$)/, p);
+      assert.match(app, /(^|; )connect-src 'self' https:\/\/accounts\.google\.com\/gsi\/ https:\/\/tile\.openstreetmap\.org(;|$)/, p);
+      assert.match(app, /(^|; )object-src 'none'/, p);
+      assert.doesNotMatch(app, /unsafe-eval/, p);
+    }
+    for (const p of ['/privacy-policy/', '/joinus/', '/no-fly-zone']) {
+      assert.match(await policy(p), /(^|; )script-src 'none'(;|$)/, p);
+    }
+    const asset = await request(`${svc.origin}/_expo/app.js`, 'GET');
+    assert.equal(asset.headers.get('content-security-policy'), null, 'scripts themselves need no policy');
+  });
+
   test('unknown API paths answer a JSON 404 in the error shape, never the app shell', async () => {
     const r = await request(`${svc.origin}${API_PREFIX}/nothing/here`, 'GET', { headers: { accept: 'text/html' } });
     assert.equal(r.status, 404);
