@@ -7,11 +7,14 @@ import { DroneRulesScreen } from '../../screens/map/DroneRulesScreen';
 import { MapScreen } from '../../screens/map/MapScreen';
 import { NewsDetailScreen } from '../../screens/news/NewsDetailScreen';
 import { NewsScreen } from '../../screens/news/NewsScreen';
+import { EditProfileScreen } from '../../screens/profile/EditProfileScreen';
 import { FeedbackScreen } from '../../screens/profile/FeedbackScreen';
 import { MembershipScreen } from '../../screens/profile/MembershipScreen';
 import { ProfileScreen } from '../../screens/profile/ProfileScreen';
 import { SettingsScreen } from '../../screens/profile/SettingsScreen';
 import { TermsScreen } from '../../screens/profile/TermsScreen';
+import { VerificationScreen } from '../../screens/profile/VerificationScreen';
+import { WebContentScreen } from '../../screens/profile/WebContentScreen';
 import { PublicProfileScreen } from '../../screens/ranking/PublicProfileScreen';
 import { RankingScreen } from '../../screens/ranking/RankingScreen';
 import type {
@@ -94,11 +97,15 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   get ProfileHome() {
     return ProfileScreen;
   },
-  Verification: placeholder('ยืนยันตัวตน'),
+  get Verification() {
+    return VerificationScreen;
+  },
   get Settings() {
     return SettingsScreen;
   },
-  EditProfile: placeholder('แก้ไขโปรไฟล์'),
+  get EditProfile() {
+    return EditProfileScreen;
+  },
   MyListings: placeholder('ประกาศของฉัน'),
   MyJobs: placeholder('งานของฉัน'),
   get Feedback() {
@@ -107,7 +114,9 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   get Membership() {
     return MembershipScreen;
   },
-  WebContent: placeholder('เว็บไซต์', { titleFromRoute: true }),
+  get WebContent() {
+    return WebContentScreen;
+  },
   get Terms() {
     return TermsScreen;
   },

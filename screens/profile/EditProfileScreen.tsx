@@ -1,0 +1,219 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { mediaAPI, profileAPI } from '../../api';
+import { serviceMessage } from '../../api/client';
+import { memberRanking } from '../../app/queries';
+import type { ProfileScreenProps } from '../../app/navigation/types';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { COLORS } from '../../constants/colors';
+import { showAlert } from '../../platform/alert';
+import * as ImagePicker from '../../platform/imagePicker';
+import { useAuthStore } from '../../store/authStore';
+import { profileUpdateBody, splitFullname } from './editProfileForm';
+
+type Props = Pick<ProfileScreenProps<'EditProfile'>, 'navigation'>;
+
+const NAME_MAX = 50;
+const BIO_MAX = 200;
+
+function failureReason(error: unknown): string {
+  return serviceMessage(error) || (error instanceof Error && error.message) || 'unknown';
+}
+
+export function EditProfileScreen({ navigation }: Props) {
+  const user = useAuthStore((s) => s.user);
+  const refreshUser = useAuthStore((s) => s.refreshUser);
+  const queryClient = useQueryClient();
+  const [fields, setFields] = useState(() => ({ ...splitFullname(user?.fullname), bio: user?.bio ?? '' }));
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const memberId = user?.member_id;
+
+  useEffect(() => {
+    let live = true;
+    // The store may hold an older copy; the service's answer wins, even over typing begun meanwhile.
+    profileAPI
+      .get()
+      .then((fresh) => {
+        if (live) setFields({ ...splitFullname(fresh?.fullname), bio: fresh?.bio ?? '' });
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const set = (name: keyof typeof fields) => (text: string) => setFields((f) => ({ ...f, [name]: text }));
+
+  const handlePickImage = async () => {
+    const granted = await ImagePicker.requestLibraryPermission().catch(() => false);
+    if (!granted) {
+      showAlert('ไม่ได้รับอนุญาต', 'กรุณาอนุญาตการเข้าถึงรูปภาพในการตั้งค่า');
+      return;
+    }
+    const picked = await ImagePicker.pickFromLibrary({ allowsEditing: true, aspect: [1, 1], quality: 0.8 }).catch(() => null);
+    if (picked?.[0]?.uri) setPhoto(picked[0].uri);
+  };
+
+  const handleSave = async () => {
+    setSaving(true);
+    try {
+      let avatar: string | undefined;
+      if (photo) {
+        // Stays set until the end, so the button tells of the photo for the whole save.
+        setUploading(true);
+        avatar = (await mediaAPI.upload(photo))?.url ?? undefined;
+      }
+      await profileAPI.update(profileUpdateBody(fields, avatar));
+      await refreshUser();
+      void queryClient.invalidateQueries({ queryKey: memberRanking(memberId).queryKey });
+      showAlert('สำเร็จ', 'บันทึกข้อมูลเรียบร้อยแล้ว', [{ text: 'ตกลง', onPress: () => navigation.goBack() }]);
+    } catch (e) {
+      showAlert('ข้อผิดพลาด', `ไม่สามารถบันทึกข้อมูลได้\n${failureReason(e)}`);
+    } finally {
+      setSaving(false);
+      setUploading(false);
+    }
+  };
+
+  const shownPhoto = photo ?? user?.avatar ?? null;
+  const busy = saving || uploading;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader title="แก้ไขโปรไฟล์" onBack={() => navigation.goBack()} />
+      <KeyboardAvoidingView style={styles.flex} behavior="padding">
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Pressable
+            testID="edit-photo"
+            accessibilityRole="button"
+            accessibilityLabel="เปลี่ยนรูปโปรไฟล์"
+            onPress={() => void handlePickImage()}
+            style={styles.photoWrap}
+          >
+            {shownPhoto ? (
+              <Image testID="edit-avatar" source={{ uri: shownPhoto }} style={styles.photo} />
+            ) : (
+              <View style={[styles.photo, styles.photoEmpty]}>
+                <Text style={styles.photoIcon}>👤</Text>
+              </View>
+            )}
+            <View style={styles.cameraBadge}>
+              <Text style={styles.cameraIcon}>📷</Text>
+            </View>
+          </Pressable>
+          <Text style={styles.photoHint}>แตะเพื่อเปลี่ยนรูปโปรไฟล์</Text>
+
+          <Text style={styles.label}>ชื่อจริง</Text>
+          <TextInput style={styles.input} value={fields.firstName} onChangeText={set('firstName')} placeholder="ชื่อจริง" placeholderTextColor={COLORS.textLight} maxLength={NAME_MAX} />
+
+          <Text style={styles.label}>นามสกุล</Text>
+          <TextInput style={styles.input} value={fields.lastName} onChangeText={set('lastName')} placeholder="นามสกุล" placeholderTextColor={COLORS.textLight} maxLength={NAME_MAX} />
+
+          <Text style={styles.label}>อีเมล</Text>
+          <View style={styles.readOnly}>
+            <Text style={styles.readOnlyText}>{user?.email ?? ''}</Text>
+          </View>
+          <Text style={styles.fieldHint}>ไม่สามารถเปลี่ยนอีเมลได้</Text>
+
+          <Text style={styles.label}>แนะนำตัว (Bio)</Text>
+          <TextInput
+            testID="edit-bio"
+            style={[styles.input, styles.bio]}
+            value={fields.bio}
+            onChangeText={set('bio')}
+            placeholder="แนะนำตัวสั้นๆ เช่น นักบินโดรนอาชีพ ชอบถ่ายภาพทางอากาศ..."
+            placeholderTextColor={COLORS.textLight}
+            maxLength={BIO_MAX}
+            multiline
+            numberOfLines={4}
+            textAlignVertical="top"
+          />
+          <Text style={styles.counter}>{`${fields.bio.length}/${BIO_MAX}`}</Text>
+
+          <Pressable
+            testID="save-profile"
+            accessibilityRole="button"
+            accessibilityLabel="บันทึก"
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={() => void handleSave()}
+            style={[styles.save, busy && styles.busy]}
+          >
+            {uploading ? (
+              <View style={styles.uploading}>
+                <ActivityIndicator color={COLORS.white} />
+                <Text style={styles.saveText}>กำลังอัปโหลดรูป...</Text>
+              </View>
+            ) : saving ? (
+              <ActivityIndicator color={COLORS.white} />
+            ) : (
+              <Text style={styles.saveText}>บันทึก</Text>
+            )}
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const PHOTO = 110;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  flex: { flex: 1 },
+  content: { padding: 16, paddingBottom: 40 },
+  photoWrap: { alignSelf: 'center', marginTop: 8 },
+  photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2, borderWidth: 3, borderColor: COLORS.primary },
+  photoEmpty: { backgroundColor: '#e0e0e0', borderColor: '#e0e0e0', alignItems: 'center', justifyContent: 'center' },
+  photoIcon: { fontSize: 50 },
+  cameraBadge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: COLORS.white,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cameraIcon: { fontSize: 16 },
+  photoHint: { textAlign: 'center', color: COLORS.textLight, fontSize: 12, marginTop: 8, marginBottom: 8 },
+  label: { fontSize: 14, fontWeight: '700', color: COLORS.text, marginTop: 14, marginBottom: 6 },
+  input: {
+    backgroundColor: COLORS.white,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: COLORS.text,
+  },
+  bio: { minHeight: 4 * 22 + 20, lineHeight: 22 },
+  readOnly: { backgroundColor: '#eeeeee', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 12 },
+  readOnlyText: { fontSize: 15, color: COLORS.textLight },
+  fieldHint: { fontSize: 12, color: COLORS.textLight, marginTop: 4 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: COLORS.textLight, marginTop: 4 },
+  save: { marginTop: 24, backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  busy: { opacity: 0.6 },
+  uploading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  saveText: { color: COLORS.white, fontWeight: '700', fontSize: 16 },
+});
