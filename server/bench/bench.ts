@@ -13,6 +13,7 @@ import { bulkJobs, bulkListings } from './bulk.js';
 const SECONDS = Math.min(30, Math.max(1, Number(process.env.BENCH_SECONDS ?? 5)));
 const CONNECTIONS = 50;
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 20_000);
+const BUILD_RUNS = 300;
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-bench-'));
@@ -42,7 +43,8 @@ async function main() {
     ['search "โดรนเกษตร"', `/marketplace?page=1&per_page=20&search=${encodeURIComponent('โดรนเกษตร')}`],
     ['search "ประกันศูนย์ DJI"', `/marketplace?page=1&per_page=20&search=${encodeURIComponent('ประกันศูนย์ DJI')}`],
     ['search "รุ่น 123" (rare)', `/marketplace?page=1&per_page=20&search=${encodeURIComponent('รุ่น 123')}`],
-    ['search "FP" (2 chars)', '/marketplace?page=1&per_page=20&search=FP'],
+    ['search "FP" (2 chars, rare)', '/marketplace?page=1&per_page=20&search=FP'],
+    ['search "DJ" (2 chars, common)', '/marketplace?page=1&per_page=20&search=DJ'],
     ['listing detail', `/marketplace/${someId}`],
     ['jobs list p1', '/jobs?page=1&per_page=20'],
     ['jobs list p50', '/jobs?page=50&per_page=20'],
@@ -51,26 +53,41 @@ async function main() {
     ['jobs search "สำรวจ"', `/jobs?page=1&per_page=20&search=${encodeURIComponent('สำรวจ')}`],
   ];
 
-  const rows: { name: string; rps: number; p99: number; bad: number }[] = [];
+  const rows: { name: string; rps: number; p99: number; bad: number; built: number }[] = [];
   for (const [name, p] of targets) {
     const probe = await fetch(base + p);
     if (!probe.ok) throw new Error(`${name}: ${probe.status}`);
     const r = await autocannon({ url: base + p, connections: CONNECTIONS, duration: SECONDS, timeout: 10 });
-    rows.push({ name, rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts });
+    rows.push({ name, rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts, built: 0 });
   }
   await app.close();
+
+  // The same calls with the answer cache off, one at a time in-process: what building each
+  // answer from the database costs, as the first request after a write pays it.
+  const uncached = await buildServer({ ...config, answerCacheEntries: 0 }, { db });
+  for (const [i, [, p]] of targets.entries()) {
+    const url = `${API_PREFIX}${p}`;
+    for (let k = 0; k < 20; k++) await uncached.inject(url);
+    const t = performance.now();
+    for (let k = 0; k < BUILD_RUNS; k++) await uncached.inject(url);
+    rows[i].built = (performance.now() - t) / BUILD_RUNS;
+  }
+  await uncached.close();
   db.close();
   fs.rmSync(dir, { recursive: true, force: true });
 
   const trivial = rows[0];
   const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length));
   console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${total} listings, ${jobs} jobs\n`);
-  console.log(`${pad('endpoint', 30)} ${pad('req/s', 9)} ${pad('p99 ms', 8)} ${pad('req/s vs ping', 14)} ${pad('p99 vs ping', 12)} failed`);
+  console.log(
+    `${pad('endpoint', 30)} ${pad('req/s', 9)} ${pad('p99 ms', 8)} ${pad('req/s vs ping', 14)} ${pad('p99 vs ping', 12)} ${pad('failed', 7)} ${pad('uncached ms', 12)} uncached vs ping`,
+  );
   for (const r of rows) {
     console.log(
-      `${pad(r.name, 30)} ${pad(r.rps.toFixed(0), 9)} ${pad(String(r.p99), 8)} ${pad((r.rps / trivial.rps).toFixed(2), 14)} ${pad((r.p99 / Math.max(1, trivial.p99)).toFixed(1) + '×', 12)} ${r.bad}`,
+      `${pad(r.name, 30)} ${pad(r.rps.toFixed(0), 9)} ${pad(String(r.p99), 8)} ${pad((r.rps / trivial.rps).toFixed(2), 14)} ${pad((r.p99 / Math.max(1, trivial.p99)).toFixed(1) + '×', 12)} ${pad(String(r.bad), 7)} ${pad(r.built.toFixed(3), 12)} ${(r.built / trivial.built).toFixed(1)}×`,
     );
   }
+  console.log('\nuncached: in-process, one call at a time, the answer cache off (the cost of the first call after a write)');
 }
 
 main().catch((err) => {

@@ -40,6 +40,8 @@ export interface Config {
   trustProxy: boolean;
   /** The base map's tile address the web build was made with; the web app's page may fetch from its origin. */
   mapTileUrlTemplate: string;
+  /** How many list answers are kept between writes; 0 turns the cache off. */
+  answerCacheEntries: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -56,6 +58,14 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
   if (!Number.isFinite(n) || n <= 0) {
     throw new Error(`Setting ${name} must be a positive number, got "${raw}"`);
   }
+  return n;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
   return n;
 }
 
@@ -112,5 +122,6 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY'),
     mapTileUrlTemplate: text(env, 'EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    answerCacheEntries: wholeNumber(env, 'ANSWER_CACHE_ENTRIES', 500),
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { AnswerCache } from './answerCache.js';
 import type { LoginThrottle } from './auth.js';
 import type { Config } from './config.js';
 import type { DB } from './db.js';
@@ -15,6 +16,8 @@ export interface AppContext {
   zones: ZoneStore;
   throttle: LoginThrottle;
   weather: WeatherService;
+  /** List answers between writes. */
+  answers: AnswerCache;
 }
 
 export const API_PREFIX = '/wp-json/tavorin/v1';

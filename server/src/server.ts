@@ -6,6 +6,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { AnswerCache } from './answerCache.js';
 import { LoginThrottle, TOO_MANY_ATTEMPTS } from './auth.js';
 import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
@@ -116,6 +117,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     zones: new ZoneStore(config.zonesFile),
     throttle: new LoginThrottle(config.loginMaxFailuresPerName, config.loginWindowMs),
     weather: new WeatherService(config, (m) => app.log.warn(m)),
+    answers: new AnswerCache(db, config.answerCacheEntries),
   };
   app.decorate('ctx', ctx);
 

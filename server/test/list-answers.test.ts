@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { bulkJobs, bulkListings } from '../bench/bulk.js';
-import type { DB } from '../src/db.js';
+import { type DB, openDatabase } from '../src/db.js';
 import { type Service, startService } from './helpers.js';
 
 // The lists read kept counts, title letter pairs and a job-type table instead of scanning the
 // tables. These tests hold their answers to what plain scans of the tables give (the order,
 // the totals, substring matching with the ASCII case folding of LIKE), on a few thousand rows,
-// before and after rows are edited and deleted.
+// before and after rows are edited and deleted. Answers are kept between writes, so the same
+// comparisons also show that no write leaves a stale answer behind.
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
@@ -184,6 +185,30 @@ describe('marketplace and jobs lists give the answers of a plain scan', () => {
     db.prepare('DELETE FROM jobs WHERE id % 13 = 0').run();
     // A member's removal takes their listings and jobs with it.
     db.prepare('DELETE FROM users WHERE id = ?').run(busyMember);
+    await compareAll();
+  });
+
+  test('a write by another connection, as the admin command makes, shows in the next answer', async () => {
+    const before = await svc.call('GET', '/marketplace?category=battery');
+    const beforeJobs = await svc.call('GET', '/jobs?search=FP');
+    const other = openDatabase(svc.config.dataDir);
+    try {
+      const owner = (other.prepare("SELECT id FROM users WHERE status = 'approved' LIMIT 1").get() as { id: number }).id;
+      other
+        .prepare(
+          `INSERT INTO listings (user_id, title, price, condition, category, province, featured, created_at, updated_at)
+           VALUES (?, 'แบตเตอรี่จากอีกการเชื่อมต่อ', 100, 'new', 'battery', 'กรุงเทพมหานคร', 1, '2026-01-01', '2026-01-01')`,
+        )
+        .run(owner);
+      other.prepare(`UPDATE jobs SET title = 'ถ่าย FPV ' || title WHERE id = (SELECT MIN(id) FROM jobs)`).run();
+    } finally {
+      other.close();
+    }
+    const after = await svc.call('GET', '/marketplace?category=battery');
+    assert.equal(after.body.total, before.body.total + 1);
+    assert.equal(after.body.items[0].title, 'แบตเตอรี่จากอีกการเชื่อมต่อ');
+    const afterJobs = await svc.call('GET', '/jobs?search=FP');
+    assert.equal(afterJobs.body.total, beforeJobs.body.total + 1);
     await compareAll();
   });
 });

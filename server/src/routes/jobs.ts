@@ -85,10 +85,64 @@ function readJob(body: Body) {
   };
 }
 
-export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
-  const { db, push } = ctx;
+interface JobQuery {
+  page: number;
+  perPage: number;
+  search?: string;
+  jobType?: string;
+  memberId?: number;
+}
 
-  api.get('/jobs', async (req) => {
+/** One page of the jobs list, newest first. */
+function jobsPage(db: DB, { page, perPage, search, jobType, memberId }: JobQuery) {
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (jobType) {
+    where.push(search ? 'j.id IN (SELECT job_id FROM job_types WHERE job_type = ?)' : 't.job_type = ?');
+    params.push(jobType);
+  }
+  if (memberId !== undefined) {
+    where.push('j.user_id = ?');
+    params.push(memberId);
+  }
+  if (search) {
+    const s = textSearch(search, { alias: 'j', fts: 'jobs_fts', grams: { table: 'job_title_grams', id: 'job_id' } });
+    where.push(s.sql);
+    params.push(...s.params);
+  }
+  const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  let n: number;
+  let pageIds: number[];
+  if (search) {
+    // Count and page from one pass over the matches, newest first.
+    const ids = sql(db, `SELECT j.id FROM jobs j ${whereSql}`).pluck().all(...params) as number[];
+    ids.sort((a, b) => b - a);
+    n = ids.length;
+    pageIds = ids.slice((page - 1) * perPage, page * perPage);
+  } else {
+    // With a type, walk that type's index newest first instead of sorting its matches.
+    const from = jobType ? 'job_types t CROSS JOIN jobs j ON j.id = t.job_id' : 'jobs j';
+    const order = jobType ? 't.job_id DESC' : 'j.id DESC';
+    n = memberId !== undefined
+      ? (sql(db, `SELECT COUNT(*) AS n FROM ${from} ${whereSql}`).get(...params) as { n: number }).n
+      : ((sql(db, "SELECT n FROM list_counts WHERE list = 'jobs' AND key = ?").get(jobType ?? '') as { n: number } | undefined)?.n ?? 0);
+    pageIds = sql(db, `SELECT j.id FROM ${from} ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(...params, perPage, (page - 1) * perPage) as number[];
+  }
+  const byId = new Map(
+    (pageIds.length ? (sql(db, `${JOB_SELECT} WHERE j.id IN (${pageIds.map(() => '?').join(',')})`).all(...pageIds) as JobRow[]) : []).map(
+      (r) => [r.id, r],
+    ),
+  );
+  const rows = pageIds.map((id) => byId.get(id)).filter((r): r is JobRow => r !== undefined);
+  return pageOf(rows.map(listForm), n, page, perPage);
+}
+
+export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
+  const { db, push, answers } = ctx;
+
+  api.get('/jobs', async (req, reply) => {
     memberIdOf(db, req);
     const q = req.query as Record<string, unknown>;
     const page = queryInt(q, 'page', 1, 1, 100_000);
@@ -99,48 +153,10 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
     const memberId = memberRaw === undefined ? undefined : parseId(memberRaw);
     if (memberRaw !== undefined && memberId === undefined) throw badRequest('พารามิเตอร์ member_id ไม่ถูกต้อง');
 
-    const where: string[] = [];
-    const params: unknown[] = [];
-    if (jobType) {
-      where.push(search ? 'j.id IN (SELECT job_id FROM job_types WHERE job_type = ?)' : 't.job_type = ?');
-      params.push(jobType);
-    }
-    if (memberId !== undefined) {
-      where.push('j.user_id = ?');
-      params.push(memberId);
-    }
-    if (search) {
-      const s = textSearch(search, { alias: 'j', fts: 'jobs_fts', grams: { table: 'job_title_grams', id: 'job_id' } });
-      where.push(s.sql);
-      params.push(...s.params);
-    }
-    const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    let n: number;
-    let pageIds: number[];
-    if (search) {
-      // Count and page from one pass over the matches, newest first.
-      const ids = sql(db, `SELECT j.id FROM jobs j ${whereSql}`).pluck().all(...params) as number[];
-      ids.sort((a, b) => b - a);
-      n = ids.length;
-      pageIds = ids.slice((page - 1) * perPage, page * perPage);
-    } else {
-      // With a type, walk that type's index newest first instead of sorting its matches.
-      const from = jobType ? 'job_types t CROSS JOIN jobs j ON j.id = t.job_id' : 'jobs j';
-      const order = jobType ? 't.job_id DESC' : 'j.id DESC';
-      n = memberId !== undefined
-        ? (sql(db, `SELECT COUNT(*) AS n FROM ${from} ${whereSql}`).get(...params) as { n: number }).n
-        : ((sql(db, "SELECT n FROM list_counts WHERE list = 'jobs' AND key = ?").get(jobType ?? '') as { n: number } | undefined)?.n ?? 0);
-      pageIds = sql(db, `SELECT j.id FROM ${from} ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-        .pluck()
-        .all(...params, perPage, (page - 1) * perPage) as number[];
-    }
-    const byId = new Map(
-      (pageIds.length ? (sql(db, `${JOB_SELECT} WHERE j.id IN (${pageIds.map(() => '?').join(',')})`).all(...pageIds) as JobRow[]) : []).map(
-        (r) => [r.id, r],
-      ),
-    );
-    const rows = pageIds.map((id) => byId.get(id)).filter((r): r is JobRow => r !== undefined);
-    return pageOf(rows.map(listForm), n, page, perPage);
+    const key = JSON.stringify(['jobs', page, perPage, search, jobType, memberId]);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(answers.json(key, () => jobsPage(db, { page, perPage, search, jobType, memberId })));
   });
 
   api.get('/jobs/:id', async (req) => {

@@ -40,13 +40,25 @@ interface ListingRow extends AuthorColumns {
   thumbnail_file: string | null;
 }
 
+const THUMBNAIL_SELECT = `(SELECT m.file_name FROM listing_images li JOIN media m ON m.id = li.media_id
+      WHERE li.listing_id = l.id ORDER BY li.position LIMIT 1) AS thumbnail_file`;
+
 const LISTING_SELECT = `
-  SELECT l.*, ${AUTHOR_SELECT},
-    (SELECT m.file_name FROM listing_images li JOIN media m ON m.id = li.media_id
-      WHERE li.listing_id = l.id ORDER BY li.position LIMIT 1) AS thumbnail_file
+  SELECT l.*, ${AUTHOR_SELECT}, ${THUMBNAIL_SELECT}
   FROM listings l JOIN users u ON u.id = l.user_id`;
 
-function listForm(r: ListingRow, origin: string) {
+/** The columns of a list card only: the long texts stay in the database. */
+const CARD_SELECT = `
+  SELECT l.id, l.title, l.price, l.condition, l.category, l.province, l.featured, l.created_at, ${AUTHOR_SELECT},
+    ${THUMBNAIL_SELECT}
+  FROM listings l JOIN users u ON u.id = l.user_id`;
+
+type CardRow = Pick<
+  ListingRow,
+  'id' | 'title' | 'price' | 'condition' | 'category' | 'province' | 'featured' | 'created_at' | 'thumbnail_file' | keyof AuthorColumns
+>;
+
+function listForm(r: CardRow, origin: string) {
   return {
     id: r.id,
     title: r.title,
@@ -135,17 +147,69 @@ function countListings(db: DB, category: string | undefined, memberId: number | 
 }
 
 /** The list rows of these ids, in the order given. */
-function listingsByIds(db: DB, ids: number[]): ListingRow[] {
+function listingsByIds(db: DB, ids: number[]): CardRow[] {
   if (ids.length === 0) return [];
-  const rows = sql(db, `${LISTING_SELECT} WHERE l.id IN (${ids.map(() => '?').join(',')})`).all(...ids) as ListingRow[];
+  const rows = sql(db, `${CARD_SELECT} WHERE l.id IN (${ids.map(() => '?').join(',')})`).all(...ids) as CardRow[];
   const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.map((id) => byId.get(id)).filter((r): r is ListingRow => r !== undefined);
+  return ids.map((id) => byId.get(id)).filter((r): r is CardRow => r !== undefined);
+}
+
+interface ListQuery {
+  page: number;
+  perPage: number;
+  search?: string;
+  category?: string;
+  memberId?: number;
+}
+
+/** One page of the marketplace list, featured first and newest first within each. */
+function listingsPage(db: DB, { page, perPage, search, category, memberId }: ListQuery, origin: string) {
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (category) {
+    where.push('l.category = ?');
+    params.push(category);
+  }
+  if (memberId !== undefined) {
+    where.push('l.user_id = ?');
+    params.push(memberId);
+  }
+  if (search) {
+    const s = textSearch(search, { alias: 'l', fts: 'listings_fts', grams: { table: 'listing_title_grams', id: 'listing_id' } });
+    where.push(s.sql);
+    params.push(...s.params);
+  }
+  const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  let n: number;
+  let pageIds: number[];
+  if (search) {
+    // A text match is the expensive part: collect the matches once, in table order (a plain
+    // scan is much cheaper than walking the display-order index), sort them here, and take
+    // both the count and the page from that one pass.
+    const matches = sql(db, `SELECT l.id, l.featured FROM listings l ${whereSql}`).raw().all(...params) as [number, number][];
+    matches.sort((a, b) => b[1] - a[1] || b[0] - a[0]);
+    n = matches.length;
+    pageIds = matches.slice((page - 1) * perPage, page * perPage).map((m) => m[0]);
+  } else {
+    n = countListings(db, category, memberId, whereSql, params);
+    // Ids only, from the display-order index alone; the wide rows are read for this page only.
+    pageIds = sql(db, `SELECT l.id FROM listings l ${whereSql} ORDER BY l.featured DESC, l.id DESC LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(...params, perPage, (page - 1) * perPage) as number[];
+  }
+  const rows = listingsByIds(db, pageIds);
+  return pageOf(
+    rows.map((r) => listForm(r, origin)),
+    n,
+    page,
+    perPage,
+  );
 }
 
 export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
-  const { db, push } = ctx;
+  const { db, push, answers } = ctx;
 
-  api.get('/marketplace', async (req) => {
+  api.get('/marketplace', async (req, reply) => {
     memberIdOf(db, req); // refuses a stale token here too, so the app signs in again
     const q = req.query as Record<string, unknown>;
     const page = queryInt(q, 'page', 1, 1, 100_000);
@@ -156,47 +220,11 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
     const memberId = memberRaw === undefined ? undefined : parseId(memberRaw);
     if (memberRaw !== undefined && memberId === undefined) throw badRequest('พารามิเตอร์ member_id ไม่ถูกต้อง');
 
-    const where: string[] = [];
-    const params: unknown[] = [];
-    if (category) {
-      where.push('l.category = ?');
-      params.push(category);
-    }
-    if (memberId !== undefined) {
-      where.push('l.user_id = ?');
-      params.push(memberId);
-    }
-    if (search) {
-      const s = textSearch(search, { alias: 'l', fts: 'listings_fts', grams: { table: 'listing_title_grams', id: 'listing_id' } });
-      where.push(s.sql);
-      params.push(...s.params);
-    }
-    const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    let n: number;
-    let pageIds: number[];
-    if (search) {
-      // A text match is the expensive part: collect the matches once, in table order (a plain
-      // scan is much cheaper than walking the display-order index), sort them here, and take
-      // both the count and the page from that one pass.
-      const matches = sql(db, `SELECT l.id, l.featured FROM listings l ${whereSql}`).raw().all(...params) as [number, number][];
-      matches.sort((a, b) => b[1] - a[1] || b[0] - a[0]);
-      n = matches.length;
-      pageIds = matches.slice((page - 1) * perPage, page * perPage).map((m) => m[0]);
-    } else {
-      n = countListings(db, category, memberId, whereSql, params);
-      // Ids only, from the display-order index alone; the wide rows are read for this page only.
-      pageIds = sql(db, `SELECT l.id FROM listings l ${whereSql} ORDER BY l.featured DESC, l.id DESC LIMIT ? OFFSET ?`)
-        .pluck()
-        .all(...params, perPage, (page - 1) * perPage) as number[];
-    }
-    const rows = listingsByIds(db, pageIds);
     const origin = originOf(ctx, req);
-    return pageOf(
-      rows.map((r) => listForm(r, origin)),
-      n,
-      page,
-      perPage,
-    );
+    const key = JSON.stringify(['marketplace', origin, page, perPage, search, category, memberId]);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(answers.json(key, () => listingsPage(db, { page, perPage, search, category, memberId }, origin)));
   });
 
   api.get('/marketplace/:id', async (req) => {
