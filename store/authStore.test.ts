@@ -166,16 +166,25 @@ test('the Google sign-in logs its progress without the token', async () => {
   expect(all).not.toMatch(/secret/);
 });
 
-test('logout deletes the token, clears the member, keeps error and the cache but the review state', async () => {
+test('logout deletes the token, clears the member, keeps error and the cache but what depends on the viewer', async () => {
   mockStore.set('auth_token', 'tok');
   useAuthStore.setState({ token: 'tok', user: member, error: 'x' });
   queryClient.setQueryData(['verification-status'], { queue_status: 'pending' });
   queryClient.setQueryData(['ranking'], [{ user_id: 1 }]);
+  // Details carry the contact that only a verified viewer sees; the lists carry none.
+  queryClient.setQueryData(['listing', 3], { id: 3, contact_info: '081-234-5678' });
+  queryClient.setQueryData(['job', 4], { id: 4, contact: 'LINE: @pilot' });
+  queryClient.setQueryData(['marketplace', '', ''], { pages: [], pageParams: [] });
+  queryClient.setQueryData(['jobs', 'mine', 7], [{ id: 4 }]);
   await useAuthStore.getState().logout();
   expect(mockStore.has('auth_token')).toBe(false);
   expect(useAuthStore.getState()).toMatchObject({ token: null, user: null, error: 'x' });
   expect(queryClient.getQueryData(['verification-status'])).toBeUndefined();
+  expect(queryClient.getQueryData(['listing', 3])).toBeUndefined();
+  expect(queryClient.getQueryData(['job', 4])).toBeUndefined();
   expect(queryClient.getQueryData(['ranking'])).toEqual([{ user_id: 1 }]);
+  expect(queryClient.getQueryData(['marketplace', '', ''])).toBeDefined();
+  expect(queryClient.getQueryData(['jobs', 'mine', 7])).toEqual([{ id: 4 }]);
 });
 
 test('refreshUser replaces the member on success and keeps it on failure', async () => {

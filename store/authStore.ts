@@ -14,6 +14,9 @@ export const GOOGLE_LOGIN_FAILED = 'เข้าสู่ระบบด้ว�
 // The review state is cached under a key without the member in it, so it must not
 // outlive the member who signed out.
 const VERIFICATION_STATUS_KEY = ['verification-status'];
+// A listing's or a job's detail holds contact details only a verified viewer may read;
+// the next member must fetch their own copy.
+const VIEWER_DEPENDENT_ROOTS = [['listing'], ['job']];
 
 export interface AuthState {
   token: string | null;
@@ -113,6 +116,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       await deleteSecureItem(AUTH_TOKEN_KEY);
       set({ token: null, user: null, restorePending: false });
       queryClient.removeQueries({ queryKey: VERIFICATION_STATUS_KEY, exact: true });
+      for (const root of VIEWER_DEPENDENT_ROOTS) queryClient.removeQueries({ queryKey: root });
     },
 
     clearError() {

@@ -3,8 +3,16 @@ import type { ComponentType } from 'react';
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 import { LoginScreen } from '../../screens/auth/LoginScreen';
 import { RegisterScreen } from '../../screens/auth/RegisterScreen';
+import { CreateJobScreen } from '../../screens/jobs/CreateJobScreen';
+import { JobDetailScreen } from '../../screens/jobs/JobDetailScreen';
+import { JobsScreen } from '../../screens/jobs/JobsScreen';
+import { MyJobsScreen } from '../../screens/jobs/MyJobsScreen';
 import { DroneRulesScreen } from '../../screens/map/DroneRulesScreen';
 import { MapScreen } from '../../screens/map/MapScreen';
+import { CreateListingScreen } from '../../screens/marketplace/CreateListingScreen';
+import { ListingDetailScreen } from '../../screens/marketplace/ListingDetailScreen';
+import { MarketplaceScreen } from '../../screens/marketplace/MarketplaceScreen';
+import { MyListingsScreen } from '../../screens/marketplace/MyListingsScreen';
 import { NewsDetailScreen } from '../../screens/news/NewsDetailScreen';
 import { NewsScreen } from '../../screens/news/NewsScreen';
 import { EditProfileScreen } from '../../screens/profile/EditProfileScreen';
@@ -72,13 +80,25 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
     return DroneRulesScreen;
   },
 
-  MarketplaceList: tabHome('🛒 ตลาดโดรน'),
-  ListingDetail: placeholder('รายละเอียดประกาศ'),
-  CreateListing: placeholder('+ ลงประกาศ'),
+  get MarketplaceList() {
+    return MarketplaceScreen;
+  },
+  get ListingDetail() {
+    return ListingDetailScreen;
+  },
+  get CreateListing() {
+    return CreateListingScreen;
+  },
 
-  JobsList: tabHome('💼 หางาน/รับงาน'),
-  JobDetail: placeholder('รายละเอียดงาน'),
-  CreateJob: placeholder('+ โพสต์งาน'),
+  get JobsList() {
+    return JobsScreen;
+  },
+  get JobDetail() {
+    return JobDetailScreen;
+  },
+  get CreateJob() {
+    return CreateJobScreen;
+  },
 
   get NewsList() {
     return NewsScreen;
@@ -106,8 +126,12 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   get EditProfile() {
     return EditProfileScreen;
   },
-  MyListings: placeholder('ประกาศของฉัน'),
-  MyJobs: placeholder('งานของฉัน'),
+  get MyListings() {
+    return MyListingsScreen;
+  },
+  get MyJobs() {
+    return MyJobsScreen;
+  },
   get Feedback() {
     return FeedbackScreen;
   },

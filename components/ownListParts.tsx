@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '../constants/colors';
+
+/** The bar under each of the member's own posts. */
+export function OwnActions({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
+  return (
+    <View style={styles.actions}>
+      <Pressable accessibilityRole="button" onPress={onEdit} style={[styles.action, styles.divider]}>
+        <Text style={styles.edit}>✏️ แก้ไข</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={onDelete} style={styles.action}>
+        <Text style={styles.delete}>🗑️ ลบ</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+interface EmptyProps {
+  icon: string;
+  text: string;
+  action: string;
+  onAction: () => void;
+}
+
+export function OwnEmpty({ icon, text, action, onAction }: EmptyProps) {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyIcon}>{icon}</Text>
+      <Text style={styles.emptyText}>{text}</Text>
+      <Pressable accessibilityRole="button" onPress={onAction} style={styles.emptyButton}>
+        <Text style={styles.emptyButtonText}>{action}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const ownListStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 12, gap: 10, flexGrow: 1 },
+  card: { backgroundColor: COLORS.white, borderRadius: 12, paddingTop: 12, paddingHorizontal: 12 },
+});
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: COLORS.border, marginTop: 10 },
+  action: { flex: 1, alignItems: 'center', paddingVertical: 10 },
+  divider: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: COLORS.border },
+  edit: { color: COLORS.primary, fontWeight: '600' },
+  delete: { color: COLORS.error, fontWeight: '600' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 64, gap: 12 },
+  emptyIcon: { fontSize: 56 },
+  emptyText: { fontSize: 15, color: COLORS.textLight },
+  emptyButton: { backgroundColor: COLORS.primary, borderRadius: 20, paddingHorizontal: 20, paddingVertical: 10 },
+  emptyButtonText: { color: COLORS.white, fontWeight: '700' },
+});

@@ -1,0 +1,182 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { jobsAPI } from '../../api';
+import { errorStatus, serviceMessage } from '../../api/client';
+import type { JobsScreenProps } from '../../app/navigation/types';
+import { invalidateRoot, QUERY_ROOTS } from '../../app/queries';
+import { FieldLabel, formStyles, SelectField, SubmitButton } from '../../components/formParts';
+import { OptionSheet, type SheetOption } from '../../components/OptionSheet';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { JOB_TYPES, PROVINCES } from '../../constants/catalogues';
+import { COLORS } from '../../constants/colors';
+import { showAlert } from '../../platform/alert';
+import { isPostLimit, POST_LIMIT_MESSAGE, POST_LIMIT_TITLE } from '../../utils/postLimit';
+import { EMPTY_JOB, fieldsOf, firstMissing, jobBody, toggleType, type JobFields } from './jobForm';
+
+type Props = Pick<JobsScreenProps<'CreateJob'>, 'navigation' | 'route'>;
+type TextField = Exclude<keyof JobFields, 'types'>;
+
+const PROVINCE_OPTIONS: readonly SheetOption[] = PROVINCES.map((name) => ({ value: name, label: name }));
+
+interface FieldProps {
+  name: TextField;
+  placeholder: string;
+  fields: JobFields;
+  onChange: (name: TextField, value: string) => void;
+  multiline?: boolean;
+  maxLength?: number;
+}
+
+function Field({ name, placeholder, fields, onChange, multiline, maxLength }: FieldProps) {
+  return (
+    <TextInput
+      testID={`field-${name}`}
+      style={[formStyles.input, multiline && formStyles.multiline]}
+      value={fields[name]}
+      onChangeText={(value) => onChange(name, value)}
+      placeholder={placeholder}
+      placeholderTextColor={COLORS.textLight}
+      multiline={multiline}
+      numberOfLines={multiline ? 5 : undefined}
+      maxLength={maxLength}
+    />
+  );
+}
+
+export function CreateJobScreen({ navigation, route }: Props) {
+  const jobId = route.params?.jobId;
+  const editing = jobId !== undefined;
+  const queryClient = useQueryClient();
+  const [fields, setFields] = useState<JobFields>(EMPTY_JOB);
+  const [submitting, setSubmitting] = useState(false);
+  const [provinceOpen, setProvinceOpen] = useState(false);
+
+  const change = (name: TextField, value: string) => setFields((current) => ({ ...current, [name]: value }));
+
+  useEffect(() => {
+    if (jobId === undefined) return;
+    let live = true;
+    jobsAPI
+      .getOne(jobId)
+      .then((job) => {
+        if (live && job) setFields(fieldsOf(job));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [jobId]);
+
+  const handleSubmit = async () => {
+    const missing = firstMissing(fields);
+    if (missing) {
+      showAlert(missing.title, missing.message);
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const body = jobBody(fields);
+      if (jobId !== undefined) await jobsAPI.update(jobId, body);
+      else await jobsAPI.create(body);
+      // The lists and the job's own page show the saved job when the member looks next.
+      void invalidateRoot(queryClient, QUERY_ROOTS.jobs);
+      if (jobId !== undefined) void invalidateRoot(queryClient, [...QUERY_ROOTS.job, jobId]);
+      showAlert('สำเร็จ', editing ? 'แก้ไขประกาศงานเรียบร้อยแล้ว' : 'ลงประกาศงานเรียบร้อยแล้ว', [
+        { text: 'ตกลง', onPress: () => navigation.navigate('JobsList') },
+      ]);
+    } catch (error) {
+      if (isPostLimit(errorStatus(error), serviceMessage(error))) {
+        showAlert(POST_LIMIT_TITLE, POST_LIMIT_MESSAGE, [{ text: 'ตกลง' }]);
+      } else {
+        showAlert('ข้อผิดพลาด', 'ไม่สามารถลงประกาศได้ กรุณาลองใหม่');
+      }
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader title={editing ? 'แก้ไขประกาศงาน' : '+ โพสต์งาน'} onBack={() => navigation.goBack()} align="left" />
+      <KeyboardAvoidingView style={styles.screen} behavior="padding">
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <FieldLabel>ชื่องาน *</FieldLabel>
+          <Field name="title" placeholder="เช่น รับถ่ายภาพทางอากาศงานแต่งงาน" fields={fields} onChange={change} maxLength={150} />
+
+          <FieldLabel>ประเภทงาน * (เลือกได้หลายอย่าง)</FieldLabel>
+          <View style={styles.chips}>
+            {JOB_TYPES.map((type) => {
+              const selected = fields.types.includes(type.value);
+              return (
+                <Pressable
+                  key={type.value}
+                  testID={`chip-${type.value}`}
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
+                  onPress={() => setFields((current) => ({ ...current, types: toggleType(current.types, type.value) }))}
+                  style={[styles.chip, selected && styles.chipSelected]}
+                >
+                  <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{type.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          <FieldLabel>บริษัท/ชื่อผู้จ้าง</FieldLabel>
+          <Field name="company" placeholder="เช่น ABC Studio" fields={fields} onChange={change} />
+
+          <FieldLabel>สถานที่</FieldLabel>
+          <SelectField testID="field-location" value={fields.location} placeholder="เลือกจังหวัด" onPress={() => setProvinceOpen(true)} />
+
+          <FieldLabel>งบประมาณ</FieldLabel>
+          <Field name="budget" placeholder="เช่น 3,000 บาท / วัน หรือ ตามตกลง" fields={fields} onChange={change} />
+
+          <FieldLabel>วันที่ต้องการ</FieldLabel>
+          <Field name="deadline" placeholder="เช่น 15/04/2568 หรือ ทุกวันเสาร์" fields={fields} onChange={change} />
+
+          <FieldLabel>รายละเอียดงาน</FieldLabel>
+          <Field name="description" placeholder="อธิบายรายละเอียดงาน ขอบเขต และความคาดหวัง..." fields={fields} onChange={change} multiline />
+
+          <FieldLabel>ทักษะที่ต้องการ</FieldLabel>
+          <Field name="skills" placeholder="เช่น มีใบอนุญาต UAV, ประสบการณ์ถ่ายงานแต่งงาน" fields={fields} onChange={change} />
+
+          <FieldLabel>ข้อมูลติดต่อ</FieldLabel>
+          <Field name="contact" placeholder="เช่น โทร 081-xxx-xxxx หรือ LINE: @example" fields={fields} onChange={change} />
+
+          <SubmitButton label={editing ? 'บันทึกการแก้ไข' : 'โพสต์งาน'} busy={submitting} onPress={() => void handleSubmit()} />
+        </ScrollView>
+      </KeyboardAvoidingView>
+
+      <OptionSheet
+        visible={provinceOpen}
+        options={PROVINCE_OPTIONS}
+        onSelect={(value) => {
+          change('location', value);
+          setProvinceOpen(false);
+        }}
+        onClose={() => setProvinceOpen(false)}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  form: { padding: 16, paddingBottom: 40 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.white,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
+  chipSelected: { backgroundColor: COLORS.primary, borderColor: COLORS.primary },
+  chipText: { fontSize: 13, color: COLORS.text },
+  chipTextSelected: { color: COLORS.white, fontWeight: '700' },
+});

@@ -1,0 +1,196 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { jobsAPI } from '../../api';
+import type { JobsScreenProps } from '../../app/navigation/types';
+import { invalidateRoot, job as jobQuery, QUERY_ROOTS } from '../../app/queries';
+import { AuthorLine, ContactLock, DetailSection, Tag } from '../../components/cardParts';
+import { confirmDelete } from '../../components/confirmDelete';
+import { OwnerActions } from '../../components/OwnerActions';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { COLORS } from '../../constants/colors';
+import { showAlert } from '../../platform/alert';
+import { openUrl } from '../../platform/urlOpener';
+import { useAuthStore } from '../../store/authStore';
+import { isSet, textOf } from '../../utils/flags';
+import { formatThaiDate } from '../../utils/format';
+import { isOwner } from '../../utils/ownership';
+import { extractLine, extractPhone, lineLink } from './contact';
+import { fullJobTypeLabel, jobTypesOf } from './labels';
+
+type Props = Pick<JobsScreenProps<'JobDetail'>, 'navigation' | 'route'>;
+
+const LINE_GREEN = '#06C755';
+
+function Fact({ icon, children, strong }: { icon: string; children: string; strong?: boolean }) {
+  return (
+    <View style={styles.fact}>
+      <Text style={styles.factIcon}>{icon}</Text>
+      <Text style={[styles.factText, strong && styles.budget]}>{children}</Text>
+    </View>
+  );
+}
+
+export function JobDetailScreen({ navigation, route }: Props) {
+  const { id } = route.params;
+  const queryClient = useQueryClient();
+  const user = useAuthStore((state) => state.user);
+  const { data: job, isPending } = useQuery(jobQuery(id));
+  const [deleting, setDeleting] = useState(false);
+
+  if (isPending) {
+    return (
+      <SafeAreaView style={[styles.screen, styles.centre]}>
+        <ActivityIndicator testID="detail-loading" size="large" color={COLORS.primary} />
+      </SafeAreaView>
+    );
+  }
+  if (!job) {
+    return (
+      <SafeAreaView style={[styles.screen, styles.centre]}>
+        <Text style={styles.notFound}>ไม่พบข้อมูลงาน</Text>
+      </SafeAreaView>
+    );
+  }
+
+  const company = textOf(job.company);
+  const location = textOf(job.location);
+  const budget = textOf(job.budget);
+  const deadline = textOf(job.deadline);
+  const description = textOf(job.description);
+  const skills = textOf(job.required_skills);
+  const contact = textOf(job.contact);
+  const locked = isSet(job.contact_locked);
+  const phone = locked ? null : extractPhone(contact);
+  const lineId = locked ? null : extractLine(contact);
+
+  const handleDelete = () =>
+    confirmDelete('ต้องการลบประกาศงานนี้หรือไม่?', async () => {
+      setDeleting(true);
+      try {
+        await jobsAPI.delete(id);
+        void invalidateRoot(queryClient, QUERY_ROOTS.jobs);
+        navigation.goBack();
+      } catch {
+        showAlert('ข้อผิดพลาด', 'ไม่สามารถลบประกาศงานได้');
+        setDeleting(false);
+      }
+    });
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader
+        title="รายละเอียดงาน"
+        onBack={() => navigation.goBack()}
+        right={
+          <OwnerActions
+            owner={isOwner(user, job)}
+            deleting={deleting}
+            onEdit={() => navigation.navigate('CreateJob', { jobId: id })}
+            onDelete={handleDelete}
+          />
+        }
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.types}>
+          {jobTypesOf(job.job_type).map((type, index) => (
+            <Tag key={`${type}-${index}`} style={styles.type} textStyle={styles.typeText}>
+              {fullJobTypeLabel(type)}
+            </Tag>
+          ))}
+        </View>
+        <Text style={styles.title}>{job.title}</Text>
+
+        <View style={styles.facts}>
+          {company !== '' && <Fact icon="🏢">{company}</Fact>}
+          <Fact icon="📍">{location || 'ไม่ระบุสถานที่'}</Fact>
+          {budget !== '' && (
+            <Fact icon="💰" strong>
+              {budget}
+            </Fact>
+          )}
+          {deadline !== '' && <Fact icon="📅">{`วันที่ต้องการ: ${deadline}`}</Fact>}
+          <Fact icon="📋">{`โพสต์เมื่อ ${formatThaiDate(job.created_at)}`}</Fact>
+        </View>
+
+        {description !== '' && (
+          <DetailSection title="รายละเอียดงาน">
+            <Text style={styles.text}>{description}</Text>
+          </DetailSection>
+        )}
+        {skills !== '' && (
+          <DetailSection title="ทักษะที่ต้องการ">
+            <Text style={styles.text}>{skills}</Text>
+          </DetailSection>
+        )}
+        {(contact !== '' || locked) && (
+          <DetailSection title="ติดต่อ">
+            {locked ? (
+              <ContactLock />
+            ) : (
+              <>
+                <Text style={styles.text}>{contact}</Text>
+                {(phone || lineId) && (
+                  <View style={styles.buttons}>
+                    {phone && (
+                      <Pressable
+                        testID="call"
+                        accessibilityRole="link"
+                        onPress={() => void openUrl(`tel:${phone}`).catch(() => undefined)}
+                        style={[styles.button, { backgroundColor: COLORS.success }]}
+                      >
+                        <Text style={styles.buttonText}>📞 โทรหา</Text>
+                      </Pressable>
+                    )}
+                    {lineId && (
+                      <Pressable
+                        testID="line"
+                        accessibilityRole="link"
+                        onPress={() => void openUrl(lineLink(lineId)).catch(() => undefined)}
+                        style={[styles.button, { backgroundColor: LINE_GREEN }]}
+                      >
+                        <Text style={styles.buttonText}>💬 LINE</Text>
+                      </Pressable>
+                    )}
+                  </View>
+                )}
+              </>
+            )}
+          </DetailSection>
+        )}
+
+        <View style={styles.divider} />
+        <View style={styles.posterRow}>
+          <Text style={styles.posterLabel}>โพสต์โดย</Text>
+          <AuthorLine prefix="" author={job.author} badgeSize={16} textStyle={styles.posterName} />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  notFound: { color: COLORS.textLight, fontSize: 16 },
+  content: { padding: 16, paddingBottom: 32 },
+  types: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  type: { backgroundColor: '#e8f0fe' },
+  typeText: { fontSize: 13, color: COLORS.primary },
+  title: { fontSize: 20, fontWeight: '700', color: COLORS.text, marginTop: 10 },
+  facts: { backgroundColor: COLORS.white, borderRadius: 12, padding: 14, marginTop: 12, gap: 8 },
+  fact: { flexDirection: 'row', alignItems: 'flex-start' },
+  factIcon: { width: 28, fontSize: 16 },
+  factText: { flex: 1, fontSize: 15, color: COLORS.text },
+  budget: { fontWeight: '700', color: COLORS.success },
+  text: { fontSize: 15, lineHeight: 22, color: COLORS.text },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  button: { flex: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  buttonText: { color: COLORS.white, fontWeight: '700', fontSize: 15 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.border, marginVertical: 16 },
+  posterRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  posterLabel: { color: COLORS.textLight, fontSize: 14 },
+  posterName: { fontSize: 15, color: COLORS.text, fontWeight: '600' },
+});

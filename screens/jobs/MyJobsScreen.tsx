@@ -1,0 +1,111 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { jobsAPI } from '../../api';
+import type { Job } from '../../api/records';
+import type { ProfileScreenProps } from '../../app/navigation/types';
+import { invalidateRoot, myJobs, QUERY_ROOTS } from '../../app/queries';
+import { Tag } from '../../components/cardParts';
+import { confirmDelete, deleteQuestion } from '../../components/confirmDelete';
+import { OwnActions, OwnEmpty, ownListStyles } from '../../components/ownListParts';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { COLORS } from '../../constants/colors';
+import { showAlert } from '../../platform/alert';
+import { useAuthStore } from '../../store/authStore';
+import { textOf } from '../../utils/flags';
+import { formatThaiDate } from '../../utils/format';
+import { jobTypesOf, plainJobTypeLabel } from './labels';
+
+type Props = Pick<ProfileScreenProps<'MyJobs'>, 'navigation'>;
+
+/** "📍 place" (or "ไม่ระบุ") and, with a budget, two spaces and "💰 budget", on one line. */
+export function placeLine(job: Pick<Job, 'location' | 'budget'>): string {
+  const budget = textOf(job.budget);
+  return `📍 ${textOf(job.location) || 'ไม่ระบุ'}${budget ? `  💰 ${budget}` : ''}`;
+}
+
+export function MyJobsScreen({ navigation }: Props) {
+  const memberId = useAuthStore((state) => state.user?.member_id);
+  const queryClient = useQueryClient();
+  const query = useQuery(myJobs(memberId));
+  const items = Array.isArray(query.data) ? query.data : [];
+
+  const openForm = useCallback(
+    (jobId?: number) =>
+      navigation.navigate('Jobs', {
+        screen: 'CreateJob',
+        params: jobId === undefined ? undefined : { jobId },
+        // the jobs list stays below the form, where "ตกลง" and back lead
+        initial: false,
+      }),
+    [navigation],
+  );
+
+  const remove = (job: Job) =>
+    confirmDelete(deleteQuestion('ต้องการลบประกาศงาน ', job.title), async () => {
+      try {
+        await jobsAPI.delete(job.id);
+        await invalidateRoot(queryClient, QUERY_ROOTS.jobs);
+      } catch {
+        showAlert('ข้อผิดพลาด', 'ไม่สามารถลบประกาศงานได้');
+      }
+    });
+
+  const renderItem: ListRenderItem<Job> = ({ item }) => {
+    const company = textOf(item.company);
+    return (
+      <View style={styles.card} testID={`my-job-${item.id}`}>
+        <View style={styles.top}>
+          {jobTypesOf(item.job_type)
+            .slice(0, 2)
+            .map((type, index) => (
+              <Tag key={`${type}-${index}`} style={styles.type} textStyle={styles.typeText}>
+                {plainJobTypeLabel(type)}
+              </Tag>
+            ))}
+          <Text style={styles.date}>{formatThaiDate(item.created_at)}</Text>
+        </View>
+        <Text style={styles.title} numberOfLines={2}>
+          {item.title}
+        </Text>
+        {company !== '' && <Text style={styles.line}>{`🏢 ${company}`}</Text>}
+        <Text style={styles.line} numberOfLines={1}>
+          {placeLine(item)}
+        </Text>
+        <OwnActions onEdit={() => openForm(item.id)} onDelete={() => remove(item)} />
+      </View>
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader title="งานของฉัน" onBack={() => navigation.goBack()} />
+      {query.isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="list-loading" size="large" color={COLORS.primary} />
+        </View>
+      ) : (
+        <FlatList
+          data={items}
+          keyExtractor={(item, index) => `${item.id}-${index}`}
+          renderItem={renderItem}
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={query.isRefetching} onRefresh={() => void query.refetch()} />}
+          ListEmptyComponent={<OwnEmpty icon="💼" text="คุณยังไม่มีประกาศงาน" action="+ โพสต์งานแรก" onAction={() => openForm()} />}
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  ...ownListStyles,
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  type: { backgroundColor: '#e8f0fe' },
+  typeText: { color: COLORS.primary },
+  date: { marginLeft: 'auto', fontSize: 12, color: COLORS.textLight },
+  title: { fontSize: 15, fontWeight: '700', color: COLORS.text, marginTop: 6 },
+  line: { fontSize: 13, color: COLORS.text, marginTop: 4 },
+});

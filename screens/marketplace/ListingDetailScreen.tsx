@@ -1,0 +1,160 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { marketplaceAPI } from '../../api';
+import type { MarketplaceScreenProps } from '../../app/navigation/types';
+import { invalidateRoot, listing as listingQuery, QUERY_ROOTS } from '../../app/queries';
+import { AuthorLine, ContactLock, DetailSection, FeaturedBadge, Tag } from '../../components/cardParts';
+import { confirmDelete } from '../../components/confirmDelete';
+import { OwnerActions } from '../../components/OwnerActions';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { Thumbnail } from '../../components/Thumbnail';
+import { COLORS } from '../../constants/colors';
+import { showAlert } from '../../platform/alert';
+import { useAuthStore } from '../../store/authStore';
+import { isSet, textOf } from '../../utils/flags';
+import { formatPrice } from '../../utils/format';
+import { isOwner } from '../../utils/ownership';
+import { conditionLabel } from './labels';
+import { photoList } from './photoList';
+
+type Props = Pick<MarketplaceScreenProps<'ListingDetail'>, 'navigation' | 'route'>;
+
+export function ListingDetailScreen({ navigation, route }: Props) {
+  const { id } = route.params;
+  const queryClient = useQueryClient();
+  const user = useAuthStore((state) => state.user);
+  const { data: listing, isPending } = useQuery(listingQuery(id));
+  const [selected, setSelected] = useState(0);
+  const [deleting, setDeleting] = useState(false);
+
+  if (isPending) {
+    return (
+      <SafeAreaView style={[styles.screen, styles.centre]}>
+        <ActivityIndicator testID="detail-loading" size="large" color={COLORS.primary} />
+      </SafeAreaView>
+    );
+  }
+  if (!listing) {
+    return (
+      <SafeAreaView style={[styles.screen, styles.centre]}>
+        <Text style={styles.notFound}>ไม่พบข้อมูลประกาศ</Text>
+      </SafeAreaView>
+    );
+  }
+
+  const photos = photoList(listing);
+  const shown = photos[Math.min(selected, photos.length - 1)];
+  const owner = isOwner(user, listing);
+  const description = textOf(listing.description);
+  const contact = textOf(listing.contact_info);
+  const locked = isSet(listing.contact_locked);
+
+  const remove = async () => {
+    setDeleting(true);
+    try {
+      await marketplaceAPI.delete(id);
+      void invalidateRoot(queryClient, QUERY_ROOTS.marketplace);
+      navigation.goBack();
+    } catch {
+      showAlert('ข้อผิดพลาด', 'ไม่สามารถลบประกาศได้');
+      setDeleting(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader
+        title={listing.title}
+        onBack={() => navigation.goBack()}
+        right={
+          <OwnerActions
+            owner={owner}
+            deleting={deleting}
+            onEdit={() => navigation.navigate('CreateListing', { listingId: id })}
+            onDelete={() => confirmDelete('ต้องการลบประกาศนี้หรือไม่?', () => void remove())}
+          />
+        }
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        {shown ? (
+          <Thumbnail uri={shown} style={styles.photo} testID="gallery-photo" />
+        ) : (
+          <Thumbnail uri={null} style={styles.photo} placeholderSize={56} testID="gallery-photo" />
+        )}
+        {photos.length > 1 && (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip} testID="thumb-strip">
+            {photos.map((uri, index) => (
+              <Pressable
+                key={`${uri}-${index}`}
+                testID={`thumb-${index}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: index === selected }}
+                onPress={() => setSelected(index)}
+                style={[styles.thumbFrame, index === selected && styles.thumbSelected]}
+              >
+                <Thumbnail uri={uri} style={styles.thumb} />
+              </Pressable>
+            ))}
+          </ScrollView>
+        )}
+
+        <View style={styles.body}>
+          <View style={styles.priceRow}>
+            <Text style={styles.price}>{formatPrice(listing.price)}</Text>
+            {isSet(listing.featured) && <FeaturedBadge />}
+          </View>
+          <Text style={styles.title}>{listing.title}</Text>
+          <View style={styles.tags}>
+            <Tag>{conditionLabel(listing.condition)}</Tag>
+            <Tag>{`📍 ${listing.province ?? ''}`}</Tag>
+            <Tag>{`🏷️ ${textOf(listing.category)}`}</Tag>
+          </View>
+
+          {description !== '' && (
+            <DetailSection title="รายละเอียด">
+              <Text style={styles.text}>{description}</Text>
+            </DetailSection>
+          )}
+
+          {(contact !== '' || locked) && (
+            <DetailSection title="ติดต่อผู้ขาย">
+              {locked ? <ContactLock /> : <Text style={styles.contact}>{contact}</Text>}
+            </DetailSection>
+          )}
+
+          <View style={styles.divider} />
+          <View style={styles.sellerRow}>
+            <Text style={styles.sellerLabel}>โพสต์โดย</Text>
+            <AuthorLine prefix="" author={listing.author} badgeSize={16} textStyle={styles.sellerName} />
+          </View>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  notFound: { color: COLORS.textLight, fontSize: 16 },
+  content: { paddingBottom: 32 },
+  photo: { width: '100%', height: 280 },
+  strip: { gap: 8, paddingHorizontal: 12, paddingTop: 10 },
+  thumbFrame: { borderWidth: 2, borderColor: 'transparent', borderRadius: 8, overflow: 'hidden' },
+  thumbSelected: { borderColor: COLORS.primary },
+  thumb: { width: 60, height: 60 },
+  body: { padding: 16 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  price: { fontSize: 24, fontWeight: '800', color: COLORS.primary },
+  title: { fontSize: 18, fontWeight: '700', color: COLORS.text, marginTop: 6 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  text: { fontSize: 15, lineHeight: 22, color: COLORS.text },
+  contact: { fontSize: 15, color: COLORS.primary, fontWeight: '600' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.border, marginVertical: 16 },
+  sellerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sellerLabel: { color: COLORS.textLight, fontSize: 14 },
+  sellerName: { fontSize: 15, color: COLORS.text, fontWeight: '600' },
+});

@@ -1,0 +1,97 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { marketplaceAPI } from '../../api';
+import type { Listing } from '../../api/records';
+import type { ProfileScreenProps } from '../../app/navigation/types';
+import { invalidateRoot, myListings, QUERY_ROOTS } from '../../app/queries';
+import { confirmDelete, deleteQuestion } from '../../components/confirmDelete';
+import { OwnActions, OwnEmpty, ownListStyles } from '../../components/ownListParts';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { Thumbnail } from '../../components/Thumbnail';
+import { COLORS } from '../../constants/colors';
+import { showAlert } from '../../platform/alert';
+import { useAuthStore } from '../../store/authStore';
+import { formatPrice } from '../../utils/format';
+import { conditionLabel } from './labels';
+
+type Props = Pick<ProfileScreenProps<'MyListings'>, 'navigation'>;
+
+export function MyListingsScreen({ navigation }: Props) {
+  const memberId = useAuthStore((state) => state.user?.member_id);
+  const queryClient = useQueryClient();
+  const query = useQuery(myListings(memberId));
+  const items = Array.isArray(query.data?.items) ? query.data.items : [];
+
+  const openForm = useCallback(
+    (listingId?: number) =>
+      navigation.navigate('Marketplace', {
+        screen: 'CreateListing',
+        params: listingId === undefined ? undefined : { listingId },
+        // the grid stays below the form, where "ตกลง" and back lead
+        initial: false,
+      }),
+    [navigation],
+  );
+
+  const remove = useCallback(
+    (listing: Listing) =>
+      confirmDelete(deleteQuestion('ต้องการลบประกาศ ', listing.title), async () => {
+        try {
+          await marketplaceAPI.delete(listing.id);
+          await invalidateRoot(queryClient, QUERY_ROOTS.marketplace);
+        } catch {
+          showAlert('ข้อผิดพลาด', 'ไม่สามารถลบประกาศได้');
+        }
+      }),
+    [queryClient],
+  );
+
+  const renderItem: ListRenderItem<Listing> = ({ item }) => (
+    <View style={styles.card} testID={`my-listing-${item.id}`}>
+      <View style={styles.row}>
+        <Thumbnail uri={item.thumbnail} style={styles.image} placeholderSize={28} />
+        <View style={styles.info}>
+          <Text style={styles.title} numberOfLines={2}>
+            {item.title}
+          </Text>
+          <Text style={styles.price}>{formatPrice(item.price)}</Text>
+          <Text style={styles.meta} numberOfLines={1}>{`${conditionLabel(item.condition)} · ${item.province ?? ''}`}</Text>
+        </View>
+      </View>
+      <OwnActions onEdit={() => openForm(item.id)} onDelete={() => remove(item)} />
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader title="ประกาศของฉัน" onBack={() => navigation.goBack()} />
+      {query.isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="list-loading" size="large" color={COLORS.primary} />
+        </View>
+      ) : (
+        <FlatList
+          data={items}
+          keyExtractor={(item, index) => `${item.id}-${index}`}
+          renderItem={renderItem}
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={query.isRefetching} onRefresh={() => void query.refetch()} />}
+          ListEmptyComponent={<OwnEmpty icon="🛒" text="คุณยังไม่มีประกาศขาย" action="+ ลงประกาศแรก" onAction={() => openForm()} />}
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  ...ownListStyles,
+  row: { flexDirection: 'row', gap: 12 },
+  image: { width: 80, height: 80, borderRadius: 8 },
+  info: { flex: 1, gap: 4 },
+  title: { fontSize: 15, fontWeight: '600', color: COLORS.text },
+  price: { fontSize: 16, fontWeight: '700', color: COLORS.primary },
+  meta: { fontSize: 13, color: COLORS.textLight },
+});
