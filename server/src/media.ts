@@ -3,6 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
+import sharp from 'sharp';
 import type { Config } from './config.js';
 import type { DB } from './db.js';
 import { ApiError, badRequest } from './errors.js';
@@ -60,6 +61,23 @@ export function saveMedia(db: DB, config: Config, userId: number | null, bytes: 
     .prepare('INSERT INTO media (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(userId, fileName, kind.mime, bytes.length, new Date().toISOString());
   return { id: Number(info.lastInsertRowid), fileName };
+}
+
+/**
+ * The picture without its metadata (a phone's EXIF carries the GPS position where it was
+ * taken, camera serials, often a thumbnail of the original), turned upright by its orientation
+ * tag first so that it still shows the right way up, in the format it came in.
+ */
+export async function withoutMetadata(bytes: Buffer, kind: ImageKind): Promise<Buffer> {
+  try {
+    const upright = sharp(bytes, { failOn: 'error' }).rotate();
+    if (kind.ext === 'jpg') return await upright.jpeg({ quality: 90, mozjpeg: true }).toBuffer();
+    if (kind.ext === 'png') return await upright.png().toBuffer();
+    return await upright.webp({ quality: 90 }).toBuffer();
+  } catch {
+    // Bytes that start like a picture but do not decode as one.
+    throw unsupportedImage();
+  }
 }
 
 export const unsupportedImage = () =>

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { approveVerification, rejectVerification } from '../src/verification.js';
 import { count, form, memberId, request, type Service, smallJpeg, smallPng, smallWebp, startService } from './helpers.js';
 
@@ -14,11 +15,22 @@ describe('uploads and identity verification', () => {
   });
   after(() => svc.close());
 
+  // A 6×4 picture as a phone stores it: sideways pixels, an orientation tag saying "turn
+  // right", and EXIF naming the camera and the place.
+  const phonePhoto = (format: 'jpeg' | 'webp' | 'png') =>
+    sharp({ create: { width: 6, height: 4, channels: 3, background: { r: 200, g: 30, b: 30 } } })
+      .toFormat(format)
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({ IFD0: { Make: 'PhoneCam', Model: 'X1' }, IFD3: { GPSLatitudeRef: 'N', GPSLongitudeRef: 'E' } })
+      .toBuffer();
+
   test('JPEG, PNG and WebP are stored under new names with the extension of their bytes and served with nosniff', async () => {
+    const plain = (format: 'jpeg' | 'webp') =>
+      sharp({ create: { width: 4, height: 4, channels: 3, background: { r: 20, g: 90, b: 200 } } }).toFormat(format).toBuffer();
     const cases: [Buffer, string, string, string][] = [
       [smallPng(), 'IMG_0001.PNG', 'image/png', 'png'],
-      [smallJpeg(), 'photo.jpg', 'image/jpeg', 'jpg'],
-      [smallWebp(), 'x.webp', 'image/webp', 'webp'],
+      [await plain('jpeg'), 'photo.jpg', 'image/jpeg', 'jpg'],
+      [await plain('webp'), 'x.webp', 'image/webp', 'webp'],
       // the declared type and name do not decide: these bytes are a PNG
       [smallPng(), 'evil.html', 'text/html', 'png'],
     ];
@@ -32,7 +44,24 @@ describe('uploads and identity verification', () => {
       assert.equal(served.status, 200);
       assert.equal(served.headers.get('content-type'), { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }[ext]);
       assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
-      assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
+      const servedMeta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+      assert.deepEqual([servedMeta.width, servedMeta.height], [4, 4], name);
+    }
+  });
+
+  test('served pictures lose their metadata and keep the orientation applied to their pixels', async () => {
+    for (const format of ['jpeg', 'webp', 'png'] as const) {
+      const sent = await phonePhoto(format);
+      assert.ok(sent.includes(Buffer.from('PhoneCam')), `${format} fixture carries EXIF`);
+      const r = await svc.call('POST', '/media/upload', { token, body: form('file', sent, `p.${format}`, `image/${format}`) });
+      assert.equal(r.status, 201, format);
+      const served = Buffer.from(await (await fetch(r.body.url)).arrayBuffer());
+      assert.ok(!served.includes(Buffer.from('PhoneCam')), `${format}: no camera name`);
+      const meta = await sharp(served).metadata();
+      assert.equal(meta.exif, undefined, `${format}: no EXIF`);
+      assert.ok(meta.orientation === undefined || meta.orientation === 1, `${format}: no turn left to do`);
+      // turned upright: the 6×4 pixels tagged "turn right" are now 4 wide and 6 high
+      assert.deepEqual([meta.width, meta.height], [4, 6], format);
     }
   });
 
@@ -44,6 +73,8 @@ describe('uploads and identity verification', () => {
       ['HTML named .png', form('file', Buffer.from('<script>alert(1)</script>'), 'x.png', 'image/png'), 415],
       ['GIF', form('file', Buffer.from('GIF89a........'), 'x.gif', 'image/gif'), 415],
       ['SVG', form('file', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg', 'image/svg+xml'), 415],
+      ['JPEG header over bytes that are no picture', form('file', smallJpeg(), 'x.jpg', 'image/jpeg'), 415],
+      ['WebP header over bytes that are no picture', form('file', smallWebp(), 'x.webp', 'image/webp'), 415],
       ['empty file', form('file', Buffer.alloc(0), 'x.png', 'image/png'), 400],
       ['over the upload limit', form('file', big, 'big.png', 'image/png'), 413],
       ['wrong part name', form('photo', smallPng(), 'x.png', 'image/png'), 400],

@@ -6,7 +6,7 @@ import { FEEDBACK_CATEGORIES } from '../catalogues.js';
 import { type AppContext, originOf } from '../context.js';
 import { nowIso, sql } from '../db.js';
 import { conflict, notFound } from '../errors.js';
-import { mediaUrl, privateDir, readImagePart, uploadsDir, writeImage } from '../media.js';
+import { mediaUrl, privateDir, readImagePart, uploadsDir, withoutMetadata, writeImage } from '../media.js';
 import { compact } from '../users.js';
 import { asBody, pathId, queryString, requiredChoice, requiredText } from '../validate.js';
 import { latestRequest, verificationStatus } from '../verification.js';
@@ -16,7 +16,10 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
 
   api.post('/media/upload', async (req, reply) => {
     const userId = requireMemberId(db, req);
-    const { bytes, kind } = await readImagePart(req, config, 'file');
+    const upload = await readImagePart(req, config, 'file');
+    // Everyone can see these pictures: nothing of where or with what they were taken goes with them.
+    const { kind } = upload;
+    const bytes = await withoutMetadata(upload.bytes, kind);
     const fileName = writeImage(uploadsDir(config), kind, bytes);
     const id = Number(
       sql(db, 'INSERT INTO media (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
