@@ -51,7 +51,7 @@ interface SeedListing {
   featured?: boolean;
 }
 
-const SEED_LISTINGS: SeedListing[] = [
+const NAMED_LISTINGS: SeedListing[] = [
   { by: 'somchai', title: 'DJI Mini 4 Pro Fly More Combo สภาพดี ใช้น้อย', price: 28500, condition: 'used_good', category: 'camera_drone', province: 'กรุงเทพมหานคร', description: 'ซื้อมา 6 เดือน บินไม่ถึง 20 ชั่วโมง แบต 3 ก้อน รอบชาร์จต่ำ มีกล่องครบ ประกันศูนย์เหลือ 6 เดือน', contact: 'โทร 081-234-5678 หรือ LINE: @somchai.drone', photos: 3, featured: true },
   { by: 'somchai', title: 'แบตเตอรี่ DJI Mini 3/4 Plus 3850mAh', price: 2900, condition: 'new', category: 'battery', province: 'กรุงเทพมหานคร', description: 'ของใหม่ ยังไม่แกะซีล', contact: 'LINE: @somchai.drone', photos: 1 },
   { by: 'somchai', title: 'ใบพัดสำรอง Mini 4 Pro 4 คู่', price: 350, condition: 'new', category: 'parts', province: 'นนทบุรี', photos: 0 },
@@ -97,7 +97,7 @@ interface SeedJob {
   contact?: string;
 }
 
-const SEED_JOBS: SeedJob[] = [
+const NAMED_JOBS: SeedJob[] = [
   { by: 'somchai', title: 'รับถ่ายภาพทางอากาศงานแต่งงาน', types: ['photography'], company: 'Somchai Aerial Studio', location: 'กรุงเทพมหานคร', budget: '8,000 บาท / งาน', deadline: 'ทุกวันเสาร์-อาทิตย์', description: 'รับถ่ายภาพและวิดีโอมุมสูงสำหรับงานแต่ง ตัดต่อไฮไลต์ 3 นาที ส่งงานภายใน 7 วัน', skills: 'มีใบอนุญาต UAV, ประสบการณ์ถ่ายงานแต่งงาน', contact: 'โทร 081-234-5678, Line: @dronejob' },
   { by: 'suda', title: 'ต้องการนักบินสำรวจพื้นที่ทำแผนที่ 500 ไร่', types: ['survey'], company: 'บริษัท แผนที่ไทย จำกัด', location: 'ชลบุรี', budget: '25,000 บาท', deadline: '15/04/2568', description: 'บินสำรวจพื้นที่นิคมอุตสาหกรรม ทำ orthomosaic และ DSM ความละเอียด 3 ซม.', skills: 'RTK, Pix4D หรือ DJI Terra', contact: 'คุณสุดา 089-765-4321 LINE: @suda-survey' },
   { by: 'suda', title: 'รับจ้างพ่นยานาข้าว ภาคอีสาน', types: ['agriculture'], location: 'ขอนแก่น', budget: 'ไร่ละ 60 บาท', description: 'มีโดรนเกษตร 3 ลำ พร้อมทีมงาน รับงานทั้งนาข้าวและไร่อ้อย', contact: 'Line: @suda-agri โทร 0897654321' },
@@ -115,6 +115,118 @@ const SEED_JOBS: SeedJob[] = [
   { by: 'suda', title: 'ต้องการนักบินโดรนเกษตรประจำ', types: ['agriculture'], company: 'สหกรณ์การเกษตรบ้านโนน', location: 'ขอนแก่น', budget: 'เงินเดือน 18,000 บาท + ค่าพ่น', skills: 'มีใบอนุญาตโดรนเกษตร', contact: 'โทร 043-222-333 LINE: @bannon-coop' },
   { by: 'kanya', title: 'รับงานบินถ่ายภาพงานพิธีทางศาสนา', types: ['photography'] },
 ];
+
+// Enough further posts that both boards page (20 a page): every category, condition and job
+// type, sellers with and without a verified identity, and contact texts in every form that
+// the job page reads a phone number or a LINE id from (and some it must not).
+const MORE_LISTING_ITEMS: [string, number, string][] = [
+  ['DJI Mini 3 Pro พร้อมรีโมท RC', 16900, 'camera_drone'],
+  ['เฟรม FPV Cinewhoop 3 นิ้ว', 2200, 'fpv'],
+  ['ถังยาสำรอง 40 ลิตร สำหรับโดรนเกษตร', 6500, 'agriculture'],
+  ['DJI Matrice 30T กล้องความร้อน', 395000, 'commercial'],
+  ['กิมบอลสำรอง Mavic 3 Classic', 5400, 'parts'],
+  ['แบต Agras T30 29000mAh', 27000, 'battery'],
+  ['ลานจอดโดรนพับได้ 75 ซม.', 450, 'other'],
+  ['DJI Air 2S พร้อมฟิลเตอร์', 19500, 'camera_drone'],
+  ['มอเตอร์ FPV 2306 ชุด 4 ตัว', 2800, 'fpv'],
+  ['หัวฉีดแรงดันสูง 8 หัว สำหรับโดรนเกษตร', 3200, 'agriculture'],
+  ['Autel EVO Max 4T', 480000, 'commercial'],
+  ['เสาอากาศ Lollipop 5.8GHz คู่', 690, 'parts'],
+  ['แบต Mini 2 แท้ 2250mAh', 1600, 'battery'],
+  ['ร่มชูชีพโดรน Mavic Series', 5900, 'other'],
+  ['Potensic Atom 2 มือหนึ่ง', 8900, 'camera_drone'],
+  ['วิทยุ ELRS 2.4GHz พร้อม receiver', 1800, 'fpv'],
+  ['ระบบ RTK สำหรับโดรนเกษตร', 42000, 'agriculture'],
+  ['ลำโพงและไฟส่องสว่างติดโดรน', 11500, 'commercial'],
+  ['ขาตั้งสูงกันกระแทก Mini 4 Pro', 390, 'parts'],
+  ['ฮับชาร์จแบต Mavic 3 แบบ 100W', 2700, 'battery'],
+  ['เสื้อกั๊กสะท้อนแสงนักบินโดรน', 350, 'other'],
+  ['DJI Neo ใหม่ ยังไม่แกะกล่อง', 6990, 'camera_drone'],
+  ['แว่น Walksnail Avatar HD', 9800, 'fpv'],
+  ['ชุดสายยางและปั๊ม Agras T10', 7500, 'agriculture'],
+];
+
+const MORE_SELLERS = ['prasert', 'kanya', 'boonmee', 'suda', 'wichai', 'anan', 'pim'];
+const MORE_PROVINCES = ['กรุงเทพมหานคร', 'เชียงใหม่', 'ขอนแก่น', 'สงขลา', 'ภูเก็ต', 'นครราชสีมา', 'ชลบุรี', 'อุบลราชธานี', 'พิษณุโลก', 'สุราษฎร์ธานี'];
+const CONDITION_CYCLE = ['new', 'used_good', 'used_fair', 'used_poor'];
+
+function moreListings(): SeedListing[] {
+  return MORE_LISTING_ITEMS.map(([title, price, category], i) => ({
+    by: MORE_SELLERS[i % MORE_SELLERS.length],
+    title,
+    price,
+    condition: CONDITION_CYCLE[i % CONDITION_CYCLE.length],
+    category,
+    province: MORE_PROVINCES[i % MORE_PROVINCES.length],
+    description: i % 3 === 0 ? undefined : 'ใช้งานได้ปกติ นัดรับหรือส่งพัสดุได้ทั่วประเทศ',
+    contact: i % 4 === 3 ? undefined : `LINE: @seller${i + 1}`,
+    photos: i % 4,
+    featured: i % 11 === 5,
+  }));
+}
+
+const MORE_JOB_TITLES: [string, string[]][] = [
+  ['ถ่ายภาพมุมสูงงานรับปริญญา', ['photography']],
+  ['สำรวจแนวเขตที่ดินด้วยโดรน', ['survey']],
+  ['พ่นปุ๋ยสวนทุเรียน 40 ไร่', ['agriculture']],
+  ['ตรวจสอบสายส่งไฟฟ้าแรงสูง', ['inspection']],
+  ['นักบินแข่ง FPV ตัวแทนทีม', ['racing']],
+  ['ครูสอนบินโดรนสำหรับโรงเรียน', ['training']],
+  ['ขนส่งพัสดุทดลองด้วยโดรน', ['other']],
+  ['ถ่ายวิดีโอมุมสูงงานวิ่งมาราธอน', ['photography', 'other']],
+  ['ทำแผนที่เหมืองหินด้วยโดรน', ['survey', 'inspection']],
+  ['พ่นยาไร่อ้อยช่วงหน้าฝน', ['agriculture']],
+  ['ตรวจสอบสะพานหลังน้ำหลาก', ['inspection', 'survey']],
+  ['โค้ช FPV Freestyle รายเดือน', ['training', 'racing']],
+  ['ถ่ายภาพอสังหาริมทรัพย์ริมทะเล', ['photography']],
+  ['วัดปริมาตรกองวัสดุในโรงงาน', ['survey']],
+  ['หว่านเมล็ดข้าวด้วยโดรน', ['agriculture']],
+  ['ตรวจรอยร้าวปล่องควันโรงงาน', ['inspection']],
+  ['ทีมงานสนามแข่งโดรนระดับประเทศ', ['racing', 'other']],
+  ['อบรมการบินโดรนเกษตรเบื้องต้น', ['training', 'agriculture']],
+  ['ถ่ายภาพงานบวชแบบมุมสูง', ['photography']],
+  ['สำรวจพื้นที่ปลูกป่าชุมชน', ['survey', 'agriculture']],
+  ['ตรวจสอบหลังคาบ้านพักด้วยโดรน', ['inspection']],
+  ['สอนตัดต่อวิดีโอจากโดรน', ['training', 'photography']],
+  ['ถ่ายโฆษณาสินค้ามุมสูง', ['photography', 'other']],
+  ['สำรวจเส้นทางท่อส่งน้ำ', ['survey']],
+  ['พ่นยากำจัดแมลงสวนปาล์ม', ['agriculture']],
+  ['ตรวจสอบเสาโทรคมนาคมรายไตรมาส', ['inspection']],
+  ['จัดโชว์บินโดรนงานเทศกาล', ['other', 'racing']],
+  ['ผู้ช่วยครูฝึกบินสุดสัปดาห์', ['training']],
+  ['ถ่ายภาพมุมสูงรีสอร์ทบนดอย', ['photography']],
+  ['ทำแผนที่ 3 มิติวัดโบราณ', ['survey', 'photography']],
+];
+
+// The job page finds a call number in the first three and a LINE id after "LINE" in the
+// next ones; fixed-line and 2-4-4 groupings give no call button, "LINE" alone no LINE button.
+const JOB_CONTACTS = [
+  'โทร 081-234-5678 หรือ LINE: @pilot.job, ทุกวัน',
+  'โทร 089 765 4321',
+  'โทร 0861112233 ได้ตลอด',
+  'LINE @survey-team',
+  'line:aerial_th',
+  'ติดต่อทาง Line: @farm.drone, หลัง 18.00 น.',
+  'สำนักงาน 02-123-4567',
+  'มือถือ 08-1234-5678',
+  'ทักมาทาง LINE',
+  'อีเมล job@example.com',
+];
+
+function moreJobs(): SeedJob[] {
+  return MORE_JOB_TITLES.map(([title, types], i) => ({
+    by: MORE_SELLERS[(i + 2) % MORE_SELLERS.length],
+    title,
+    types,
+    company: i % 3 === 0 ? undefined : `บริษัท ไทยโดรนเซอร์วิส ${i + 1}`,
+    location: i % 5 === 4 ? undefined : MORE_PROVINCES[i % MORE_PROVINCES.length],
+    budget: i % 4 === 3 ? undefined : `${(i + 3) * 1000} บาท`,
+    deadline: i % 3 === 1 ? 'ภายในสิ้นเดือน' : undefined,
+    description: i % 2 === 0 ? 'รายละเอียดงานคุยกันได้ มีที่พักและค่าเดินทางให้' : undefined,
+    skills: i % 4 === 0 ? 'มีใบอนุญาต UAV' : undefined,
+    contact: JOB_CONTACTS[i % JOB_CONTACTS.length],
+  }));
+}
 
 const NEWS: { title: string; categories: string[]; excerpt?: string; content: string; thumbnail?: Rgb; author?: string; daysAgo: number }[] = [
   { title: 'สมาคมจัดอบรมนักบินโดรนปลอดภัย รุ่นที่ 12', categories: ['กิจกรรม', 'อบรม'], excerpt: 'เปิดรับสมัครสมาชิกเข้าร่วมอบรมหลักสูตรการบินปลอดภัย ฟรีสำหรับสมาชิกที่ยืนยันตัวตนแล้ว', thumbnail: [11, 61, 145], author: 'ฝ่ายประชาสัมพันธ์', daysAgo: 1, content: '<p>สมาคมนักบินโดรนไทยขอเชิญสมาชิกเข้าร่วม<strong>อบรมหลักสูตรการบินปลอดภัย รุ่นที่ 12</strong> ณ ศูนย์ฝึกบิน จังหวัดนครปฐม</p><h2>หัวข้อการอบรม</h2><ul><li>กฎหมายและการขึ้นทะเบียนโดรน</li><li>การวางแผนการบินและการประเมินสภาพอากาศ</li><li>ฝึกบินภาคสนาม</li></ul><p>สมัครได้ทางแอปหรือ <a href="https://example.com/joinus/">หน้าสมัครสมาชิก</a></p>' },
@@ -149,6 +261,9 @@ const RANKING: { name: string; score: number; member?: string; skills: [string, 
   { name: 'PhuketAerial', score: 430, skills: [['การบินถ่ายภาพ', 35]] },
   { name: 'Student_Drone', score: 120, skills: [] },
 ];
+
+const SEED_LISTINGS: SeedListing[] = [...NAMED_LISTINGS, ...moreListings()];
+const SEED_JOBS: SeedJob[] = [...NAMED_JOBS, ...moreJobs()];
 
 const daysAgo = (d: number, hours = 0) => new Date(Date.now() - (d * 24 + hours) * 3600 * 1000).toISOString();
 

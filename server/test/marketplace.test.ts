@@ -24,9 +24,13 @@ describe('marketplace', () => {
     assert.equal(p1.body.total_pages, Math.ceil(all.n / 20));
     const featured = p1.body.items.map((i: { featured: boolean }) => i.featured);
     assert.deepEqual(featured, [...featured].sort((a, b) => Number(b) - Number(a)), 'featured listings come first');
-    const p2 = await svc.call('GET', '/marketplace?page=2&per_page=20');
-    const ids = new Set([...p1.body.items, ...p2.body.items].map((i: { id: number }) => i.id));
-    assert.equal(ids.size, all.n, 'the two pages together hold every listing once');
+    const pages = [p1.body.items];
+    for (let page = 2; page <= p1.body.total_pages; page++) {
+      pages.push((await svc.call('GET', `/marketplace?page=${page}&per_page=20`)).body.items);
+    }
+    const ids = new Set(pages.flat().map((i: { id: number }) => i.id));
+    assert.equal(pages.flat().length, all.n);
+    assert.equal(ids.size, all.n, 'the pages together hold every listing once');
     const beyond = await svc.call('GET', '/marketplace?page=99');
     assert.deepEqual(beyond.body.items, []);
 
