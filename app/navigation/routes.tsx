@@ -59,8 +59,6 @@ function placeholder(title: string, { back = true, titleFromRoute = false } = {}
   return Placeholder;
 }
 
-const tabHome = (title: string) => placeholder(title, { back: false });
-
 // The screen of every route, in one table, so that a finished screen is wired in one line.
 // Real screens are read through getters: the screens reach this module again through the
 // auth store and the push service, and a getter reads the import only when a stack renders,
