@@ -63,10 +63,13 @@ const BOARDS = [
 
 type Board = (typeof BOARDS)[number];
 
-/** Pages of 20 numbered by page; `totalPages` of them. */
+// The service's page size does not matter here: a few items a page keep the test quick.
+const PER_PAGE = 4;
+
+/** `totalPages` pages, the items numbered across them. */
 const pages = (board: Board, totalPages: number) => (request: Sent) => {
   const page = Number(request.params.page);
-  const items = Array.from({ length: totalPages === 0 ? 0 : 20 }, (_, i) => board.item((page - 1) * 20 + i + 1));
+  const items = Array.from({ length: totalPages === 0 ? 0 : PER_PAGE }, (_, i) => board.item((page - 1) * PER_PAGE + i + 1));
   return { status: 200, data: { items, total_pages: totalPages } };
 };
 
@@ -94,7 +97,8 @@ describe.each(BOARDS)('the $name board', (board) => {
     expect(sent.map((r) => r.params.page)).toEqual([1, 2]);
 
     await act(async () => held.resolve());
-    await waitFor(() => expect(screen.queryByTestId('list-more')).toBeNull());
+    await screen.findByTestId(board.card(PER_PAGE + 1));
+    expect(screen.queryByTestId('list-more')).toBeNull();
     fireEvent(list, 'onEndReached');
     expect(sent.map((r) => r.params.page)).toEqual([1, 2]);
   });
