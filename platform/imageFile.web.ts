@@ -1,5 +1,13 @@
-// In the browser a picked image is a blob: or data: address; read its bytes into the part.
+import { localFile } from './localFiles';
+
+// In the browser a picked image is a blob: address whose bytes the picker kept; anything else
+// (a data: address) is read from its address.
 export async function appendImageFile(form: FormData, field: string, uri: string, name: string, type: string): Promise<void> {
+  const picked = localFile(uri);
+  if (picked) {
+    form.append(field, new Blob([picked], { type }), name);
+    return;
+  }
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`cannot read image (${response.status})`);
   const bytes = await response.blob();

@@ -2,6 +2,7 @@
  * @jest-environment jsdom
  */
 import { centredCrop, pickFromLibrary, takePhoto } from './imagePicker.web';
+import { localFile } from './localFiles';
 
 let created = 0;
 beforeEach(() => {
@@ -36,13 +37,17 @@ describe('the browser photo picker', () => {
     expect(input.hasAttribute('capture')).toBe(false);
     expect(click).toHaveBeenCalled();
 
-    choose(input, [photo('a.png', 'image/png'), photo('notes.txt', 'text/plain'), photo('b.jpg'), photo('c.jpg')]);
+    const png = photo('a.png', 'image/png');
+    choose(input, [png, photo('notes.txt', 'text/plain'), photo('b.jpg'), photo('c.jpg')]);
 
     // Not an image is dropped; the limit cuts the rest to two, in the chooser's order.
-    await expect(picking).resolves.toEqual([
+    const picked = await picking;
+    expect(picked).toEqual([
       { uri: 'blob:http://app.test/object-1#photo-1.png' },
       { uri: 'blob:http://app.test/object-2#photo-2.jpg' },
     ]);
+    // the upload reads the bytes from the picker, not by fetching the blob: address
+    expect(localFile(picked![0].uri)).toBe(png);
     expect(document.body.querySelector('input')).toBeNull();
   });
 

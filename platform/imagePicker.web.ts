@@ -1,4 +1,5 @@
 import type { ImagePickerLayer, PickedImage, PickOptions, PickResult } from './imagePicker.types';
+import { rememberLocalFile } from './localFiles';
 
 export type { PickedImage, PickOptions, PickResult } from './imagePicker.types';
 
@@ -88,7 +89,9 @@ async function prepare(file: File, options: PickOptions): Promise<{ blob: Blob; 
  */
 function localUri(blob: Blob, index: number): string {
   const extension = EXTENSIONS[blob.type] ?? 'jpg';
-  return `${URL.createObjectURL(blob)}#photo-${index + 1}.${extension}`;
+  const uri = `${URL.createObjectURL(blob)}#photo-${index + 1}.${extension}`;
+  rememberLocalFile(uri, blob);
+  return uri;
 }
 
 async function pick(options: PickOptions, camera: boolean): Promise<PickResult> {
