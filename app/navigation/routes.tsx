@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 import { LoginScreen } from '../../screens/auth/LoginScreen';
 import { RegisterScreen } from '../../screens/auth/RegisterScreen';
 import { CreateJobScreen } from '../../screens/jobs/CreateJobScreen';
@@ -43,21 +42,6 @@ type RouteName =
   | keyof CommunityStackParamList
   | keyof RankingStackParamList
   | keyof ProfileStackParamList;
-
-interface PlaceholderProps {
-  navigation: { goBack(): void };
-  route: { params?: { title?: string } };
-}
-
-/** A route whose screen is still to come: its title, and a way back unless it is a tab's home. */
-function placeholder(title: string, { back = true, titleFromRoute = false } = {}): ComponentType<PlaceholderProps> {
-  function Placeholder({ navigation, route }: PlaceholderProps) {
-    const shownTitle = (titleFromRoute && route.params?.title) || title;
-    return <PlaceholderScreen title={shownTitle} onBack={back ? () => navigation.goBack() : undefined} />;
-  }
-  Placeholder.displayName = `Placeholder(${title})`;
-  return Placeholder;
-}
 
 // The screen of every route, in one table, so that a finished screen is wired in one line.
 // Real screens are read through getters: the screens reach this module again through the
