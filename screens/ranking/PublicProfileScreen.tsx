@@ -36,7 +36,7 @@ export function PublicProfileScreen({ navigation, route }: RankingScreenProps<'P
           <View style={[styles.card, styles.hero]}>
             <Avatar uri={photo} size={90} borderColour={COLORS.primary} borderWidth={3} testID="profile-photo" />
             <Text style={styles.name}>{name}</Text>
-            <TierBadge rankName={params.rank_name} />
+            <TierBadge rankName={params.rank_name} style={styles.centred} />
           </View>
 
           <View style={[styles.card, styles.stats]}>
@@ -77,6 +77,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   card: { backgroundColor: COLORS.white, borderRadius: 14, padding: 16, borderWidth: 1, borderColor: COLORS.border },
   hero: { alignItems: 'center', gap: 10, paddingVertical: 24 },
+  centred: { alignSelf: 'center' },
   name: { fontSize: 20, fontWeight: '800', color: COLORS.text, textAlign: 'center' },
   stats: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   stat: { flex: 1, alignItems: 'center', gap: 2 },
