@@ -42,19 +42,37 @@ const pictures = {
   'verified-icon': [64, 64, `
     <path d="M32 3l7 5 8.6-.6 3.2 8 8 3.2-.6 8.6 5 7-5 7 .6 8.6-8 3.2-3.2 8-8.6-.6-7 5-7-5-8.6.6-3.2-8-8-3.2.6-8.6-5-7 5-7-.6-8.6 8-3.2 3.2-8 8.6.6z" fill="#1a73e8"/>
     <path d="M20 33l8 8 16-17" fill="none" stroke="#ffffff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`],
+  // A drawn member holding an ID card beside the face, as the verification photo should look.
   'id-card-example': [640, 400, `
-    <rect x="8" y="8" width="624" height="384" rx="28" fill="#e8f0fe" stroke="#1a73e8" stroke-width="6"/>
-    <rect x="8" y="8" width="624" height="70" rx="28" fill="#1a73e8"/>
-    <rect x="8" y="50" width="624" height="28" fill="#1a73e8"/>
-    <rect x="40" y="28" width="300" height="26" rx="8" fill="#ffffff" opacity="0.85"/>
-    <rect x="40" y="110" width="360" height="22" rx="8" fill="#9bb7e6"/>
-    <rect x="40" y="150" width="300" height="22" rx="8" fill="#b8cdee"/>
-    <rect x="40" y="190" width="330" height="22" rx="8" fill="#b8cdee"/>
-    <rect x="40" y="230" width="240" height="22" rx="8" fill="#b8cdee"/>
-    <rect x="40" y="300" width="260" height="40" rx="10" fill="#9bb7e6"/>
-    <rect x="450" y="110" width="150" height="190" rx="16" fill="#ffffff" stroke="#9bb7e6" stroke-width="4"/>
-    <circle cx="525" cy="180" r="38" fill="#9bb7e6"/>
-    <path d="M465 290c8-45 112-45 120 0z" fill="#9bb7e6"/>`],
+    <rect x="0" y="0" width="640" height="400" rx="28" fill="#eef3fb"/>
+    <circle cx="560" cy="70" r="120" fill="#e2eaf8"/>
+    <path d="M96 400c6-86 58-132 150-132s144 46 150 132z" fill="#1a73e8"/>
+    <path d="M206 270h80l-10 34h-60z" fill="#f1c7a3"/>
+    <path d="M216 268c0 22 14 36 30 36s30-14 30-36z" fill="#e2b48f"/>
+    <ellipse cx="246" cy="178" rx="76" ry="88" fill="#f6d3b3"/>
+    <ellipse cx="170" cy="186" rx="12" ry="20" fill="#efc4a0"/>
+    <ellipse cx="322" cy="186" rx="12" ry="20" fill="#efc4a0"/>
+    <path d="M168 170c-6-78 48-110 86-108 46 2 86 30 78 108-10-40-34-62-62-66-24 18-64 28-102 66z" fill="#2f2a2a"/>
+    <ellipse cx="218" cy="186" rx="8" ry="10" fill="#2f2a2a"/>
+    <ellipse cx="276" cy="186" rx="8" ry="10" fill="#2f2a2a"/>
+    <path d="M204 166q14-8 28 0M262 166q14-8 28 0" stroke="#2f2a2a" stroke-width="5" fill="none" stroke-linecap="round"/>
+    <path d="M226 226q20 16 40 0" stroke="#b5562f" stroke-width="6" fill="none" stroke-linecap="round"/>
+    <path d="M396 400l18-120 56 6-10 114z" fill="#1565c0"/>
+    <g transform="rotate(-6 500 190)">
+      <rect x="380" y="112" width="236" height="150" rx="16" fill="#ffffff" stroke="#1a73e8" stroke-width="5"/>
+      <rect x="380" y="112" width="236" height="34" rx="16" fill="#1a73e8"/>
+      <rect x="380" y="130" width="236" height="16" fill="#1a73e8"/>
+      <rect x="396" y="121" width="120" height="14" rx="5" fill="#ffffff" opacity="0.85"/>
+      <rect x="536" y="160" width="64" height="78" rx="8" fill="#e8f0fe" stroke="#9bb7e6" stroke-width="3"/>
+      <circle cx="568" cy="190" r="15" fill="#9bb7e6"/>
+      <path d="M544 234c4-22 44-22 48 0z" fill="#9bb7e6"/>
+      <rect x="396" y="162" width="118" height="12" rx="5" fill="#9bb7e6"/>
+      <rect x="396" y="184" width="96" height="12" rx="5" fill="#b8cdee"/>
+      <rect x="396" y="206" width="108" height="12" rx="5" fill="#b8cdee"/>
+      <rect x="396" y="228" width="70" height="12" rx="5" fill="#b8cdee"/>
+    </g>
+    <path d="M408 300c-6-30 2-58 18-66l40-8c14-2 22 10 14 20l-14 16 4 40z" fill="#f6d3b3"/>
+    <rect x="396" y="236" width="22" height="44" rx="11" fill="#f6d3b3" transform="rotate(-8 407 258)"/>`],
 };
 
 mkdirSync(out, { recursive: true });
