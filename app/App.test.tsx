@@ -67,6 +67,12 @@ async function launchApp(stored?: string) {
   return { App, view, sent, queryClient };
 }
 
+// On an empty jest cache the first load transforms the whole app, which takes longer than one
+// test may run; load it once before any test's clock starts (later loads reuse the transforms).
+beforeAll(() => {
+  require('./App');
+}, 120_000);
+
 beforeEach(async () => {
   calls.length = 0;
   await AsyncStorage.clear();
