@@ -11,7 +11,7 @@ jest.mock('../platform/secureStore', () => ({
   }),
   deleteSecureItem: jest.fn(async (key: string) => void mockStore.delete(key)),
 }));
-jest.mock('../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }), { virtual: true });
+jest.mock('../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }));
 jest.mock('../api', () => ({
   authAPI: { me: jest.fn(), login: jest.fn(), loginWithGoogle: jest.fn() },
   profileAPI: { get: jest.fn() },
