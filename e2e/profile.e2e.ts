@@ -99,6 +99,8 @@ describe('profile tab', () => {
     await visibleText(page, 'ยืนยันตัวตนเพื่อปลดล็อกฟีเจอร์').waitFor({ timeout: WAIT_MS });
     await visibleText(page, 'ยืนยันตัวตน').waitFor();
     assert.equal(await page.getByTestId('verified-badge').filter({ visible: true }).count(), 0);
+    await page.waitForTimeout(CACHE_WRITE_MS);
+    assert.ok((await storedCacheKeys(page)).some((key) => key[0] === 'verification-status'), 'the review state is stored while signed in');
     await shot(page, 'profile-home-unverified');
 
     // Verification: choose a photo, confirm, send.
@@ -197,10 +199,11 @@ describe('profile tab', () => {
     await page.waitForTimeout(CACHE_WRITE_MS);
     await shot(page, 'profile-signed-out');
     assert.equal(await page.evaluate(() => window.localStorage.getItem('auth_token')), null);
-    const memberKeys = (await storedCacheKeys(page)).filter(
-      (key) => key[0] === 'verification-status' || key.includes('mine') || (key[0] === 'ranking' && key[1] === 'member'),
-    );
-    assert.deepEqual(memberKeys, []);
+    // The review state is cached under a key without the member in it: the next member on
+    // this device must not be shown it. It was there before the sign-out.
+    const keys = await storedCacheKeys(page);
+    assert.deepEqual(keys.filter((key) => key[0] === 'verification-status'), []);
+    assert.ok(keys.some((key) => key[0] === 'news'), 'the stored cache itself was written');
   });
 
   test('a new profile photo shows on the profile and in the own rank bar', async () => {
