@@ -24,6 +24,13 @@ const SWITCHES: { icon: string; label: string; hint: string; key: keyof NotifPre
 
 const PRIVACY_TITLE = 'นโยบายความเป็นส่วนตัว';
 
+// White thumbs on the brand track; the browser's switch reads the thumb of the "on" state apart.
+const SWITCH_COLORS = {
+  trackColor: { true: COLORS.primary, false: COLORS.border },
+  thumbColor: COLORS.white,
+  activeThumbColor: COLORS.white,
+};
+
 export function SettingsScreen({ navigation }: Props) {
   const logout = useAuthStore((s) => s.logout);
   const [prefs, setPrefs] = useState<NotifPrefs>({ ...DEFAULT_NOTIF_PREFS });
@@ -74,7 +81,7 @@ export function SettingsScreen({ navigation }: Props) {
                   accessibilityLabel={row.label}
                   value={prefs[row.key] && permitted}
                   onValueChange={(value) => toggle(row.key, value)}
-                  trackColor={{ true: COLORS.primary, false: COLORS.border }}
+                  {...SWITCH_COLORS}
                 />
               }
             />
