@@ -45,7 +45,7 @@ export function renderWithCache(ui: ReactElement, cache: QueryClient = testCache
 
 /** A navigation prop that records where the screen went. */
 export function fakeNavigation() {
-  return { navigate: jest.fn(), goBack: jest.fn(), setOptions: jest.fn() };
+  return { navigate: jest.fn(), goBack: jest.fn(), popTo: jest.fn(), setOptions: jest.fn() };
 }
 
 /** An answer that the test releases when it wants. */

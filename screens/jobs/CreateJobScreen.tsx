@@ -85,7 +85,7 @@ export function CreateJobScreen({ navigation, route }: Props) {
       void invalidateRoot(queryClient, QUERY_ROOTS.jobs);
       if (jobId !== undefined) void invalidateRoot(queryClient, [...QUERY_ROOTS.job, jobId]);
       showAlert('สำเร็จ', editing ? 'แก้ไขประกาศงานเรียบร้อยแล้ว' : 'ลงประกาศงานเรียบร้อยแล้ว', [
-        { text: 'ตกลง', onPress: () => navigation.navigate('JobsList') },
+        { text: 'ตกลง', onPress: () => navigation.popTo('JobsList') },
       ]);
     } catch (error) {
       if (isPostLimit(errorStatus(error), serviceMessage(error))) {

@@ -98,7 +98,7 @@ export function CreateListingScreen({ navigation, route }: Props) {
       // The detail shows what was saved when the member opens it next.
       if (listingId !== undefined) void invalidateRoot(queryClient, [...QUERY_ROOTS.listing, listingId]);
       showAlert('สำเร็จ', editing ? 'แก้ไขประกาศเรียบร้อยแล้ว' : 'ลงประกาศเรียบร้อยแล้ว', [
-        { text: 'ตกลง', onPress: () => navigation.navigate('MarketplaceList') },
+        { text: 'ตกลง', onPress: () => navigation.popTo('MarketplaceList') },
       ]);
     } catch (error) {
       if (isPostLimit(errorStatus(error), serviceMessage(error))) {
