@@ -133,6 +133,10 @@ test('a new photo is uploaded first, and the button tells of the upload until th
   await choosePhoto();
   expect(picker.pickFromLibrary).toHaveBeenCalledWith({ allowsEditing: true, aspect: [1, 1], quality: 0.8 });
   expect(screen.getByTestId('edit-avatar').props.source).toEqual({ uri: 'file:///cropped/avatar.jpg' });
+  // A second pick that is cancelled keeps the first.
+  picker.pickFromLibrary.mockResolvedValueOnce(null);
+  await choosePhoto();
+  expect(screen.getByTestId('edit-avatar').props.source).toEqual({ uri: 'file:///cropped/avatar.jpg' });
   expect(mediaAPI.upload).not.toHaveBeenCalled();
 
   await save();
