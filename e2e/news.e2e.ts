@@ -23,7 +23,10 @@ const policyViolations: string[] = [];
 before(async () => {
   stack = await startStack();
   // A known position, so the map tab that opens first asks nothing.
-  phone = await openPhone(stack, { geolocation: { latitude: 13.7563, longitude: 100.5018 } });
+  phone = await openPhone(stack, {
+    geolocation: { latitude: 13.7563, longitude: 100.5018 },
+    permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
+  });
   page = phone.page;
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
@@ -142,6 +145,25 @@ describe('news tab', () => {
     await join.waitForLoadState('domcontentloaded');
     assert.equal(join.url(), `${stack.baseUrl}/joinus/`);
     await join.close();
+
+    // Without a share sheet in this browser, "แชร์ ↗" copies the article's link and says so.
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await page.getByText('แชร์ ↗', { exact: true }).last().click();
+    await page.getByText('คัดลอกลิงก์แล้ว', { exact: true }).waitFor({ timeout: WAIT_MS });
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    assert.match(copied, new RegExp(`^${stack.baseUrl}/news/\\d+/$`));
+    await page.waitForTimeout(400);
+    await shot(page, 'news-share-copied');
+    await page.getByText('ตกลง', { exact: true }).click();
+
+    // "🔗" opens the article's page on the site in a new tab.
+    const siteTab = page.context().waitForEvent('page', { timeout: WAIT_MS });
+    await page.getByText('🔗', { exact: true }).last().click();
+    const site = await siteTab;
+    await site.waitForURL(copied, { timeout: WAIT_MS });
+    assert.ok((await site.locator('h1').textContent())?.includes('คู่มือเตรียมตัวก่อนบิน'));
+    await shot(site, 'news-site-page');
+    await site.close();
     await backToList();
   });
 
