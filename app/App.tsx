@@ -2,10 +2,10 @@ import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
+import { RootView } from '../platform/rootView';
 import { useAppVersion } from '../services/appVersion';
 import { usePushNotifications } from '../services/push';
 import { AppNavigator } from './navigation';
@@ -28,11 +28,11 @@ export function App() {
       onError={cacheRestoreFinished}
     >
       <SafeAreaProvider>
-        <GestureHandlerRootView style={styles.root}>
+        <RootView style={styles.root}>
           <StatusBar style="auto" />
           <AppNavigator />
           <AlertHost />
-        </GestureHandlerRootView>
+        </RootView>
       </SafeAreaProvider>
     </PersistQueryClientProvider>
   );
