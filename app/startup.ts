@@ -1,6 +1,9 @@
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
+import { AUTH_TOKEN_KEY } from '../constants/storageKeys';
+import { getSecureItem } from '../platform/secureStore';
 import { useAuthStore } from '../store/authStore';
+import { preloadFirstTab } from './navigation/lazyRoutes';
 import { news, ranking } from './queries';
 import { queryClient } from './queryClient';
 
@@ -57,8 +60,22 @@ export interface StartUpOptions {
   restored?: Promise<void>;
 }
 
+/**
+ * The first tab's code is fetched while the sign-in is still being confirmed when a member was
+ * signed in, and otherwise as soon as a sign-in starts, so that it is there when the tabs show.
+ */
+function preloadTabsCode(): void {
+  getSecureItem(AUTH_TOKEN_KEY).then((stored) => stored && preloadFirstTab(), () => undefined);
+  const stop = useAuthStore.subscribe((state) => {
+    if (!state.isLoading && !state.token) return;
+    stop();
+    preloadFirstTab();
+  });
+}
+
 /** Restores the signed-in member, then warms the cache. */
 export async function startUp({ restored = cacheRestored }: StartUpOptions = {}): Promise<void> {
+  preloadTabsCode();
   try {
     await useAuthStore.getState().loadToken();
   } catch {

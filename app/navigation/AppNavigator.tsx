@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAuthStore } from '../../store/authStore';
-import { MainNavigator } from './MainNavigator';
 import { navigationRef } from './navigationRef';
-import { AuthNavigator } from './stacks';
+import { AuthNavigator } from './AuthNavigator';
+import { Main } from './lazyRoutes';
 import type { RootStackParamList } from './types';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -18,7 +18,7 @@ export function AppNavigator() {
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         {/* Only one root route exists at a time, so the one that leaves is discarded with its state. */}
         {signedIn ? (
-          <RootStack.Screen name="Main" component={MainNavigator} />
+          <RootStack.Screen name="Main" component={Main} />
         ) : (
           <RootStack.Screen name="Auth" component={AuthNavigator} />
         )}

@@ -18,7 +18,7 @@ jest.mock('../../platform/secureStore', () => ({
 }));
 jest.mock('../../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }));
 // Each route shows its name and parameters; the real screens are tested on their own.
-jest.mock('./routes', () => {
+function mockScreens() {
   const { Text: MockText } = jest.requireActual('react-native');
   const cache: Record<string, unknown> = {};
   const screenFor = (name: string) => {
@@ -31,8 +31,13 @@ jest.mock('./routes', () => {
     }
     return cache[name];
   };
-  return { SCREENS: new Proxy({}, { get: (_target, name: string) => screenFor(name) }) };
-});
+  return new Proxy({}, { get: (_target, name: string) => screenFor(name) });
+}
+jest.mock('./routes', () => ({ SCREENS: mockScreens() }));
+jest.mock('./authScreens', () => ({ AUTH_SCREENS: mockScreens() }));
+// The browser build fetches the tabs' code on first use (lazyScreen has its own tests); here
+// the tabs are there from the start.
+jest.mock('./lazyRoutes', () => ({ Main: jest.requireActual('./MainNavigator').MainNavigator }));
 
 const metrics = (bottom: number) => ({
   frame: { x: 0, y: 0, width: 390, height: 844 },

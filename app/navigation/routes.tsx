@@ -1,13 +1,9 @@
 import type { ComponentType } from 'react';
 
-import { LoginScreen } from '../../screens/auth/LoginScreen';
-import { RegisterScreen } from '../../screens/auth/RegisterScreen';
 import { CreateJobScreen } from '../../screens/jobs/CreateJobScreen';
 import { JobDetailScreen } from '../../screens/jobs/JobDetailScreen';
 import { JobsScreen } from '../../screens/jobs/JobsScreen';
 import { MyJobsScreen } from '../../screens/jobs/MyJobsScreen';
-import { DroneRulesScreen } from '../../screens/map/DroneRulesScreen';
-import { MapScreen } from '../../screens/map/MapScreen';
 import { CreateListingScreen } from '../../screens/marketplace/CreateListingScreen';
 import { ListingDetailScreen } from '../../screens/marketplace/ListingDetailScreen';
 import { MarketplaceScreen } from '../../screens/marketplace/MarketplaceScreen';
@@ -24,8 +20,8 @@ import { VerificationScreen } from '../../screens/profile/VerificationScreen';
 import { WebContentScreen } from '../../screens/profile/WebContentScreen';
 import { PublicProfileScreen } from '../../screens/ranking/PublicProfileScreen';
 import { RankingScreen } from '../../screens/ranking/RankingScreen';
+import { DroneRules, MapHome } from './lazyRoutes';
 import type {
-  AuthStackParamList,
   CommunityStackParamList,
   JobsStackParamList,
   MapStackParamList,
@@ -34,8 +30,8 @@ import type {
   RankingStackParamList,
 } from './types';
 
+// The sign-in screens are in authScreens.ts.
 type RouteName =
-  | keyof AuthStackParamList
   | keyof MapStackParamList
   | keyof MarketplaceStackParamList
   | keyof JobsStackParamList
@@ -48,19 +44,8 @@ type RouteName =
 // auth store and the push service, and a getter reads the import only when a stack renders,
 // after every module has loaded, whichever of them was loaded first.
 export const SCREENS: Record<RouteName, ComponentType<any>> = {
-  get Login() {
-    return LoginScreen;
-  },
-  get Register() {
-    return RegisterScreen;
-  },
-
-  get MapHome() {
-    return MapScreen;
-  },
-  get DroneRules() {
-    return DroneRulesScreen;
-  },
+  MapHome,
+  DroneRules,
 
   get MarketplaceList() {
     return MarketplaceScreen;

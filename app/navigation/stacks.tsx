@@ -2,7 +2,6 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 
 import { SCREENS } from './routes';
 import type {
-  AuthStackParamList,
   CommunityStackParamList,
   JobsStackParamList,
   MapStackParamList,
@@ -13,16 +12,6 @@ import type {
 
 // Every screen draws its own top bar.
 const noHeader: NativeStackNavigationOptions = { headerShown: false };
-
-const AuthStack = createNativeStackNavigator<AuthStackParamList>();
-export function AuthNavigator() {
-  return (
-    <AuthStack.Navigator screenOptions={noHeader}>
-      <AuthStack.Screen name="Login" component={SCREENS.Login} />
-      <AuthStack.Screen name="Register" component={SCREENS.Register} />
-    </AuthStack.Navigator>
-  );
-}
 
 const MapStack = createNativeStackNavigator<MapStackParamList>();
 export function MapNavigator() {

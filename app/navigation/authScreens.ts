@@ -1,0 +1,17 @@
+import type { ComponentType } from 'react';
+
+import { LoginScreen } from '../../screens/auth/LoginScreen';
+import { RegisterScreen } from '../../screens/auth/RegisterScreen';
+import type { AuthStackParamList } from './types';
+
+// The sign-in screens, the only ones that the first file of the browser build carries; every
+// other screen is in routes.tsx, which the tabs load after a sign-in. Getters, as in routes.tsx,
+// read the imports only when the stack renders.
+export const AUTH_SCREENS: Record<keyof AuthStackParamList, ComponentType<any>> = {
+  get Login() {
+    return LoginScreen;
+  },
+  get Register() {
+    return RegisterScreen;
+  },
+};
