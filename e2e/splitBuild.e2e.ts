@@ -1,0 +1,116 @@
+// The browser build in parts: the first file holds the sign-in screens, the tabs and the map
+// stack come in files of their own. With those files held back on the way, a member sees the
+// sign-in screen first and then the map, without an error, whether signed out or signed in;
+// a signed-in launch asks for them at once, while its sign-in is still being confirmed.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page, Request } from 'playwright-core';
+
+import { closeChromium, DEMO, openPhone, shot, startStack, type Phone, type Stack } from './harness';
+
+const POSITION = { latitude: 13.9126, longitude: 100.607 };
+const CHUNK_DELAY_MS = 1500;
+const DRAWN_TIMEOUT_MS = 60_000;
+/** The files the build makes for the import() of the tabs and of the map stack. */
+const LAZY_CHUNK = /\/_expo\/static\/js\/web\/(MainNavigator|mapStack)-[0-9a-f]+\.js$/;
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const refuseTiles = (page: Page) => page.route(/\/\d+\/\d+\/\d+\.png(\?.*)?$/, (route) => route.abort('internetdisconnected'));
+
+interface Watched {
+  /** Lazy files asked for, with the time each request left. */
+  chunks: { url: string; at: number }[];
+  errors: string[];
+}
+
+/** Holds back the lazy files and records them, and any page error or console error. */
+async function watch(page: Page): Promise<Watched> {
+  const watched: Watched = { chunks: [], errors: [] };
+  await page.route(LAZY_CHUNK, async (route) => {
+    watched.chunks.push({ url: route.request().url(), at: Date.now() });
+    await wait(CHUNK_DELAY_MS);
+    await route.continue();
+  });
+  page.on('pageerror', (error) => watched.errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    // A refused base-map tile is reported by the browser itself; the tests refuse them all.
+    if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) watched.errors.push(message.text());
+  });
+  return watched;
+}
+
+const mapDrawn = (page: Page) =>
+  page.waitForFunction(() => document.querySelector('[data-nfz-drawn]') !== null, null, { timeout: DRAWN_TIMEOUT_MS });
+
+describe('the split browser build', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.stop();
+    await closeChromium();
+  });
+
+  test('signed out: the sign-in screen comes first, before the tabs are asked for; then the map', async () => {
+    const phone: Phone = await openPhone(stack, { geolocation: POSITION });
+    try {
+      await refuseTiles(phone.page);
+      const watched = await watch(phone.page);
+      await phone.page.goto(stack.baseUrl);
+      await phone.page.getByPlaceholder('อีเมล หรือ ชื่อผู้ใช้').waitFor();
+      await shot(phone.page, 'split-build-sign-in');
+      assert.deepEqual(watched.chunks, [], 'the sign-in screen needs neither the tabs nor the map');
+
+      await phone.page.getByPlaceholder('อีเมล หรือ ชื่อผู้ใช้').fill(DEMO.login);
+      await phone.page.getByPlaceholder('รหัสผ่าน').fill(DEMO.password);
+      await phone.page.getByText('เข้าสู่ระบบ', { exact: true }).click();
+      // Both files are on their way (and held back); the spinner stands in meanwhile.
+      await phone.page.getByLabel('กำลังโหลด').first().waitFor();
+      await shot(phone.page, 'split-build-loading');
+      await mapDrawn(phone.page);
+      await shot(phone.page, 'split-build-map');
+      assert.equal(watched.chunks.length, 2, JSON.stringify(watched.chunks));
+      assert.deepEqual(watched.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('signed in: the tabs and the map are asked for while the sign-in is confirmed, then the map shows', async () => {
+    const first = await openPhone(stack, { geolocation: POSITION });
+    let storageState;
+    try {
+      await refuseTiles(first.page);
+      await first.page.goto(stack.baseUrl);
+      await first.page.getByPlaceholder('อีเมล หรือ ชื่อผู้ใช้').fill(DEMO.login);
+      await first.page.getByPlaceholder('รหัสผ่าน').fill(DEMO.password);
+      await first.page.getByText('เข้าสู่ระบบ', { exact: true }).click();
+      await mapDrawn(first.page);
+      storageState = await first.context.storageState();
+    } finally {
+      await first.close();
+    }
+
+    const phone = await openPhone(stack, { geolocation: POSITION, context: { storageState } });
+    try {
+      await refuseTiles(phone.page);
+      const watched = await watch(phone.page);
+      let confirmed = 0;
+      phone.page.on('requestfinished', (request: Request) => {
+        if (request.url().endsWith('/auth/me')) confirmed ||= Date.now();
+      });
+      await phone.page.goto(stack.baseUrl);
+      await mapDrawn(phone.page);
+      assert.equal(watched.chunks.length, 2, JSON.stringify(watched.chunks));
+      assert.ok(confirmed > 0, 'the stored sign-in was confirmed with the service');
+      for (const chunk of watched.chunks) {
+        assert.ok(chunk.at <= confirmed, `${chunk.url} was asked for before the sign-in was confirmed`);
+      }
+      assert.deepEqual(watched.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
+});
