@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { AdminError, runAdmin } from '../src/admin.js';
 import { PushService } from '../src/push.js';
-import { count, memberId, type Service, smallPng, startService, validListing } from './helpers.js';
+import { count, form, memberId, type Service, smallPng, startService, validListing } from './helpers.js';
 
 describe('admin command', () => {
   let svc: Service;
@@ -44,6 +44,32 @@ describe('admin command', () => {
     assert.throws(() => admin('verification', 'approve', 'nattapong'), /ไม่มีคำขอ/);
     assert.deepEqual(admin('verification', 'list'), ['ไม่มีคำขอยืนยันตัวตนที่รอตรวจสอบ']);
     assert.throws(() => admin('verification', 'reject', 'suda'), /หมายเหตุ/);
+  });
+
+  test('a submission is rejected with a note of several words, sent again and approved; the device hears of both', async () => {
+    const token = await svc.login('pim');
+    await svc.call('POST', '/profile/push-token', { token, json: { token: 'ExponentPushToken[pim-admin]' } });
+    const submit = () => svc.call('POST', '/verification/submit', { token, body: form('id_card', smallPng(), 'id.png', 'image/png') });
+    const status = async () => (await svc.call('GET', '/verification/status', { token })).body;
+
+    assert.equal((await submit()).status, 201);
+    assert.equal((await status()).queue_status, 'pending');
+    admin('verification', 'reject', 'pim', 'หน้าบัตร', 'มีแสงสะท้อน');
+    const rejected = await status();
+    assert.deepEqual(
+      { queue_status: rejected.queue_status, reviewer_note: rejected.reviewer_note, id_verified: rejected.id_verified },
+      { queue_status: 'rejected', reviewer_note: 'หน้าบัตร มีแสงสะท้อน', id_verified: false },
+    );
+
+    assert.equal((await submit()).status, 201);
+    admin('verification', 'approve', 'pim');
+    const approved = await status();
+    assert.equal(approved.queue_status, 'approved');
+    assert.equal(approved.id_verified, true);
+
+    const pushed = svc.db.prepare("SELECT type, body FROM outbox WHERE push_token = 'ExponentPushToken[pim-admin]' ORDER BY id").all() as { type: string; body: string }[];
+    assert.deepEqual(pushed.map((p) => p.type), ['verification_rejected', 'verification_approved']);
+    assert.equal(pushed[0].body, 'หน้าบัตร มีแสงสะท้อน');
   });
 
   test('publish-news stores the article with a thumbnail and pushes "news" with link and title', async () => {
