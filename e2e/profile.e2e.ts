@@ -206,6 +206,22 @@ describe('profile tab', () => {
     assert.ok(keys.some((key) => key[0] === 'news'), 'the stored cache itself was written');
   });
 
+  test('without the browser\'s notification permission the switches show off and a toggle stores nothing', async () => {
+    const page = await phone();
+    await signIn(page, 'somchai');
+    await openProfile(page);
+    await page.getByRole('button', { name: 'ตั้งค่า' }).click();
+    await page.getByTestId('permission-banner').filter({ visible: true }).waitFor({ timeout: WAIT_MS });
+    const switches = page.getByRole('switch').filter({ visible: true });
+    assert.equal(await switches.count(), 3);
+    for (const one of await switches.all()) assert.equal(await one.isChecked(), false);
+    await shot(page, 'profile-settings-no-permission');
+
+    await page.getByRole('switch', { name: 'ประกาศงานโดรนใหม่' }).filter({ visible: true }).click();
+    assert.equal(await page.getByRole('switch', { name: 'ประกาศงานโดรนใหม่' }).filter({ visible: true }).isChecked(), false);
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('notif_prefs')), null);
+  });
+
   test('a new profile photo shows on the profile and in the own rank bar', async () => {
     const page = await phone();
     await signIn(page, 'kittisak');
