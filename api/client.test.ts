@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
-import { ApiError, apiClient, decimalText, errorStatus, nfzClient, serviceMessage } from './client';
+import { ApiError, apiClient, decimalText, errorStatus, nfzClient, onTokenRejected, serviceMessage } from './client';
 import { authAPI, marketplaceAPI, mediaAPI, newsAPI, nfzAPI, verificationAPI } from './index';
 import { imagePart } from './upload';
 
@@ -76,7 +76,9 @@ describe('failures and the stored token', () => {
     expect(authorization(1)).toBeUndefined();
   });
 
-  test('a 401 keeps a newer token stored while the request was out', async () => {
+  test('a 401 keeps a newer token stored while the request was out, and tells no one', async () => {
+    const rejected = jest.fn();
+    const stop = onTokenRejected(rejected);
     mockStore.set('auth_token', 'old');
     serve(() => {
       mockStore.set('auth_token', 'new'); // a sign-in completed meanwhile
@@ -84,6 +86,38 @@ describe('failures and the stored token', () => {
     });
     await expect(authAPI.me()).rejects.toBeInstanceOf(ApiError);
     expect(mockStore.get('auth_token')).toBe('new');
+    expect(rejected).not.toHaveBeenCalled();
+    stop();
+  });
+
+  test('the subscribers hear which token was rejected, once it is deleted', async () => {
+    const rejected = jest.fn((token: string) => expect(mockStore.has('auth_token')).toBe(false));
+    const stop = onTokenRejected(rejected);
+    mockStore.set('auth_token', 'abc');
+    serve({ status: 401 });
+    await expect(marketplaceAPI.getOne(3)).rejects.toBeInstanceOf(ApiError);
+    expect(rejected).toHaveBeenCalledWith('abc');
+    stop();
+    mockStore.set('auth_token', 'def');
+    await expect(marketplaceAPI.getOne(3)).rejects.toBeInstanceOf(ApiError);
+    expect(rejected).toHaveBeenCalledTimes(1);
+  });
+
+  // A wrong password after an offline launch must not cost the sign-in kept for later.
+  test.each<[string, () => Promise<unknown>]>([
+    ['sign-in', () => authAPI.login('somchai', 'wrong')],
+    ['Google sign-in', () => authAPI.loginWithGoogle('google-token')],
+    ['registration', () => authAPI.register({ username: 'a', email: 'a@b.th', password: 'x', first_name: '', last_name: '' })],
+  ])('%s goes out without the kept token, and its 401 leaves that token stored', async (_name, call) => {
+    const rejected = jest.fn();
+    const stop = onTokenRejected(rejected);
+    mockStore.set('auth_token', 'kept');
+    serve({ status: 401, data: { message: 'รหัสผ่านไม่ถูกต้อง' } });
+    await expect(call()).rejects.toBeInstanceOf(ApiError);
+    expect(authorization()).toBeUndefined();
+    expect(mockStore.get('auth_token')).toBe('kept');
+    expect(rejected).not.toHaveBeenCalled();
+    stop();
   });
 
   test.each<[string, Reply, number | undefined]>([

@@ -7,6 +7,28 @@ import type { ErrorBody } from './records';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Sent without the stored token: sign-in and registration must not risk a kept sign-in. */
+    anonymous?: boolean;
+  }
+}
+
+/** Request options of a call that carries no bearer token. */
+export const WITHOUT_TOKEN = { anonymous: true } as const;
+
+type RejectedTokenListener = (token: string) => void;
+const rejectedTokenListeners = new Set<RejectedTokenListener>();
+
+/**
+ * Calls `listener` with the stored token whenever the service rejects it (401) and it is
+ * deleted; the sign-in state subscribes, so that a member whose sign-in expired is signed out.
+ */
+export function onTokenRejected(listener: RejectedTokenListener): () => void {
+  rejectedTokenListeners.add(listener);
+  return () => void rejectedTokenListeners.delete(listener);
+}
+
 /** A failed call: `status` and `body` are set when the service answered. */
 export class ApiError extends Error {
   readonly status?: number;
@@ -36,7 +58,7 @@ const bearer = (token: string) => `Bearer ${token}`;
 
 async function addToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   // Read fresh for every request: a sign-in or a 401 elsewhere may have changed it.
-  const token = await getSecureItem(AUTH_TOKEN_KEY);
+  const token = config.anonymous ? null : await getSecureItem(AUTH_TOKEN_KEY);
   if (token) config.headers.set('Authorization', bearer(token));
   else config.headers.delete('Authorization');
   return config;
@@ -68,7 +90,10 @@ async function onFailure(error: unknown): Promise<never> {
     // have stored a newer one while the request was out.
     const sent = error.config?.headers?.get?.('Authorization');
     const stored = await getSecureItem(AUTH_TOKEN_KEY).catch(() => null);
-    if (stored && sent === bearer(stored)) await deleteSecureItem(AUTH_TOKEN_KEY);
+    if (stored && sent === bearer(stored)) {
+      await deleteSecureItem(AUTH_TOKEN_KEY);
+      for (const listener of [...rejectedTokenListeners]) listener(stored);
+    }
   }
   throw new ApiError(ownMessage(error), status, error.response ? parsedBody(error.response.data) : undefined, error.code);
 }

@@ -1,6 +1,6 @@
 import type { FeatureCollection } from 'geojson';
 
-import { apiClient, decimalText, nfzClient, queryParams } from './client';
+import { apiClient, decimalText, nfzClient, queryParams, WITHOUT_TOKEN } from './client';
 import type {
   Ad,
   AppVersionInfo,
@@ -38,9 +38,11 @@ export interface ListParams {
 }
 
 export const authAPI = {
-  login: (login: string, password: string) => body<AuthResult>(apiClient.post('/auth/login', { login, password })),
-  loginWithGoogle: (google_token: string) => body<AuthResult>(apiClient.post('/auth/google', { google_token })),
-  register: (data: RegisterRequest) => body<AuthResult>(apiClient.post('/auth/register', data)),
+  login: (login: string, password: string) =>
+    body<AuthResult>(apiClient.post('/auth/login', { login, password }, WITHOUT_TOKEN)),
+  loginWithGoogle: (google_token: string) =>
+    body<AuthResult>(apiClient.post('/auth/google', { google_token }, WITHOUT_TOKEN)),
+  register: (data: RegisterRequest) => body<AuthResult>(apiClient.post('/auth/register', data, WITHOUT_TOKEN)),
   me: () => body<UserProfile>(apiClient.get('/auth/me')),
   savePushToken: (token: string) => body<unknown>(apiClient.post('/profile/push-token', { token })),
 };

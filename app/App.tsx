@@ -8,15 +8,21 @@ import { AlertHost } from '../platform/alert';
 import { RootView } from '../platform/rootView';
 import { useAppVersion } from '../services/appVersion';
 import { usePushNotifications } from '../services/push';
-import { AppNavigator } from './navigation';
+import { AppNavigator, navigateFromNotif } from './navigation';
+import { openLaunchTap } from './navigation/launchTap';
 import { persistOptions, queryClient } from './queryClient';
+import { watchSession } from './session';
 import { cacheRestoreFinished, runStartUpOnce } from './startup';
+
+// The push service routes taps through the navigation that the app hands down to it.
+const TAPS = { open: navigateFromNotif, openAtLaunch: openLaunchTap };
 
 export function App() {
   useAppVersion();
-  usePushNotifications();
+  usePushNotifications(TAPS);
 
   useEffect(() => {
+    watchSession(queryClient);
     runStartUpOnce();
   }, []);
 

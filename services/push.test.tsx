@@ -15,7 +15,6 @@ jest.mock('../platform/secureStore', () => ({
   setSecureItem: jest.fn(async () => undefined),
   deleteSecureItem: jest.fn(async () => undefined),
 }));
-jest.mock('../app/navigation/navigateFromNotif', () => ({ navigateFromNotif: jest.fn() }));
 
 const PUSH_TOKEN = 'ExponentPushToken[device-secret]';
 
@@ -40,7 +39,7 @@ interface Setup {
 function load({ status = 'granted', asked, upload = 'ok' }: Setup = {}) {
   jest.resetModules();
   const layer: Layer = require('../platform/pushNotifications');
-  const { navigateFromNotif } = require('../app/navigation/navigateFromNotif') as { navigateFromNotif: jest.Mock };
+  const taps = { open: jest.fn(), openAtLaunch: jest.fn() };
   const { apiClient } = require('../api/client') as typeof import('../api/client');
   const push = require('./push') as typeof import('./push');
   // The renderer must share the fresh copy of React that the service now uses; the pure
@@ -75,7 +74,7 @@ function load({ status = 'granted', asked, upload = 'ok' }: Setup = {}) {
   };
   apiClient.defaults.adapter = adapter;
 
-  return { push, layer, navigateFromNotif, sent, tapRemovals, storage, renderHook, waitFor, StrictMode };
+  return { push, layer, taps, sent, tapRemovals, storage, renderHook, waitFor, StrictMode };
 }
 
 afterEach(() => {
@@ -200,9 +199,9 @@ describe('presentationFor', () => {
 
 describe('usePushNotifications', () => {
   test('registers at launch with the full channel, sends the token without waiting, routes taps', async () => {
-    const { push, layer, navigateFromNotif, sent, tapRemovals, renderHook, waitFor } = load();
+    const { push, layer, taps, sent, tapRemovals, renderHook, waitFor } = load();
 
-    const { unmount } = renderHook(() => push.usePushNotifications());
+    const { unmount } = renderHook(() => push.usePushNotifications(taps));
 
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(layer.setChannel).toHaveBeenCalledWith('default', {
@@ -218,7 +217,8 @@ describe('usePushNotifications', () => {
     const onTap = layer.addTapListener.mock.calls[0][0];
     onTap({ type: 'new_job', id: '42' });
     onTap(undefined);
-    expect(navigateFromNotif.mock.calls).toEqual([[{ type: 'new_job', id: '42' }], [{}]]);
+    expect(taps.open.mock.calls).toEqual([[{ type: 'new_job', id: '42' }], [{}]]);
+    expect(taps.openAtLaunch).not.toHaveBeenCalled();
 
     unmount();
     expect(tapRemovals[0]).toHaveBeenCalledTimes(1);
@@ -228,8 +228,8 @@ describe('usePushNotifications', () => {
     ['refused permission', { status: 'denied' }],
     ['a failing upload', { upload: 'fails' as const }],
   ])('%s at launch is silent', async (_name, options) => {
-    const { push, layer, renderHook, waitFor } = load(options);
-    renderHook(() => push.usePushNotifications());
+    const { push, layer, taps, renderHook, waitFor } = load(options);
+    renderHook(() => push.usePushNotifications(taps));
     await waitFor(() => expect(layer.getPermissionStatus).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(logLines()).toEqual([]);
@@ -240,29 +240,30 @@ describe('usePushNotifications', () => {
     ['a tap without data', {}, [[{}]]],
     ['no launch tap', null, []],
   ])('the launch tap: %s', async (_name, launch, routed) => {
-    const { push, layer, navigateFromNotif, renderHook, waitFor } = load();
+    const { push, layer, taps, renderHook, waitFor } = load();
     layer.getLaunchTapData.mockResolvedValue(launch);
-    renderHook(() => push.usePushNotifications());
+    renderHook(() => push.usePushNotifications(taps));
     await waitFor(() => expect(layer.getLaunchTapData).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(navigateFromNotif.mock.calls).toEqual(routed);
+    expect(taps.openAtLaunch.mock.calls).toEqual(routed);
+    expect(taps.open).not.toHaveBeenCalled();
   });
 
   test('StrictMode and a remount install everything once and keep exactly one tap listener', async () => {
-    const { push, layer, navigateFromNotif, sent, tapRemovals, renderHook, waitFor, StrictMode } = load();
+    const { push, layer, taps, sent, tapRemovals, renderHook, waitFor, StrictMode } = load();
     layer.getLaunchTapData.mockResolvedValue({ type: 'news', id: 1 });
 
-    const first = renderHook(() => push.usePushNotifications(), { wrapper: StrictMode });
+    const first = renderHook(() => push.usePushNotifications(taps), { wrapper: StrictMode });
     first.rerender({});
     await waitFor(() => expect(sent).toHaveLength(1));
-    await waitFor(() => expect(navigateFromNotif).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(taps.openAtLaunch).toHaveBeenCalledTimes(1));
 
     const live = () => tapRemovals.filter((remove) => remove.mock.calls.length === 0).length;
     expect(live()).toBe(1);
     first.unmount();
     expect(live()).toBe(0);
 
-    const second = renderHook(() => push.usePushNotifications());
+    const second = renderHook(() => push.usePushNotifications(taps));
     expect(live()).toBe(1);
     second.unmount();
 
@@ -271,6 +272,6 @@ describe('usePushNotifications', () => {
     expect(layer.getLaunchTapData).toHaveBeenCalledTimes(1);
     expect(layer.getPushToken).toHaveBeenCalledTimes(1);
     expect(sent).toHaveLength(1);
-    expect(navigateFromNotif).toHaveBeenCalledTimes(1);
+    expect(taps.openAtLaunch).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,9 +2,6 @@ import { useEffect } from 'react';
 
 import { errorStatus } from '../api/client';
 import { authAPI } from '../api/index';
-// Straight from its module, not the navigation's index: the index pulls in the navigator,
-// which needs the auth store, which imports this file.
-import { navigateFromNotif } from '../app/navigation/navigateFromNotif';
 import { PUSH_PROJECT_ID } from '../constants/config';
 import {
   addTapListener,
@@ -111,7 +108,18 @@ async function registerAtLaunch(): Promise<void> {
   }
 }
 
-const openFromNotification = (data: PushData | null | undefined) => navigateFromNotif(data ?? {});
+/** Where taps go; the app hands its navigation down, so this service needs none of it. */
+export interface TapRouter {
+  /** A tap while the app runs. */
+  open: (data: PushData) => void;
+  /** The tap that launched the app, known before the sign-in is restored. */
+  openAtLaunch: (data: PushData) => void;
+}
+
+const NO_ROUTER: TapRouter = { open: () => undefined, openAtLaunch: () => undefined };
+let router: TapRouter = NO_ROUTER;
+
+const openFromNotification = (data: PushData | null | undefined) => router.open(data ?? {});
 
 // Process-wide: StrictMode and a remounted App must not register, install the policy or
 // replay the launch tap a second time, and there is never more than one tap listener.
@@ -126,14 +134,15 @@ function startOnce(): void {
   setPresentationPolicy(presentationFor);
   getLaunchTapData()
     .then((data) => {
-      if (data) openFromNotification(data);
+      if (data) router.openAtLaunch(data);
     })
     .catch(() => undefined);
 }
 
 /** Installed once by App: the launch registration, the foreground policy and tap routing. */
-export function usePushNotifications(): void {
+export function usePushNotifications(taps: TapRouter): void {
   useEffect(() => {
+    router = taps;
     startOnce();
     hosts += 1;
     tapListener ??= addTapListener(openFromNotification);
@@ -144,5 +153,5 @@ export function usePushNotifications(): void {
         tapListener = null;
       }
     };
-  }, []);
+  }, [taps]);
 }

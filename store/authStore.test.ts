@@ -1,5 +1,4 @@
 import { ApiError } from '../api/client';
-import { queryClient } from '../app/queryClient';
 import { GOOGLE_LOGIN_FAILED, LOGIN_FAILED, useAuthStore } from './authStore';
 
 const mockStore = new Map<string, string>();
@@ -12,8 +11,9 @@ jest.mock('../platform/secureStore', () => ({
   deleteSecureItem: jest.fn(async (key: string) => void mockStore.delete(key)),
 }));
 jest.mock('../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }));
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../api', () => ({
-  authAPI: { me: jest.fn(), login: jest.fn(), loginWithGoogle: jest.fn() },
+  authAPI: { me: jest.fn(), login: jest.fn(), loginWithGoogle: jest.fn(), register: jest.fn() },
   profileAPI: { get: jest.fn() },
 }));
 
@@ -166,25 +166,32 @@ test('the Google sign-in logs its progress without the token', async () => {
   expect(all).not.toMatch(/secret/);
 });
 
-test('logout deletes the token, clears the member, keeps error and the cache but what depends on the viewer', async () => {
+test('logout deletes the token and clears the member, keeping the error', async () => {
   mockStore.set('auth_token', 'tok');
   useAuthStore.setState({ token: 'tok', user: member, error: 'x' });
-  queryClient.setQueryData(['verification-status'], { queue_status: 'pending' });
-  queryClient.setQueryData(['ranking'], [{ user_id: 1 }]);
-  // Details carry the contact that only a verified viewer sees; the lists carry none.
-  queryClient.setQueryData(['listing', 3], { id: 3, contact_info: '081-234-5678' });
-  queryClient.setQueryData(['job', 4], { id: 4, contact: 'LINE: @pilot' });
-  queryClient.setQueryData(['marketplace', '', ''], { pages: [], pageParams: [] });
-  queryClient.setQueryData(['jobs', 'mine', 7], [{ id: 4 }]);
   await useAuthStore.getState().logout();
   expect(mockStore.has('auth_token')).toBe(false);
   expect(useAuthStore.getState()).toMatchObject({ token: null, user: null, error: 'x' });
-  expect(queryClient.getQueryData(['verification-status'])).toBeUndefined();
-  expect(queryClient.getQueryData(['listing', 3])).toBeUndefined();
-  expect(queryClient.getQueryData(['job', 4])).toBeUndefined();
-  expect(queryClient.getQueryData(['ranking'])).toEqual([{ user_id: 1 }]);
-  expect(queryClient.getQueryData(['marketplace', '', ''])).toBeDefined();
-  expect(queryClient.getQueryData(['jobs', 'mine', 7])).toEqual([{ id: 4 }]);
+});
+
+describe('register', () => {
+  test('stores the new token and signs the member in through the restore', async () => {
+    authAPI.register.mockResolvedValue({ token: 'new-tok', name: 'somchai' });
+    authAPI.me.mockResolvedValue(member);
+    await useAuthStore.getState().register({ username: 'somchai', email: 'a@b.th', password: 'x', first_name: '', last_name: '' });
+    expect(mockStore.get('auth_token')).toBe('new-tok');
+    expect(useAuthStore.getState()).toMatchObject({ token: 'new-tok', user: member });
+  });
+
+  test.each<[string, () => void]>([
+    ['a refusal', () => authAPI.register.mockRejectedValue(failure(400, { message: 'อีเมลนี้ถูกใช้แล้ว' }))],
+    ['an answer without a token', () => authAPI.register.mockResolvedValue({ name: 'somchai' })],
+  ])('%s reaches the caller and stores nothing', async (_name, arrange) => {
+    arrange();
+    await expect(useAuthStore.getState().register({ username: 'a', email: 'a@b.th', password: 'x', first_name: '', last_name: '' })).rejects.toBeTruthy();
+    expect(mockStore.has('auth_token')).toBe(false);
+    expect(useAuthStore.getState().token).toBeNull();
+  });
 });
 
 test('refreshUser replaces the member on success and keeps it on failure', async () => {
@@ -203,4 +210,3 @@ test('clearError empties the error', () => {
   expect(useAuthStore.getState().error).toBeNull();
 });
 
-afterAll(() => queryClient.clear());

@@ -1,22 +1,18 @@
 import { create } from 'zustand';
 
-import { errorStatus, serviceMessage } from '../api/client';
+import { errorStatus, onTokenRejected, serviceMessage } from '../api/client';
 import { authAPI, profileAPI } from '../api';
-import type { AuthResult, UserProfile } from '../api/records';
-import { queryClient } from '../app/queryClient';
+import type { AuthResult, RegisterRequest, UserProfile } from '../api/records';
 import { AUTH_TOKEN_KEY } from '../constants/storageKeys';
+import { showAlert } from '../platform/alert';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
 import { registerForPushNotifications } from '../services/push';
 
 export const LOGIN_FAILED = 'เข้าสู่ระบบไม่สำเร็จ';
 export const GOOGLE_LOGIN_FAILED = 'เข้าสู่ระบบด้วย Google ไม่สำเร็จ';
 
-// The review state is cached under a key without the member in it, so it must not
-// outlive the member who signed out.
-const VERIFICATION_STATUS_KEY = ['verification-status'];
-// A listing's or a job's detail holds contact details only a verified viewer may read;
-// the next member must fetch their own copy.
-const VIEWER_DEPENDENT_ROOTS = [['listing'], ['job']];
+export const SESSION_EXPIRED_TITLE = 'การเข้าสู่ระบบหมดอายุ';
+export const SESSION_EXPIRED_MESSAGE = 'กรุณาเข้าสู่ระบบอีกครั้ง';
 
 export interface AuthState {
   token: string | null;
@@ -29,6 +25,8 @@ export interface AuthState {
   refreshUser: () => Promise<void>;
   login: (login: string, password: string) => Promise<void>;
   loginWithGoogle: (googleToken: string) => Promise<void>;
+  /** Creates the account and signs it in; a refused registration reaches the caller. */
+  register: (data: RegisterRequest) => Promise<void>;
   logout: () => Promise<void>;
   clearError: () => void;
 }
@@ -112,15 +110,35 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
     loginWithGoogle: (googleToken) => signIn(() => authAPI.loginWithGoogle(googleToken), GOOGLE_LOGIN_FAILED, true),
 
+    async register(data) {
+      const { token } = await authAPI.register(data);
+      if (typeof token !== 'string' || token === '') throw new Error('registration answer without a token');
+      await setSecureItem(AUTH_TOKEN_KEY, token);
+      try {
+        await get().loadToken();
+      } catch {
+        // The account exists; if the restore cannot read the store the member signs in by hand.
+      }
+    },
+
+    // The server cache subscribes to the store and drops the member's entries when the
+    // token goes (app/session.ts); the store itself knows nothing of the cache.
     async logout() {
       await deleteSecureItem(AUTH_TOKEN_KEY);
       set({ token: null, user: null, restorePending: false });
-      queryClient.removeQueries({ queryKey: VERIFICATION_STATUS_KEY, exact: true });
-      for (const root of VIEWER_DEPENDENT_ROOTS) queryClient.removeQueries({ queryKey: root });
     },
 
     clearError() {
       set({ error: null });
     },
   };
+});
+
+// A member call refused with 401 has already deleted the stored token. When it is the token
+// this member is signed in with, the sign-in is over: show the sign-in screens with a notice,
+// not tabs on which every call fails. A refused older token (a sign-in replaced it) changes nothing.
+onTokenRejected((rejected) => {
+  if (useAuthStore.getState().token !== rejected) return;
+  useAuthStore.setState({ token: null, user: null, restorePending: false });
+  showAlert(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_MESSAGE);
 });

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAuthStore } from '../../store/authStore';
+import { routeLaunchTap } from './launchTap';
 import { navigationRef } from './navigationRef';
 import { AuthNavigator } from './AuthNavigator';
 import { Main } from './lazyRoutes';
@@ -14,7 +15,12 @@ const documentTitle = { formatter: () => 'Tavorin' };
 export function AppNavigator() {
   const signedIn = Boolean(useAuthStore((state) => state.token));
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
+    <NavigationContainer
+      ref={navigationRef}
+      documentTitle={documentTitle}
+      onReady={routeLaunchTap}
+      onStateChange={routeLaunchTap}
+    >
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         {/* Only one root route exists at a time, so the one that leaves is discarded with its state. */}
         {signedIn ? (

@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,8 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { COLORS } from '../../constants/colors';
 import { siteUrl } from '../../constants/config';
 import { useAuthStore } from '../../store/authStore';
+import { watchSession } from '../session';
 import { AppNavigator } from './AppNavigator';
 import { MainNavigator } from './MainNavigator';
+import { dropLaunchTap, openLaunchTap } from './launchTap';
 import { navigateFromNotif } from './navigateFromNotif';
 import { navigationRef } from './navigationRef';
 
@@ -214,6 +217,49 @@ test('before the navigation is ready nothing happens, not even for level_change'
   expect(navigationRef.isReady()).toBe(false);
   for (const payload of [{ type: 'level_change' }, { type: 'new_job', id: 1 }]) navigateFromNotif(payload);
   expect(openURL).not.toHaveBeenCalled();
+});
+
+describe('the tap that launched the app', () => {
+  const listingTap = { type: 'new_listing', id: '12' };
+  afterEach(() => dropLaunchTap());
+
+  test('known before the restore ends, it opens its screen once the restore signs the member in', () => {
+    act(() => openLaunchTap(listingTap)); // the navigation is not even ready yet
+    renderApp();
+    expect(current().name).toBe('Login');
+    signIn();
+    expect(current()).toEqual({ name: 'ListingDetail', params: { id: 12 } });
+  });
+
+  test('while the sign-in screens show, it waits for a sign-in by hand and is routed once', () => {
+    renderApp();
+    act(() => openLaunchTap(listingTap));
+    expect(current().name).toBe('Login');
+    signIn();
+    expect(current()).toEqual({ name: 'ListingDetail', params: { id: 12 } });
+    act(() => navigationRef.goBack());
+    signOut();
+    signIn();
+    expect(focusedStack()).toEqual({ tab: 'Map', routes: ['MapHome'] });
+  });
+
+  test('with the tabs already showing it opens its screen at once', () => {
+    useAuthStore.setState({ token: 'token-1', user: { member_id: 1 } });
+    renderApp();
+    act(() => openLaunchTap({ type: 'new_job', id: 5 }));
+    expect(current()).toEqual({ name: 'JobDetail', params: { id: 5 } });
+  });
+
+  test('a sign-out before the tabs show forgets it: the next member starts on the map', () => {
+    const stopWatching = watchSession(new QueryClient());
+    useAuthStore.setState({ token: 'token-1', user: { member_id: 1 } });
+    act(() => openLaunchTap(listingTap)); // held: no navigation yet
+    act(() => useAuthStore.setState({ token: null, user: null }));
+    stopWatching();
+    renderApp();
+    signIn();
+    expect(focusedStack()).toEqual({ tab: 'Map', routes: ['MapHome'] });
+  });
 });
 
 describe('tab bar', () => {

@@ -17,10 +17,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AuthStackParamList } from '../../app/navigation/types';
 import { COLORS } from '../../constants/colors';
 import { GOOGLE_CLIENT_ID } from '../../constants/config';
-import { SAVED_PASSWORD_KEY, SAVED_PHONE_KEY } from '../../constants/storageKeys';
 import { showAlert } from '../../platform/alert';
 import * as GoogleSignIn from '../../platform/googleSignIn';
-import { deleteSecureItem, getSecureItem, setSecureItem } from '../../platform/secureStore';
+import { getRememberedSignIn, saveRememberedSignIn } from '../../services/rememberedSignIn';
 import { useAuthStore } from '../../store/authStore';
 import { authStyles } from './authStyles';
 
@@ -35,16 +34,6 @@ function failureJson(error: unknown): string {
     return JSON.stringify(error instanceof Error ? { ...error, name: error.name, message: error.message } : error);
   } catch {
     return String(error);
-  }
-}
-
-async function rememberSignIn(remember: boolean, name: string, password: string) {
-  if (remember) {
-    await setSecureItem(SAVED_PHONE_KEY, name);
-    await setSecureItem(SAVED_PASSWORD_KEY, password);
-  } else {
-    await deleteSecureItem(SAVED_PHONE_KEY);
-    await deleteSecureItem(SAVED_PASSWORD_KEY);
   }
 }
 
@@ -66,8 +55,8 @@ export function LoginScreen() {
     GoogleSignIn.configure({ webClientId: GOOGLE_CLIENT_ID.web });
 
     let open = true;
-    Promise.all([getSecureItem(SAVED_PHONE_KEY), getSecureItem(SAVED_PASSWORD_KEY)])
-      .then(([savedName, savedPassword]) => {
+    getRememberedSignIn()
+      .then(({ name: savedName, password: savedPassword }) => {
         if (!open) return;
         // Whatever the member typed before the store answered stands.
         if (savedName) {
@@ -101,7 +90,7 @@ export function LoginScreen() {
       return;
     }
     try {
-      await rememberSignIn(remember, name, password);
+      await saveRememberedSignIn(remember, name, password);
     } catch {
       // A store that cannot keep the values must not stop the sign-in itself.
     }

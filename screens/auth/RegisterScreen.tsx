@@ -14,13 +14,10 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { authAPI } from '../../api';
 import { serviceMessage } from '../../api/client';
 import type { AuthStackParamList } from '../../app/navigation/types';
 import { BackButton } from '../../components/BackButton';
 import { COLORS } from '../../constants/colors';
-import { AUTH_TOKEN_KEY } from '../../constants/storageKeys';
-import { setSecureItem } from '../../platform/secureStore';
 import { useAuthStore } from '../../store/authStore';
 import { authStyles } from './authStyles';
 import { EMPTY_REGISTER_FORM, registerProblem, registerRequest, type RegisterField } from './registerForm';
@@ -65,6 +62,7 @@ const FIELDS: FieldSpec[] = [
 
 export function RegisterScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList, 'Register'>>();
+  const register = useAuthStore((s) => s.register);
   const [form, setForm] = useState(EMPTY_REGISTER_FORM);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -92,20 +90,9 @@ export function RegisterScreen() {
     setBusy(true);
     setError('');
     try {
-      const { token } = await authAPI.register(registerRequest(form));
-      if (typeof token !== 'string' || token === '') throw new Error('registration answer without a token');
-      await setSecureItem(AUTH_TOKEN_KEY, token);
+      await register(registerRequest(form));
     } catch (e) {
-      if (mounted.current) {
-        setError(serviceMessage(e) || REGISTER_FAILED);
-        setBusy(false);
-      }
-      return;
-    }
-    try {
-      await useAuthStore.getState().loadToken();
-    } catch {
-      // The account exists; if the restore cannot read the store the member signs in by hand.
+      if (mounted.current) setError(serviceMessage(e) || REGISTER_FAILED);
     }
     if (mounted.current) setBusy(false);
   };
