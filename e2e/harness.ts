@@ -213,7 +213,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         WEB_DIR: webDir,
         SEED_IF_EMPTY: '1',
         GOOGLE_TOKENINFO_URL: `http://127.0.0.1:${tokeninfoPort}/tokeninfo`,
-        GOOGLE_CLIENT_IDS: '',
+        // The fixture's tokens are issued to this client id, as Google's are to the app's.
+        GOOGLE_CLIENT_IDS: 'e2e-web-client',
         PUSH_DELIVERY: 'outbox',
         WEATHER_SOURCE: 'generated',
         LOG_LEVEL: 'warn',

@@ -23,6 +23,8 @@ export interface Config {
   loginMaxFailuresPerName: number;
   loginWindowMs: number;
   googleTokeninfoUrl: string;
+  /** Whether members may sign in with Google; when on, `googleClientIds` is never empty. */
+  googleSignIn: boolean;
   googleClientIds: string[];
   googleTimeoutMs: number;
   weatherSource: WeatherSource;
@@ -86,6 +88,29 @@ function resolvePath(env: Env, name: string, fallbackRelativeToServer: string): 
   return path.resolve(SERVER_ROOT, text(env, name, fallbackRelativeToServer));
 }
 
+// The web client id the app is built with when none is set (the app's build settings say the same).
+const APP_DEV_WEB_CLIENT_ID = 'tavorin-dev.apps.googleusercontent.com';
+
+/**
+ * Google sign-in is for this app only: a token counts only when it was issued to one of the
+ * app's client ids. Those are GOOGLE_CLIENT_IDS when set, else the ids the app is built with.
+ * With Google sign-in on and no client id the service refuses to start.
+ */
+function googleSettings(env: Env): { googleSignIn: boolean; googleClientIds: string[] } {
+  const googleSignIn = oneOf(env, 'GOOGLE_SIGN_IN', ['on', 'off'] as const, 'on') === 'on';
+  const listed =
+    env.GOOGLE_CLIENT_IDS ??
+    [text(env, 'EXPO_PUBLIC_GOOGLE_CLIENT_ID_WEB', APP_DEV_WEB_CLIENT_ID), env.EXPO_PUBLIC_GOOGLE_CLIENT_ID_ANDROID ?? ''].join(',');
+  const googleClientIds = listed
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (googleSignIn && googleClientIds.length === 0) {
+    throw new Error('Google sign-in is on (GOOGLE_SIGN_IN) but GOOGLE_CLIENT_IDS names no client id; set one, or GOOGLE_SIGN_IN=off');
+  }
+  return { googleSignIn, googleClientIds };
+}
+
 /** Reads every setting of the service from the environment, with defaults that work on a developer machine. */
 export function loadConfig(env: Env = process.env): Config {
   const MB = 1024 * 1024;
@@ -103,10 +128,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxFailuresPerName: Math.floor(positiveNumber(env, 'LOGIN_MAX_FAILURES_PER_NAME', 8)),
     loginWindowMs: positiveNumber(env, 'LOGIN_WINDOW_MINUTES', 15) * 60 * 1000,
     googleTokeninfoUrl: text(env, 'GOOGLE_TOKENINFO_URL', 'https://www.googleapis.com/oauth2/v3/tokeninfo'),
-    googleClientIds: text(env, 'GOOGLE_CLIENT_IDS', '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    ...googleSettings(env),
     googleTimeoutMs: positiveNumber(env, 'GOOGLE_TIMEOUT_MS', 8000),
     weatherSource: oneOf(env, 'WEATHER_SOURCE', WEATHER_SOURCES, 'open-meteo'),
     openMeteoUrl: text(env, 'OPEN_METEO_URL', 'https://api.open-meteo.com/v1/forecast'),

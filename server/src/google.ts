@@ -13,10 +13,13 @@ const rejected = () => new ApiError(401, 'rest_google_invalid', 'ไม่สา
 
 /**
  * Asks the token-info endpoint who an access token belongs to. The token is accepted only
- * when the answer carries an e-mail address (not marked unverified) and, when client ids are
- * configured, was issued to one of them.
+ * when it was issued to one of the app's client ids and the answer carries an e-mail address
+ * that Google has verified; a token of another app or an unverified address signs in nobody.
  */
 export async function verifyGoogleAccessToken(config: Config, accessToken: string): Promise<GoogleIdentity> {
+  if (!config.googleSignIn || config.googleClientIds.length === 0) {
+    throw new ApiError(403, 'rest_google_disabled', 'ไม่ได้เปิดใช้การเข้าสู่ระบบด้วย Google');
+  }
   const url = new URL(config.googleTokeninfoUrl);
   url.searchParams.set('access_token', accessToken);
   let res: Response;
@@ -28,11 +31,9 @@ export async function verifyGoogleAccessToken(config: Config, accessToken: strin
   if (!res.ok) throw rejected();
   const info = (await res.json().catch(() => undefined)) as Record<string, unknown> | undefined;
   if (!info || typeof info.email !== 'string' || !info.email.includes('@')) throw rejected();
-  if (info.email_verified === false || info.email_verified === 'false') throw rejected();
-  if (config.googleClientIds.length > 0) {
-    const audiences = [info.aud, info.azp].filter((v): v is string => typeof v === 'string');
-    if (!audiences.some((a) => config.googleClientIds.includes(a))) throw rejected();
-  }
+  if (info.email_verified !== true && info.email_verified !== 'true') throw rejected();
+  const audiences = [info.aud, info.azp].filter((v): v is string => typeof v === 'string');
+  if (!audiences.some((a) => config.googleClientIds.includes(a))) throw rejected();
   const str = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
   return {
     email: info.email.trim(),

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { hashToken } from '../src/auth.js';
+import { loadConfig } from '../src/config.js';
 import { count, memberId, SEED_PASSWORD, type Service, startService, upload } from './helpers.js';
 
 const PROFILE_FIELDS = ['member_id', 'name', 'email', 'membership_level', 'total_points', 'total_coins', 'nfc_verified', 'status', 'id_verified'];
@@ -205,6 +206,10 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
     'tok-other-app': { email: 'someone@gmail.com', sub: 'g-300', aud: 'client-z', azp: 'client-z' },
     'tok-no-email': { sub: 'g-400', aud: 'client-a' },
     'tok-unverified': { email: 'fake@gmail.com', email_verified: 'false', sub: 'g-500', aud: 'client-a' },
+    'tok-unverified-bool': { email: 'fake2@gmail.com', email_verified: false, sub: 'g-501', aud: 'client-a' },
+    'tok-verified-unsaid': { email: 'maybe@gmail.com', sub: 'g-502', aud: 'client-a', azp: 'client-a' },
+    'tok-no-audience': { email: 'noaud@gmail.com', email_verified: 'true', sub: 'g-503' },
+    'tok-second-client': { email: 'second@gmail.com', email_verified: true, sub: 'g-504', aud: 'client-b' },
   };
 
   before(async () => {
@@ -244,9 +249,16 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
     assert.equal(r.body.member_id, memberId(svc.db, 'suda'));
   });
 
-  test('tokens for another app, without e-mail, unverified or unknown are refused and create nobody', async () => {
+  test('a token issued to the second of the client ids signs in too', async () => {
+    const r = await svc.call('POST', '/auth/google', { json: { google_token: 'tok-second-client' } });
+    assert.equal(r.status, 200);
+    assert.equal(r.body.email, 'second@gmail.com');
+  });
+
+  test('tokens for another app or none, without e-mail, unverified, not said verified or unknown are refused and create nobody', async () => {
     const before = count(svc.db, 'SELECT COUNT(*) AS n FROM users');
-    for (const t of ['tok-other-app', 'tok-no-email', 'tok-unverified', 'tok-garbage']) {
+    const refused = ['tok-other-app', 'tok-no-audience', 'tok-no-email', 'tok-unverified', 'tok-unverified-bool', 'tok-verified-unsaid', 'tok-garbage'];
+    for (const t of refused) {
       const r = await svc.call('POST', '/auth/google', { json: { google_token: t } });
       assert.equal(r.status, 401, t);
       assert.equal(r.body.code, 'rest_google_invalid');
@@ -263,6 +275,38 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
       assert.match(r.body.message, /Google/);
     } finally {
       await down.close();
+    }
+  });
+});
+
+describe('Google sign-in settings', () => {
+  const cases: [string, Record<string, string>, { on: boolean; ids: string[] } | 'refuses'][] = [
+    ['nothing set: the id the app is built with by default', {}, { on: true, ids: ['tavorin-dev.apps.googleusercontent.com'] }],
+    ['the app build settings', { EXPO_PUBLIC_GOOGLE_CLIENT_ID_WEB: 'web-1', EXPO_PUBLIC_GOOGLE_CLIENT_ID_ANDROID: 'android-1' }, { on: true, ids: ['web-1', 'android-1'] }],
+    ['its own list wins', { GOOGLE_CLIENT_IDS: 'a, b', EXPO_PUBLIC_GOOGLE_CLIENT_ID_WEB: 'web-1' }, { on: true, ids: ['a', 'b'] }],
+    ['on with an empty list', { GOOGLE_CLIENT_IDS: '' }, 'refuses'],
+    ['off with an empty list', { GOOGLE_CLIENT_IDS: ' ', GOOGLE_SIGN_IN: 'off' }, { on: false, ids: [] }],
+  ];
+  for (const [name, env, expected] of cases) {
+    test(name, () => {
+      if (expected === 'refuses') {
+        assert.throws(() => loadConfig(env), /GOOGLE_CLIENT_IDS/);
+        return;
+      }
+      const config = loadConfig(env);
+      assert.deepEqual({ on: config.googleSignIn, ids: config.googleClientIds }, expected);
+    });
+  }
+
+  test('with Google sign-in off the call is refused in Thai without asking Google', async () => {
+    const svc = await startService({ googleSignIn: false, googleClientIds: [], googleTokeninfoUrl: 'http://127.0.0.1:9/tokeninfo' }, { seed: false });
+    try {
+      const r = await svc.call('POST', '/auth/google', { json: { google_token: 'tok-new' } });
+      assert.equal(r.status, 403);
+      assert.equal(r.body.code, 'rest_google_disabled');
+      assert.match(r.body.message, /Google/);
+    } finally {
+      await svc.close();
     }
   });
 });
