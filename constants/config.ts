@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { defaultSiteUrl } from '../platform/defaultSite';
+import { DEFAULT_SITE_IS_PAGE, defaultSiteUrl } from '../platform/defaultSite';
 
 interface BuildExtra {
   associationSiteUrl?: string;
@@ -16,7 +16,21 @@ const extra: BuildExtra = (Constants.expoConfig?.extra as BuildExtra | undefined
 
 const stripSlash = (url: string) => url.replace(/\/+$/, '');
 
-export const ASSOCIATION_SITE_URL = stripSlash(extra.associationSiteUrl || defaultSiteUrl());
+/**
+ * The association's site and REST host. A release build talks to it only over https: the
+ * member's password and token travel on it. Development keeps the emulator's http default;
+ * a browser build that falls back on its own page inherits that page's scheme.
+ */
+export function chooseSiteUrl(configured: string | undefined, release: boolean): string {
+  const url = stripSlash(configured || defaultSiteUrl());
+  const ownPage = !configured && DEFAULT_SITE_IS_PAGE;
+  if (release && !ownPage && !/^https:\/\/[^/]/i.test(url)) {
+    throw new Error(`A release build needs an https site address (EXPO_PUBLIC_ASSOCIATION_SITE_URL), not "${url}"`);
+  }
+  return url;
+}
+
+export const ASSOCIATION_SITE_URL = chooseSiteUrl(extra.associationSiteUrl, !__DEV__);
 export const API_PATH = '/wp-json/tavorin/v1';
 export const API_BASE = `${ASSOCIATION_SITE_URL}${API_PATH}`;
 export const API_BASE_V1 = API_BASE;

@@ -107,6 +107,20 @@ describe('checkVersion', () => {
     expect(open).toHaveBeenCalledWith(DOWNLOAD_URL);
   });
 
+  test.each([
+    ['plain http', 'http://example.test/app.apk'],
+    ['another scheme', 'intent://example.test/app.apk'],
+    ['script', 'javascript:alert(1)'],
+    ['no host', 'https://'],
+  ])('a download link over %s is not opened; the button only closes the dialog', async (_name, link) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    serviceAnswers({ status: 200, data: { version: '2.0.0', download_url: link, force_update: true } });
+    await checkVersion('1.0.0');
+    const [update] = showAlert.mock.calls[0][2] as AlertButton[];
+    update.onPress?.();
+    expect(open).not.toHaveBeenCalled();
+  });
+
   test.each([1, '1', 'true'])('force_update sent as %p counts as forced', async (force) => {
     serviceAnswers({ status: 200, data: { version: '2.0.0', download_url: DOWNLOAD_URL, force_update: force } });
     await checkVersion('1.0.0');

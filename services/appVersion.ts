@@ -31,6 +31,9 @@ export function compareVersions(a: string, b: string): -1 | 0 | 1 {
 // Flags of the service count when they are truthy: false, 0, the empty text and none do not.
 const isSet = (flag: unknown) => Boolean(flag);
 
+// Only an https link is opened: the answer decides where the member downloads an app from.
+const isHttps = (url: unknown): url is string => typeof url === 'string' && /^https:\/\/[^/\s]/i.test(url);
+
 function openDownload(url: string): void {
   try {
     Linking.openURL(url).catch(() => undefined);
@@ -49,8 +52,8 @@ export async function checkVersion(currentVersion: string = APP_VERSION): Promis
     if (typeof version !== 'string' || !version) return;
     if (compareVersions(currentVersion, version) >= 0) return;
 
-    // Without a link the button only closes the dialog.
-    const update = { text: 'อัพเดทเลย', onPress: () => (typeof url === 'string' && url ? openDownload(url) : undefined) };
+    // Without a usable link the button only closes the dialog.
+    const update = { text: 'อัพเดทเลย', onPress: () => (isHttps(url) ? openDownload(url) : undefined) };
     if (isSet(info.force_update)) {
       showAlert('⚠️ จำเป็นต้องอัพเดท', `เวอร์ชัน ${version} พร้อมใช้งานแล้ว\nกรุณาอัพเดทเพื่อใช้งานต่อ`, [update], {
         cancelable: false,
