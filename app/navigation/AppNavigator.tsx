@@ -10,7 +10,9 @@ import type { RootStackParamList } from './types';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
-const documentTitle = { formatter: () => 'Tavorin' };
+// The page keeps the title of its Thai page (public/index.html) on every screen.
+export const PAGE_TITLE = 'Tavorin – แอปสมาชิกสมาคมนักบินโดรน';
+const documentTitle = { formatter: () => PAGE_TITLE };
 
 export function AppNavigator() {
   const signedIn = Boolean(useAuthStore((state) => state.token));
