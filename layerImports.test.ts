@@ -21,9 +21,10 @@ const RANK: Record<string, number> = {
   contract: 0,
 };
 
-// The route table is where the app is put together: it names the screen of every route, and
-// nothing else of app/ reaches the screens.
-const COMPOSITION_ROOT = path.join('app', 'navigation', 'routes.tsx');
+// The route table is where the app is put together: it names the screen of every route (split
+// in three so that the browser build loads the sign-in screens, the tabs and the map apart),
+// and nothing else of app/ reaches the screens.
+const ROUTE_TABLE = ['routes.tsx', 'authScreens.ts', 'mapStack.ts'].map((name) => path.join('app', 'navigation', name));
 
 const IMPORT = /(?:\bfrom\s+|\bimport\s*\(\s*|\bimport\s+|\brequire\s*\(\s*)['"]([^'"]+)['"]/g;
 
@@ -50,7 +51,7 @@ function upwardImports(): string[] {
             ? 'contract'
             : undefined;
         if (target === undefined || !(target in RANK)) continue;
-        if (path.relative(ROOT, file) === COMPOSITION_ROOT && target === 'screens') continue;
+        if (ROUTE_TABLE.includes(path.relative(ROOT, file)) && target === 'screens') continue;
         if (RANK[target] > RANK[folder]) found.push(`${path.relative(ROOT, file)} -> ${spec}`);
       }
     }
