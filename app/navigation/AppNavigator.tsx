@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { createStackNavigator } from '../../platform/stackNavigator';
 import { useAuthStore } from '../../store/authStore';
 import { routeLaunchTap } from './launchTap';
 import { navigationRef } from './navigationRef';
@@ -8,7 +8,7 @@ import { AuthNavigator } from './AuthNavigator';
 import { Main } from './lazyRoutes';
 import type { RootStackParamList } from './types';
 
-const RootStack = createNativeStackNavigator<RootStackParamList>();
+const RootStack = createStackNavigator<RootStackParamList>();
 
 // The page keeps the title of its Thai page (public/index.html) on every screen.
 export const PAGE_TITLE = 'Tavorin – แอปสมาชิกสมาคมนักบินโดรน';

@@ -1,9 +1,9 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { createStackNavigator } from '../../platform/stackNavigator';
 import { AUTH_SCREENS } from './authScreens';
 import type { AuthStackParamList } from './types';
 
-const AuthStack = createNativeStackNavigator<AuthStackParamList>();
+const AuthStack = createStackNavigator<AuthStackParamList>();
 
 // Apart from the other stacks, so that the sign-in screens load without the tabs' screens.
 export function AuthNavigator() {
