@@ -69,3 +69,39 @@ describe('the browser photo picker', () => {
     expect(centredCrop(size[0], size[1], [aspect[0], aspect[1]])).toEqual(crop);
   });
 });
+
+describe('re-encoding a picked photo', () => {
+  test('a cropped picture is drawn on a white ground, so clear parts of a PNG do not turn black in the JPEG', async () => {
+    jest.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const calls: string[] = [];
+    const context = {
+      set fillStyle(value: string) {
+        calls.push(`fillStyle ${value}`);
+      },
+      fillRect: (...args: number[]) => calls.push(`fillRect ${args.join(',')}`),
+      drawImage: () => calls.push('drawImage'),
+    };
+    const realCreate = document.createElement.bind(document);
+    jest.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+      const element = realCreate(tag);
+      if (tag === 'canvas') {
+        Object.assign(element, {
+          getContext: () => context,
+          toBlob: (done: (blob: Blob) => void) => done(new Blob([new Uint8Array([9])], { type: 'image/jpeg' })),
+        });
+      }
+      return element;
+    });
+    Object.defineProperty(globalThis, 'createImageBitmap', {
+      value: async () => ({ width: 40, height: 20, close: () => undefined }),
+      configurable: true,
+    });
+
+    const picking = pickFromLibrary({ allowsEditing: true, aspect: [1, 1], quality: 0.8 });
+    choose(openChooser(), [photo('logo.png', 'image/png')]);
+    const picked = await picking;
+
+    expect(calls).toEqual(['fillStyle #FFFFFF', 'fillRect 0,0,20,20', 'drawImage']);
+    expect(picked?.[0]).toMatchObject({ uri: 'blob:http://app.test/object-1#photo-1.jpg', width: 20, height: 20 });
+  });
+});

@@ -73,6 +73,9 @@ async function prepare(file: File, options: PickOptions): Promise<{ blob: Blob; 
     canvas.height = region.height;
     const context = canvas.getContext('2d');
     if (!context) return { blob: file };
+    // JPEG has no transparency: without a white ground a PNG's clear corners would turn black.
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, region.width, region.height);
     context.drawImage(bitmap, region.sx, region.sy, region.width, region.height, 0, 0, region.width, region.height);
     bitmap.close();
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', options.quality ?? 1));
