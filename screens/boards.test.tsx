@@ -115,6 +115,23 @@ describe.each(BOARDS)('the $name board', (board) => {
     expect(sent).toHaveLength(1);
   });
 
+  test('a further page that fails leaves the cards shown, and the next end of the list asks for it again', async () => {
+    let failing = true;
+    const sent = serve((request) =>
+      request.params.page === 2 && failing ? { status: 500, data: { message: 'ผิดพลาด' } } : pages(board, 2)(request),
+    );
+    open(board);
+    await screen.findByTestId(board.card(1));
+    fireEvent(screen.getByTestId(board.listId), 'onEndReached');
+    // the cache's single retry, then the failure
+    await waitFor(() => expect(sent.filter((r) => r.params.page === 2)).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('list-more')).toBeNull());
+    expect(screen.getByTestId(board.card(1))).toBeOnTheScreen();
+    failing = false;
+    fireEvent(screen.getByTestId(board.listId), 'onEndReached');
+    expect(await screen.findByTestId(board.card(PER_PAGE + 1))).toBeOnTheScreen();
+  });
+
   test('a failed first page shows the empty text', async () => {
     serve(() => ({ status: 500, data: { message: 'ผิดพลาด' } }));
     open(board);

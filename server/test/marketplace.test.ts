@@ -204,6 +204,9 @@ describe('marketplace', () => {
       ['negative price', { price: -1 }],
       ['fractional price', { price: 10.5 }],
       ['missing price', { price: undefined }],
+      // refused, not stored rounded
+      ['price above the largest the service keeps', { price: 100_000_001 }],
+      ['twenty digits of price', { price: 1e20 }],
       ['unknown condition', { condition: 'broken' }],
       ['unknown category', { category: 'tank' }],
       ['province not in the list', { province: 'Atlantis' }],
