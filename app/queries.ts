@@ -25,6 +25,10 @@ export const QUERY_ROOTS = {
   jobs: ['jobs'],
   job: ['job'],
   verificationStatus: ['verification-status'],
+  // What only the signed-in member reads: their own lists and their own rank.
+  myListings: ['marketplace', 'mine'],
+  myJobs: ['jobs', 'mine'],
+  memberRanking: ['ranking', 'member'],
 } as const;
 
 /** Marks every entry under the root stale and refetches those a mounted screen shows. */

@@ -37,10 +37,20 @@ function fillCache() {
   cache.setQueryData(['ranking'], [{ user_id: 1 }]);
   cache.setQueryData(['marketplace', '', ''], { pages: [], pageParams: [] });
   cache.setQueryData(['jobs', 'mine', 7], [{ id: 4 }]);
+  cache.setQueryData(['marketplace', 'mine', 7], [{ id: 3 }]);
+  cache.setQueryData(['ranking', 'member', 7], { rank_position: 4 });
 }
 
-const memberEntries = () =>
-  [['verification-status'], ['listing', 3], ['job', 4]].map((key) => cache.getQueryData(key) !== undefined);
+const MEMBER_KEYS = [
+  ['verification-status'],
+  ['listing', 3],
+  ['job', 4],
+  ['jobs', 'mine', 7],
+  ['marketplace', 'mine', 7],
+  ['ranking', 'member', 7],
+];
+const memberEntries = () => MEMBER_KEYS.map((key) => cache.getQueryData(key) !== undefined);
+const NONE_LEFT = MEMBER_KEYS.map(() => false);
 
 beforeEach(() => {
   mockStore.clear();
@@ -55,10 +65,9 @@ afterAll(() => cache.clear());
 
 test('a sign-out forgets what depends on the member and keeps the rest of the cache', async () => {
   await useAuthStore.getState().logout();
-  expect(memberEntries()).toEqual([false, false, false]);
+  expect(memberEntries()).toEqual(NONE_LEFT);
   expect(cache.getQueryData(['ranking'])).toEqual([{ user_id: 1 }]);
   expect(cache.getQueryData(['marketplace', '', ''])).toBeDefined();
-  expect(cache.getQueryData(['jobs', 'mine', 7])).toEqual([{ id: 4 }]);
   expect(showAlert).not.toHaveBeenCalled();
 });
 
@@ -67,7 +76,7 @@ test('a 401 on a member call with the token in use signs the member out with a n
   await expect(profileAPI.get()).rejects.toBeTruthy();
   expect(useAuthStore.getState()).toMatchObject({ token: null, user: null });
   expect(mockStore.has('auth_token')).toBe(false);
-  expect(memberEntries()).toEqual([false, false, false]);
+  expect(memberEntries()).toEqual(NONE_LEFT);
   expect(showAlert).toHaveBeenCalledTimes(1);
   expect(showAlert).toHaveBeenCalledWith(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_MESSAGE);
 });
@@ -80,7 +89,7 @@ test('a 401 for an older token, replaced by a sign-in while the call was out, ch
   await expect(profileAPI.get()).rejects.toBeTruthy();
   expect(useAuthStore.getState()).toMatchObject({ token: 'newer', user: member });
   expect(mockStore.get('auth_token')).toBe('newer');
-  expect(memberEntries()).toEqual([true, true, true]);
+  expect(memberEntries()).toEqual(MEMBER_KEYS.map(() => true));
   expect(showAlert).not.toHaveBeenCalled();
 });
 

@@ -11,6 +11,10 @@ function forgetMember(client: QueryClient): void {
   // A listing's or a job's detail holds contact details only a verified viewer may read.
   client.removeQueries({ queryKey: QUERY_ROOTS.listing });
   client.removeQueries({ queryKey: QUERY_ROOTS.job });
+  // The member's own lists and rank stay on the device otherwise, readable in the stored cache.
+  client.removeQueries({ queryKey: QUERY_ROOTS.myListings });
+  client.removeQueries({ queryKey: QUERY_ROOTS.myJobs });
+  client.removeQueries({ queryKey: QUERY_ROOTS.memberRanking });
   dropLaunchTap();
 }
 

@@ -200,9 +200,14 @@ describe('profile tab', () => {
     await shot(page, 'profile-signed-out');
     assert.equal(await page.evaluate(() => window.localStorage.getItem('auth_token')), null);
     // The review state is cached under a key without the member in it: the next member on
-    // this device must not be shown it. It was there before the sign-out.
+    // this device must not be shown it. It was there before the sign-out. Nor do details with
+    // contacts, the member's own lists or own rank stay behind.
     const keys = await storedCacheKeys(page);
-    assert.deepEqual(keys.filter((key) => key[0] === 'verification-status'), []);
+    const ofMember = (key: unknown[]) =>
+      ['verification-status', 'listing', 'job'].includes(String(key[0])) ||
+      key[1] === 'mine' ||
+      (key[0] === 'ranking' && key[1] === 'member');
+    assert.deepEqual(keys.filter(ofMember), []);
     assert.ok(keys.some((key) => key[0] === 'news'), 'the stored cache itself was written');
   });
 
