@@ -157,6 +157,8 @@ export interface Stack {
 export interface StackOptions {
   /** Extra settings for the service. */
   env?: Record<string, string>;
+  /** Another folder to serve at "/" than the app's web build (the benchmarks' baselines). */
+  webDir?: string;
 }
 
 function webDirOrFail(): string {
@@ -184,7 +186,7 @@ function stopChild(child: ChildProcess): Promise<void> {
  * the Google token-info fixture. `stop()` takes it all down again; call it in `after`.
  */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const webDir = webDirOrFail();
+  const webDir = options.webDir ?? webDirOrFail();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavorin-e2e-'));
   const tokeninfo = startTokeninfoFixture();
   let child: ChildProcess | null = null;

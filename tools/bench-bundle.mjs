@@ -1,30 +1,42 @@
-// Prints the size of the app's JavaScript: the web build (raw and gzip) and the Android
-// bundle. Run: npm run bench:bundle
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+// Prints the size of the app's JavaScript: every file of the web build (raw and gzip), the
+// part that the page loads before the sign-in screen against a blank Expo app built here with
+// the same Expo, and the Android bundle against the blank app's. Run: npm run bench:bundle
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { run } from '../scripts/lib.mjs';
+import { root, run } from '../scripts/lib.mjs';
+import { BLANK_WEB_GZIP, ENTRY_GOAL_RATIO, entryJs, webFiles } from './bundleFiles.mjs';
 
-function filesUnder(dir, test) {
-  const out = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...filesUnder(full, test));
-    else if (test(full)) out.push(full);
-  }
-  return out;
+const blankApp = path.join(root, 'tools', 'blank-app');
+const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const pad = (s, n) => String(s).padEnd(n);
+
+async function exportTo(cwd, platform, dir) {
+  const code = await run('node', [expoCli, 'export', '--platform', platform, '--output-dir', dir, '--clear'], {
+    cwd,
+    env: { EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (code !== 0) throw new Error(`${platform} export in ${path.relative(root, cwd) || '.'} failed (exit ${code})`);
 }
 
-const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-
-function measure(files) {
+function androidBundle(dir) {
+  const files = [];
+  const walk = (d) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.(hbc|js|bundle)$/.test(entry.name)) files.push(full);
+    }
+  };
+  walk(dir);
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
     const bytes = readFileSync(file);
-    raw += statSync(file).size;
+    raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return { raw, gzip };
@@ -32,18 +44,31 @@ function measure(files) {
 
 const out = mkdtempSync(path.join(tmpdir(), 'tavorin-bundle-'));
 try {
-  for (const platform of ['web', 'android']) {
-    const dir = path.join(out, platform);
-    const code = await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir, '--clear'], {
-      env: { EXPO_OFFLINE: '1', CI: '1' },
-    });
-    if (code !== 0) process.exit(code);
+  await exportTo(root, 'web', path.join(out, 'web'));
+  await exportTo(blankApp, 'web', path.join(out, 'blank-web'));
+  await exportTo(root, 'android', path.join(out, 'android'));
+  await exportTo(blankApp, 'android', path.join(out, 'blank-android'));
+
+  const files = webFiles(path.join(out, 'web'));
+  const entry = entryJs(files);
+  const blank = entryJs(webFiles(path.join(out, 'blank-web')));
+
+  console.log('\nweb build                                                        raw          gzip');
+  for (const f of files) {
+    const role = f.initial ? 'first' : 'later';
+    console.log(`${pad(role, 6)} ${pad(f.file, 58)} ${pad(kib(f.raw), 12)} ${kib(f.gzip)}`);
   }
-  const web = measure(filesUnder(path.join(out, 'web'), (f) => f.endsWith('.js')));
-  const android = measure(filesUnder(path.join(out, 'android'), (f) => /\.(hbc|js|bundle)$/.test(f)));
-  console.log('\nbundle               raw          gzip');
-  console.log(`web JavaScript       ${kib(web.raw).padEnd(12)} ${kib(web.gzip)}`);
-  console.log(`Android bundle       ${kib(android.raw).padEnd(12)} ${kib(android.gzip)}`);
+  console.log('(first: named in index.html, loaded before the sign-in screen; later: fetched through import())');
+  console.log(`\nJavaScript before the sign-in screen  ${pad(kib(entry.raw), 12)} ${kib(entry.gzip)}`);
+  console.log(`blank Expo web app (built here)       ${pad(kib(blank.raw), 12)} ${kib(blank.gzip)}`);
+  console.log(`entry vs blank built here             ${(entry.gzip / blank.gzip).toFixed(2)}×`);
+  console.log(`entry vs the 97 KiB blank figure      ${(entry.gzip / BLANK_WEB_GZIP).toFixed(2)}×  (goal ≤ ${ENTRY_GOAL_RATIO}×)`);
+
+  const android = androidBundle(path.join(out, 'android'));
+  const blankAndroid = androidBundle(path.join(out, 'blank-android'));
+  console.log(`\nAndroid bundle                        ${pad(kib(android.raw), 12)} ${kib(android.gzip)}`);
+  console.log(`blank Expo Android bundle             ${pad(kib(blankAndroid.raw), 12)} ${kib(blankAndroid.gzip)}`);
+  console.log(`Android vs blank (raw)                ${(android.raw / blankAndroid.raw).toFixed(2)}×`);
 } finally {
   rmSync(out, { recursive: true, force: true });
 }
