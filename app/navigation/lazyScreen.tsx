@@ -44,8 +44,13 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const [failed, setFailed] = useState(false);
     const [, showLoaded] = useReducer((n: number) => n + 1, 0);
 
+    const shown = Loaded !== null;
     useEffect(() => {
-      if (Loaded) return;
+      // The code may have come in between the render that drew the spinner and this effect.
+      if (Loaded) {
+        if (!shown) showLoaded();
+        return;
+      }
       let live = true;
       preload().then(
         () => live && showLoaded(),
@@ -54,7 +59,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       return () => {
         live = false;
       };
-    }, [attempt]);
+    }, [attempt, shown]);
 
     if (Loaded) return <Loaded {...props} />;
     if (failed) {
