@@ -3,6 +3,7 @@ module.exports = {
   roots: ['<rootDir>'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
   // A suite's first test also pays for transforming every module it loads, which on an empty
   // cache (a fresh clone, CI) takes far longer than jest's 5 s default.
   testTimeout: 30_000,
