@@ -21,7 +21,8 @@ export function bulkListings(db: DB, n: number) {
   let seed = 42;
   const rnd = (k: number) => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed % k;
+    // The high bits: the low bits of this generator repeat with a short period.
+    return Math.floor((seed / 2147483648) * k);
   };
   const insert = db.prepare(
     `INSERT INTO listings (user_id, title, price, condition, category, province, description, contact_info, featured, created_at, updated_at)
@@ -50,7 +51,8 @@ export function bulkJobs(db: DB, n: number) {
   let seed = 7;
   const rnd = (k: number) => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed % k;
+    // The high bits: the low bits of this generator repeat with a short period.
+    return Math.floor((seed / 2147483648) * k);
   };
   const insert = db.prepare(
     `INSERT INTO jobs (user_id, title, job_type, company, location, budget, deadline, description, required_skills, contact, created_at, updated_at)
