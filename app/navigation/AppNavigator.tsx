@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '../../platform/stackNavigator';
 import { useAuthStore } from '../../store/authStore';
 import { routeLaunchTap } from './launchTap';
+import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { AuthNavigator } from './AuthNavigator';
 import { Main } from './lazyRoutes';
@@ -20,10 +21,13 @@ export function AppNavigator() {
     <NavigationContainer
       ref={navigationRef}
       documentTitle={documentTitle}
+      linking={linking}
       onReady={routeLaunchTap}
       onStateChange={routeLaunchTap}
     >
-      <RootStack.Navigator screenOptions={{ headerShown: false }}>
+      {/* An address opened before the sign-in is restored (a reload, a shared link) is kept
+          and opened once the tabs show, instead of being lost to the sign-in screens. */}
+      <RootStack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
         {/* Only one root route exists at a time, so the one that leaves is discarded with its state. */}
         {signedIn ? (
           <RootStack.Screen name="Main" component={Main} />
