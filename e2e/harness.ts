@@ -223,6 +223,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         // Every flow signs in from the same address; the limits are the service's own tests' business.
         LOGIN_MAX_PER_IP: '1000',
         LOGIN_MAX_FAILURES_PER_NAME: '1000',
+        WRITE_MAX_PER_MEMBER: '1000',
+        WRITE_MAX_PER_ADDRESS: '1000',
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

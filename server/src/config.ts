@@ -22,6 +22,10 @@ export interface Config {
   loginMaxPerIp: number;
   loginMaxFailuresPerName: number;
   loginWindowMs: number;
+  /** Writes (uploads, feedback, posts, push tokens) of each kind per member, and per address, in a window. */
+  writeMaxPerMember: number;
+  writeMaxPerAddress: number;
+  writeWindowMs: number;
   googleTokeninfoUrl: string;
   /** Whether members may sign in with Google; when on, `googleClientIds` is never empty. */
   googleSignIn: boolean;
@@ -39,6 +43,8 @@ export interface Config {
   seedPassword: string;
   seedIfEmpty: boolean;
   logLevel: string;
+  /** Other origins whose pages may call the REST namespace (the development server's); the site's own always may. */
+  corsOrigins: string[];
   trustProxy: boolean;
   /** The base map's tile address the web build was made with; the web app's page may fetch from its origin. */
   mapTileUrlTemplate: string;
@@ -127,8 +133,15 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxPerIp: Math.floor(positiveNumber(env, 'LOGIN_MAX_PER_IP', 30)),
     loginMaxFailuresPerName: Math.floor(positiveNumber(env, 'LOGIN_MAX_FAILURES_PER_NAME', 8)),
     loginWindowMs: positiveNumber(env, 'LOGIN_WINDOW_MINUTES', 15) * 60 * 1000,
+    writeMaxPerMember: Math.floor(positiveNumber(env, 'WRITE_MAX_PER_MEMBER', 60)),
+    writeMaxPerAddress: Math.floor(positiveNumber(env, 'WRITE_MAX_PER_ADDRESS', 120)),
+    writeWindowMs: positiveNumber(env, 'WRITE_WINDOW_MINUTES', 15) * 60 * 1000,
     googleTokeninfoUrl: text(env, 'GOOGLE_TOKENINFO_URL', 'https://www.googleapis.com/oauth2/v3/tokeninfo'),
     ...googleSettings(env),
+    corsOrigins: text(env, 'CORS_ORIGINS', '')
+      .split(',')
+      .map((s) => s.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     googleTimeoutMs: positiveNumber(env, 'GOOGLE_TIMEOUT_MS', 8000),
     weatherSource: oneOf(env, 'WEATHER_SOURCE', WEATHER_SOURCES, 'open-meteo'),
     openMeteoUrl: text(env, 'OPEN_METEO_URL', 'https://api.open-meteo.com/v1/forecast'),

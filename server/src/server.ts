@@ -13,7 +13,7 @@ import { API_PREFIX, type AppContext } from './context.js';
 import { contentPolicy, sendsWebApp, webBuildFileHeaders } from './contentPolicy.js';
 import { type DB, migrate, openDatabase } from './db.js';
 import { ApiError, errorBody } from './errors.js';
-import { STORED_NAME, UPLOADS_PREFIX, uploadsDir } from './media.js';
+import { siteOrigin, STORED_NAME, UPLOADS_PREFIX, uploadsDir } from './media.js';
 import { notFoundPage, pageRoutes, webBuildMissingPage } from './pages.js';
 import { PushService } from './push.js';
 import { authRoutes } from './routes/auth.js';
@@ -142,10 +142,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   contentPolicy(app);
 
-  // The Expo dev server and the web build on another port call the API from the browser.
+  // Browsers may call the REST namespace only from the site's own pages and from the origins
+  // configured for it (the Expo development server's in development); the app on a phone
+  // sends no Origin and is not concerned.
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/wp-json/')) return;
-    reply.header('Access-Control-Allow-Origin', '*');
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string') return;
+    reply.header('Vary', 'Origin');
+    if (origin !== siteOrigin(config, req) && !config.corsOrigins.includes(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
     reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
     reply.header('Access-Control-Max-Age', '600');

@@ -199,3 +199,34 @@ describe('feedback and ads', () => {
     assert.equal((await svc.call('POST', '/ads/x/click')).status, 400);
   });
 });
+
+describe('write limits', () => {
+  let svc: Service;
+  before(async () => {
+    svc = await startService({ writeMaxPerMember: 2, writeMaxPerAddress: 4 });
+  });
+  after(() => svc.close());
+
+  const feedback = (token: string) => svc.call('POST', '/feedback', { token, json: { category: 'bug', message: 'แอปค้าง' } });
+
+  test('past the budget per member, then per address, a write is refused with 429 in Thai; other kinds keep theirs', async () => {
+    const somchai = await svc.login('somchai');
+    const suda = await svc.login('suda');
+    assert.deepEqual([(await feedback(somchai)).status, (await feedback(somchai)).status], [201, 201]);
+    const refused = await feedback(somchai);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.code, 'rest_too_many_requests');
+    assert.equal(refused.body.data.status, 429);
+    assert.match(refused.body.message, /บ่อยเกินไป/);
+
+    // Another member from the same address has a budget of its own, until the address (which
+    // counted the refused attempt too) runs out.
+    assert.equal((await feedback(suda)).status, 201);
+    assert.equal((await feedback(suda)).status, 429);
+
+    // Push tokens are another kind of write, counted apart.
+    const push = await svc.call('POST', '/profile/push-token', { token: suda, json: { token: 'ExponentPushToken[limits]' } });
+    assert.equal(push.status, 200);
+    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM feedback'), 3);
+  });
+});

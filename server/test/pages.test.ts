@@ -134,17 +134,36 @@ describe('one port: web build, pages, CORS', () => {
     assert.match(r.body.message, /[\u0E00-\u0E7F]/);
   });
 
-  test('CORS for the REST namespace, including the preflight', async () => {
-    const pre = await fetch(`${svc.origin}${API_PREFIX}/auth/login`, {
-      method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
-    });
-    assert.equal(pre.status, 204);
-    assert.equal(pre.headers.get('access-control-allow-origin'), '*');
-    assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Authorization/);
-    assert.match(pre.headers.get('access-control-allow-methods') ?? '', /PUT/);
-    const get = await fetch(`${svc.origin}${API_PREFIX}/app/version`, { headers: { origin: 'http://localhost:8081' } });
-    assert.equal(get.headers.get('access-control-allow-origin'), '*');
+  test('CORS only for the site itself and the configured origins, preflight included', async () => {
+    const dev = await startService({ webDir: web, corsOrigins: ['http://localhost:8081'] }, { seed: false });
+    try {
+      const preflight = (origin: string) =>
+        fetch(`${dev.origin}${API_PREFIX}/auth/login`, {
+          method: 'OPTIONS',
+          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+        });
+      const allowed = await preflight('http://localhost:8081');
+      assert.equal(allowed.status, 204);
+      assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+      assert.match(allowed.headers.get('access-control-allow-methods') ?? '', /PUT/);
+      assert.match(allowed.headers.get('vary') ?? '', /Origin/);
+
+      for (const origin of ['https://evil.example', 'http://localhost:8082', 'null']) {
+        const refused = await preflight(origin);
+        assert.equal(refused.headers.get('access-control-allow-origin'), null, origin);
+        const get = await fetch(`${dev.origin}${API_PREFIX}/app/version`, { headers: { origin } });
+        assert.equal(get.headers.get('access-control-allow-origin'), null, origin);
+      }
+
+      const own = await fetch(`${dev.origin}${API_PREFIX}/app/version`, { headers: { origin: dev.origin } });
+      assert.equal(own.headers.get('access-control-allow-origin'), dev.origin);
+      // Without configured origins only the site itself.
+      const other = await fetch(`${svc.origin}${API_PREFIX}/app/version`, { headers: { origin: 'http://localhost:8081' } });
+      assert.equal(other.headers.get('access-control-allow-origin'), null);
+    } finally {
+      await dev.close();
+    }
   });
 });
 

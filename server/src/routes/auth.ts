@@ -7,6 +7,7 @@ import { verifyGoogleAccessToken } from '../google.js';
 import { STORED_NAME, UPLOADS_PREFIX } from '../media.js';
 import { findUserByLogin, getUser, toProfile, toPublicProfile, type UserRow } from '../users.js';
 import { asBody, optionalText, pathId, requiredText } from '../validate.js';
+import { writeLimit } from './writeLimits.js';
 
 const USERNAME = /^[A-Za-z0-9_.-]{3,30}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -131,7 +132,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     return toPublicProfile(getUser(db, id), originOf(ctx, req));
   });
 
-  api.post('/profile/push-token', async (req) => {
+  api.post('/profile/push-token', writeLimit(api, ctx, 'push-token'), async (req) => {
     const userId = requireMemberId(db, req);
     const body = asBody(req.body);
     const token = requiredText(body, 'token', { max: 255, label: 'push token' });

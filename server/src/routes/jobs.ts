@@ -7,6 +7,7 @@ import { badRequest, forbidden, notFound } from '../errors.js';
 import { compact } from '../users.js';
 import { asBody, type Body, optionalText, parseId, pathId, queryChoice, queryInt, queryString, requiredText } from '../validate.js';
 import { assertMayPost, AUTHOR_SELECT, type AuthorColumns, authorOf, pageOf, textSearch, viewerVerified } from './listing-common.js';
+import { writeLimit } from './writeLimits.js';
 
 interface JobRow extends AuthorColumns {
   id: number;
@@ -165,7 +166,7 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
     return detailForm(db, findJob(db, id), viewerId);
   });
 
-  api.post('/jobs', async (req, reply) => {
+  api.post('/jobs', writeLimit(api, ctx, 'post'), async (req, reply) => {
     const userId = requireMemberId(db, req);
     const input = readJob(asBody(req.body));
     const id = db.transaction(() => {
@@ -188,7 +189,7 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
     return detailForm(db, findJob(db, id), userId);
   });
 
-  api.put('/jobs/:id', async (req) => {
+  api.put('/jobs/:id', writeLimit(api, ctx, 'post'), async (req) => {
     const userId = requireMemberId(db, req);
     const id = pathId((req.params as { id: string }).id);
     const existing = findJob(db, id);

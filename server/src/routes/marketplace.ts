@@ -21,6 +21,7 @@ import {
   parseId,
 } from '../validate.js';
 import { assertMayPost, AUTHOR_SELECT, type AuthorColumns, authorOf, pageOf, textSearch, viewerVerified } from './listing-common.js';
+import { writeLimit } from './writeLimits.js';
 
 export const MAX_LISTING_PHOTOS = 10;
 
@@ -233,7 +234,7 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
     return detailForm(db, findListing(db, id), originOf(ctx, req), viewerId);
   });
 
-  api.post('/marketplace', async (req, reply) => {
+  api.post('/marketplace', writeLimit(api, ctx, 'post'), async (req, reply) => {
     const userId = requireMemberId(db, req);
     const input = readListing(asBody(req.body));
     const id = db.transaction(() => {
@@ -260,7 +261,7 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
     return detailForm(db, findListing(db, id), originOf(ctx, req), userId);
   });
 
-  api.put('/marketplace/:id', async (req) => {
+  api.put('/marketplace/:id', writeLimit(api, ctx, 'post'), async (req) => {
     const userId = requireMemberId(db, req);
     const id = pathId((req.params as { id: string }).id);
     const existing = findListing(db, id);

@@ -10,11 +10,12 @@ import { mediaUrl, privateDir, readImagePart, uploadsDir, withoutMetadata, write
 import { compact } from '../users.js';
 import { asBody, pathId, queryString, requiredChoice, requiredText } from '../validate.js';
 import { latestRequest, verificationStatus } from '../verification.js';
+import { writeLimit } from './writeLimits.js';
 
 export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db, config } = ctx;
 
-  api.post('/media/upload', async (req, reply) => {
+  api.post('/media/upload', writeLimit(api, ctx, 'upload'), async (req, reply) => {
     const userId = requireMemberId(db, req);
     const upload = await readImagePart(req, config, 'file');
     // Everyone can see these pictures: nothing of where or with what they were taken goes with them.
@@ -31,7 +32,7 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
 
   api.get('/verification/status', async (req) => verificationStatus(db, requireMemberId(db, req)));
 
-  api.post('/verification/submit', async (req, reply) => {
+  api.post('/verification/submit', writeLimit(api, ctx, 'upload'), async (req, reply) => {
     const userId = requireMemberId(db, req);
     const refuseIfClosed = () => {
       const verified = (sql(db, 'SELECT id_verified FROM users WHERE id = ?').get(userId) as { id_verified: number })
@@ -64,7 +65,7 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
     return { success: true, ...verificationStatus(db, userId) };
   });
 
-  api.post('/feedback', async (req, reply) => {
+  api.post('/feedback', writeLimit(api, ctx, 'feedback'), async (req, reply) => {
     const userId = requireMemberId(db, req);
     const body = asBody(req.body);
     const category = requiredChoice(body, 'category', FEEDBACK_CATEGORIES, 'ประเภท');
