@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { NFZ_FILL_COLOR, NFZ_FILL_LAYER_ID, NFZ_LINE_COLOR, NFZ_LINE_LAYER_ID, NFZ_LINE_WIDTH, NFZ_SOURCE_ID } from '../data/zones';
 import { MARKER_RING, MARKER_SIZE, type MapViewComponent } from './map.types';
+import { logger } from '../utils/logger';
 
 export type { LngLat, MapCamera, MapStyle, MapViewHandle, MapViewProps } from './map.types';
 
@@ -67,7 +68,7 @@ export const MapView: MapViewComponent = ({
       });
     } catch (error) {
       // Without WebGL there is no map to draw; the rest of the screen keeps working.
-      console.warn('[Map] the map cannot be shown in this browser', error);
+      logger.warn('Map', 'the map cannot be shown in this browser', error);
       const notice = document.createElement('div');
       notice.textContent = 'ไม่สามารถแสดงแผนที่ในเบราว์เซอร์นี้ได้';
       Object.assign(notice.style, UNSUPPORTED_NOTICE);
@@ -114,7 +115,7 @@ export const MapView: MapViewComponent = ({
       // Base tiles that cannot be fetched leave the ground blank but the zones in place.
       const { sourceId } = event as { sourceId?: string };
       if (sourceId && sourceId !== NFZ_SOURCE_ID) return;
-      console.warn('[Map]', event.error?.message ?? event.error);
+      logger.warn('Map', 'map error:', event.error?.message ?? event.error);
     });
 
     return () => {

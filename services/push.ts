@@ -17,6 +17,7 @@ import {
   type Removable,
 } from '../platform/pushNotifications';
 import { getNotifPrefs, notifTypeToKey } from './notifPrefs';
+import { logger } from '../utils/logger';
 
 const CHANNEL_ID = 'default';
 const CHANNEL: PushChannelSettings = {
@@ -63,15 +64,15 @@ export async function registerForPushNotifications(): Promise<string | undefined
   let token: string;
   try {
     const status = await grantedPermission();
-    console.log('[Push] permission status:', status);
+    logger.debug('Push', 'permission status:', status);
     if (status !== 'granted') {
-      console.log('[Push] permission ถูกปฏิเสธ');
+      logger.debug('Push', 'permission ถูกปฏิเสธ');
       return undefined;
     }
     await setChannel(CHANNEL_ID, CHANNEL);
     token = await getPushToken(PUSH_PROJECT_ID);
     if (!token) return undefined;
-    console.log('[Push] token:', 'ได้รับแล้ว');
+    logger.debug('Push', 'token:', 'ได้รับแล้ว');
   } catch {
     // No channel or no token on this device: nothing to register, nothing to tell.
     return undefined;
@@ -79,9 +80,9 @@ export async function registerForPushNotifications(): Promise<string | undefined
 
   try {
     await authAPI.savePushToken(token);
-    console.log('[Push] token บันทึกสำเร็จ');
+    logger.debug('Push', 'token บันทึกสำเร็จ');
   } catch (error) {
-    console.warn('[Push] บันทึก token ไม่สำเร็จ:', failureText(error, token));
+    logger.warn('Push', 'บันทึก token ไม่สำเร็จ:', failureText(error, token));
   }
   return token;
 }

@@ -7,6 +7,7 @@ import { AUTH_TOKEN_KEY } from '../constants/storageKeys';
 import { showAlert } from '../platform/alert';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
 import { registerForPushNotifications } from '../services/push';
+import { logger } from '../utils/logger';
 
 export const LOGIN_FAILED = 'เข้าสู่ระบบไม่สำเร็จ';
 export const GOOGLE_LOGIN_FAILED = 'เข้าสู่ระบบด้วย Google ไม่สำเร็จ';
@@ -48,17 +49,17 @@ export const useAuthStore = create<AuthState>()((set, get) => {
   async function signIn(call: () => Promise<AuthResult>, fallback: string, log: boolean) {
     set({ isLoading: true, error: null });
     try {
-      if (log) console.log('[loginWithGoogle] calling API...');
+      if (log) logger.debug('loginWithGoogle', 'calling API...');
       const result = await call();
       const { token, user } = splitAuthResult(result);
-      if (log) console.log('[loginWithGoogle] response:', JSON.stringify(user));
+      if (log) logger.debug('loginWithGoogle', 'response:', JSON.stringify(user));
       await setSecureItem(AUTH_TOKEN_KEY, token);
       set({ token, user, isLoading: false, restorePending: false });
       startPushRegistration();
     } catch (e) {
       if (log) {
-        console.log('[loginWithGoogle] ERROR status:', errorStatus(e) ?? '');
-        console.log('[loginWithGoogle] ERROR data:', JSON.stringify((e as { body?: unknown }).body ?? null));
+        logger.debug('loginWithGoogle', 'ERROR status:', errorStatus(e) ?? '');
+        logger.debug('loginWithGoogle', 'ERROR data:', JSON.stringify((e as { body?: unknown }).body ?? null));
       }
       set({ error: serviceMessage(e) ?? fallback, isLoading: false });
     }

@@ -22,6 +22,7 @@ import * as GoogleSignIn from '../../platform/googleSignIn';
 import { getRememberedSignIn, saveRememberedSignIn } from '../../services/rememberedSignIn';
 import { useAuthStore } from '../../store/authStore';
 import { authStyles } from './authStyles';
+import { logger } from '../../utils/logger';
 
 const ASSOCIATION_NAME = 'สมาคมนักบินโดรนแห่งประเทศไทย';
 
@@ -99,23 +100,23 @@ export function LoginScreen() {
 
   const handleGoogleLogin = async () => {
     try {
-      console.log('[GoogleSignin] hasPlayServices...');
+      logger.debug('GoogleSignin', 'hasPlayServices...');
       await GoogleSignIn.hasPlayServices();
-      console.log('[GoogleSignin] signIn...');
+      logger.debug('GoogleSignin', 'signIn...');
       await GoogleSignIn.signIn();
       const { accessToken } = await GoogleSignIn.getTokens();
-      console.log('[GoogleSignin] accessToken:', accessToken ? 'OK' : 'MISSING');
+      logger.debug('GoogleSignin', 'accessToken:', accessToken ? 'OK' : 'MISSING');
       // The store shows progress and errors itself.
       if (accessToken) void loginWithGoogle(accessToken);
     } catch (e) {
       const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
-      console.log('[GoogleSignin] ERROR code:', code);
-      console.log('[GoogleSignin] ERROR message:', message);
-      console.log('[GoogleSignin] ERROR full:', failureJson(e));
+      logger.debug('GoogleSignin', 'ERROR code:', code);
+      logger.debug('GoogleSignin', 'ERROR message:', message);
+      logger.debug('GoogleSignin', 'ERROR full:', failureJson(e));
       if (code === GoogleSignIn.GOOGLE_STATUS.SIGN_IN_CANCELLED) {
-        console.log('[GoogleSignin] cancelled by user');
+        logger.debug('GoogleSignin', 'cancelled by user');
       } else if (code === GoogleSignIn.GOOGLE_STATUS.IN_PROGRESS) {
-        console.log('[GoogleSignin] already in progress');
+        logger.debug('GoogleSignin', 'already in progress');
       } else {
         showAlert('เกิดข้อผิดพลาด', typeof message === 'string' && message ? message : 'Google Sign-In ล้มเหลว');
       }

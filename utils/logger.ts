@@ -1,0 +1,22 @@
+// The one way the app writes diagnostic lines, each tagged with where it comes from
+// ("[Push] token บันทึกสำเร็จ"). Development builds write them whole. Release builds write
+// no debug line at all and a warning without its details, which may hold member data
+// (e-mail, names, the service's error bodies) that must not reach the system log.
+
+type Detail = unknown;
+
+function line(tag: string, message: string): string {
+  return `[${tag}] ${message}`;
+}
+
+export const logger = {
+  /** A step worth seeing while developing; nothing in a release build. */
+  debug(tag: string, message: string, ...details: Detail[]): void {
+    if (__DEV__) console.log(line(tag, message), ...details);
+  },
+  /** Something went wrong that the member is not told about; details only in development. */
+  warn(tag: string, message: string, ...details: Detail[]): void {
+    if (__DEV__) console.warn(line(tag, message), ...details);
+    else console.warn(line(tag, message));
+  },
+};
