@@ -138,6 +138,30 @@ describe('failures and the stored token', () => {
   });
 });
 
+describe('ids in paths', () => {
+  test.each<[string, number | string]>([
+    ['zero', 0],
+    ['a negative number', -4],
+    ['a fraction', 1.5],
+    ['not a number', Number.NaN],
+    ['text with a path in it', '3/../../auth/me'],
+    ['text with a number first', '12abc'],
+  ])('%s fails as not found without asking the service', async (_name, id) => {
+    serve({ status: 200, data: {} });
+    const failure = await marketplaceAPI.getOne(id).catch((e) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(errorStatus(failure)).toBe(404);
+    expect(sent).toHaveLength(0);
+  });
+
+  test('a whole positive number, as a number or as text, goes into the path', async () => {
+    serve({ status: 200, data: {} });
+    await marketplaceAPI.getOne(12);
+    await newsAPI.getOne('7');
+    expect(sent.map((config) => config.url)).toEqual(['/marketplace/12', '/news/7']);
+  });
+});
+
 describe('requests of the catalogue', () => {
   test('checkLocation writes both coordinates in full into the path', async () => {
     serve({ status: 200, data: { is_restricted: false } });

@@ -1,6 +1,6 @@
 import type { FeatureCollection } from 'geojson';
 
-import { apiClient, decimalText, nfzClient, queryParams, WITHOUT_TOKEN } from './client';
+import { ApiError, apiClient, decimalText, nfzClient, queryParams, WITHOUT_TOKEN } from './client';
 import type {
   Ad,
   AppVersionInfo,
@@ -29,6 +29,18 @@ type Id = number | string;
 type Params = Record<string, string | number | null | undefined>;
 
 const body = <T>(promise: Promise<{ data: T }>): Promise<T> => promise.then((response) => response.data);
+
+export const NOT_FOUND = 'ไม่พบข้อมูลที่ร้องขอ';
+
+/**
+ * An id as it goes into a path: a whole positive number, or the call fails as not found
+ * without asking the service (an address typed by hand, a notification with a broken id).
+ */
+function withId<T>(id: Id, call: (id: number) => Promise<T>): Promise<T> {
+  const n = typeof id === 'number' ? id : /^[1-9]\d*$/.test(id) ? Number(id) : Number.NaN;
+  if (!Number.isSafeInteger(n) || n <= 0) return Promise.reject(new ApiError(NOT_FOUND, 404));
+  return call(n);
+}
 
 export interface ListParams {
   page?: number;
@@ -61,25 +73,25 @@ export const nfzAPI = {
 export const profileAPI = {
   get: () => body<UserProfile>(apiClient.get('/profile')),
   update: (data: ProfileUpdate) => body<unknown>(apiClient.post('/profile', data)),
-  getPublic: (id: Id) => body<UserProfile>(apiClient.get(`/profile/${id}`)),
+  getPublic: (id: Id) => withId(id, (n) => body<UserProfile>(apiClient.get(`/profile/${n}`))),
 };
 
 export const marketplaceAPI = {
   getAll: (params: ListParams & { category?: string }) =>
     body<Page<Listing>>(apiClient.get('/marketplace', { params: queryParams(params as Params) })),
-  getOne: (id: Id) => body<Listing>(apiClient.get(`/marketplace/${id}`)),
+  getOne: (id: Id) => withId(id, (n) => body<Listing>(apiClient.get(`/marketplace/${n}`))),
   create: (data: ListingWrite) => body<unknown>(apiClient.post('/marketplace', data)),
-  update: (id: Id, data: ListingWrite) => body<unknown>(apiClient.put(`/marketplace/${id}`, data)),
-  delete: (id: Id) => body<unknown>(apiClient.delete(`/marketplace/${id}`)),
+  update: (id: Id, data: ListingWrite) => withId(id, (n) => body<unknown>(apiClient.put(`/marketplace/${n}`, data))),
+  delete: (id: Id) => withId(id, (n) => body<unknown>(apiClient.delete(`/marketplace/${n}`))),
 };
 
 export const jobsAPI = {
   getAll: (params: ListParams & { job_type?: string }) =>
     body<Page<Job>>(apiClient.get('/jobs', { params: queryParams(params as Params) })),
-  getOne: (id: Id) => body<Job>(apiClient.get(`/jobs/${id}`)),
+  getOne: (id: Id) => withId(id, (n) => body<Job>(apiClient.get(`/jobs/${n}`))),
   create: (data: JobWrite) => body<unknown>(apiClient.post('/jobs', data)),
-  update: (id: Id, data: JobWrite) => body<unknown>(apiClient.put(`/jobs/${id}`, data)),
-  delete: (id: Id) => body<unknown>(apiClient.delete(`/jobs/${id}`)),
+  update: (id: Id, data: JobWrite) => withId(id, (n) => body<unknown>(apiClient.put(`/jobs/${n}`, data))),
+  delete: (id: Id) => withId(id, (n) => body<unknown>(apiClient.delete(`/jobs/${n}`))),
 };
 
 export const mediaAPI = {
@@ -89,13 +101,13 @@ export const mediaAPI = {
 
 export const rankingAPI = {
   get: () => body<RankingList>(nfzClient.get('/ranking')),
-  getUser: (userId: Id) => body<RankingUserProfile>(nfzClient.get(`/ranking/user/${userId}`)),
-  getMemberRanking: (memberId: Id) => body<MemberRankSummary>(nfzClient.get(`/ranking/member/${memberId}`)),
+  getUser: (userId: Id) => withId(userId, (n) => body<RankingUserProfile>(nfzClient.get(`/ranking/user/${n}`))),
+  getMemberRanking: (memberId: Id) => withId(memberId, (n) => body<MemberRankSummary>(nfzClient.get(`/ranking/member/${n}`))),
 };
 
 export const newsAPI = {
   getAll: (params: ListParams) => body<Page<NewsArticle>>(nfzClient.get('/news', { params: queryParams(params as Params) })),
-  getOne: (id: Id) => body<NewsArticle>(nfzClient.get(`/news/${id}`)),
+  getOne: (id: Id) => withId(id, (n) => body<NewsArticle>(nfzClient.get(`/news/${n}`))),
 };
 
 export const appAPI = {
@@ -116,6 +128,6 @@ export const feedbackAPI = {
 
 export const adsAPI = {
   getByScreen: (screen?: string, type?: string) => body<Ad[]>(apiClient.get('/ads', { params: queryParams({ screen, type }) })),
-  trackImpression: (id: Id) => body<unknown>(apiClient.post(`/ads/${id}/impression`)),
-  trackClick: (id: Id) => body<unknown>(apiClient.post(`/ads/${id}/click`)),
+  trackImpression: (id: Id) => withId(id, (n) => body<unknown>(apiClient.post(`/ads/${n}/impression`))),
+  trackClick: (id: Id) => withId(id, (n) => body<unknown>(apiClient.post(`/ads/${n}/click`))),
 };

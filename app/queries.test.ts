@@ -1,4 +1,4 @@
-import { InfiniteQueryObserver, QueryClient, QueryObserver } from '@tanstack/react-query';
+import { InfiniteQueryObserver, QueryClient, QueryObserver, skipToken } from '@tanstack/react-query';
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 import { apiClient, nfzClient } from '../api/client';
@@ -132,9 +132,10 @@ describe('enabled rules', () => {
     ['myListings', myListings],
     ['myJobs', myJobs],
   ])('%s waits for a member id', (_name, factory) => {
-    expect(factory(undefined).enabled).toBe(false);
-    expect(factory(null).enabled).toBe(false);
-    expect(factory(12).enabled).toBe(true);
+    expect(factory(undefined).queryFn).toBe(skipToken);
+    expect(factory(null).queryFn).toBe(skipToken);
+    expect(factory(Number.NaN).queryFn).toBe(skipToken);
+    expect(factory(12).queryFn).toEqual(expect.any(Function));
   });
 
   test('verification status fetches unless told otherwise and keeps the previous answer while refetching', () => {

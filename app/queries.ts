@@ -1,4 +1,4 @@
-import { infiniteQueryOptions, keepPreviousData, queryOptions, type QueryClient } from '@tanstack/react-query';
+import { infiniteQueryOptions, keepPreviousData, queryOptions, skipToken, type QueryClient } from '@tanstack/react-query';
 
 import { jobsAPI, marketplaceAPI, newsAPI, rankingAPI, verificationAPI } from '../api';
 import type { Page } from '../api/records';
@@ -14,7 +14,11 @@ const NEWS_PAGE_SIZE = 15;
 const LIST_PAGE_SIZE = 20;
 const OWN_LIST_SIZE = 100;
 
-/** Roots for invalidation by prefix: ['marketplace'] reaches both marketplace lists. */
+/**
+ * The root of every key, and the only place key names are written: each factory below builds
+ * its key from its root, and invalidation by prefix uses the same roots (['marketplace']
+ * reaches both marketplace lists).
+ */
 export const QUERY_ROOTS = {
   news: ['news'],
   newsDetail: ['news-detail'],
@@ -45,11 +49,11 @@ function nextPage(lastPage: Page<unknown> | undefined, allPages: readonly unknow
 // Filters stand in the key as typed ('' for none) but an empty one is not sent.
 const orNone = (text: string) => (text === '' ? undefined : text);
 
-const isMemberId = (id: number | null | undefined): id is number => typeof id === 'number' && Number.isFinite(id);
+const isMemberId = (id: number | null | undefined): id is number => typeof id === 'number' && Number.isInteger(id) && id > 0;
 
 export const news = (search: string) =>
   infiniteQueryOptions({
-    queryKey: ['news', search] as const,
+    queryKey: [...QUERY_ROOTS.news, search] as const,
     queryFn: ({ pageParam }) => newsAPI.getAll({ page: pageParam, per_page: NEWS_PAGE_SIZE, search: orNone(search) }),
     initialPageParam: 1,
     getNextPageParam: nextPage,
@@ -59,7 +63,7 @@ export const news = (search: string) =>
 
 export const newsDetail = (id: number) =>
   queryOptions({
-    queryKey: ['news-detail', id] as const,
+    queryKey: [...QUERY_ROOTS.newsDetail, id] as const,
     queryFn: () => newsAPI.getOne(id),
     staleTime: FIFTEEN_MINUTES,
     retry: 1,
@@ -67,7 +71,7 @@ export const newsDetail = (id: number) =>
 
 export const ranking = () =>
   queryOptions({
-    queryKey: ['ranking'] as const,
+    queryKey: [...QUERY_ROOTS.ranking] as const,
     queryFn: async () => (await rankingAPI.get())?.items ?? [],
     staleTime: FIVE_MINUTES,
     retry: 1,
@@ -76,16 +80,15 @@ export const ranking = () =>
 /** The signed-in member's own rank; waits until the member's id is known. */
 export const memberRanking = (memberId: number | null | undefined) =>
   queryOptions({
-    queryKey: ['ranking', 'member', memberId] as const,
-    queryFn: () => rankingAPI.getMemberRanking(memberId as number),
-    enabled: isMemberId(memberId),
+    queryKey: [...QUERY_ROOTS.ranking, 'member', memberId] as const,
+    queryFn: isMemberId(memberId) ? () => rankingAPI.getMemberRanking(memberId) : skipToken,
     staleTime: FIVE_MINUTES,
     retry: false,
   });
 
 export const rankingUser = (userId: number) =>
   queryOptions({
-    queryKey: ['ranking-user', userId] as const,
+    queryKey: [...QUERY_ROOTS.rankingUser, userId] as const,
     queryFn: () => rankingAPI.getUser(userId),
     staleTime: FIVE_MINUTES,
     retry: false,
@@ -93,7 +96,7 @@ export const rankingUser = (userId: number) =>
 
 export const marketplace = (search: string, category: string) =>
   infiniteQueryOptions({
-    queryKey: ['marketplace', search, category] as const,
+    queryKey: [...QUERY_ROOTS.marketplace, search, category] as const,
     queryFn: ({ pageParam }) =>
       marketplaceAPI.getAll({
         page: pageParam,
@@ -110,16 +113,15 @@ export const marketplace = (search: string, category: string) =>
 /** The member's own listings (the whole answer); needs the member's id, or it would list everyone's. */
 export const myListings = (memberId: number | null | undefined) =>
   queryOptions({
-    queryKey: ['marketplace', 'mine', memberId] as const,
-    queryFn: () => marketplaceAPI.getAll({ member_id: memberId, per_page: OWN_LIST_SIZE }),
-    enabled: isMemberId(memberId),
+    queryKey: [...QUERY_ROOTS.marketplace, 'mine', memberId] as const,
+    queryFn: isMemberId(memberId) ? () => marketplaceAPI.getAll({ member_id: memberId, per_page: OWN_LIST_SIZE }) : skipToken,
     staleTime: MINUTE,
     retry: 1,
   });
 
 export const listing = (id: number) =>
   queryOptions({
-    queryKey: ['listing', id] as const,
+    queryKey: [...QUERY_ROOTS.listing, id] as const,
     queryFn: () => marketplaceAPI.getOne(id),
     staleTime: FIVE_MINUTES,
     retry: 1,
@@ -127,7 +129,7 @@ export const listing = (id: number) =>
 
 export const jobs = (search: string, jobType: string) =>
   infiniteQueryOptions({
-    queryKey: ['jobs', search, jobType] as const,
+    queryKey: [...QUERY_ROOTS.jobs, search, jobType] as const,
     queryFn: ({ pageParam }) =>
       jobsAPI.getAll({
         page: pageParam,
@@ -144,16 +146,17 @@ export const jobs = (search: string, jobType: string) =>
 /** The member's own jobs as a plain list. */
 export const myJobs = (memberId: number | null | undefined) =>
   queryOptions({
-    queryKey: ['jobs', 'mine', memberId] as const,
-    queryFn: async () => (await jobsAPI.getAll({ member_id: memberId, per_page: OWN_LIST_SIZE }))?.items ?? [],
-    enabled: isMemberId(memberId),
+    queryKey: [...QUERY_ROOTS.jobs, 'mine', memberId] as const,
+    queryFn: isMemberId(memberId)
+      ? async () => (await jobsAPI.getAll({ member_id: memberId, per_page: OWN_LIST_SIZE }))?.items ?? []
+      : skipToken,
     staleTime: MINUTE,
     retry: 1,
   });
 
 export const job = (id: number) =>
   queryOptions({
-    queryKey: ['job', id] as const,
+    queryKey: [...QUERY_ROOTS.job, id] as const,
     queryFn: () => jobsAPI.getOne(id),
     staleTime: FIVE_MINUTES,
     retry: 1,
@@ -162,7 +165,7 @@ export const job = (id: number) =>
 /** Kept on screen while it refetches, so the badge does not flicker on each focus. */
 export const verificationStatus = ({ enabled = true }: { enabled?: boolean } = {}) =>
   queryOptions({
-    queryKey: ['verification-status'] as const,
+    queryKey: [...QUERY_ROOTS.verificationStatus] as const,
     queryFn: () => verificationAPI.getStatus(),
     enabled,
     staleTime: MINUTE,
