@@ -20,7 +20,17 @@ type Props = DefaultNavigatorOptions<ParamListBase, string | undefined, StackNav
  * build) although these screens draw their own bars; this one keeps the same routes, actions
  * and history, so the sign-in screens load without it.
  */
-function PlainStack({ id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout, UNSTABLE_router }: Props) {
+function PlainStack({
+  id,
+  initialRouteName,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+  UNSTABLE_routeNamesChangeBehavior,
+}: Props) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
     id,
     initialRouteName,
@@ -30,6 +40,8 @@ function PlainStack({ id, initialRouteName, children, layout, screenListeners, s
     screenOptions,
     screenLayout,
     UNSTABLE_router,
+    // The root keeps an address opened before the sign-in was restored (see AppNavigator).
+    UNSTABLE_routeNamesChangeBehavior,
   });
   const top = state.routes[state.index];
   return <NavigationContent>{descriptors[top.key].render()}</NavigationContent>;
