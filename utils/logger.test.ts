@@ -23,10 +23,11 @@ test('a development build writes tagged lines with their details', () => {
   expect(warn).toHaveBeenCalledWith('[Push] บันทึก token ไม่สำเร็จ:', '500 คำขอล้มเหลว');
 });
 
-test('a release build writes no debug line and warnings without their details', () => {
+test('a release build writes the tagged lines without their details', () => {
   scope.__DEV__ = false;
   logger.debug('loginWithGoogle', 'response:', '{"email":"somchai@example.th"}');
+  logger.debug('GoogleSignin', 'cancelled by user');
   logger.warn('Push', 'บันทึก token ไม่สำเร็จ:', '{"message":"สมชาย ใจดี"}');
-  expect(log).not.toHaveBeenCalled();
+  expect(log.mock.calls).toEqual([['[loginWithGoogle] response:'], ['[GoogleSignin] cancelled by user']]);
   expect(warn.mock.calls).toEqual([['[Push] บันทึก token ไม่สำเร็จ:']]);
 });

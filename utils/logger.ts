@@ -1,7 +1,7 @@
 // The one way the app writes diagnostic lines, each tagged with where it comes from
 // ("[Push] token บันทึกสำเร็จ"). Development builds write them whole. Release builds write
-// no debug line at all and a warning without its details, which may hold member data
-// (e-mail, names, the service's error bodies) that must not reach the system log.
+// the tagged line without its details: those may hold member data (e-mail, names, the
+// service's error bodies) that must not reach the system log.
 
 type Detail = unknown;
 
@@ -10,9 +10,10 @@ function line(tag: string, message: string): string {
 }
 
 export const logger = {
-  /** A step worth seeing while developing; nothing in a release build. */
+  /** A step worth seeing; its details only in development. */
   debug(tag: string, message: string, ...details: Detail[]): void {
     if (__DEV__) console.log(line(tag, message), ...details);
+    else console.log(line(tag, message));
   },
   /** Something went wrong that the member is not told about; details only in development. */
   warn(tag: string, message: string, ...details: Detail[]): void {
