@@ -82,7 +82,11 @@ test.each([
   await flush();
   answer(clients[0]);
 
-  expect((await signingIn)?.code).toBe(code);
+  const failure = await signingIn;
+  expect(failure?.code).toBe(code);
+  // Google's English texts never reach the member.
+  expect(failure?.message).toMatch(/[\u0E00-\u0E7F]/);
+  expect(failure?.message).not.toMatch(/window|popup|denied/i);
   await expect(layer.getTokens()).resolves.toEqual({ accessToken: undefined });
 });
 

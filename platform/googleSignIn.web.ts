@@ -71,20 +71,25 @@ function loadScript(): Promise<OAuth2> {
   return scriptLoad;
 }
 
+const GOOGLE_REFUSED = 'เข้าสู่ระบบด้วย Google ไม่สำเร็จ กรุณาลองใหม่อีกครั้ง';
+const POPUP_BLOCKED = 'เปิดหน้าต่างเข้าสู่ระบบของ Google ไม่ได้ กรุณาอนุญาตหน้าต่างป๊อปอัปแล้วลองใหม่';
+
 function requestToken(api: OAuth2): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
     const client = api.initTokenClient({
       client_id: clientId,
       scope: SCOPE,
       callback: (response) => {
-        if (response.error) reject(new GoogleSignInError(response.error, response.error_description || response.error));
+        // Google's own texts are English; the member reads a Thai one, the code says which.
+        if (response.error) reject(new GoogleSignInError(response.error, GOOGLE_REFUSED));
         else resolve(response.access_token || undefined);
       },
       error_callback: (error) => {
         if (error.type === 'popup_closed') {
           reject(new GoogleSignInError(GOOGLE_STATUS.SIGN_IN_CANCELLED, 'ยกเลิกการเข้าสู่ระบบด้วย Google'));
         } else {
-          reject(new GoogleSignInError(error.type || 'UNKNOWN', error.message || ''));
+          const popupBlocked = error.type === 'popup_failed_to_open';
+          reject(new GoogleSignInError(error.type || 'UNKNOWN', popupBlocked ? POPUP_BLOCKED : GOOGLE_REFUSED));
         }
       },
     });
