@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS } from '../constants/colors';
+import { ScreenHeader } from './ScreenHeader';
 
 /** The bar under each of the member's own posts. */
 export function OwnActions({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
@@ -32,6 +34,44 @@ export function OwnEmpty({ icon, text, action, onAction }: EmptyProps) {
         <Text style={styles.emptyButtonText}>{action}</Text>
       </Pressable>
     </View>
+  );
+}
+
+interface ListQuery {
+  isLoading: boolean;
+  isRefetching: boolean;
+  refetch: () => Promise<unknown>;
+}
+
+interface OwnListProps<T extends { id: number }> {
+  title: string;
+  onBack: () => void;
+  query: ListQuery;
+  items: readonly T[];
+  renderItem: ListRenderItem<T>;
+  empty: EmptyProps;
+}
+
+/** A screen of the member's own posts: header, a spinner while the first page loads, then the list that pulls to refresh. */
+export function OwnList<T extends { id: number }>({ title, onBack, query, items, renderItem, empty }: OwnListProps<T>) {
+  return (
+    <SafeAreaView style={ownListStyles.screen} edges={['top']}>
+      <ScreenHeader title={title} onBack={onBack} />
+      {query.isLoading ? (
+        <View style={ownListStyles.centre}>
+          <ActivityIndicator testID="list-loading" size="large" color={COLORS.primary} />
+        </View>
+      ) : (
+        <FlatList
+          data={items}
+          keyExtractor={(item, index) => `${item.id}-${index}`}
+          renderItem={renderItem}
+          contentContainerStyle={ownListStyles.content}
+          refreshControl={<RefreshControl refreshing={query.isRefetching} onRefresh={() => void query.refetch()} />}
+          ListEmptyComponent={<OwnEmpty {...empty} />}
+        />
+      )}
+    </SafeAreaView>
   );
 }
 

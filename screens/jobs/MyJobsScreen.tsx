@@ -1,7 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { jobsAPI } from '../../api';
 import type { Job } from '../../api/records';
@@ -9,8 +8,7 @@ import type { ProfileScreenProps } from '../../app/navigation/types';
 import { invalidateRoot, myJobs, QUERY_ROOTS } from '../../app/queries';
 import { Tag } from '../../components/cardParts';
 import { confirmDelete, deleteQuestion } from '../../components/confirmDelete';
-import { OwnActions, OwnEmpty, ownListStyles } from '../../components/ownListParts';
-import { ScreenHeader } from '../../components/ScreenHeader';
+import { OwnActions, OwnList, ownListStyles } from '../../components/ownListParts';
 import { COLORS } from '../../constants/colors';
 import { showAlert } from '../../platform/alert';
 import { useAuthStore } from '../../store/authStore';
@@ -80,23 +78,14 @@ export function MyJobsScreen({ navigation }: Props) {
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScreenHeader title="งานของฉัน" onBack={() => navigation.goBack()} />
-      {query.isLoading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="list-loading" size="large" color={COLORS.primary} />
-        </View>
-      ) : (
-        <FlatList
-          data={items}
-          keyExtractor={(item, index) => `${item.id}-${index}`}
-          renderItem={renderItem}
-          contentContainerStyle={styles.content}
-          refreshControl={<RefreshControl refreshing={query.isRefetching} onRefresh={() => void query.refetch()} />}
-          ListEmptyComponent={<OwnEmpty icon="💼" text="คุณยังไม่มีประกาศงาน" action="+ โพสต์งานแรก" onAction={() => openForm()} />}
-        />
-      )}
-    </SafeAreaView>
+    <OwnList
+      title="งานของฉัน"
+      onBack={() => navigation.goBack()}
+      query={query}
+      items={items}
+      renderItem={renderItem}
+      empty={{ icon: '💼', text: 'คุณยังไม่มีประกาศงาน', action: '+ โพสต์งานแรก', onAction: () => openForm() }}
+    />
   );
 }
 

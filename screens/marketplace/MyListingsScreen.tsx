@@ -1,15 +1,13 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { marketplaceAPI } from '../../api';
 import type { Listing } from '../../api/records';
 import type { ProfileScreenProps } from '../../app/navigation/types';
 import { invalidateRoot, myListings, QUERY_ROOTS } from '../../app/queries';
 import { confirmDelete, deleteQuestion } from '../../components/confirmDelete';
-import { OwnActions, OwnEmpty, ownListStyles } from '../../components/ownListParts';
-import { ScreenHeader } from '../../components/ScreenHeader';
+import { OwnActions, OwnList, ownListStyles } from '../../components/ownListParts';
 import { Thumbnail } from '../../components/Thumbnail';
 import { COLORS } from '../../constants/colors';
 import { showAlert } from '../../platform/alert';
@@ -66,23 +64,14 @@ export function MyListingsScreen({ navigation }: Props) {
   );
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScreenHeader title="ประกาศของฉัน" onBack={() => navigation.goBack()} />
-      {query.isLoading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="list-loading" size="large" color={COLORS.primary} />
-        </View>
-      ) : (
-        <FlatList
-          data={items}
-          keyExtractor={(item, index) => `${item.id}-${index}`}
-          renderItem={renderItem}
-          contentContainerStyle={styles.content}
-          refreshControl={<RefreshControl refreshing={query.isRefetching} onRefresh={() => void query.refetch()} />}
-          ListEmptyComponent={<OwnEmpty icon="🛒" text="คุณยังไม่มีประกาศขาย" action="+ ลงประกาศแรก" onAction={() => openForm()} />}
-        />
-      )}
-    </SafeAreaView>
+    <OwnList
+      title="ประกาศของฉัน"
+      onBack={() => navigation.goBack()}
+      query={query}
+      items={items}
+      renderItem={renderItem}
+      empty={{ icon: '🛒', text: 'คุณยังไม่มีประกาศขาย', action: '+ ลงประกาศแรก', onAction: () => openForm() }}
+    />
   );
 }
 
