@@ -85,6 +85,10 @@ export interface UserProfile {
   nfc_verified?: Maybe<boolean | number | string>;
   status?: Maybe<string>;
   id_verified?: Maybe<boolean | number | string>;
+  id_verified_at?: Maybe<string>;
+  // another member's public profile
+  username?: Maybe<string>;
+  member_since?: Maybe<string>;
 }
 
 export type AuthResult = UserProfile & { token?: Maybe<string> } & Record<string, unknown>;
@@ -115,6 +119,8 @@ export interface Listing {
   description?: Maybe<string>;
   contact_info?: Maybe<string>;
   contact_locked?: Maybe<boolean | number | string>;
+  created_at?: Maybe<string>;
+  updated_at?: Maybe<string>;
 }
 
 export interface Job {
@@ -133,6 +139,7 @@ export interface Job {
   skills?: Maybe<string>;
   contact?: Maybe<string>;
   contact_locked?: Maybe<boolean | number | string>;
+  updated_at?: Maybe<string>;
 }
 
 export type MediaId = number | string;

@@ -2,6 +2,7 @@ import { type DB, sql } from './db.js';
 import { mediaUrl } from './media.js';
 import type { PushService } from './push.js';
 import { compact } from './users.js';
+import type { NewsArticle } from 'tavorin-contract/records';
 
 export interface NewsRow {
   id: number;
@@ -33,7 +34,7 @@ export function htmlToText(html: string): string {
     .trim();
 }
 
-export function newsListForm(r: NewsRow, origin: string) {
+export function newsListForm(r: NewsRow, origin: string): NewsArticle {
   return {
     id: r.id,
     title: r.title,
@@ -48,7 +49,7 @@ export function newsListForm(r: NewsRow, origin: string) {
   };
 }
 
-export function newsDetailForm(r: NewsRow, origin: string) {
+export function newsDetailForm(r: NewsRow, origin: string): NewsArticle {
   return { ...newsListForm(r, origin), ...(r.content !== null ? { content: r.content } : {}) };
 }
 

@@ -1,6 +1,7 @@
 import { type DB, sql } from './db.js';
 import { notFound } from './errors.js';
 import { mediaUrl } from './media.js';
+import type { UserProfile } from 'tavorin-contract/records';
 
 export interface UserRow {
   id: number;
@@ -57,7 +58,7 @@ export function compact<T extends Record<string, unknown>>(o: T): Partial<T> {
 }
 
 /** The signed-in member's own record. */
-export function toProfile(u: UserRow, origin: string) {
+export function toProfile(u: UserRow, origin: string): UserProfile {
   return {
     member_id: u.id,
     ...compact({
@@ -78,7 +79,7 @@ export function toProfile(u: UserRow, origin: string) {
 }
 
 /** What any member may see of another: no e-mail, no counters of coins. */
-export function toPublicProfile(u: UserRow, origin: string) {
+export function toPublicProfile(u: UserRow, origin: string): UserProfile {
   return {
     member_id: u.id,
     username: u.username,

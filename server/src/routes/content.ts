@@ -9,6 +9,7 @@ import { findPublishedArticle, NEWS_SELECT, newsDetailForm, newsListForm, type N
 import { compact } from '../users.js';
 import { pathId, queryInt, queryString } from '../validate.js';
 import { pageOf, textSearch } from './listing-common.js';
+import type { RankingEntry } from 'tavorin-contract/records';
 
 interface RankRow {
   id: number;
@@ -35,7 +36,7 @@ function imageUrl(origin: string, v: string | null): string | undefined {
   return STORED_NAME.test(v) ? mediaUrl(origin, v) : v;
 }
 
-function rankEntry(r: RankRow, origin: string) {
+function rankEntry(r: RankRow, origin: string): RankingEntry {
   return {
     user_id: r.id,
     username: r.member_username ?? r.username,

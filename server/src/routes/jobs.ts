@@ -8,6 +8,7 @@ import { compact } from '../users.js';
 import { asBody, type Body, optionalText, parseId, pathId, queryChoice, queryInt, queryString, requiredText } from '../validate.js';
 import { assertMayPost, AUTHOR_SELECT, type AuthorColumns, authorOf, pageOf, textSearch, viewerVerified } from './listing-common.js';
 import { writeLimit } from './writeLimits.js';
+import type { Job } from 'tavorin-contract/records';
 
 interface JobRow extends AuthorColumns {
   id: number;
@@ -27,7 +28,7 @@ interface JobRow extends AuthorColumns {
 
 const JOB_SELECT = `SELECT j.*, ${AUTHOR_SELECT} FROM jobs j JOIN users u ON u.id = j.user_id`;
 
-function listForm(r: JobRow) {
+function listForm(r: JobRow): Job {
   return {
     id: r.id,
     title: r.title,
@@ -43,7 +44,7 @@ function listForm(r: JobRow) {
   };
 }
 
-function detailForm(db: DB, r: JobRow, viewerId: number | undefined) {
+function detailForm(db: DB, r: JobRow, viewerId: number | undefined): Job {
   const mayReadContact = viewerId === r.user_id || viewerVerified(db, viewerId);
   return {
     ...listForm(r),

@@ -22,6 +22,7 @@ import {
 } from '../validate.js';
 import { assertMayPost, AUTHOR_SELECT, type AuthorColumns, authorOf, pageOf, textSearch, viewerVerified } from './listing-common.js';
 import { writeLimit } from './writeLimits.js';
+import type { Listing } from 'tavorin-contract/records';
 
 export const MAX_LISTING_PHOTOS = 10;
 
@@ -59,7 +60,7 @@ type CardRow = Pick<
   'id' | 'title' | 'price' | 'condition' | 'category' | 'province' | 'featured' | 'created_at' | 'thumbnail_file' | keyof AuthorColumns
 >;
 
-function listForm(r: CardRow, origin: string) {
+function listForm(r: CardRow, origin: string): Listing {
   return {
     id: r.id,
     title: r.title,
@@ -74,7 +75,7 @@ function listForm(r: CardRow, origin: string) {
   };
 }
 
-function detailForm(db: DB, r: ListingRow, origin: string, viewerId: number | undefined) {
+function detailForm(db: DB, r: ListingRow, origin: string, viewerId: number | undefined): Listing {
   const images = (
     sql(db, 
         `SELECT m.file_name FROM listing_images li JOIN media m ON m.id = li.media_id
