@@ -1,6 +1,18 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { errorStatus, serviceMessage } from '../api/client';
 import { COLORS } from '../constants/colors';
+import { showAlert } from '../platform/alert';
+import { isPostLimit, POST_LIMIT_MESSAGE, POST_LIMIT_TITLE } from '../utils/postLimit';
+
+/** What a board's form says when its post could not be saved: the post limit, or try again. */
+export function alertSaveFailure(error: unknown): void {
+  if (isPostLimit(errorStatus(error), serviceMessage(error))) {
+    showAlert(POST_LIMIT_TITLE, POST_LIMIT_MESSAGE, [{ text: 'ตกลง' }]);
+  } else {
+    showAlert('ข้อผิดพลาด', 'ไม่สามารถลงประกาศได้ กรุณาลองใหม่');
+  }
+}
 
 export function FieldLabel({ children }: { children: string }) {
   return <Text style={styles.label}>{children}</Text>;

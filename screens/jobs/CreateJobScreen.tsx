@@ -4,16 +4,14 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInpu
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { jobsAPI } from '../../api';
-import { errorStatus, serviceMessage } from '../../api/client';
 import type { JobsScreenProps } from '../../app/navigation/types';
 import { invalidateRoot, QUERY_ROOTS } from '../../app/queries';
-import { FieldLabel, formStyles, SelectField, SubmitButton } from '../../components/formParts';
+import { alertSaveFailure, FieldLabel, formStyles, SelectField, SubmitButton } from '../../components/formParts';
 import { OptionSheet, type SheetOption } from '../../components/OptionSheet';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { JOB_TYPES, PROVINCES } from '../../constants/catalogues';
 import { COLORS } from '../../constants/colors';
 import { showAlert } from '../../platform/alert';
-import { isPostLimit, POST_LIMIT_MESSAGE, POST_LIMIT_TITLE } from '../../utils/postLimit';
 import { EMPTY_JOB, fieldsOf, firstMissing, jobBody, toggleType, type JobFields } from './jobForm';
 
 type Props = Pick<JobsScreenProps<'CreateJob'>, 'navigation' | 'route'>;
@@ -88,11 +86,7 @@ export function CreateJobScreen({ navigation, route }: Props) {
         { text: 'ตกลง', onPress: () => navigation.popTo('JobsList') },
       ]);
     } catch (error) {
-      if (isPostLimit(errorStatus(error), serviceMessage(error))) {
-        showAlert(POST_LIMIT_TITLE, POST_LIMIT_MESSAGE, [{ text: 'ตกลง' }]);
-      } else {
-        showAlert('ข้อผิดพลาด', 'ไม่สามารถลงประกาศได้ กรุณาลองใหม่');
-      }
+      alertSaveFailure(error);
     } finally {
       setSubmitting(false);
     }

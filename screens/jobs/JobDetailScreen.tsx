@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { jobsAPI } from '../../api';
@@ -8,6 +8,7 @@ import type { JobsScreenProps } from '../../app/navigation/types';
 import { invalidateRoot, job as jobQuery, QUERY_ROOTS } from '../../app/queries';
 import { AuthorLine, ContactLock, DetailSection, Tag } from '../../components/cardParts';
 import { confirmDelete } from '../../components/confirmDelete';
+import { DetailLoading, DetailNotFound } from '../../components/detailStates';
 import { OwnerActions } from '../../components/OwnerActions';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { COLORS } from '../../constants/colors';
@@ -40,20 +41,8 @@ export function JobDetailScreen({ navigation, route }: Props) {
   const { data: job, isPending } = useQuery(jobQuery(id));
   const [deleting, setDeleting] = useState(false);
 
-  if (isPending) {
-    return (
-      <SafeAreaView style={[styles.screen, styles.centre]}>
-        <ActivityIndicator testID="detail-loading" size="large" color={COLORS.primary} />
-      </SafeAreaView>
-    );
-  }
-  if (!job) {
-    return (
-      <SafeAreaView style={[styles.screen, styles.centre]}>
-        <Text style={styles.notFound}>ไม่พบข้อมูลงาน</Text>
-      </SafeAreaView>
-    );
-  }
+  if (isPending) return <DetailLoading />;
+  if (!job) return <DetailNotFound text="ไม่พบข้อมูลงาน" />;
 
   const company = textOf(job.company);
   const location = textOf(job.location);
@@ -173,8 +162,6 @@ export function JobDetailScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  notFound: { color: COLORS.textLight, fontSize: 16 },
   content: { padding: 16, paddingBottom: 32 },
   types: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   type: { backgroundColor: '#e8f0fe' },

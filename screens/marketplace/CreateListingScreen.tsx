@@ -4,10 +4,9 @@ import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSh
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { marketplaceAPI, mediaAPI } from '../../api';
-import { errorStatus, serviceMessage } from '../../api/client';
 import type { MarketplaceScreenProps } from '../../app/navigation/types';
 import { invalidateRoot, QUERY_ROOTS } from '../../app/queries';
-import { FieldLabel, formStyles, SelectField, SubmitButton } from '../../components/formParts';
+import { alertSaveFailure, FieldLabel, formStyles, SelectField, SubmitButton } from '../../components/formParts';
 import { OptionSheet, optionLabel, type SheetOption } from '../../components/OptionSheet';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Thumbnail } from '../../components/Thumbnail';
@@ -15,7 +14,6 @@ import { DRONE_CATEGORIES, PROVINCES } from '../../constants/catalogues';
 import { COLORS } from '../../constants/colors';
 import { showAlert } from '../../platform/alert';
 import { pickFromLibrary, requestLibraryPermission } from '../../platform/imagePicker';
-import { isPostLimit, POST_LIMIT_MESSAGE, POST_LIMIT_TITLE } from '../../utils/postLimit';
 import { CONDITIONS } from './labels';
 import { addPicked, digitsOnly, EMPTY_LISTING, fieldsOf, firstMissing, listingBody, PHOTO_LIMIT, type HeldPhoto, type ListingFields } from './listingForm';
 import { photoList } from './photoList';
@@ -101,11 +99,7 @@ export function CreateListingScreen({ navigation, route }: Props) {
         { text: 'ตกลง', onPress: () => navigation.popTo('MarketplaceList') },
       ]);
     } catch (error) {
-      if (isPostLimit(errorStatus(error), serviceMessage(error))) {
-        showAlert(POST_LIMIT_TITLE, POST_LIMIT_MESSAGE, [{ text: 'ตกลง' }]);
-      } else {
-        showAlert('ข้อผิดพลาด', 'ไม่สามารถลงประกาศได้ กรุณาลองใหม่');
-      }
+      alertSaveFailure(error);
     } finally {
       setSubmitting(false);
     }

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { marketplaceAPI } from '../../api';
@@ -8,6 +8,7 @@ import type { MarketplaceScreenProps } from '../../app/navigation/types';
 import { invalidateRoot, listing as listingQuery, QUERY_ROOTS } from '../../app/queries';
 import { AuthorLine, ContactLock, DetailSection, FeaturedBadge, Tag } from '../../components/cardParts';
 import { confirmDelete } from '../../components/confirmDelete';
+import { DetailLoading, DetailNotFound } from '../../components/detailStates';
 import { OwnerActions } from '../../components/OwnerActions';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Thumbnail } from '../../components/Thumbnail';
@@ -30,20 +31,8 @@ export function ListingDetailScreen({ navigation, route }: Props) {
   const [selected, setSelected] = useState(0);
   const [deleting, setDeleting] = useState(false);
 
-  if (isPending) {
-    return (
-      <SafeAreaView style={[styles.screen, styles.centre]}>
-        <ActivityIndicator testID="detail-loading" size="large" color={COLORS.primary} />
-      </SafeAreaView>
-    );
-  }
-  if (!listing) {
-    return (
-      <SafeAreaView style={[styles.screen, styles.centre]}>
-        <Text style={styles.notFound}>ไม่พบข้อมูลประกาศ</Text>
-      </SafeAreaView>
-    );
-  }
+  if (isPending) return <DetailLoading />;
+  if (!listing) return <DetailNotFound text="ไม่พบข้อมูลประกาศ" />;
 
   const photos = photoList(listing);
   const shown = photos[Math.min(selected, photos.length - 1)];
@@ -138,8 +127,6 @@ export function ListingDetailScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  notFound: { color: COLORS.textLight, fontSize: 16 },
   content: { paddingBottom: 32 },
   photo: { width: '100%', height: 280 },
   strip: { gap: 8, paddingHorizontal: 12, paddingTop: 10 },
