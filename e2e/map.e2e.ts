@@ -252,6 +252,9 @@ describe('map tab in the browser, without base tiles', () => {
     mapBox = await box(page, '[data-nfz-drawn="true"]');
     await waitForCamera(page, camera, mapBox);
     await shot(page, 'map-signed-in');
+    // A screen reader names the map and the position dot in Thai.
+    assert.equal(await page.locator('canvas[aria-label="แผนที่เขตห้ามบินโดรน"]').count(), 1, 'the map canvas is named in Thai');
+    assert.equal(await page.locator('.maplibregl-marker[aria-label="ตำแหน่งของฉัน"]').count(), 1, 'the position dot is named in Thai');
 
     assert.ok(tileRequests.length > 0, 'the map asked for base tiles, and every one was refused');
     // Standing inside the airport's zone at street level, the whole view is zone.

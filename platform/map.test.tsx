@@ -89,7 +89,7 @@ describe('MapView on the phone', () => {
   test('hands MapLibre the style, the start camera and the zone source with its two layers', () => {
     render(<MapView {...props()} />);
 
-    expect(mockNative.props.Map).toMatchObject({ mapStyle: style, logo: false, attribution: false });
+    expect(mockNative.props.Map).toMatchObject({ mapStyle: style, logo: false, attribution: false, accessibilityLabel: 'แผนที่เขตห้ามบินโดรน' });
     expect(mockNative.props.Camera.initialViewState).toEqual({ center: [100.5, 13.75], zoom: 6 });
     expect(mockNative.props.GeoJSONSource).toMatchObject({ id: 'nfz', data: zones });
     expect(mockNative.layers).toEqual([
@@ -131,6 +131,7 @@ describe('MapView on the phone', () => {
 
     view.rerender(<MapView {...props({ userLocation: [100.607, 13.9126], markerColor: '#f44336' })} />);
     expect(mockNative.props.ViewAnnotation).toMatchObject({ id: 'user-location', lngLat: [100.607, 13.9126] });
+    expect(view.getByLabelText('ตำแหน่งของฉัน')).toBe(view.getByTestId('user-location-dot'));
     expect(StyleSheet.flatten(view.getByTestId('user-location-dot').props.style)).toMatchObject({
       backgroundColor: '#f44336',
       borderColor: '#ffffff',

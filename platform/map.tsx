@@ -11,7 +11,7 @@ import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NFZ_FILL_COLOR, NFZ_FILL_LAYER_ID, NFZ_LINE_COLOR, NFZ_LINE_LAYER_ID, NFZ_LINE_WIDTH, NFZ_SOURCE_ID } from '../data/zones';
-import { MARKER_RING, MARKER_SIZE, type LngLat, type MapViewComponent } from './map.types';
+import { MAP_LABELS, MARKER_RING, MARKER_SIZE, type LngLat, type MapViewComponent } from './map.types';
 
 export type { LngLat, MapCamera, MapStyle, MapViewHandle, MapViewProps } from './map.types';
 
@@ -57,6 +57,7 @@ export const MapView: MapViewComponent = ({
   return (
     <Map
       style={styles.map}
+      accessibilityLabel={MAP_LABELS.map}
       mapStyle={mapStyle}
       logo={false}
       attribution={false}
@@ -67,7 +68,12 @@ export const MapView: MapViewComponent = ({
       {zoneSource}
       {userLocation ? (
         <ViewAnnotation id="user-location" lngLat={userLocation}>
-          <View style={[styles.dot, { backgroundColor: markerColor }]} testID="user-location-dot" />
+          <View
+            style={[styles.dot, { backgroundColor: markerColor }]}
+            testID="user-location-dot"
+            accessible
+            accessibilityLabel={MAP_LABELS.marker}
+          />
         </ViewAnnotation>
       ) : null}
     </Map>

@@ -45,3 +45,9 @@ export type MapViewComponent = (props: MapViewProps) => ReactElement | null;
 /** The size of the position dot and its white ring, the same on both platforms. */
 export const MARKER_SIZE = 20;
 export const MARKER_RING = 3;
+
+/** What a screen reader says for the map and the position dot, on both platforms. */
+export const MAP_LABELS = {
+  map: 'แผนที่เขตห้ามบินโดรน',
+  marker: 'ตำแหน่งของฉัน',
+} as const;

@@ -6,7 +6,7 @@ import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NFZ_FILL_COLOR, NFZ_FILL_LAYER_ID, NFZ_LINE_COLOR, NFZ_LINE_LAYER_ID, NFZ_LINE_WIDTH, NFZ_SOURCE_ID } from '../data/zones';
-import { MARKER_RING, MARKER_SIZE, type MapViewComponent } from './map.types';
+import { MAP_LABELS, MARKER_RING, MARKER_SIZE, type MapViewComponent } from './map.types';
 import { logger } from '../utils/logger';
 
 export type { LngLat, MapCamera, MapStyle, MapViewHandle, MapViewProps } from './map.types';
@@ -65,6 +65,8 @@ export const MapView: MapViewComponent = ({
         center: initialCamera.center,
         zoom: initialCamera.zoom,
         attributionControl: false,
+        // maplibre-gl names its canvas and markers in English unless told otherwise.
+        locale: { 'Map.Title': MAP_LABELS.map, 'Marker.Title': MAP_LABELS.marker },
       });
     } catch (error) {
       // Without WebGL there is no map to draw; the rest of the screen keeps working.
