@@ -5,8 +5,19 @@ import { type AppContext } from '../context.js';
 import { type DB, nowIso, sql } from '../db.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
 import { compact } from '../users.js';
-import { asBody, type Body, optionalText, parseId, pathId, queryChoice, queryInt, queryString, requiredText } from '../validate.js';
-import { assertMayPost, AUTHOR_SELECT, type AuthorColumns, authorOf, pageOf, textSearch, viewerVerified } from './listing-common.js';
+import { asBody, type Body, optionalText, pathId, queryChoice, requiredText } from '../validate.js';
+import {
+  addMemberAndSearch,
+  assertMayPost,
+  AUTHOR_SELECT,
+  type AuthorColumns,
+  authorOf,
+  memberQuery,
+  pageOf,
+  pageQuery,
+  rowsByIds,
+  viewerVerified,
+} from './listing-common.js';
 import { writeLimit } from './writeLimits.js';
 import type { Job } from 'tavorin-contract/records';
 
@@ -103,15 +114,7 @@ function jobsPage(db: DB, { page, perPage, search, jobType, memberId }: JobQuery
     where.push(search ? 'j.id IN (SELECT job_id FROM job_types WHERE job_type = ?)' : 't.job_type = ?');
     params.push(jobType);
   }
-  if (memberId !== undefined) {
-    where.push('j.user_id = ?');
-    params.push(memberId);
-  }
-  if (search) {
-    const s = textSearch(search, { alias: 'j', fts: 'jobs_fts', grams: { table: 'job_title_grams', id: 'job_id' } });
-    where.push(s.sql);
-    params.push(...s.params);
-  }
+  addMemberAndSearch(where, params, { memberId, search }, { alias: 'j', fts: 'jobs_fts', grams: { table: 'job_title_grams', id: 'job_id' } });
   const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
   let n: number;
   let pageIds: number[];
@@ -132,12 +135,7 @@ function jobsPage(db: DB, { page, perPage, search, jobType, memberId }: JobQuery
       .pluck()
       .all(...params, perPage, (page - 1) * perPage) as number[];
   }
-  const byId = new Map(
-    (pageIds.length ? (sql(db, `${JOB_SELECT} WHERE j.id IN (${pageIds.map(() => '?').join(',')})`).all(...pageIds) as JobRow[]) : []).map(
-      (r) => [r.id, r],
-    ),
-  );
-  const rows = pageIds.map((id) => byId.get(id)).filter((r): r is JobRow => r !== undefined);
+  const rows = rowsByIds<JobRow>(db, JOB_SELECT, 'j', pageIds);
   return pageOf(rows.map(listForm), n, page, perPage);
 }
 
@@ -147,13 +145,9 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
   api.get('/jobs', async (req, reply) => {
     memberIdOf(db, req);
     const q = req.query as Record<string, unknown>;
-    const page = queryInt(q, 'page', 1, 1, 100_000);
-    const perPage = queryInt(q, 'per_page', 20, 1, 100);
-    const search = queryString(q, 'search', 100);
+    const { page, perPage, search } = pageQuery(q);
     const jobType = queryChoice(q, 'job_type', JOB_TYPES);
-    const memberRaw = queryString(q, 'member_id', 20);
-    const memberId = memberRaw === undefined ? undefined : parseId(memberRaw);
-    if (memberRaw !== undefined && memberId === undefined) throw badRequest('พารามิเตอร์ member_id ไม่ถูกต้อง');
+    const memberId = memberQuery(q);
 
     const key = JSON.stringify(['jobs', page, perPage, search, jobType, memberId]);
     return reply

@@ -1,7 +1,8 @@
 import { type DB, sql } from '../db.js';
-import { forbidden } from '../errors.js';
+import { badRequest, forbidden } from '../errors.js';
 import { POSTING_ALLOWANCE, type MembershipLevel } from '../catalogues.js';
 import { getUser } from '../users.js';
+import { parseId, queryInt, queryString } from '../validate.js';
 
 export interface Page<T> {
   items: T[];
@@ -18,6 +19,31 @@ export const pageOf = <T>(items: T[], total: number, page: number, perPage: numb
   page,
   per_page: perPage,
 });
+
+/** The page, page size and search of a board's list request. */
+export function pageQuery(q: Record<string, unknown>) {
+  return {
+    page: queryInt(q, 'page', 1, 1, 100_000),
+    perPage: queryInt(q, 'per_page', 20, 1, 100),
+    search: queryString(q, 'search', 100),
+  };
+}
+
+/** The member whose posts a board's list is limited to, if the request names one. */
+export function memberQuery(q: Record<string, unknown>): number | undefined {
+  const memberRaw = queryString(q, 'member_id', 20);
+  const memberId = memberRaw === undefined ? undefined : parseId(memberRaw);
+  if (memberRaw !== undefined && memberId === undefined) throw badRequest('พารามิเตอร์ member_id ไม่ถูกต้อง');
+  return memberId;
+}
+
+/** The rows of these ids, read with `select` (whose table goes by `alias`), in the order given. */
+export function rowsByIds<R extends { id: number }>(db: DB, select: string, alias: string, ids: number[]): R[] {
+  if (ids.length === 0) return [];
+  const rows = sql(db, `${select} WHERE ${alias}.id IN (${ids.map(() => '?').join(',')})`).all(...ids) as R[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is R => r !== undefined);
+}
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
@@ -59,6 +85,27 @@ export function textSearch(
     params.unshift(phrases.join(' AND '));
   }
   return { sql: parts.join(' AND '), params };
+}
+
+/**
+ * Adds to a list's WHERE parts the limit to one member's posts and the text search, each when asked,
+ * with their values.
+ */
+export function addMemberAndSearch(
+  where: string[],
+  params: unknown[],
+  { memberId, search }: { memberId?: number; search?: string },
+  table: { alias: string; fts: string; grams: { table: string; id: string } },
+): void {
+  if (memberId !== undefined) {
+    where.push(`${table.alias}.user_id = ?`);
+    params.push(memberId);
+  }
+  if (search) {
+    const s = textSearch(search, table);
+    where.push(s.sql);
+    params.push(...s.params);
+  }
 }
 
 /** Approval and the membership level's allowance decide whether the member may put up one more post. */

@@ -13,14 +13,22 @@ import {
   optionalText,
   pathId,
   queryChoice,
-  queryInt,
-  queryString,
   requiredChoice,
   requiredText,
   requiredWholeNumber,
-  parseId,
 } from '../validate.js';
-import { assertMayPost, AUTHOR_SELECT, type AuthorColumns, authorOf, pageOf, textSearch, viewerVerified } from './listing-common.js';
+import {
+  addMemberAndSearch,
+  assertMayPost,
+  AUTHOR_SELECT,
+  type AuthorColumns,
+  authorOf,
+  memberQuery,
+  pageOf,
+  pageQuery,
+  rowsByIds,
+  viewerVerified,
+} from './listing-common.js';
 import { writeLimit } from './writeLimits.js';
 import type { Listing } from 'tavorin-contract/records';
 
@@ -148,14 +156,6 @@ function countListings(db: DB, category: string | undefined, memberId: number | 
   return (counted as { n: number } | undefined)?.n ?? 0;
 }
 
-/** The list rows of these ids, in the order given. */
-function listingsByIds(db: DB, ids: number[]): CardRow[] {
-  if (ids.length === 0) return [];
-  const rows = sql(db, `${CARD_SELECT} WHERE l.id IN (${ids.map(() => '?').join(',')})`).all(...ids) as CardRow[];
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.map((id) => byId.get(id)).filter((r): r is CardRow => r !== undefined);
-}
-
 interface ListQuery {
   page: number;
   perPage: number;
@@ -172,15 +172,7 @@ function listingsPage(db: DB, { page, perPage, search, category, memberId }: Lis
     where.push('l.category = ?');
     params.push(category);
   }
-  if (memberId !== undefined) {
-    where.push('l.user_id = ?');
-    params.push(memberId);
-  }
-  if (search) {
-    const s = textSearch(search, { alias: 'l', fts: 'listings_fts', grams: { table: 'listing_title_grams', id: 'listing_id' } });
-    where.push(s.sql);
-    params.push(...s.params);
-  }
+  addMemberAndSearch(where, params, { memberId, search }, { alias: 'l', fts: 'listings_fts', grams: { table: 'listing_title_grams', id: 'listing_id' } });
   const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
   let n: number;
   let pageIds: number[];
@@ -199,7 +191,7 @@ function listingsPage(db: DB, { page, perPage, search, category, memberId }: Lis
       .pluck()
       .all(...params, perPage, (page - 1) * perPage) as number[];
   }
-  const rows = listingsByIds(db, pageIds);
+  const rows = rowsByIds<CardRow>(db, CARD_SELECT, 'l', pageIds);
   return pageOf(
     rows.map((r) => listForm(r, origin)),
     n,
@@ -214,13 +206,9 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
   api.get('/marketplace', async (req, reply) => {
     memberIdOf(db, req); // refuses a stale token here too, so the app signs in again
     const q = req.query as Record<string, unknown>;
-    const page = queryInt(q, 'page', 1, 1, 100_000);
-    const perPage = queryInt(q, 'per_page', 20, 1, 100);
-    const search = queryString(q, 'search', 100);
+    const { page, perPage, search } = pageQuery(q);
     const category = queryChoice(q, 'category', DRONE_CATEGORIES);
-    const memberRaw = queryString(q, 'member_id', 20);
-    const memberId = memberRaw === undefined ? undefined : parseId(memberRaw);
-    if (memberRaw !== undefined && memberId === undefined) throw badRequest('พารามิเตอร์ member_id ไม่ถูกต้อง');
+    const memberId = memberQuery(q);
 
     const origin = originOf(ctx, req);
     const key = JSON.stringify(['marketplace', origin, page, perPage, search, category, memberId]);
