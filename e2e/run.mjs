@@ -6,6 +6,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { addLaunchPreload } from '../scripts/launchPreload.mjs';
 import { findChromium } from '../scripts/lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,6 +51,8 @@ if (reuse) {
     console.error(`The web export failed (exit ${exported}).`);
     process.exit(exported);
   }
+  // The same page as npm start serves: with the signed-in launch's preload.
+  addLaunchPreload(webDir);
 }
 
 const files = readdirSync(path.join(root, 'e2e'))

@@ -1,7 +1,8 @@
 // The browser build in parts: the first file holds the sign-in screens, the tabs and the map
 // stack come in files of their own. With those files held back on the way, a member sees the
 // sign-in screen first and then the map, without an error, whether signed out or signed in;
-// a signed-in launch asks for them at once, while its sign-in is still being confirmed.
+// a signed-in launch asks for them at once, through the page's preload, while its sign-in is
+// still being confirmed.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -108,6 +109,15 @@ describe('the split browser build', () => {
       for (const chunk of watched.chunks) {
         assert.ok(chunk.at <= confirmed, `${chunk.url} was asked for before the sign-in was confirmed`);
       }
+      // The page's own preload asked for both, while the entry file was still on its way.
+      const initiators = await phone.page.evaluate((source) => {
+        const lazy = new RegExp(source);
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => lazy.test(new URL(entry.name).pathname))
+          .map((entry) => (entry as PerformanceResourceTiming).initiatorType);
+      }, LAZY_CHUNK.source);
+      assert.deepEqual(initiators, ['link', 'link']);
       assert.deepEqual(watched.errors, []);
     } finally {
       await phone.close();

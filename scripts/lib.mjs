@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { addLaunchPreload } from './launchPreload.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Runs a command in the project, streaming its output; resolves with its exit code. */
@@ -29,9 +31,17 @@ export function findChromium() {
   return null;
 }
 
-/** Exports the web build into dist/ (offline: Expo needs no network for it). */
-export function exportWeb(outDir = path.join(root, 'dist'), env = {}) {
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+/** Exports the web build into dist/ (offline: Expo needs no network for it), with the launch preload added. */
+export async function exportWeb(outDir = path.join(root, 'dist'), env = {}) {
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: { EXPO_OFFLINE: '1', CI: '1', ...env },
   });
+  if (code !== 0) return code;
+  try {
+    addLaunchPreload(outDir);
+    return 0;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    return 1;
+  }
 }

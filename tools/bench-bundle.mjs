@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { addLaunchPreload } from '../scripts/launchPreload.mjs';
 import { root, run } from '../scripts/lib.mjs';
 import { BLANK_WEB_GZIP, ENTRY_GOAL_RATIO, entryJs, webFiles } from './bundleFiles.mjs';
 
@@ -45,6 +46,7 @@ function androidBundle(dir) {
 const out = mkdtempSync(path.join(tmpdir(), 'tavorin-bundle-'));
 try {
   await exportTo(root, 'web', path.join(out, 'web'));
+  addLaunchPreload(path.join(out, 'web'));
   await exportTo(blankApp, 'web', path.join(out, 'blank-web'));
   await exportTo(root, 'android', path.join(out, 'android'));
   await exportTo(blankApp, 'android', path.join(out, 'blank-android'));

@@ -1,0 +1,49 @@
+// After the web export: a launch with a stored sign-in needs the tabs' and the map's files
+// at once, but the app itself asks for them only once its entry file has arrived and run.
+// A tiny script linked at the top of the page, fetched alongside the entry, starts those two
+// downloads straight away when a sign-in is stored, and does nothing on a signed-out launch.
+// It is a file of its own, not inline code, so the page's script policy stays as it is.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** The chunks a signed-in launch loads first (named after the modules app/navigation/lazyRoutes.ts imports). */
+export const LAUNCH_CHUNKS = ['MainNavigator', 'mapStack'];
+
+/** The sign-in token's key in the browser's storage (constants/storageKeys.ts). */
+const TOKEN_KEY = 'auth_token';
+
+const SCRIPT_DIR = '_expo/static/js/web';
+const MARK = 'data-launch-preload';
+
+/** The preload script for these chunk URLs: hints only, any failure leaves the app to fetch them itself. */
+export function launchPreloadScript(urls, tokenKey = TOKEN_KEY) {
+  return `(function(){try{if(!window.localStorage.getItem(${JSON.stringify(tokenKey)}))return;${JSON.stringify(urls)}.forEach(function(u){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=u;document.head.appendChild(l)})}catch(e){}})();\n`;
+}
+
+/**
+ * Writes the preload script into an exported web build and links it from index.html (once:
+ * a build that already has it is rewritten with the current file). Fails when a launch chunk
+ * is missing, so that a renamed chunk is noticed rather than silently no longer preloaded.
+ */
+export function addLaunchPreload(outDir) {
+  const jsDir = path.join(outDir, SCRIPT_DIR);
+  const files = readdirSync(jsDir);
+  const urls = LAUNCH_CHUNKS.map((name) => {
+    const found = files.filter((file) => new RegExp(`^${name}-[0-9a-f]{20,}\\.js$`).test(file));
+    if (found.length !== 1) throw new Error(`launch preload: expected one ${name}-<hash>.js chunk, found ${found.length}`);
+    return `/${SCRIPT_DIR}/${found[0]}`;
+  });
+  const script = launchPreloadScript(urls);
+  const name = `launch-preload-${createHash('md5').update(script).digest('hex')}.js`;
+  writeFileSync(path.join(jsDir, name), script);
+
+  const indexPath = path.join(outDir, 'index.html');
+  const page = readFileSync(indexPath, 'utf8').replace(new RegExp(`\\s*<script [^>]*${MARK}[^>]*></script>`, 'g'), '');
+  const tag = `<script src="/${SCRIPT_DIR}/${name}" async ${MARK}></script>`;
+  // First thing after the character set, so that it is asked for before the entry files.
+  const anchor = /<meta charset[^>]*>/i.test(page) ? /<meta charset[^>]*>/i : /<head[^>]*>/i;
+  if (!anchor.test(page)) throw new Error('launch preload: index.html has no <head>');
+  writeFileSync(indexPath, page.replace(anchor, (found) => `${found}\n    ${tag}`));
+  return { script: name, urls };
+}
