@@ -1,33 +1,20 @@
 // Sign-up and sign-in as a member does them in the browser, against the real service.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeChromium, DEMO, openPhone, shot, startStack, type Phone, type PhoneOptions, type Stack } from './harness';
+import { DEMO, shot, testStage, type PhoneOptions } from './harness';
 
 const TAB_LABELS = ['แผนที่', 'ตลาด', 'หางาน', 'ข่าวสาร', 'อันดับ', 'โปรไฟล์'];
 const WAIT_MS = 30_000;
 // Dialogs fade in; a screenshot taken sooner shows them half drawn.
 const FADE_MS = 500;
 
-let stack: Stack;
-const phones: Phone[] = [];
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await Promise.all(phones.map((phone) => phone.close()));
-  await closeChromium();
-  await stack?.stop();
-});
+const stage = testStage();
 
 async function phone(options?: PhoneOptions): Promise<Page> {
-  const opened = await openPhone(stack, options);
-  phones.push(opened);
-  return opened.page;
+  return (await stage.open(options)).page;
 }
 
 const signInButton = (page: Page) => page.getByRole('button', { name: 'เข้าสู่ระบบ', exact: true });
@@ -37,7 +24,7 @@ const errorBox = (page: Page) => page.getByTestId('login-error');
 const dialogs = (page: Page) => page.locator('[role="dialog"], [role="alert"], [aria-modal="true"]');
 
 async function openLogin(page: Page) {
-  await page.goto(stack.baseUrl);
+  await page.goto(stage.stack.baseUrl);
   await signInButton(page).waitFor({ timeout: WAIT_MS });
 }
 

@@ -7,6 +7,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
@@ -356,6 +357,44 @@ export async function openPhone(stack: Stack, options: PhoneOptions = {}): Promi
     page,
     blocked,
     close: () => context.close().catch(() => undefined),
+  };
+}
+
+export interface TestStage {
+  /** The running stack, for tests and hooks. */
+  readonly stack: Stack;
+  /** A phone that is closed with the others after the file's tests. */
+  open(options?: PhoneOptions): Promise<Phone>;
+}
+
+/**
+ * One test file's stage: the stack started before its tests; every phone it opened, Chromium
+ * and the stack closed after them.
+ */
+export function testStage(): TestStage {
+  let stack: Stack | undefined;
+  const phones: Phone[] = [];
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await Promise.all(phones.map((phone) => phone.close()));
+    await closeChromium();
+    await stack?.stop();
+  });
+  const running = (): Stack => {
+    if (!stack) throw new Error('the stack has not started');
+    return stack;
+  };
+  return {
+    get stack() {
+      return running();
+    },
+    async open(options) {
+      const phone = await openPhone(running(), options);
+      phones.push(phone);
+      return phone;
+    },
   };
 }
 

@@ -2,36 +2,24 @@
 // photos, finding, editing and deleting a listing; the lock for unverified members; the post
 // limit; a job's types in selection order; the call and LINE links; the member's own lists.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { closeChromium, DEMO, openPhone, shot, startStack, type Phone, type Stack } from './harness';
+import { DEMO, shot, testStage, type Phone } from './harness';
 
 const WAIT_MS = 30_000;
 // Dialogs and sheets slide or fade in; a screenshot taken sooner shows them half drawn.
 const SETTLE_MS = 500;
 
-let stack: Stack;
-const phones: Phone[] = [];
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await Promise.all(phones.map((phone) => phone.close()));
-  await closeChromium();
-  await stack?.stop();
-});
+const stage = testStage();
 
 async function signedIn(login: string): Promise<{ page: Page; phone: Phone }> {
   // The map tab opens first and asks for the position; a granted one keeps its dialog away.
-  const phone = await openPhone(stack, { geolocation: { latitude: 18.79, longitude: 98.98 } });
-  phones.push(phone);
+  const phone = await stage.open({ geolocation: { latitude: 18.79, longitude: 98.98 } });
   const { page } = phone;
-  await page.goto(stack.baseUrl);
+  await page.goto(stage.stack.baseUrl);
   await page.getByPlaceholder('อีเมล หรือ ชื่อผู้ใช้').fill(login);
   await page.getByPlaceholder('รหัสผ่าน', { exact: true }).fill(DEMO.password);
   await page.getByText('เข้าสู่ระบบ', { exact: true }).click();

@@ -4,11 +4,11 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeChromium, openPhone, ROOT, shot, startStack, type Phone, type PhoneOptions, type Stack } from './harness';
+import { ROOT, shot, testStage, type PhoneOptions } from './harness';
 
 const WAIT_MS = 30_000;
 // Dialogs fade in; a screenshot taken sooner shows them half drawn.
@@ -19,29 +19,17 @@ const PASSWORD = 'tavorin123';
 const PHOTO = path.join(ROOT, 'assets', 'tavorin-logo.png');
 const NEW_AVATAR = path.join(ROOT, 'assets', 'line-logo.png');
 
-let stack: Stack;
-const phones: Phone[] = [];
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await Promise.all(phones.map((phone) => phone.close()));
-  await closeChromium();
-  await stack?.stop();
-});
+const stage = testStage();
 
 // The map, the first tab, asks for the position; a member who allows it sees no dialog.
 const BANGKOK = { latitude: 13.7563, longitude: 100.5018 };
 
 async function phone(options: PhoneOptions = {}): Promise<Page> {
-  const opened = await openPhone(stack, {
+  const opened = await stage.open({
     geolocation: BANGKOK,
     ...options,
     permissions: ['geolocation', ...(options.permissions ?? [])],
   });
-  phones.push(opened);
   return opened.page;
 }
 
@@ -49,7 +37,7 @@ async function phone(options: PhoneOptions = {}): Promise<Page> {
 function admin(...args: string[]): string {
   const run = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'server', 'src', 'admin.ts'), ...args], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR: stack.dataDir },
+    env: { ...process.env, DATA_DIR: stage.stack.dataDir },
     encoding: 'utf8',
   });
   assert.equal(run.status, 0, `admin ${args.join(' ')}: ${run.stderr}`);
@@ -63,7 +51,7 @@ const dialogButton = (page: Page, name: string) => dialog(page).getByRole('butto
 const back = (page: Page) => page.getByRole('button', { name: '‹ กลับ' }).filter({ visible: true }).click();
 
 async function signIn(page: Page, login: string) {
-  await page.goto(stack.baseUrl);
+  await page.goto(stage.stack.baseUrl);
   await page.getByPlaceholder('อีเมล หรือ ชื่อผู้ใช้').fill(login);
   await page.getByPlaceholder('รหัสผ่าน', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'เข้าสู่ระบบ', exact: true }).click();
