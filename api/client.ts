@@ -103,6 +103,10 @@ function createClient(baseURL: string): AxiosInstance {
     baseURL,
     timeout: REQUEST_TIMEOUT_MS,
     headers: { 'Content-Type': 'application/json' },
+    // The service takes a bearer token, never a cookie, so there is no XSRF cookie to send. In
+    // the browser, reading one goes through the asynchronous cookie store and holds every
+    // request back until the page's busy main thread gets around to it.
+    xsrfCookieName: '',
   });
   client.interceptors.request.use(addToken);
   client.interceptors.response.use((response) => response, onFailure);
