@@ -6,6 +6,7 @@ import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NFZ_FILL_COLOR, NFZ_FILL_LAYER_ID, NFZ_LINE_COLOR, NFZ_LINE_LAYER_ID, NFZ_LINE_WIDTH, NFZ_SOURCE_ID } from '../data/zones';
+import { holdMovesUntilReady, type HeldMoves } from './cameraMoves';
 import { MAP_LABELS, MARKER_RING, MARKER_SIZE, type MapViewComponent } from './map.types';
 import { logger } from '../utils/logger';
 
@@ -50,8 +51,18 @@ export const MapView: MapViewComponent = ({
     latest.current = { zones, onZonePress, onMapPress };
   });
 
+  // A camera move asked for before the zones are first drawn waits until they are: the member
+  // sees the zones at once, and the flight does not keep asking for new tiles while the first
+  // ones are still being made.
+  const moves = useRef<HeldMoves | null>(null);
+  moves.current ??= holdMovesUntilReady(MOVE_WAIT_MS);
+
   useImperativeHandle(ref, () => ({
-    moveTo: (center, zoom, durationMs) => map.current?.flyTo({ center, zoom, duration: durationMs, essential: true }),
+    moveTo: (center, zoom, durationMs) => {
+      const instance = map.current;
+      if (!instance) return;
+      moves.current?.request(() => instance.flyTo({ center, zoom, duration: durationMs, essential: true }));
+    },
   }));
 
   useEffect(() => {
@@ -109,6 +120,7 @@ export const MapView: MapViewComponent = ({
         instance.off('render', onRender);
         element.setAttribute(ZONES_DRAWN_ATTRIBUTE, 'true');
         globalThis.performance?.mark?.(ZONES_DRAWN_MARK);
+        moves.current?.ready();
       };
       instance.on('render', onRender);
     });
@@ -121,6 +133,7 @@ export const MapView: MapViewComponent = ({
     });
 
     return () => {
+      moves.current?.cancel();
       marker.current?.remove();
       marker.current = null;
       instance.remove();
@@ -159,6 +172,9 @@ export const MapView: MapViewComponent = ({
     </View>
   );
 };
+
+/** The longest a camera move waits for the zones' first drawing; with no zones drawn by then, it goes anyway. */
+const MOVE_WAIT_MS = 1500;
 
 // What shows under the zones where no base tile could be fetched.
 const BLANK_GROUND = '#eef1f4';
