@@ -1,7 +1,7 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 
 import type { Feature } from 'geojson';
-import { Map as MapLibreMap, Marker, type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
+import { Map as MapLibreMap, Marker, prewarm, type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -16,6 +16,15 @@ export type { LngLat, MapCamera, MapStyle, MapViewHandle, MapViewProps } from '.
 const ZONES_DRAWN_ATTRIBUTE = 'data-nfz-drawn';
 /** The performance mark of the same moment, read by the map benchmark. */
 const ZONES_DRAWN_MARK = 'nfz-drawn';
+
+// This file is fetched only when the map is about to be shown. Starting the map's worker now lets
+// it load while the screens around the map render, rather than once the map is built.
+try {
+  prewarm();
+} catch (error) {
+  // The map reports the same fault when it is built.
+  logger.warn('Map', 'the map worker could not be started early', error);
+}
 
 function markerElement(color: string): HTMLDivElement {
   const dot = document.createElement('div');
