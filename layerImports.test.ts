@@ -22,9 +22,9 @@ const RANK: Record<string, number> = {
 };
 
 // The route table is where the app is put together: it names the screen of every route (split
-// in three so that the browser build loads the sign-in screens, the tabs and the map apart),
-// and nothing else of app/ reaches the screens.
-const ROUTE_TABLE = ['routes.tsx', 'authScreens.ts', 'mapStack.ts'].map((name) => path.join('app', 'navigation', name));
+// so that the browser build loads the sign-in screens, the tabs, the map and the other tabs'
+// screens apart), and nothing else of app/ reaches the screens.
+const ROUTE_TABLE = ['routes.tsx', 'authScreens.ts', 'mapStack.ts', 'tabScreens.ts'].map((name) => path.join('app', 'navigation', name));
 
 const IMPORT = /(?:\bfrom\s+|\bimport\s*\(\s*|\bimport\s+|\brequire\s*\(\s*)['"]([^'"]+)['"]/g;
 

@@ -1,5 +1,5 @@
-// The browser build in parts: the first file holds the sign-in screens, the tabs and the map
-// stack come in files of their own. With those files held back on the way, a member sees the
+// The browser build in parts: the first file holds the sign-in screens; the tabs, the map stack
+// and the other tabs' screens come in files of their own. With those files held back on the way, a member sees the
 // sign-in screen first and then the map, without an error, whether signed out or signed in;
 // a signed-in launch asks for them at once, through the page's preload, while its sign-in is
 // still being confirmed.
@@ -15,6 +15,8 @@ const CHUNK_DELAY_MS = 1500;
 const DRAWN_TIMEOUT_MS = 60_000;
 /** The files the build makes for the import() of the tabs and of the map stack. */
 const LAZY_CHUNK = /\/_expo\/static\/js\/web\/(MainNavigator|mapStack)-[0-9a-f]+\.js$/;
+/** The file of the other tabs' screens, which the first tab never waits for. */
+const TAB_SCREENS_CHUNK = /\/_expo\/static\/js\/web\/tabScreens-[0-9a-f]+\.js$/;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const refuseTiles = (page: Page) => page.route(/\/\d+\/\d+\/\d+\.png(\?.*)?$/, (route) => route.abort('internetdisconnected'));
@@ -118,6 +120,41 @@ describe('the split browser build', () => {
           .map((entry) => (entry as PerformanceResourceTiming).initiatorType);
       }, LAZY_CHUNK.source);
       assert.deepEqual(initiators, ['link', 'link']);
+      assert.deepEqual(watched.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('the other tabs: the map does not wait for their file, and a tab opened before it comes shows the spinner', async () => {
+    const phone = await openPhone(stack, { geolocation: POSITION });
+    try {
+      await refuseTiles(phone.page);
+      const watched = await watch(phone.page);
+      // The other tabs' file is held back until the map is up and a tab has been opened.
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const held: string[] = [];
+      await phone.page.route(TAB_SCREENS_CHUNK, async (route) => {
+        held.push(route.request().url());
+        await released;
+        await route.continue();
+      });
+      await phone.page.goto(stack.baseUrl);
+      await phone.page.getByPlaceholder('อีเมล หรือ ชื่อผู้ใช้').fill(DEMO.login);
+      await phone.page.getByPlaceholder('รหัสผ่าน').fill(DEMO.password);
+      await phone.page.getByText('เข้าสู่ระบบ', { exact: true }).click();
+      await mapDrawn(phone.page);
+
+      await phone.page.getByText('ตลาด', { exact: true }).click();
+      await phone.page.getByLabel('กำลังโหลด').first().waitFor();
+      assert.ok(held.length > 0, 'opening the tab asked for its file');
+      await shot(phone.page, 'split-build-tab-loading');
+      release();
+      await phone.page.getByText('🛒 ตลาดโดรน').waitFor();
+      await shot(phone.page, 'split-build-tab-shown');
       assert.deepEqual(watched.errors, []);
     } finally {
       await phone.close();

@@ -1,5 +1,5 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,9 +12,14 @@ import {
   ProfileNavigator,
   RankingNavigator,
 } from './stacks';
+import { preloadOtherTabs } from './routes';
 import type { MainTabParamList } from './types';
 
 export const TAB_BAR_BASE_HEIGHT = 60;
+
+// How long after the tabs show the other tabs' code is fetched: by then the first tab is up, so
+// the fetch does not compete with it.
+const OTHER_TABS_DELAY_MS = 2000;
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -45,6 +50,10 @@ function tabOptions({ label, icon }: TabSpec): BottomTabNavigationOptions {
 export function MainNavigator() {
   // The bar grows by the bottom inset so its labels stay clear of the system gesture area.
   const { bottom } = useSafeAreaInsets();
+  useEffect(() => {
+    const timer = setTimeout(preloadOtherTabs, OTHER_TABS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Tab.Navigator
       screenOptions={{

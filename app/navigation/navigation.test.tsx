@@ -36,7 +36,7 @@ function mockScreens() {
   };
   return new Proxy({}, { get: (_target, name: string) => screenFor(name) });
 }
-jest.mock('./routes', () => ({ SCREENS: mockScreens() }));
+jest.mock('./routes', () => ({ SCREENS: mockScreens(), preloadOtherTabs: () => undefined }));
 jest.mock('./authScreens', () => ({ AUTH_SCREENS: mockScreens() }));
 // The browser build fetches the tabs' code on first use (lazyScreen has its own tests); here
 // the tabs are there from the start.

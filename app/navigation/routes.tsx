@@ -1,26 +1,7 @@
 import type { ComponentType } from 'react';
 
-import { CreateJobScreen } from '../../screens/jobs/CreateJobScreen';
-import { JobDetailScreen } from '../../screens/jobs/JobDetailScreen';
-import { JobsScreen } from '../../screens/jobs/JobsScreen';
-import { MyJobsScreen } from '../../screens/jobs/MyJobsScreen';
-import { CreateListingScreen } from '../../screens/marketplace/CreateListingScreen';
-import { ListingDetailScreen } from '../../screens/marketplace/ListingDetailScreen';
-import { MarketplaceScreen } from '../../screens/marketplace/MarketplaceScreen';
-import { MyListingsScreen } from '../../screens/marketplace/MyListingsScreen';
-import { NewsDetailScreen } from '../../screens/news/NewsDetailScreen';
-import { NewsScreen } from '../../screens/news/NewsScreen';
-import { EditProfileScreen } from '../../screens/profile/EditProfileScreen';
-import { FeedbackScreen } from '../../screens/profile/FeedbackScreen';
-import { MembershipScreen } from '../../screens/profile/MembershipScreen';
-import { ProfileScreen } from '../../screens/profile/ProfileScreen';
-import { SettingsScreen } from '../../screens/profile/SettingsScreen';
-import { TermsScreen } from '../../screens/profile/TermsScreen';
-import { VerificationScreen } from '../../screens/profile/VerificationScreen';
-import { WebContentScreen } from '../../screens/profile/WebContentScreen';
-import { PublicProfileScreen } from '../../screens/ranking/PublicProfileScreen';
-import { RankingScreen } from '../../screens/ranking/RankingScreen';
 import { DroneRules, MapHome } from './lazyRoutes';
+import { lazyScreen, loadOnce } from './lazyScreen';
 import type {
   CommunityStackParamList,
   JobsStackParamList,
@@ -39,76 +20,44 @@ type RouteName =
   | keyof RankingStackParamList
   | keyof ProfileStackParamList;
 
+// The other tabs' screens are one more file in the browser build, asked for from here (this file
+// comes with the tab bar), so that a signed-in launch runs the tab bar and the map stack only and
+// what the tab bar shares with those screens stays in the tab bar's file. One file rather than one
+// per tab: the tabs share most of their code.
+const tabScreens = loadOnce(() => import('./tabScreens'));
+
+/** Fetches the other tabs' code ahead of the member opening them; a failure is left to the screens. */
+export function preloadOtherTabs(): void {
+  tabScreens().catch(() => undefined);
+}
+
 // The screen of every route, in one table, so that a finished screen is wired in one line.
-// Real screens are read through getters: the screens reach this module again through the
-// auth store and the push service, and a getter reads the import only when a stack renders,
-// after every module has loaded, whichever of them was loaded first.
 export const SCREENS: Record<RouteName, ComponentType<any>> = {
   MapHome,
   DroneRules,
 
-  get MarketplaceList() {
-    return MarketplaceScreen;
-  },
-  get ListingDetail() {
-    return ListingDetailScreen;
-  },
-  get CreateListing() {
-    return CreateListingScreen;
-  },
+  MarketplaceList: lazyScreen(() => tabScreens().then((m) => m.MarketplaceScreen)),
+  ListingDetail: lazyScreen(() => tabScreens().then((m) => m.ListingDetailScreen)),
+  CreateListing: lazyScreen(() => tabScreens().then((m) => m.CreateListingScreen)),
 
-  get JobsList() {
-    return JobsScreen;
-  },
-  get JobDetail() {
-    return JobDetailScreen;
-  },
-  get CreateJob() {
-    return CreateJobScreen;
-  },
+  JobsList: lazyScreen(() => tabScreens().then((m) => m.JobsScreen)),
+  JobDetail: lazyScreen(() => tabScreens().then((m) => m.JobDetailScreen)),
+  CreateJob: lazyScreen(() => tabScreens().then((m) => m.CreateJobScreen)),
 
-  get NewsList() {
-    return NewsScreen;
-  },
-  get NewsDetail() {
-    return NewsDetailScreen;
-  },
+  NewsList: lazyScreen(() => tabScreens().then((m) => m.NewsScreen)),
+  NewsDetail: lazyScreen(() => tabScreens().then((m) => m.NewsDetailScreen)),
 
-  get RankingHome() {
-    return RankingScreen;
-  },
-  get PublicProfile() {
-    return PublicProfileScreen;
-  },
+  RankingHome: lazyScreen(() => tabScreens().then((m) => m.RankingScreen)),
+  PublicProfile: lazyScreen(() => tabScreens().then((m) => m.PublicProfileScreen)),
 
-  get ProfileHome() {
-    return ProfileScreen;
-  },
-  get Verification() {
-    return VerificationScreen;
-  },
-  get Settings() {
-    return SettingsScreen;
-  },
-  get EditProfile() {
-    return EditProfileScreen;
-  },
-  get MyListings() {
-    return MyListingsScreen;
-  },
-  get MyJobs() {
-    return MyJobsScreen;
-  },
-  get Feedback() {
-    return FeedbackScreen;
-  },
-  get Membership() {
-    return MembershipScreen;
-  },
-  get WebContent() {
-    return WebContentScreen;
-  },
-  get Terms() {
-    return TermsScreen;
-  },
+  ProfileHome: lazyScreen(() => tabScreens().then((m) => m.ProfileScreen)),
+  Verification: lazyScreen(() => tabScreens().then((m) => m.VerificationScreen)),
+  Settings: lazyScreen(() => tabScreens().then((m) => m.SettingsScreen)),
+  EditProfile: lazyScreen(() => tabScreens().then((m) => m.EditProfileScreen)),
+  MyListings: lazyScreen(() => tabScreens().then((m) => m.MyListingsScreen)),
+  MyJobs: lazyScreen(() => tabScreens().then((m) => m.MyJobsScreen)),
+  Feedback: lazyScreen(() => tabScreens().then((m) => m.FeedbackScreen)),
+  Membership: lazyScreen(() => tabScreens().then((m) => m.MembershipScreen)),
+  WebContent: lazyScreen(() => tabScreens().then((m) => m.WebContentScreen)),
+  Terms: lazyScreen(() => tabScreens().then((m) => m.TermsScreen)),
 };

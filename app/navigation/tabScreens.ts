@@ -1,0 +1,21 @@
+// The screens of every tab but the map, loaded together through one import() (see lazyRoutes.ts).
+export { CreateJobScreen } from '../../screens/jobs/CreateJobScreen';
+export { CreateListingScreen } from '../../screens/marketplace/CreateListingScreen';
+export { EditProfileScreen } from '../../screens/profile/EditProfileScreen';
+export { FeedbackScreen } from '../../screens/profile/FeedbackScreen';
+export { JobDetailScreen } from '../../screens/jobs/JobDetailScreen';
+export { JobsScreen } from '../../screens/jobs/JobsScreen';
+export { ListingDetailScreen } from '../../screens/marketplace/ListingDetailScreen';
+export { MarketplaceScreen } from '../../screens/marketplace/MarketplaceScreen';
+export { MembershipScreen } from '../../screens/profile/MembershipScreen';
+export { MyJobsScreen } from '../../screens/jobs/MyJobsScreen';
+export { MyListingsScreen } from '../../screens/marketplace/MyListingsScreen';
+export { NewsDetailScreen } from '../../screens/news/NewsDetailScreen';
+export { NewsScreen } from '../../screens/news/NewsScreen';
+export { ProfileScreen } from '../../screens/profile/ProfileScreen';
+export { PublicProfileScreen } from '../../screens/ranking/PublicProfileScreen';
+export { RankingScreen } from '../../screens/ranking/RankingScreen';
+export { SettingsScreen } from '../../screens/profile/SettingsScreen';
+export { TermsScreen } from '../../screens/profile/TermsScreen';
+export { VerificationScreen } from '../../screens/profile/VerificationScreen';
+export { WebContentScreen } from '../../screens/profile/WebContentScreen';
