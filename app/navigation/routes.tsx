@@ -20,10 +20,10 @@ type RouteName =
   | keyof RankingStackParamList
   | keyof ProfileStackParamList;
 
-// The other tabs' screens are one more file in the browser build, asked for from here (this file
-// comes with the tab bar), so that a signed-in launch runs the tab bar and the map stack only and
-// what the tab bar shares with those screens stays in the tab bar's file. One file rather than one
-// per tab: the tabs share most of their code.
+// The other tabs' screens are one more file in the browser build, so that a signed-in launch runs
+// the tab bar and the map stack only. One file rather than one per tab: the tabs share most of
+// their code. What they share with the tab bar or the map (the list view, mostly) goes into the
+// build's common file, which the page loads with its first file.
 const tabScreens = loadOnce(() => import('./tabScreens'));
 
 /** Fetches the other tabs' code ahead of the member opening them; a failure is left to the screens. */
