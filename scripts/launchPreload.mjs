@@ -1,8 +1,9 @@
 // After the web export: a launch with a stored sign-in needs the tabs' and the map's files
 // at once, but the app itself asks for them only once its entry file has arrived and run.
 // A tiny script linked at the top of the page, fetched alongside the entry, starts those two
-// downloads straight away when a sign-in is stored, and does nothing on a signed-out launch.
-// It is a file of its own, not inline code, so the page's script policy stays as it is.
+// downloads straight away when a sign-in is stored; on every launch it also sets up the string
+// collator while the page waits for the entry. It is a file of its own, not inline code, so the
+// page's script policy stays as it is.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -16,9 +17,14 @@ const TOKEN_KEY = 'auth_token';
 const SCRIPT_DIR = '_expo/static/js/web';
 const MARK = 'data-launch-preload';
 
-/** The preload script for these chunk URLs: hints only, any failure leaves the app to fetch them itself. */
+/**
+ * The preload script for these chunk URLs: hints only, any failure leaves the app to fetch them
+ * itself. It also makes the first string comparison while the page still waits for its entry
+ * file: the navigation compares route names with localeCompare, and the first call sets up the
+ * collator for the page's language (some 15 ms for Thai) on the way to the first screen.
+ */
 export function launchPreloadScript(urls, tokenKey = TOKEN_KEY) {
-  return `(function(){try{if(!window.localStorage.getItem(${JSON.stringify(tokenKey)}))return;${JSON.stringify(urls)}.forEach(function(u){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=u;document.head.appendChild(l)})}catch(e){}})();\n`;
+  return `(function(){try{"a".localeCompare("b")}catch(e){}try{if(!window.localStorage.getItem(${JSON.stringify(tokenKey)}))return;${JSON.stringify(urls)}.forEach(function(u){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=u;document.head.appendChild(l)})}catch(e){}})();\n`;
 }
 
 /**
