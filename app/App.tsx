@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
 import { RootView } from '../platform/rootView';
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { useAppVersion } from '../services/appVersion';
 import { usePushNotifications } from '../services/push';
 import { AppNavigator, navigateFromNotif } from './navigation';
@@ -16,6 +17,8 @@ import { cacheRestoreFinished, runStartUpOnce } from './startup';
 
 // The push service routes taps through the navigation that the app hands down to it.
 const TAPS = { open: navigateFromNotif, openAtLaunch: openLaunchTap };
+
+const INITIAL_METRICS = initialSafeAreaMetrics();
 
 export function App() {
   useAppVersion();
@@ -33,7 +36,7 @@ export function App() {
       onSuccess={cacheRestoreFinished}
       onError={cacheRestoreFinished}
     >
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
         <RootView style={styles.root}>
           <StatusBar style="auto" />
           <AppNavigator />
