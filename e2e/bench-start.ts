@@ -5,10 +5,10 @@
 //   zones drawn       a signed-in launch until the no-fly zones are drawn on the map tab, beside
 //                     a bare page that draws the project's zone dataset with maplibre-gl alone.
 //
-// The app and its baselines are served by the same service, compressed and cached alike; base
-// map tiles are refused everywhere. App and baseline runs alternate, so that both see the same
-// machine. Medians of BENCH_RUNS fresh runs (5 by default, at most 20), after one unmeasured
-// warm-up each.
+// The app and its baselines are served by the same service, compressed ahead at their best and
+// cached alike; base map tiles are refused everywhere. App and baseline runs alternate, so that
+// both see the same machine. Medians of BENCH_RUNS fresh runs (5 by default, at most 20), after
+// one unmeasured warm-up each.
 //
 //   npx tsx e2e/bench-start.ts
 //
@@ -20,6 +20,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { run } from '../scripts/lib.mjs';
+import { precompressWebBuild } from '../scripts/precompress.mjs';
 import { closeChromium, DEMO, openPhone, ROOT, startStack, type Stack } from './harness';
 
 const RUNS = Math.min(20, Math.max(1, Number(process.env.BENCH_RUNS) || 5));
@@ -42,22 +43,26 @@ async function exportBlankApp(dir: string) {
     env: { EXPO_OFFLINE: '1', CI: '1' },
   });
   if (code !== 0) throw new Error(`the blank app's export failed (exit ${code})`);
+  // Compressed ahead like the app's own build, so that both are served alike.
+  await precompressWebBuild(dir);
 }
 
 /** A page with maplibre-gl and the zone dataset only: the same style, source and layers as the app's. */
-function writeBareMapPage(dir: string) {
-  mkdirSync(dir, { recursive: true });
+async function writeBareMapPage(dir: string) {
+  // Its files sit in assets/, which the build's compression step covers, as the app's do.
+  const assets = path.join(dir, 'assets');
+  mkdirSync(assets, { recursive: true });
   const dist = path.join(ROOT, 'node_modules', 'maplibre-gl', 'dist');
-  copyFileSync(path.join(dist, 'maplibre-gl.js'), path.join(dir, 'maplibre-gl.js'));
-  copyFileSync(path.join(dist, 'maplibre-gl.css'), path.join(dir, 'maplibre-gl.css'));
+  copyFileSync(path.join(dist, 'maplibre-gl.js'), path.join(assets, 'maplibre-gl.js'));
+  copyFileSync(path.join(dist, 'maplibre-gl.css'), path.join(assets, 'maplibre-gl.css'));
   const dataset = JSON.parse(readFileSync(path.join(ROOT, 'data', 'zoneDataset.json'), 'utf8')) as { data: unknown };
-  writeFileSync(path.join(dir, 'zones.json'), JSON.stringify(dataset.data));
+  writeFileSync(path.join(assets, 'zones.json'), JSON.stringify(dataset.data));
   writeFileSync(
-    path.join(dir, 'bare-map.js'),
+    path.join(assets, 'bare-map.js'),
     `const style = { version: 8, sources: { osm: { type: 'raster', tiles: [${JSON.stringify(TILES)}], tileSize: 256 } },
   layers: [{ id: 'osm', type: 'raster', source: 'osm' }] };
 const map = new maplibregl.Map({ container: 'map', style, center: [${POSITION.longitude}, ${POSITION.latitude}], zoom: 13, attributionControl: false });
-const zones = fetch('/zones.json').then((r) => r.json());
+const zones = fetch('/assets/zones.json').then((r) => r.json());
 map.once('style.load', async () => {
   map.addSource('nfz', { type: 'geojson', data: await zones });
   map.addLayer({ id: 'nfz-fill', type: 'fill', source: 'nfz', paint: { 'fill-color': 'rgba(255,0,0,0.25)' } });
@@ -74,9 +79,10 @@ map.once('style.load', async () => {
   writeFileSync(
     path.join(dir, 'index.html'),
     `<!DOCTYPE html><html lang="th"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="stylesheet" href="/maplibre-gl.css"><style>html,body,#map{margin:0;height:100%}</style></head>
-<body><div id="map"></div><script src="/maplibre-gl.js"></script><script src="/bare-map.js"></script></body></html>`,
+<link rel="stylesheet" href="/assets/maplibre-gl.css"><style>html,body,#map{margin:0;height:100%}</style></head>
+<body><div id="map"></div><script src="/assets/maplibre-gl.js"></script><script src="/assets/bare-map.js"></script></body></html>`,
   );
+  await precompressWebBuild(dir);
 }
 
 /** Milliseconds from the start of the navigation until `visible` resolves, on the page's clock. */
@@ -162,7 +168,7 @@ async function main() {
     const blankDir = path.join(scratch, 'blank');
     await exportBlankApp(blankDir);
     const bareDir = path.join(scratch, 'bare-map');
-    writeBareMapPage(bareDir);
+    await writeBareMapPage(bareDir);
 
     const app = await startStack();
     stacks.push(app);

@@ -6,8 +6,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { addLaunchPreload } from '../scripts/launchPreload.mjs';
-import { findChromium } from '../scripts/lib.mjs';
+import { findChromium, finishWebBuild } from '../scripts/lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(process.env.E2E_WEB_DIR || path.join(root, 'e2e', 'out', 'web'));
@@ -51,8 +50,8 @@ if (reuse) {
     console.error(`The web export failed (exit ${exported}).`);
     process.exit(exported);
   }
-  // The same page as npm start serves: with the signed-in launch's preload.
-  addLaunchPreload(webDir);
+  // The same build as npm start serves: with the signed-in launch's preload and compressed files.
+  await finishWebBuild(webDir);
 }
 
 const files = readdirSync(path.join(root, 'e2e'))

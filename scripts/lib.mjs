@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { addLaunchPreload } from './launchPreload.mjs';
+import { precompressWebBuild } from './precompress.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -31,14 +32,20 @@ export function findChromium() {
   return null;
 }
 
-/** Exports the web build into dist/ (offline: Expo needs no network for it), with the launch preload added. */
+/** The steps after a web export: the launch preload, then the compressed copies of the files. */
+export async function finishWebBuild(outDir) {
+  addLaunchPreload(outDir);
+  await precompressWebBuild(outDir);
+}
+
+/** Exports the web build into dist/ (offline: Expo needs no network for it), with the launch preload added and its files compressed. */
 export async function exportWeb(outDir = path.join(root, 'dist'), env = {}) {
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: { EXPO_OFFLINE: '1', CI: '1', ...env },
   });
   if (code !== 0) return code;
   try {
-    addLaunchPreload(outDir);
+    await finishWebBuild(outDir);
     return 0;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

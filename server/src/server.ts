@@ -207,9 +207,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       index: ['index.html'],
       dotfiles: 'ignore',
       cacheControl: false,
-      setHeaders: (res, filePath) => {
+      // The export writes <file>.br and <file>.gz beside the hashed files, compressed at their
+      // best; those go as they are, and anything without them is compressed on the way out.
+      preCompressed: true,
+      setHeaders: (res, sentPath) => {
+        // For a compressed copy, the headers are those of the file it stands for.
+        const filePath = sentPath.replace(/\.(br|gz)$/, '');
         res.setHeader('X-Content-Type-Options', 'nosniff');
         res.setHeader('Cache-Control', webCacheControl(filePath));
+        res.setHeader('Vary', 'Accept-Encoding');
         webBuildFileHeaders(res, filePath, config);
       },
     });

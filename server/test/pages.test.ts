@@ -74,6 +74,33 @@ describe('one port: web build, pages, CORS', () => {
     assert.ok(zlib.gunzipSync(page.body).toString().includes('APP SHELL'));
   });
 
+  test('a file compressed by the export goes as it was written, with the headers of the file it stands for', async () => {
+    const style = '_expo/static/css/app-0123456789abcdef0123456789abcdef.css';
+    const css = Array.from({ length: 200 }, (_, i) => `.c${i}{color:#${(i * 4099).toString(16).padStart(6, '0').slice(0, 6)}}`).join('\n');
+    fs.mkdirSync(path.dirname(path.join(web, style)), { recursive: true });
+    fs.writeFileSync(path.join(web, style), css);
+    // Marked bytes, so that the test can tell the copy from a compression on the way out.
+    const br = zlib.brotliCompressSync(`${css}\n/* br */`);
+    const gz = zlib.gzipSync(`${css}\n/* gz */`);
+    fs.writeFileSync(path.join(web, `${style}.br`), br);
+    fs.writeFileSync(path.join(web, `${style}.gz`), gz);
+
+    const cases: [accept: string, encoding: string, body: Buffer | string][] = [
+      ['br, gzip', 'br', br],
+      ['gzip', 'gzip', gz],
+      ['', 'identity', css],
+    ];
+    for (const [accept, encoding, body] of cases) {
+      const r = await rawGet(`${svc.origin}/${style}`, accept ? { 'accept-encoding': accept } : {});
+      assert.equal(r.status, 200, accept);
+      assert.equal(r.headers['content-encoding'] ?? 'identity', encoding, accept);
+      assert.deepEqual(r.body, Buffer.from(body), accept);
+      assert.match(String(r.headers['content-type']), /^text\/css/, accept);
+      assert.equal(r.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
+      assert.match(String(r.headers.vary), /accept-encoding/i, accept);
+    }
+  });
+
   test('content-hashed files are cached for good, the page and unhashed files are revalidated', async () => {
     const cases: [url: string, accept: string, cache: string][] = [
       [`/${ENTRY}`, '*/*', 'public, max-age=31536000, immutable'],
