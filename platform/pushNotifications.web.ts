@@ -12,9 +12,18 @@ export type * from './pushNotifications.types';
 // The browser gets no Expo push token, so nothing is ever pushed to it: this stand-in
 // reports the page's notification permission and otherwise does nothing.
 
-function browserPermission(): PushPermissionStatus {
+// The Permissions API answers without holding up the page, while reading Notification.permission
+// waits on the browser, which at start-up delays the first screen; the latter is the fallback.
+async function browserPermission(): Promise<PushPermissionStatus> {
   if (typeof Notification === 'undefined') return 'denied';
-  // The browser's "default" is the undecided state Expo calls "undetermined".
+  try {
+    const status = await globalThis.navigator?.permissions?.query({ name: 'notifications' });
+    // The Permissions API's "prompt" is the undecided state Expo calls "undetermined".
+    if (status) return status.state === 'prompt' ? 'undetermined' : status.state;
+  } catch {
+    // Not answered for notifications in this browser: read it directly.
+  }
+  // The browser's "default" is the same undecided state.
   return Notification.permission === 'default' ? 'undetermined' : Notification.permission;
 }
 
