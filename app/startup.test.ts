@@ -57,6 +57,8 @@ function launch(routes: Record<string, Route> = okRoutes) {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Long enough for the warm-up, which waits for the app to be idle. */
+const idle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 beforeEach(() => {
   mockStore.clear();
@@ -107,7 +109,7 @@ describe('start-up routine', () => {
     await settle();
     expect(app.sent).toEqual([]);
     finishRestore();
-    await settle();
+    await idle();
     expect(app.sent.sort()).toEqual(['/news', '/ranking']);
   });
 

@@ -25,6 +25,17 @@ function prefetchStartData(): void {
   queryClient.prefetchQuery(ranking()).catch(() => undefined);
 }
 
+// The warm-up is for tabs not yet shown, so it waits until the app has nothing more urgent to do:
+// the screen shown at start (the sign-in screen, or the tabs with the map) first.
+const PREFETCH_WAIT_MS = 1000;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: PREFETCH_WAIT_MS });
+  else setTimeout(run, 0);
+}
+
+const prefetchWhenIdle = () => whenIdle(prefetchStartData);
+
 let foregroundRetry: NativeEventSubscription | null = null;
 let retrying = false;
 
@@ -83,7 +94,7 @@ export async function startUp({ restored = cacheRestored }: StartUpOptions = {})
     return;
   }
   if (useAuthStore.getState().restorePending) retryRestoreOnForeground();
-  restored.then(prefetchStartData, prefetchStartData);
+  restored.then(prefetchWhenIdle, prefetchWhenIdle);
 }
 
 let started: Promise<void> | null = null;
