@@ -6,7 +6,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { findChromium, finishWebBuild } from '../scripts/lib.mjs';
+import { findChromium, finishWebBuild, WEB_EXPORT_ENV } from '../scripts/lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(process.env.E2E_WEB_DIR || path.join(root, 'e2e', 'out', 'web'));
@@ -42,10 +42,7 @@ if (reuse) {
   console.log(`Reusing the web build in ${path.relative(root, webDir) || webDir}`);
 } else {
   console.log('Exporting the web build…');
-  const exported = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
-    EXPO_OFFLINE: '1',
-    CI: '1',
-  });
+  const exported = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], WEB_EXPORT_ENV);
   if (exported !== 0) {
     console.error(`The web export failed (exit ${exported}).`);
     process.exit(exported);

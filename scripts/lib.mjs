@@ -32,6 +32,17 @@ export function findChromium() {
   return null;
 }
 
+/**
+ * The settings of every export of the app's web build: offline (Expo needs no network for it),
+ * and with the graph optimised so that the exports a file does not use are left out of the build.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** The steps after a web export: the launch preload, then the compressed copies of the files. */
 export async function finishWebBuild(outDir) {
   addLaunchPreload(outDir);
@@ -41,7 +52,7 @@ export async function finishWebBuild(outDir) {
 /** Exports the web build into dist/ (offline: Expo needs no network for it), with the launch preload added and its files compressed. */
 export async function exportWeb(outDir = path.join(root, 'dist'), env = {}) {
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    env: { EXPO_OFFLINE: '1', CI: '1', ...env },
+    env: { ...WEB_EXPORT_ENV, ...env },
   });
   if (code !== 0) return code;
   try {
