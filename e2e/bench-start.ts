@@ -7,8 +7,9 @@
 //
 // The app and its baselines are served by the same service, compressed ahead at their best and
 // cached alike; base map tiles are refused everywhere. App and baseline runs alternate, so that
-// both see the same machine. Medians of BENCH_RUNS fresh runs (5 by default, at most 20), after
-// one unmeasured warm-up each.
+// both see the same machine. Medians of BENCH_RUNS fresh runs (15 by default, at most 30), after
+// one unmeasured warm-up each: on a shared machine, medians of 5 move by a tenth of the ratio
+// from one run to the next.
 //
 //   npx tsx e2e/bench-start.ts
 //
@@ -23,7 +24,7 @@ import { run } from '../scripts/lib.mjs';
 import { precompressWebBuild } from '../scripts/precompress.mjs';
 import { closeChromium, DEMO, openPhone, ROOT, startStack, type Stack } from './harness';
 
-const RUNS = Math.min(20, Math.max(1, Number(process.env.BENCH_RUNS) || 5));
+const RUNS = Math.min(30, Math.max(1, Number(process.env.BENCH_RUNS) || 15));
 const TIMEOUT_MS = 60_000;
 const POSITION = { latitude: 13.9126, longitude: 100.607 };
 const TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
