@@ -6,7 +6,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { findChromium, finishWebBuild, WEB_EXPORT_ENV } from '../scripts/lib.mjs';
+import { exportWeb, findChromium } from '../scripts/lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(process.env.E2E_WEB_DIR || path.join(root, 'e2e', 'out', 'web'));
@@ -42,13 +42,12 @@ if (reuse) {
   console.log(`Reusing the web build in ${path.relative(root, webDir) || webDir}`);
 } else {
   console.log('Exporting the web build…');
-  const exported = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], WEB_EXPORT_ENV);
+  // The same build as npm start serves: with the signed-in launch's preload and compressed files.
+  const exported = await exportWeb(webDir);
   if (exported !== 0) {
     console.error(`The web export failed (exit ${exported}).`);
     process.exit(exported);
   }
-  // The same build as npm start serves: with the signed-in launch's preload and compressed files.
-  await finishWebBuild(webDir);
 }
 
 const files = readdirSync(path.join(root, 'e2e'))

@@ -36,18 +36,12 @@ export function findChromium() {
  * The settings of every export of the app's web build: offline (Expo needs no network for it),
  * and with the graph optimised so that the exports a file does not use are left out of the build.
  */
-export const WEB_EXPORT_ENV = {
+const WEB_EXPORT_ENV = {
   EXPO_OFFLINE: '1',
   CI: '1',
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
-
-/** The steps after a web export: the launch preload, then the compressed copies of the files. */
-export async function finishWebBuild(outDir) {
-  addLaunchPreload(outDir);
-  await precompressWebBuild(outDir);
-}
 
 /** Exports the web build into dist/ (offline: Expo needs no network for it), with the launch preload added and its files compressed. */
 export async function exportWeb(outDir = path.join(root, 'dist'), env = {}) {
@@ -56,7 +50,8 @@ export async function exportWeb(outDir = path.join(root, 'dist'), env = {}) {
   });
   if (code !== 0) return code;
   try {
-    await finishWebBuild(outDir);
+    addLaunchPreload(outDir);
+    await precompressWebBuild(outDir);
     return 0;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

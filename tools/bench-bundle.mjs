@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { addLaunchPreload } from '../scripts/launchPreload.mjs';
-import { root, run, WEB_EXPORT_ENV } from '../scripts/lib.mjs';
+import { exportWeb, root, run } from '../scripts/lib.mjs';
 import { BLANK_WEB_GZIP, ENTRY_GOAL_RATIO, entryJs, webFiles } from './bundleFiles.mjs';
 
 const blankApp = path.join(root, 'tools', 'blank-app');
@@ -15,8 +14,11 @@ const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const pad = (s, n) => String(s).padEnd(n);
 
-async function exportTo(cwd, platform, dir, env = { EXPO_OFFLINE: '1', CI: '1' }) {
-  const code = await run('node', [expoCli, 'export', '--platform', platform, '--output-dir', dir, '--clear'], { cwd, env });
+async function exportTo(cwd, platform, dir) {
+  const code = await run('node', [expoCli, 'export', '--platform', platform, '--output-dir', dir, '--clear'], {
+    cwd,
+    env: { EXPO_OFFLINE: '1', CI: '1' },
+  });
   if (code !== 0) throw new Error(`${platform} export in ${path.relative(root, cwd) || '.'} failed (exit ${code})`);
 }
 
@@ -43,8 +45,8 @@ function androidBundle(dir) {
 const out = mkdtempSync(path.join(tmpdir(), 'tavorin-bundle-'));
 try {
   // The app's web build as npm start and the browser tests make it; the blank app with Expo's defaults.
-  await exportTo(root, 'web', path.join(out, 'web'), WEB_EXPORT_ENV);
-  addLaunchPreload(path.join(out, 'web'));
+  const exported = await exportWeb(path.join(out, 'web'));
+  if (exported !== 0) throw new Error(`web export failed (exit ${exported})`);
   await exportTo(blankApp, 'web', path.join(out, 'blank-web'));
   await exportTo(root, 'android', path.join(out, 'android'));
   await exportTo(blankApp, 'android', path.join(out, 'blank-android'));

@@ -31,33 +31,37 @@ export function preloadOtherTabs(): void {
   tabScreens().catch(() => undefined);
 }
 
+/** A screen from the other tabs' file. */
+const fromTabs = (name: keyof typeof import('./tabScreens')) =>
+  lazyScreen<any>(() => tabScreens().then((m) => m[name] as ComponentType<any>));
+
 // The screen of every route, in one table, so that a finished screen is wired in one line.
 export const SCREENS: Record<RouteName, ComponentType<any>> = {
   MapHome,
   DroneRules,
 
-  MarketplaceList: lazyScreen(() => tabScreens().then((m) => m.MarketplaceScreen)),
-  ListingDetail: lazyScreen(() => tabScreens().then((m) => m.ListingDetailScreen)),
-  CreateListing: lazyScreen(() => tabScreens().then((m) => m.CreateListingScreen)),
+  MarketplaceList: fromTabs('MarketplaceScreen'),
+  ListingDetail: fromTabs('ListingDetailScreen'),
+  CreateListing: fromTabs('CreateListingScreen'),
 
-  JobsList: lazyScreen(() => tabScreens().then((m) => m.JobsScreen)),
-  JobDetail: lazyScreen(() => tabScreens().then((m) => m.JobDetailScreen)),
-  CreateJob: lazyScreen(() => tabScreens().then((m) => m.CreateJobScreen)),
+  JobsList: fromTabs('JobsScreen'),
+  JobDetail: fromTabs('JobDetailScreen'),
+  CreateJob: fromTabs('CreateJobScreen'),
 
-  NewsList: lazyScreen(() => tabScreens().then((m) => m.NewsScreen)),
-  NewsDetail: lazyScreen(() => tabScreens().then((m) => m.NewsDetailScreen)),
+  NewsList: fromTabs('NewsScreen'),
+  NewsDetail: fromTabs('NewsDetailScreen'),
 
-  RankingHome: lazyScreen(() => tabScreens().then((m) => m.RankingScreen)),
-  PublicProfile: lazyScreen(() => tabScreens().then((m) => m.PublicProfileScreen)),
+  RankingHome: fromTabs('RankingScreen'),
+  PublicProfile: fromTabs('PublicProfileScreen'),
 
-  ProfileHome: lazyScreen(() => tabScreens().then((m) => m.ProfileScreen)),
-  Verification: lazyScreen(() => tabScreens().then((m) => m.VerificationScreen)),
-  Settings: lazyScreen(() => tabScreens().then((m) => m.SettingsScreen)),
-  EditProfile: lazyScreen(() => tabScreens().then((m) => m.EditProfileScreen)),
-  MyListings: lazyScreen(() => tabScreens().then((m) => m.MyListingsScreen)),
-  MyJobs: lazyScreen(() => tabScreens().then((m) => m.MyJobsScreen)),
-  Feedback: lazyScreen(() => tabScreens().then((m) => m.FeedbackScreen)),
-  Membership: lazyScreen(() => tabScreens().then((m) => m.MembershipScreen)),
-  WebContent: lazyScreen(() => tabScreens().then((m) => m.WebContentScreen)),
-  Terms: lazyScreen(() => tabScreens().then((m) => m.TermsScreen)),
+  ProfileHome: fromTabs('ProfileScreen'),
+  Verification: fromTabs('VerificationScreen'),
+  Settings: fromTabs('SettingsScreen'),
+  EditProfile: fromTabs('EditProfileScreen'),
+  MyListings: fromTabs('MyListingsScreen'),
+  MyJobs: fromTabs('MyJobsScreen'),
+  Feedback: fromTabs('FeedbackScreen'),
+  Membership: fromTabs('MembershipScreen'),
+  WebContent: fromTabs('WebContentScreen'),
+  Terms: fromTabs('TermsScreen'),
 };

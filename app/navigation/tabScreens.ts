@@ -1,4 +1,4 @@
-// The screens of every tab but the map, loaded together through one import() (see lazyRoutes.ts).
+// The screens of every tab but the map, loaded together through one import() (see routes.tsx).
 export { CreateJobScreen } from '../../screens/jobs/CreateJobScreen';
 export { CreateListingScreen } from '../../screens/marketplace/CreateListingScreen';
 export { EditProfileScreen } from '../../screens/profile/EditProfileScreen';
