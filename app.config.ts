@@ -52,7 +52,10 @@ const config: ExpoConfig = {
   ],
   extra: {
     associationSiteUrl: process.env.EXPO_PUBLIC_ASSOCIATION_SITE_URL ?? '',
-    mapTileUrlTemplate: env('EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    mapTileUrlTemplate: env(
+      'EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE',
+      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    ),
     lineOfficialUrl: env('EXPO_PUBLIC_LINE_OFFICIAL_URL', 'https://line.me/R/ti/p/@tavorin'),
     membershipFormUrl: env('EXPO_PUBLIC_MEMBERSHIP_FORM_URL', ''),
     lineWebHost: env('EXPO_PUBLIC_LINE_WEB_HOST', 'line.me'),

@@ -24,7 +24,9 @@ const RANK: Record<string, number> = {
 // The route table is where the app is put together: it names the screen of every route (split
 // so that the browser build loads the sign-in screens, the tabs, the map and the other tabs'
 // screens apart), and nothing else of app/ reaches the screens.
-const ROUTE_TABLE = ['routes.tsx', 'authScreens.ts', 'mapStack.ts', 'tabScreens.ts'].map((name) => path.join('app', 'navigation', name));
+const ROUTE_TABLE = ['routes.tsx', 'authScreens.ts', 'mapStack.ts', 'tabScreens.ts'].map((name) =>
+  path.join('app', 'navigation', name),
+);
 
 const IMPORT = /(?:\bfrom\s+|\bimport\s*\(\s*|\bimport\s+|\brequire\s*\(\s*)['"]([^'"]+)['"]/g;
 
@@ -72,5 +74,6 @@ test('the walk sees imports of every form', () => {
     "const d = require('../app/x');",
     "const e = await import('../app/x');",
   ];
-  for (const line of forms) expect([...line.matchAll(IMPORT)].map((m) => m[1])).toEqual(['../app/x']);
+  for (const line of forms)
+    expect([...line.matchAll(IMPORT)].map((m) => m[1])).toEqual(['../app/x']);
 });

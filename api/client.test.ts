@@ -1,6 +1,14 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
-import { ApiError, apiClient, decimalText, errorStatus, nfzClient, onTokenRejected, serviceMessage } from './client';
+import {
+  ApiError,
+  apiClient,
+  decimalText,
+  errorStatus,
+  nfzClient,
+  onTokenRejected,
+  serviceMessage,
+} from './client';
 import { authAPI, marketplaceAPI, mediaAPI, newsAPI, nfzAPI, verificationAPI } from './index';
 import { imagePart } from './upload';
 
@@ -11,9 +19,11 @@ jest.mock('../platform/secureStore', () => ({
   deleteSecureItem: jest.fn(async (key: string) => void mockStore.delete(key)),
 }));
 jest.mock('../platform/imageFile', () => ({
-  appendImageFile: jest.fn(async (form: FormData, field: string, uri: string, name: string, type: string) => {
-    form.append(field, { uri, name, type } as unknown as Blob);
-  }),
+  appendImageFile: jest.fn(
+    async (form: FormData, field: string, uri: string, name: string, type: string) => {
+      form.append(field, { uri, name, type } as unknown as Blob);
+    },
+  ),
 }));
 
 type Reply = { status: number; data?: unknown } | 'timeout' | 'network';
@@ -24,11 +34,18 @@ function serve(reply: Reply | ((config: InternalAxiosRequestConfig) => Reply)) {
   const adapter: AxiosAdapter = async (config) => {
     sent.push(config);
     const r = typeof reply === 'function' ? reply(config) : reply;
-    if (r === 'timeout') throw new AxiosError('timeout of 15000ms exceeded', AxiosError.ECONNABORTED, config);
+    if (r === 'timeout')
+      throw new AxiosError('timeout of 15000ms exceeded', AxiosError.ECONNABORTED, config);
     if (r === 'network') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
     const response = { data: r.data, status: r.status, statusText: '', headers: {}, config };
     if (r.status >= 200 && r.status < 300) return response;
-    throw new AxiosError(`Request failed with status code ${r.status}`, AxiosError.ERR_BAD_REQUEST, config, null, response);
+    throw new AxiosError(
+      `Request failed with status code ${r.status}`,
+      AxiosError.ERR_BAD_REQUEST,
+      config,
+      null,
+      response,
+    );
   };
   apiClient.defaults.adapter = adapter;
   nfzClient.defaults.adapter = adapter;
@@ -107,18 +124,31 @@ describe('failures and the stored token', () => {
   test.each<[string, () => Promise<unknown>]>([
     ['sign-in', () => authAPI.login('somchai', 'wrong')],
     ['Google sign-in', () => authAPI.loginWithGoogle('google-token')],
-    ['registration', () => authAPI.register({ username: 'a', email: 'a@b.th', password: 'x', first_name: '', last_name: '' })],
-  ])('%s goes out without the kept token, and its 401 leaves that token stored', async (_name, call) => {
-    const rejected = jest.fn();
-    const stop = onTokenRejected(rejected);
-    mockStore.set('auth_token', 'kept');
-    serve({ status: 401, data: { message: 'รหัสผ่านไม่ถูกต้อง' } });
-    await expect(call()).rejects.toBeInstanceOf(ApiError);
-    expect(authorization()).toBeUndefined();
-    expect(mockStore.get('auth_token')).toBe('kept');
-    expect(rejected).not.toHaveBeenCalled();
-    stop();
-  });
+    [
+      'registration',
+      () =>
+        authAPI.register({
+          username: 'a',
+          email: 'a@b.th',
+          password: 'x',
+          first_name: '',
+          last_name: '',
+        }),
+    ],
+  ])(
+    '%s goes out without the kept token, and its 401 leaves that token stored',
+    async (_name, call) => {
+      const rejected = jest.fn();
+      const stop = onTokenRejected(rejected);
+      mockStore.set('auth_token', 'kept');
+      serve({ status: 401, data: { message: 'รหัสผ่านไม่ถูกต้อง' } });
+      await expect(call()).rejects.toBeInstanceOf(ApiError);
+      expect(authorization()).toBeUndefined();
+      expect(mockStore.get('auth_token')).toBe('kept');
+      expect(rejected).not.toHaveBeenCalled();
+      stop();
+    },
+  );
 
   test.each<[string, Reply, number | undefined]>([
     ['403', { status: 403, data: { message: 'ไม่มีสิทธิ์' } }, 403],
@@ -213,7 +243,10 @@ describe('image upload', () => {
 
   test('upload and ID-card submission send one multipart part under their field names', async () => {
     serve({ status: 200, data: { id: 5, url: 'https://x/y.png' } });
-    await expect(mediaAPI.upload('file:///cache/IMG_0001.PNG')).resolves.toEqual({ id: 5, url: 'https://x/y.png' });
+    await expect(mediaAPI.upload('file:///cache/IMG_0001.PNG')).resolves.toEqual({
+      id: 5,
+      url: 'https://x/y.png',
+    });
     await verificationAPI.submit('file:///cache/');
     const { appendImageFile } = jest.requireMock('../platform/imageFile');
     for (const [i, field, uri, name, type] of [

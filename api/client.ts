@@ -1,4 +1,10 @@
-import { AxiosError, create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  create,
+  isAxiosError,
+  type AxiosInstance,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { API_BASE, API_BASE_V1 } from '../constants/config';
 import { AUTH_TOKEN_KEY } from '../constants/storageKeys';
@@ -66,7 +72,8 @@ async function addToken(config: InternalAxiosRequestConfig): Promise<InternalAxi
 
 function ownMessage(error: AxiosError): string {
   if (error.response) return `คำขอล้มเหลว (รหัส ${error.response.status})`;
-  if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) return 'หมดเวลาเชื่อมต่อเซิร์ฟเวอร์';
+  if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT)
+    return 'หมดเวลาเชื่อมต่อเซิร์ฟเวอร์';
   return 'เชื่อมต่อเซิร์ฟเวอร์ไม่ได้';
 }
 
@@ -95,7 +102,12 @@ async function onFailure(error: unknown): Promise<never> {
       for (const listener of [...rejectedTokenListeners]) listener(stored);
     }
   }
-  throw new ApiError(ownMessage(error), status, error.response ? parsedBody(error.response.data) : undefined, error.code);
+  throw new ApiError(
+    ownMessage(error),
+    status,
+    error.response ? parsedBody(error.response.data) : undefined,
+    error.code,
+  );
 }
 
 function createClient(baseURL: string): AxiosInstance {
@@ -117,7 +129,9 @@ export const apiClient = createClient(API_BASE);
 export const nfzClient = createClient(API_BASE_V1);
 
 /** Query parameters without the absent and empty ones. */
-export function queryParams(params: Record<string, string | number | null | undefined>): Record<string, string | number> {
+export function queryParams(
+  params: Record<string, string | number | null | undefined>,
+): Record<string, string | number> {
   const out: Record<string, string | number> = {};
   for (const [name, value] of Object.entries(params)) {
     if (value === undefined || value === null || value === '') continue;

@@ -28,7 +28,8 @@ import { imageForm, MULTIPART_HEADERS } from './upload';
 type Id = number | string;
 type Params = Record<string, string | number | null | undefined>;
 
-const body = <T>(promise: Promise<{ data: T }>): Promise<T> => promise.then((response) => response.data);
+const body = <T>(promise: Promise<{ data: T }>): Promise<T> =>
+  promise.then((response) => response.data);
 
 export const NOT_FOUND = 'ไม่พบข้อมูลที่ร้องขอ';
 
@@ -54,7 +55,8 @@ export const authAPI = {
     body<AuthResult>(apiClient.post('/auth/login', { login, password }, WITHOUT_TOKEN)),
   loginWithGoogle: (google_token: string) =>
     body<AuthResult>(apiClient.post('/auth/google', { google_token }, WITHOUT_TOKEN)),
-  register: (data: RegisterRequest) => body<AuthResult>(apiClient.post('/auth/register', data, WITHOUT_TOKEN)),
+  register: (data: RegisterRequest) =>
+    body<AuthResult>(apiClient.post('/auth/register', data, WITHOUT_TOKEN)),
   me: () => body<UserProfile>(apiClient.get('/auth/me')),
   savePushToken: (token: string) => body<unknown>(apiClient.post('/profile/push-token', { token })),
 };
@@ -81,7 +83,8 @@ export const marketplaceAPI = {
     body<Page<Listing>>(apiClient.get('/marketplace', { params: queryParams(params as Params) })),
   getOne: (id: Id) => withId(id, (n) => body<Listing>(apiClient.get(`/marketplace/${n}`))),
   create: (data: ListingWrite) => body<unknown>(apiClient.post('/marketplace', data)),
-  update: (id: Id, data: ListingWrite) => withId(id, (n) => body<unknown>(apiClient.put(`/marketplace/${n}`, data))),
+  update: (id: Id, data: ListingWrite) =>
+    withId(id, (n) => body<unknown>(apiClient.put(`/marketplace/${n}`, data))),
   delete: (id: Id) => withId(id, (n) => body<unknown>(apiClient.delete(`/marketplace/${n}`))),
 };
 
@@ -90,23 +93,31 @@ export const jobsAPI = {
     body<Page<Job>>(apiClient.get('/jobs', { params: queryParams(params as Params) })),
   getOne: (id: Id) => withId(id, (n) => body<Job>(apiClient.get(`/jobs/${n}`))),
   create: (data: JobWrite) => body<unknown>(apiClient.post('/jobs', data)),
-  update: (id: Id, data: JobWrite) => withId(id, (n) => body<unknown>(apiClient.put(`/jobs/${n}`, data))),
+  update: (id: Id, data: JobWrite) =>
+    withId(id, (n) => body<unknown>(apiClient.put(`/jobs/${n}`, data))),
   delete: (id: Id) => withId(id, (n) => body<unknown>(apiClient.delete(`/jobs/${n}`))),
 };
 
 export const mediaAPI = {
   upload: async (uri: string) =>
-    body<UploadResult>(apiClient.post('/media/upload', await imageForm('file', uri, 'photo.jpg'), { headers: MULTIPART_HEADERS })),
+    body<UploadResult>(
+      apiClient.post('/media/upload', await imageForm('file', uri, 'photo.jpg'), {
+        headers: MULTIPART_HEADERS,
+      }),
+    ),
 };
 
 export const rankingAPI = {
   get: () => body<RankingList>(nfzClient.get('/ranking')),
-  getUser: (userId: Id) => withId(userId, (n) => body<RankingUserProfile>(nfzClient.get(`/ranking/user/${n}`))),
-  getMemberRanking: (memberId: Id) => withId(memberId, (n) => body<MemberRankSummary>(nfzClient.get(`/ranking/member/${n}`))),
+  getUser: (userId: Id) =>
+    withId(userId, (n) => body<RankingUserProfile>(nfzClient.get(`/ranking/user/${n}`))),
+  getMemberRanking: (memberId: Id) =>
+    withId(memberId, (n) => body<MemberRankSummary>(nfzClient.get(`/ranking/member/${n}`))),
 };
 
 export const newsAPI = {
-  getAll: (params: ListParams) => body<Page<NewsArticle>>(nfzClient.get('/news', { params: queryParams(params as Params) })),
+  getAll: (params: ListParams) =>
+    body<Page<NewsArticle>>(nfzClient.get('/news', { params: queryParams(params as Params) })),
   getOne: (id: Id) => withId(id, (n) => body<NewsArticle>(nfzClient.get(`/news/${n}`))),
 };
 
@@ -118,16 +129,21 @@ export const verificationAPI = {
   getStatus: () => body<VerificationStatus>(apiClient.get('/verification/status')),
   submit: async (uri: string) =>
     body<unknown>(
-      apiClient.post('/verification/submit', await imageForm('id_card', uri, 'id_card.jpg'), { headers: MULTIPART_HEADERS }),
+      apiClient.post('/verification/submit', await imageForm('id_card', uri, 'id_card.jpg'), {
+        headers: MULTIPART_HEADERS,
+      }),
     ),
 };
 
 export const feedbackAPI = {
-  submit: (category: FeedbackCategory, message: string) => body<unknown>(apiClient.post('/feedback', { category, message })),
+  submit: (category: FeedbackCategory, message: string) =>
+    body<unknown>(apiClient.post('/feedback', { category, message })),
 };
 
 export const adsAPI = {
-  getByScreen: (screen?: string, type?: string) => body<Ad[]>(apiClient.get('/ads', { params: queryParams({ screen, type }) })),
-  trackImpression: (id: Id) => withId(id, (n) => body<unknown>(apiClient.post(`/ads/${n}/impression`))),
+  getByScreen: (screen?: string, type?: string) =>
+    body<Ad[]>(apiClient.get('/ads', { params: queryParams({ screen, type }) })),
+  trackImpression: (id: Id) =>
+    withId(id, (n) => body<unknown>(apiClient.post(`/ads/${n}/impression`))),
   trackClick: (id: Id) => withId(id, (n) => body<unknown>(apiClient.post(`/ads/${n}/click`))),
 };

@@ -19,7 +19,11 @@ export function imagePart(uri: string, fallbackName: string): ImagePart {
   return { name, type: CONTENT_TYPES[extension] ?? 'image/jpeg' };
 }
 
-export async function imageForm(field: string, uri: string, fallbackName: string): Promise<FormData> {
+export async function imageForm(
+  field: string,
+  uri: string,
+  fallbackName: string,
+): Promise<FormData> {
   const { name, type } = imagePart(uri, fallbackName);
   const form = new FormData();
   await appendImageFile(form, field, uri, name, type);

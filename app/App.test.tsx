@@ -13,14 +13,13 @@ jest.mock('../platform/secureStore', () => ({
   setSecureItem: jest.fn(async () => undefined),
   deleteSecureItem: jest.fn(async () => undefined),
 }));
-jest.mock('../services/appVersion', () => ({ useAppVersion: () => void calls.push('useAppVersion') }));
-jest.mock(
-  '../services/push',
-  () => ({
-    usePushNotifications: () => void calls.push('usePushNotifications'),
-    registerForPushNotifications: jest.fn(async () => undefined),
-  }),
-);
+jest.mock('../services/appVersion', () => ({
+  useAppVersion: () => void calls.push('useAppVersion'),
+}));
+jest.mock('../services/push', () => ({
+  usePushNotifications: () => void calls.push('usePushNotifications'),
+  registerForPushNotifications: jest.fn(async () => undefined),
+}));
 jest.mock('../platform/alert', () => ({ AlertHost: () => null, showAlert: jest.fn() }));
 // The navigation map has its own tests; here only the shell around it matters.
 jest.mock('./navigation', () => ({ AppNavigator: () => null }));
@@ -29,7 +28,10 @@ const mockReact = jest.requireActual('react');
 const mockReactNative = jest.requireActual('react-native');
 const mockStorage = AsyncStorage;
 
-const newsPage = { items: [{ id: 1, title: 'ข่าว', date: '2025-01-01', link: 'x' }], total_pages: 1 };
+const newsPage = {
+  items: [{ id: 1, title: 'ข่าว', date: '2025-01-01', link: 'x' }],
+  total_pages: 1,
+};
 const rows = [{ user_id: 1, username: 'a', rank: 1 }];
 
 function persisted(age: number): string {
@@ -49,7 +51,10 @@ async function launchApp(stored?: string) {
   jest.resetModules();
   jest.doMock('react', () => mockReact);
   jest.doMock('react-native', () => mockReactNative);
-  jest.doMock('@react-native-async-storage/async-storage', () => ({ __esModule: true, default: mockStorage }));
+  jest.doMock('@react-native-async-storage/async-storage', () => ({
+    __esModule: true,
+    default: mockStorage,
+  }));
   const { App } = require('./App') as typeof import('./App');
   const { queryClient } = require('./queryClient') as typeof import('./queryClient');
   const { apiClient, nfzClient } = require('../api/client') as typeof import('../api/client');

@@ -16,7 +16,10 @@ const CACHE_KEY = 'TAVORIN_QUERY_CACHE';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-const storedNews = { items: [{ id: 1, title: 'ข่าวที่เก็บไว้', date: '2025-01-01', link: 'x' }], total_pages: 1 };
+const storedNews = {
+  items: [{ id: 1, title: 'ข่าวที่เก็บไว้', date: '2025-01-01', link: 'x' }],
+  total_pages: 1,
+};
 const storedRanking = [{ user_id: 1, username: 'stored-member', rank: 1 }];
 const freshRanking = { items: [{ user_id: 2, username: 'fetched-member', rank: 1 }] };
 
@@ -25,8 +28,16 @@ function persistedValue(age: number): string {
   const writtenAt = Date.now() - age;
   const scratch = new QueryClient();
   scratch.setQueryData(['ranking'], storedRanking, { updatedAt: writtenAt });
-  scratch.setQueryData(['news', ''], { pages: [storedNews], pageParams: [1] }, { updatedAt: writtenAt });
-  const value = JSON.stringify({ timestamp: writtenAt, buster: '', clientState: dehydrate(scratch) });
+  scratch.setQueryData(
+    ['news', ''],
+    { pages: [storedNews], pageParams: [1] },
+    { updatedAt: writtenAt },
+  );
+  const value = JSON.stringify({
+    timestamp: writtenAt,
+    buster: '',
+    clientState: dehydrate(scratch),
+  });
   scratch.clear();
   return value;
 }
@@ -42,11 +53,15 @@ function freshModules() {
   jest.resetModules();
   jest.doMock('react', () => mockReact);
   jest.doMock('react-native', () => mockReactNative);
-  jest.doMock('@react-native-async-storage/async-storage', () => ({ __esModule: true, default: mockStorage }));
+  jest.doMock('@react-native-async-storage/async-storage', () => ({
+    __esModule: true,
+    default: mockStorage,
+  }));
   return {
     cache: require('./queryClient') as typeof import('./queryClient'),
     queries: require('./queries') as typeof import('./queries'),
-    persist: require('@tanstack/react-query-persist-client') as typeof import('@tanstack/react-query-persist-client'),
+    persist:
+      require('@tanstack/react-query-persist-client') as typeof import('@tanstack/react-query-persist-client'),
     rq: require('@tanstack/react-query') as typeof import('@tanstack/react-query'),
     clients: require('../api/client') as typeof import('../api/client'),
   };
@@ -63,13 +78,20 @@ async function launch(stored: string, { holdRead = false } = {}) {
   if (holdRead) {
     const read = AsyncStorage.getItem as jest.Mock;
     const realRead = read.getMockImplementation()!;
-    read.mockImplementationOnce((key: string) => new Promise((resolve) => (finishRead = () => resolve(realRead(key)))));
+    read.mockImplementationOnce(
+      (key: string) => new Promise((resolve) => (finishRead = () => resolve(realRead(key)))),
+    );
   }
 
   const sent: string[] = [];
   const adapter: AxiosAdapter = async (config) => {
     sent.push(config.url ?? '');
-    const data = config.url === '/ranking' ? freshRanking : config.url === '/news' ? { items: [], total_pages: 1 } : undefined;
+    const data =
+      config.url === '/ranking'
+        ? freshRanking
+        : config.url === '/news'
+          ? { items: [], total_pages: 1 }
+          : undefined;
     if (!data) throw new AxiosError('not found', AxiosError.ERR_BAD_REQUEST, config);
     return { data, status: 200, statusText: '', headers: {}, config };
   };
@@ -82,12 +104,19 @@ async function launch(stored: string, { holdRead = false } = {}) {
     return (
       <>
         <Text>{data ? data.map((row) => row.username).join(',') : 'loading'}</Text>
-        <Text>{news.data ? news.data.pages[0].items?.map((a) => a.title).join(',') || 'no news' : 'loading news'}</Text>
+        <Text>
+          {news.data
+            ? news.data.pages[0].items?.map((a) => a.title).join(',') || 'no news'
+            : 'loading news'}
+        </Text>
       </>
     );
   }
   render(
-    <m.persist.PersistQueryClientProvider client={m.cache.queryClient} persistOptions={m.cache.persistOptions}>
+    <m.persist.PersistQueryClientProvider
+      client={m.cache.queryClient}
+      persistOptions={m.cache.persistOptions}
+    >
       <Screens />
     </m.persist.PersistQueryClientProvider>,
   );
@@ -104,7 +133,6 @@ beforeEach(async () => {
 });
 
 const launched: QueryClient[] = [];
-
 
 // The cache keeps unused entries for a day; their timers would keep the test process alive.
 // Unmount first, so that no observer leaves after the cache is cleared.
@@ -124,7 +152,12 @@ describe('restoring the stored cache', () => {
     expect(Date.now() - state.dataUpdatedAt).toBeGreaterThanOrEqual(2 * MINUTE);
     expect(Date.now() - state.dataUpdatedAt).toBeLessThan(3 * MINUTE);
     // fresh for the rest of its five minutes
-    expect(app.queryClient.getQueryCache().find({ queryKey: ['ranking'] })!.isStale()).toBe(false);
+    expect(
+      app.queryClient
+        .getQueryCache()
+        .find({ queryKey: ['ranking'] })!
+        .isStale(),
+    ).toBe(false);
   });
 
   test('a value written 25 hours ago is removed and every screen fetches', async () => {
@@ -132,13 +165,19 @@ describe('restoring the stored cache', () => {
     expect(await screen.findByText('fetched-member')).toBeTruthy();
     expect(AsyncStorage.removeItem).toHaveBeenCalledWith(CACHE_KEY);
     expect(screen.queryByText('stored-member')).toBeNull();
-    expect(app.queryClient.getQueryData(['news', ''])).toEqual({ pages: [{ items: [], total_pages: 1 }], pageParams: [1] });
+    expect(app.queryClient.getQueryData(['news', ''])).toEqual({
+      pages: [{ items: [], total_pages: 1 }],
+      pageParams: [1],
+    });
     expect(app.sent.sort()).toEqual(['/news', '/ranking']);
   });
 
   test.each([
     ['undecodable text', '{"timestamp": 17'],
-    ['a value without a write time', JSON.stringify({ buster: '', clientState: { queries: [], mutations: [] } })],
+    [
+      'a value without a write time',
+      JSON.stringify({ buster: '', clientState: { queries: [], mutations: [] } }),
+    ],
   ])('%s is removed and the cache starts empty', async (_name, stored) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -168,7 +207,8 @@ describe('writing the cache', () => {
     const { queryClient, persistOptions } = cache;
     launched.push(queryClient);
     const unsubscribe = persist.persistQueryClientSubscribe({ queryClient, ...persistOptions });
-    const writes = () => (AsyncStorage.setItem as jest.Mock).mock.calls.filter(([key]) => key === CACHE_KEY);
+    const writes = () =>
+      (AsyncStorage.setItem as jest.Mock).mock.calls.filter(([key]) => key === CACHE_KEY);
 
     try {
       queryClient.setQueryData(['ranking'], [{ user_id: 1, username: 'v1', rank: 1 }]);
@@ -179,7 +219,11 @@ describe('writing the cache', () => {
         await jest.advanceTimersByTimeAsync(400);
         queryClient.setQueryData(['ranking'], [{ user_id: 1, username: `v${i}`, rank: 1 }]);
       }
-      await queryClient.prefetchQuery({ queryKey: ['job', 9], queryFn: () => Promise.reject(new Error('down')), retry: false });
+      await queryClient.prefetchQuery({
+        queryKey: ['job', 9],
+        queryFn: () => Promise.reject(new Error('down')),
+        retry: false,
+      });
       await jest.advanceTimersByTimeAsync(2900 - 5 * 400);
       expect(writes()).toHaveLength(1);
 
@@ -188,7 +232,9 @@ describe('writing the cache', () => {
       const written = JSON.parse(writes()[1][1]);
       const keys = written.clientState.queries.map((q: { queryKey: unknown }) => q.queryKey);
       expect(keys).toEqual([['ranking']]);
-      expect(written.clientState.queries[0].state.data).toEqual([{ user_id: 1, username: 'v6', rank: 1 }]);
+      expect(written.clientState.queries[0].state.data).toEqual([
+        { user_id: 1, username: 'v6', rank: 1 },
+      ]);
 
       // quiet from then on: nothing more is written
       await jest.advanceTimersByTimeAsync(10_000);

@@ -1,4 +1,9 @@
-import { InfiniteQueryObserver, QueryClient, QueryObserver, skipToken } from '@tanstack/react-query';
+import {
+  InfiniteQueryObserver,
+  QueryClient,
+  QueryObserver,
+  skipToken,
+} from '@tanstack/react-query';
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 import { apiClient, nfzClient } from '../api/client';
@@ -34,7 +39,13 @@ function serve(handler: Handler) {
     const { status, data } = handler(config);
     const response = { data, status, statusText: '', headers: {}, config };
     if (status < 300) return response;
-    throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
+    throw new AxiosError(
+      `Request failed with status code ${status}`,
+      AxiosError.ERR_BAD_RESPONSE,
+      config,
+      null,
+      response,
+    );
   };
   apiClient.defaults.adapter = adapter;
   nfzClient.defaults.adapter = adapter;
@@ -74,7 +85,12 @@ describe('what each key fetches and holds', () => {
   });
 
   test.each([
-    ['marketplace', () => client.fetchInfiniteQuery(marketplace('', '')), '/marketplace', { page: 1, per_page: 20 }],
+    [
+      'marketplace',
+      () => client.fetchInfiniteQuery(marketplace('', '')),
+      '/marketplace',
+      { page: 1, per_page: 20 },
+    ],
     [
       'marketplace with filters',
       () => client.fetchInfiniteQuery(marketplace('dji', 'fpv')),
@@ -89,7 +105,12 @@ describe('what each key fetches and holds', () => {
       { page: 1, per_page: 20, search: 'ถ่าย', job_type: 'survey' },
     ],
     ['news', () => client.fetchInfiniteQuery(news('')), '/news', { page: 1, per_page: 15 }],
-    ['news with a search', () => client.fetchInfiniteQuery(news('กฎ')), '/news', { page: 1, per_page: 15, search: 'กฎ' }],
+    [
+      'news with a search',
+      () => client.fetchInfiniteQuery(news('กฎ')),
+      '/news',
+      { page: 1, per_page: 15, search: 'กฎ' },
+    ],
   ])('%s: empty filters stay out of the request', async (_name, fetchFirstPage, url, params) => {
     serve(() => ({ status: 200, data: { items: [], total_pages: 1 } }));
     await fetchFirstPage();
@@ -109,21 +130,28 @@ describe('paged lists', () => {
     ['one page', 1, [1]],
     ['no total_pages', undefined, [1]],
     ['zero pages', 0, [1]],
-  ])('%s: pages are fetched one at a time until the last', async (_name, totalPages, expectedPages) => {
-    serve((config) => ({ status: 200, data: { items: [{ id: config.params.page }], total_pages: totalPages } }));
-    const observer = new InfiniteQueryObserver(client, marketplace('', ''));
-    const unsubscribe = observer.subscribe(() => undefined);
-    try {
-      await observer.refetch();
-      for (let guard = 0; observer.getCurrentResult().hasNextPage && guard < 10; guard++) await observer.fetchNextPage();
-      const result = observer.getCurrentResult();
-      expect(result.hasNextPage).toBe(false);
-      expect(sent.map((c) => c.params.page)).toEqual(expectedPages);
-      expect(result.data?.pageParams).toEqual(expectedPages);
-    } finally {
-      unsubscribe();
-    }
-  });
+  ])(
+    '%s: pages are fetched one at a time until the last',
+    async (_name, totalPages, expectedPages) => {
+      serve((config) => ({
+        status: 200,
+        data: { items: [{ id: config.params.page }], total_pages: totalPages },
+      }));
+      const observer = new InfiniteQueryObserver(client, marketplace('', ''));
+      const unsubscribe = observer.subscribe(() => undefined);
+      try {
+        await observer.refetch();
+        for (let guard = 0; observer.getCurrentResult().hasNextPage && guard < 10; guard++)
+          await observer.fetchNextPage();
+        const result = observer.getCurrentResult();
+        expect(result.hasNextPage).toBe(false);
+        expect(sent.map((c) => c.params.page)).toEqual(expectedPages);
+        expect(result.data?.pageParams).toEqual(expectedPages);
+      } finally {
+        unsubscribe();
+      }
+    },
+  );
 });
 
 describe('enabled rules', () => {
@@ -216,22 +244,27 @@ describe('invalidation by prefix', () => {
         new QueryObserver(client, { ...job(3), staleTime: Infinity }).subscribe(noop),
       ],
     },
-  ])('$root reaches both lists and the own list, not the detail', async ({ root, shownList, cachedList, own, detail, fill, show }) => {
-    await fill();
-    const stops = show();
-    sent = [];
-    try {
-      await invalidateRoot(client, root);
-      const state = (key: readonly unknown[]) => client.getQueryState(key)!;
-      // what sits in the cache alone is marked stale for its next screen
-      expect(state(cachedList).isInvalidated).toBe(true);
-      expect(state(own).isInvalidated).toBe(true);
-      expect(state(detail).isInvalidated).toBe(false);
-      // the shown list refetched at once, the shown detail did not
-      expect(sent.map((c) => [c.url, c.params])).toEqual([[`/${root[0]}`, { page: 1, per_page: 20 }]]);
-      expect(state(shownList).isInvalidated).toBe(false);
-    } finally {
-      stops.forEach((stop) => stop());
-    }
-  });
+  ])(
+    '$root reaches both lists and the own list, not the detail',
+    async ({ root, shownList, cachedList, own, detail, fill, show }) => {
+      await fill();
+      const stops = show();
+      sent = [];
+      try {
+        await invalidateRoot(client, root);
+        const state = (key: readonly unknown[]) => client.getQueryState(key)!;
+        // what sits in the cache alone is marked stale for its next screen
+        expect(state(cachedList).isInvalidated).toBe(true);
+        expect(state(own).isInvalidated).toBe(true);
+        expect(state(detail).isInvalidated).toBe(false);
+        // the shown list refetched at once, the shown detail did not
+        expect(sent.map((c) => [c.url, c.params])).toEqual([
+          [`/${root[0]}`, { page: 1, per_page: 20 }],
+        ]);
+        expect(state(shownList).isInvalidated).toBe(false);
+      } finally {
+        stops.forEach((stop) => stop());
+      }
+    },
+  );
 });

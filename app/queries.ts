@@ -1,4 +1,10 @@
-import { infiniteQueryOptions, keepPreviousData, queryOptions, skipToken, type QueryClient } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  keepPreviousData,
+  queryOptions,
+  skipToken,
+  type QueryClient,
+} from '@tanstack/react-query';
 
 import { jobsAPI, marketplaceAPI, newsAPI, rankingAPI, verificationAPI } from '../api';
 import type { Page } from '../api/records';
@@ -41,7 +47,10 @@ export function invalidateRoot(client: QueryClient, root: readonly unknown[]): P
 }
 
 /** The next page while fewer pages are fetched than the last page says exist. */
-function nextPage(lastPage: Page<unknown> | undefined, allPages: readonly unknown[]): number | undefined {
+function nextPage(
+  lastPage: Page<unknown> | undefined,
+  allPages: readonly unknown[],
+): number | undefined {
   const total = Number(lastPage?.total_pages);
   return allPages.length < total ? allPages.length + 1 : undefined;
 }
@@ -49,12 +58,14 @@ function nextPage(lastPage: Page<unknown> | undefined, allPages: readonly unknow
 // Filters stand in the key as typed ('' for none) but an empty one is not sent.
 const orNone = (text: string) => (text === '' ? undefined : text);
 
-const isMemberId = (id: number | null | undefined): id is number => typeof id === 'number' && Number.isInteger(id) && id > 0;
+const isMemberId = (id: number | null | undefined): id is number =>
+  typeof id === 'number' && Number.isInteger(id) && id > 0;
 
 export const news = (search: string) =>
   infiniteQueryOptions({
     queryKey: [...QUERY_ROOTS.news, search] as const,
-    queryFn: ({ pageParam }) => newsAPI.getAll({ page: pageParam, per_page: NEWS_PAGE_SIZE, search: orNone(search) }),
+    queryFn: ({ pageParam }) =>
+      newsAPI.getAll({ page: pageParam, per_page: NEWS_PAGE_SIZE, search: orNone(search) }),
     initialPageParam: 1,
     getNextPageParam: nextPage,
     staleTime: FIVE_MINUTES,
@@ -114,7 +125,9 @@ export const marketplace = (search: string, category: string) =>
 export const myListings = (memberId: number | null | undefined) =>
   queryOptions({
     queryKey: [...QUERY_ROOTS.marketplace, 'mine', memberId] as const,
-    queryFn: isMemberId(memberId) ? () => marketplaceAPI.getAll({ member_id: memberId, per_page: OWN_LIST_SIZE }) : skipToken,
+    queryFn: isMemberId(memberId)
+      ? () => marketplaceAPI.getAll({ member_id: memberId, per_page: OWN_LIST_SIZE })
+      : skipToken,
     staleTime: MINUTE,
     retry: 1,
   });
@@ -148,7 +161,8 @@ export const myJobs = (memberId: number | null | undefined) =>
   queryOptions({
     queryKey: [...QUERY_ROOTS.jobs, 'mine', memberId] as const,
     queryFn: isMemberId(memberId)
-      ? async () => (await jobsAPI.getAll({ member_id: memberId, per_page: OWN_LIST_SIZE }))?.items ?? []
+      ? async () =>
+          (await jobsAPI.getAll({ member_id: memberId, per_page: OWN_LIST_SIZE }))?.items ?? []
       : skipToken,
     staleTime: MINUTE,
     retry: 1,

@@ -13,7 +13,9 @@ jest.mock('../platform/secureStore', () => ({
   deleteSecureItem: jest.fn(async (key: string) => void mockStore.delete(key)),
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }));
+jest.mock('../services/push', () => ({
+  registerForPushNotifications: jest.fn(async () => undefined),
+}));
 
 const { showAlert } = jest.requireMock('../platform/alert');
 const member = { member_id: 7, name: 'somchai' };
@@ -24,8 +26,20 @@ watchSession(cache);
 function refuseAll(arrange: () => void = () => undefined) {
   const adapter: AxiosAdapter = async (config) => {
     arrange();
-    const response = { data: { message: 'โทเค็นหมดอายุ' }, status: 401, statusText: '', headers: {}, config };
-    throw new AxiosError('Request failed with status code 401', AxiosError.ERR_BAD_REQUEST, config, null, response);
+    const response = {
+      data: { message: 'โทเค็นหมดอายุ' },
+      status: 401,
+      statusText: '',
+      headers: {},
+      config,
+    };
+    throw new AxiosError(
+      'Request failed with status code 401',
+      AxiosError.ERR_BAD_REQUEST,
+      config,
+      null,
+      response,
+    );
   };
   apiClient.defaults.adapter = adapter;
 }

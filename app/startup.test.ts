@@ -13,13 +13,18 @@ jest.mock('../platform/secureStore', () => ({
   setSecureItem: jest.fn(async (key: string, value: string) => void mockStore.set(key, value)),
   deleteSecureItem: jest.fn(async (key: string) => void mockStore.delete(key)),
 }));
-jest.mock('../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }));
+jest.mock('../services/push', () => ({
+  registerForPushNotifications: jest.fn(async () => undefined),
+}));
 
 type Reply = { status: number; data?: unknown } | 'network';
 type Route = (config: InternalAxiosRequestConfig) => Reply | Promise<Reply>;
 
 const member = { member_id: 7, name: 'somchai' };
-const newsPage = { items: [{ id: 1, title: 'ข่าว', date: '2025-01-01', link: 'x' }], total_pages: 2 };
+const newsPage = {
+  items: [{ id: 1, title: 'ข่าว', date: '2025-01-01', link: 'x' }],
+  total_pages: 2,
+};
 const rankingBody = { items: [{ user_id: 3, username: 'a', rank: 1 }] };
 
 const okRoutes: Record<string, Route> = {
@@ -44,7 +49,13 @@ function launch(routes: Record<string, Route> = okRoutes) {
     const route = routes[config.url ?? ''];
     const reply = route ? await route(config) : { status: 404 };
     if (reply === 'network') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    const response = { data: reply.data, status: reply.status, statusText: '', headers: {}, config };
+    const response = {
+      data: reply.data,
+      status: reply.status,
+      statusText: '',
+      headers: {},
+      config,
+    };
     if (reply.status < 300) return response;
     throw new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
   };
@@ -52,7 +63,9 @@ function launch(routes: Record<string, Route> = okRoutes) {
   nfzClient.defaults.adapter = adapter;
   launched = queryClient;
   const appStateListeners = () =>
-    (AppState.addEventListener as jest.Mock).mock.calls.map((call) => call[1] as (s: AppStateStatus) => void);
+    (AppState.addEventListener as jest.Mock).mock.calls.map(
+      (call) => call[1] as (s: AppStateStatus) => void,
+    );
   return { startUp, useAuthStore, queryClient, sent, appStateListeners, AppState };
 }
 
@@ -75,14 +88,20 @@ describe('start-up routine', () => {
     await settle();
     expect(app.sent.sort()).toEqual(['/news', '/ranking']);
     expect(app.useAuthStore.getState().token).toBeNull();
-    expect(app.queryClient.getQueryData(['news', ''])).toEqual({ pages: [newsPage], pageParams: [1] });
+    expect(app.queryClient.getQueryData(['news', ''])).toEqual({
+      pages: [newsPage],
+      pageParams: [1],
+    });
     expect(app.queryClient.getQueryData(['ranking'])).toEqual(rankingBody.items);
   });
 
   test('a stored token is confirmed before anything is prefetched', async () => {
     mockStore.set('auth_token', 'tok');
     let answerMe: (reply: Reply) => void = () => undefined;
-    const app = launch({ ...okRoutes, '/auth/me': () => new Promise<Reply>((resolve) => (answerMe = resolve)) });
+    const app = launch({
+      ...okRoutes,
+      '/auth/me': () => new Promise<Reply>((resolve) => (answerMe = resolve)),
+    });
     const done = app.startUp({ restored: Promise.resolve() });
     await settle();
     expect(app.sent).toEqual(['/auth/me']);
@@ -128,7 +147,10 @@ describe('a restore that could not reach the service', () => {
   test('is tried again when the app returns to the foreground, until it succeeds', async () => {
     mockStore.set('auth_token', 'tok');
     let online = false;
-    const app = launch({ ...okRoutes, '/auth/me': () => (online ? { status: 200, data: member } : 'network') });
+    const app = launch({
+      ...okRoutes,
+      '/auth/me': () => (online ? { status: 200, data: member } : 'network'),
+    });
     await app.startUp({ restored: Promise.resolve() });
     expect(app.useAuthStore.getState()).toMatchObject({ token: null, restorePending: true });
     expect(mockStore.get('auth_token')).toBe('tok');
@@ -147,7 +169,11 @@ describe('a restore that could not reach the service', () => {
     online = true;
     onChange('active');
     await settle();
-    expect(app.useAuthStore.getState()).toMatchObject({ token: 'tok', user: member, restorePending: false });
+    expect(app.useAuthStore.getState()).toMatchObject({
+      token: 'tok',
+      user: member,
+      restorePending: false,
+    });
 
     const subscription = (app.AppState.addEventListener as jest.Mock).mock.results[0].value;
     expect(subscription.remove).toHaveBeenCalled();
@@ -169,6 +195,8 @@ describe('a restore that could not reach the service', () => {
     await settle();
     expect(app.sent.filter((url) => url === '/auth/me')).toHaveLength(1);
     expect(app.useAuthStore.getState().token).toBe('new');
-    expect((app.AppState.addEventListener as jest.Mock).mock.results[0].value.remove).toHaveBeenCalled();
+    expect(
+      (app.AppState.addEventListener as jest.Mock).mock.results[0].value.remove,
+    ).toHaveBeenCalled();
   });
 });

@@ -30,7 +30,8 @@ function prefetchStartData(): void {
 const PREFETCH_WAIT_MS = 1000;
 
 function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: PREFETCH_WAIT_MS });
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(run, { timeout: PREFETCH_WAIT_MS });
   else setTimeout(run, 0);
 }
 
@@ -76,7 +77,10 @@ export interface StartUpOptions {
  * signed in, and otherwise as soon as a sign-in starts, so that it is there when the tabs show.
  */
 function preloadTabsCode(): void {
-  getSecureItem(AUTH_TOKEN_KEY).then((stored) => stored && preloadFirstTab(), () => undefined);
+  getSecureItem(AUTH_TOKEN_KEY).then(
+    (stored) => stored && preloadFirstTab(),
+    () => undefined,
+  );
   const stop = useAuthStore.subscribe((state) => {
     if (!state.isLoading && !state.token) return;
     stop();

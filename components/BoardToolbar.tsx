@@ -20,7 +20,17 @@ interface Props {
  * Above a board: the search field (searching as typed; the return key only closes the
  * keyboard), the filter pill with "✕ ล้าง" while a filter is set, and the post button.
  */
-export function BoardToolbar({ search, onSearch, placeholder, options, filter, onFilter, allLabel, postLabel, onPost }: Props) {
+export function BoardToolbar({
+  search,
+  onSearch,
+  placeholder,
+  options,
+  filter,
+  onFilter,
+  allLabel,
+  postLabel,
+  onPost,
+}: Props) {
   return (
     <View style={styles.toolbar}>
       <TextInput
@@ -67,9 +77,19 @@ const styles = StyleSheet.create({
     color: COLORS.text,
   },
   filters: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  clear: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 14, backgroundColor: '#fdecea' },
+  clear: {
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: '#fdecea',
+  },
   clearText: { color: COLORS.error, fontSize: 13, fontWeight: '600' },
   gap: { flex: 1 },
-  post: { backgroundColor: COLORS.secondary, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 8 },
+  post: {
+    backgroundColor: COLORS.secondary,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
   postText: { color: COLORS.white, fontWeight: '700', fontSize: 14 },
 });

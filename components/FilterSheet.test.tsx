@@ -7,12 +7,22 @@ import { FilterSheet } from './FilterSheet';
 
 function renderSheet(value: string, allLabel?: string) {
   const onChange = jest.fn();
-  render(<FilterSheet options={DRONE_CATEGORIES} value={value} onChange={onChange} allLabel={allLabel} />);
+  render(
+    <FilterSheet
+      options={DRONE_CATEGORIES}
+      value={value}
+      onChange={onChange}
+      allLabel={allLabel}
+    />,
+  );
   return onChange;
 }
 
 const openSheet = () => fireEvent.press(screen.getByTestId('filter-pill'));
-const pillText = () => within(screen.getByTestId('filter-pill')).getAllByText(/.+/).map((t) => t.props.children);
+const pillText = () =>
+  within(screen.getByTestId('filter-pill'))
+    .getAllByText(/.+/)
+    .map((t) => t.props.children);
 
 describe('FilterSheet', () => {
   test.each([
@@ -37,20 +47,27 @@ describe('FilterSheet', () => {
     expect(within(cell).getByTestId('filter-selected-dot')).toBeTruthy();
     expect(StyleSheet.flatten(cell.props.style)).toMatchObject({ borderColor: COLORS.primary });
     const label = within(cell).getByText(value === '' ? 'ทั้งหมด' : 'แบตเตอรี่');
-    expect(StyleSheet.flatten(label.props.style)).toMatchObject({ color: COLORS.primary, fontWeight: '700' });
+    expect(StyleSheet.flatten(label.props.style)).toMatchObject({
+      color: COLORS.primary,
+      fontWeight: '700',
+    });
     // no other cell carries the mark
     const unmarked = screen.getByTestId(value === '' ? 'filter-cell-fpv' : 'filter-cell-all');
     expect(StyleSheet.flatten(unmarked.props.style).borderColor).toBe(COLORS.border);
   });
 
   test('the all entry takes the given label', () => {
-    render(<FilterSheet options={JOB_TYPES} value="" onChange={jest.fn()} allLabel="ทุกประเภทงาน" />);
+    render(
+      <FilterSheet options={JOB_TYPES} value="" onChange={jest.fn()} allLabel="ทุกประเภทงาน" />,
+    );
     expect(pillText()).toEqual(['🔍', 'ทุกประเภทงาน', '▾']);
   });
 
   test('the pill label stays on one line', () => {
     renderSheet('parts');
-    expect(within(screen.getByTestId('filter-pill')).getByText('อะไหล่/อุปกรณ์').props.numberOfLines).toBe(1);
+    expect(
+      within(screen.getByTestId('filter-pill')).getByText('อะไหล่/อุปกรณ์').props.numberOfLines,
+    ).toBe(1);
   });
 
   test('seven options and the all entry fill rows of 3, 3 and 2, in order', () => {
@@ -85,7 +102,9 @@ describe('FilterSheet', () => {
   test('the system back action closes the sheet without a change', () => {
     const onChange = renderSheet('fpv');
     openSheet();
-    const modal = screen.UNSAFE_root.findAll((node) => typeof node.props.onRequestClose === 'function')[0];
+    const modal = screen.UNSAFE_root.findAll(
+      (node) => typeof node.props.onRequestClose === 'function',
+    )[0];
     fireEvent(modal, 'requestClose');
     expect(screen.queryByText('เลือกหมวดหมู่')).toBeNull();
     expect(onChange).not.toHaveBeenCalled();

@@ -48,7 +48,11 @@ export function FilterSheet({ options, value, onChange, allLabel = 'ทั้ง
 
       <Modal visible={open} transparent animationType="slide" onRequestClose={() => setOpen(false)}>
         <View style={styles.overlay}>
-          <Pressable testID="filter-backdrop" style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} />
+          <Pressable
+            testID="filter-backdrop"
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+          />
           <View style={styles.sheet}>
             <View style={styles.handle} />
             <Text style={styles.title}>เลือกหมวดหมู่</Text>
@@ -67,7 +71,10 @@ export function FilterSheet({ options, value, onChange, allLabel = 'ทั้ง
                     >
                       {selected && <View testID="filter-selected-dot" style={styles.dot} />}
                       <Text style={styles.cellIcon}>{entry.icon}</Text>
-                      <Text style={[styles.cellLabel, selected && styles.cellLabelSelected]} numberOfLines={2}>
+                      <Text
+                        style={[styles.cellLabel, selected && styles.cellLabelSelected]}
+                        numberOfLines={2}
+                      >
                         {entry.label}
                       </Text>
                     </Pressable>
@@ -120,7 +127,13 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.border,
     marginBottom: 12,
   },
-  title: { fontSize: 17, fontWeight: '700', color: COLORS.text, marginBottom: 12, textAlign: 'center' },
+  title: {
+    fontSize: 17,
+    fontWeight: '700',
+    color: COLORS.text,
+    marginBottom: 12,
+    textAlign: 'center',
+  },
   row: { flexDirection: 'row', marginBottom: 10 },
   cell: {
     flex: 1,

@@ -14,7 +14,12 @@ export function OwnerActions({ owner, deleting, onEdit, onDelete }: Props) {
   if (!owner) return <View style={styles.blank} />;
   return (
     <View style={styles.row}>
-      <Pressable testID="owner-edit" accessibilityRole="button" onPress={onEdit} style={[styles.button, styles.edit]}>
+      <Pressable
+        testID="owner-edit"
+        accessibilityRole="button"
+        onPress={onEdit}
+        style={[styles.button, styles.edit]}
+      >
         <Text style={styles.editText}>แก้ไข</Text>
       </Pressable>
       <Pressable
@@ -26,7 +31,11 @@ export function OwnerActions({ owner, deleting, onEdit, onDelete }: Props) {
         onPress={onDelete}
         style={[styles.button, styles.delete]}
       >
-        {deleting ? <ActivityIndicator size="small" color={COLORS.error} /> : <Text style={styles.deleteText}>ลบ</Text>}
+        {deleting ? (
+          <ActivityIndicator size="small" color={COLORS.error} />
+        ) : (
+          <Text style={styles.deleteText}>ลบ</Text>
+        )}
       </Pressable>
     </View>
   );
@@ -37,7 +46,13 @@ const WIDTH = 104;
 const styles = StyleSheet.create({
   blank: { width: WIDTH },
   row: { flexDirection: 'row', gap: 6, width: WIDTH, justifyContent: 'flex-end' },
-  button: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5, minWidth: 44, alignItems: 'center' },
+  button: {
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    minWidth: 44,
+    alignItems: 'center',
+  },
   edit: { backgroundColor: 'rgba(26,115,232,0.1)' },
   delete: { backgroundColor: '#fdecea' },
   editText: { color: COLORS.primary, fontSize: 13, fontWeight: '600' },

@@ -47,7 +47,8 @@ export function PagedList<T>({
   columnWrapperStyle,
   testID,
 }: Props<T>): ReactElement {
-  const { data, isPending, isFetching, isFetchingNextPage, hasNextPage, fetchNextPage, refetch } = query;
+  const { data, isPending, isFetching, isFetchingNextPage, hasNextPage, fetchNextPage, refetch } =
+    query;
   const items = useMemo(() => itemsOf(data), [data]);
 
   // Two end events can come before the screen draws again; without cancelRefetch the second
@@ -78,11 +79,17 @@ export function PagedList<T>({
       onEndReached={onEndReached}
       onEndReachedThreshold={0.3}
       refreshControl={
-        <RefreshControl refreshing={isFetching && !isFetchingNextPage && !isPending} onRefresh={onRefresh} colors={[COLORS.primary]} />
+        <RefreshControl
+          refreshing={isFetching && !isFetchingNextPage && !isPending}
+          onRefresh={onRefresh}
+          colors={[COLORS.primary]}
+        />
       }
       ListEmptyComponent={<Text style={styles.empty}>{emptyText}</Text>}
       ListFooterComponent={
-        isFetchingNextPage ? <ActivityIndicator testID="list-more" style={styles.more} color={COLORS.primary} /> : null
+        isFetchingNextPage ? (
+          <ActivityIndicator testID="list-more" style={styles.more} color={COLORS.primary} />
+        ) : null
       }
       keyboardShouldPersistTaps="handled"
     />

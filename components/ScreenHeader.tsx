@@ -1,5 +1,12 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { COLORS } from '../constants/colors';
 import { BackButton } from './BackButton';
@@ -23,7 +30,15 @@ interface Props {
  * and an optional right-hand slot. With a centred title the narrower side is padded to the
  * wider one, so the title stays centred whatever the font scale and whichever slots are set.
  */
-export function ScreenHeader({ title, onBack, left, right, align = 'center', style, testID }: Props) {
+export function ScreenHeader({
+  title,
+  onBack,
+  left,
+  right,
+  align = 'center',
+  style,
+  testID,
+}: Props) {
   const [leftWidth, setLeftWidth] = useState(0);
   const [rightWidth, setRightWidth] = useState(0);
   const leftNode = left ?? (onBack ? <BackButton onPress={onBack} /> : null);
@@ -34,7 +49,11 @@ export function ScreenHeader({ title, onBack, left, right, align = 'center', sty
     <View style={[styles.header, style]} testID={testID}>
       {leftNode || centred ? (
         <View style={[styles.side, { minWidth: side }]}>
-          <View onLayout={(event: LayoutChangeEvent) => setLeftWidth(event.nativeEvent.layout.width)}>{leftNode}</View>
+          <View
+            onLayout={(event: LayoutChangeEvent) => setLeftWidth(event.nativeEvent.layout.width)}
+          >
+            {leftNode}
+          </View>
         </View>
       ) : null}
       <Text
@@ -46,7 +65,11 @@ export function ScreenHeader({ title, onBack, left, right, align = 'center', sty
       </Text>
       {right || centred ? (
         <View style={[styles.side, styles.right, { minWidth: side }]}>
-          <View onLayout={(event: LayoutChangeEvent) => setRightWidth(event.nativeEvent.layout.width)}>{right}</View>
+          <View
+            onLayout={(event: LayoutChangeEvent) => setRightWidth(event.nativeEvent.layout.width)}
+          >
+            {right}
+          </View>
         </View>
       ) : null}
     </View>

@@ -18,11 +18,20 @@ interface Props {
  * A service picture cropped to fill its box, cached in memory and on disk, fading in over a
  * grey box; without a picture, or when it fails to load, the grey box with the placeholder.
  */
-export const Thumbnail = memo(function Thumbnail({ uri, style, placeholder = '🚁', placeholderSize = 32, testID }: Props) {
+export const Thumbnail = memo(function Thumbnail({
+  uri,
+  style,
+  placeholder = '🚁',
+  placeholderSize = 32,
+  testID,
+}: Props) {
   const [failed, setFailed] = useState<string | null>(null);
   if (!uri || failed === uri) {
     return (
-      <View style={[styles.box, styles.empty, style]} testID={testID ? `${testID}-placeholder` : undefined}>
+      <View
+        style={[styles.box, styles.empty, style]}
+        testID={testID ? `${testID}-placeholder` : undefined}
+      >
         <Text style={{ fontSize: placeholderSize }}>{placeholder}</Text>
       </View>
     );

@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { COLORS } from '../constants/colors';
 import { isSet } from '../utils/flags';
@@ -9,7 +16,15 @@ const TAG_GROUND = '#eef3fb';
 const LOCK_GROUND = '#FFF8E1';
 const LOCK_BORDER = '#F59E0B';
 
-export function Tag({ children, style, textStyle }: { children: ReactNode; style?: StyleProp<ViewStyle>; textStyle?: StyleProp<TextStyle> }) {
+export function Tag({
+  children,
+  style,
+  textStyle,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}) {
   return (
     <View style={[styles.tag, style]}>
       <Text style={[styles.tagText, textStyle]} numberOfLines={1}>
@@ -68,9 +83,20 @@ export function ContactLock() {
 }
 
 const styles = StyleSheet.create({
-  tag: { backgroundColor: TAG_GROUND, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3, maxWidth: '100%' },
+  tag: {
+    backgroundColor: TAG_GROUND,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    maxWidth: '100%',
+  },
   tagText: { fontSize: 11, color: COLORS.text },
-  featured: { backgroundColor: COLORS.secondary, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  featured: {
+    backgroundColor: COLORS.secondary,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
   featuredText: { color: COLORS.white, fontSize: 11, fontWeight: '700' },
   author: { flexDirection: 'row', alignItems: 'center' },
   authorText: { fontSize: 12, color: COLORS.textLight, flexShrink: 1 },

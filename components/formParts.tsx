@@ -1,4 +1,11 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { errorStatus, serviceMessage } from '../api/client';
 import { COLORS } from '../constants/colors';
@@ -28,7 +35,12 @@ interface SelectProps {
 /** A field that opens a sheet: the chosen label, or the grey placeholder, and "▼". */
 export function SelectField({ value, placeholder, onPress, testID }: SelectProps) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.input, styles.select]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.input, styles.select]}
+    >
       <Text style={[styles.selectText, !value && styles.placeholder]} numberOfLines={1}>
         {value || placeholder}
       </Text>
@@ -56,7 +68,11 @@ export function SubmitButton({ label, busy, onPress, style }: SubmitProps) {
       onPress={onPress}
       style={[styles.submit, busy && styles.dimmed, style]}
     >
-      {busy ? <ActivityIndicator color={COLORS.white} /> : <Text style={styles.submitText}>{label}</Text>}
+      {busy ? (
+        <ActivityIndicator color={COLORS.white} />
+      ) : (
+        <Text style={styles.submitText}>{label}</Text>
+      )}
     </Pressable>
   );
 }
@@ -82,7 +98,13 @@ const styles = StyleSheet.create({
   selectText: { flex: 1, fontSize: 15, color: COLORS.text },
   placeholder: { color: COLORS.textLight },
   caret: { fontSize: 11, color: COLORS.textLight, marginLeft: 8 },
-  submit: { backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginTop: 24 },
+  submit: {
+    backgroundColor: COLORS.primary,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: 24,
+  },
   dimmed: { opacity: 0.6 },
   submitText: { color: COLORS.white, fontSize: 16, fontWeight: '700' },
 });

@@ -1,4 +1,13 @@
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS } from '../constants/colors';
@@ -8,7 +17,11 @@ import { ScreenHeader } from './ScreenHeader';
 export function OwnActions({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
   return (
     <View style={styles.actions}>
-      <Pressable accessibilityRole="button" onPress={onEdit} style={[styles.action, styles.divider]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onEdit}
+        style={[styles.action, styles.divider]}
+      >
         <Text style={styles.edit}>✏️ แก้ไข</Text>
       </Pressable>
       <Pressable accessibilityRole="button" onPress={onDelete} style={styles.action}>
@@ -53,7 +66,14 @@ interface OwnListProps<T extends { id: number }> {
 }
 
 /** A screen of the member's own posts: header, a spinner while the first page loads, then the list that pulls to refresh. */
-export function OwnList<T extends { id: number }>({ title, onBack, query, items, renderItem, empty }: OwnListProps<T>) {
+export function OwnList<T extends { id: number }>({
+  title,
+  onBack,
+  query,
+  items,
+  renderItem,
+  empty,
+}: OwnListProps<T>) {
   return (
     <SafeAreaView style={ownListStyles.screen} edges={['top']}>
       <ScreenHeader title={title} onBack={onBack} />
@@ -67,7 +87,12 @@ export function OwnList<T extends { id: number }>({ title, onBack, query, items,
           keyExtractor={(item, index) => `${item.id}-${index}`}
           renderItem={renderItem}
           contentContainerStyle={ownListStyles.content}
-          refreshControl={<RefreshControl refreshing={query.isRefetching} onRefresh={() => void query.refetch()} />}
+          refreshControl={
+            <RefreshControl
+              refreshing={query.isRefetching}
+              onRefresh={() => void query.refetch()}
+            />
+          }
           ListEmptyComponent={<OwnEmpty {...empty} />}
         />
       )}
@@ -83,7 +108,12 @@ export const ownListStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: COLORS.border, marginTop: 10 },
+  actions: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: COLORS.border,
+    marginTop: 10,
+  },
   action: { flex: 1, alignItems: 'center', paddingVertical: 10 },
   divider: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: COLORS.border },
   edit: { color: COLORS.primary, fontWeight: '600' },
@@ -91,6 +121,11 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 64, gap: 12 },
   emptyIcon: { fontSize: 56 },
   emptyText: { fontSize: 15, color: COLORS.textLight },
-  emptyButton: { backgroundColor: COLORS.primary, borderRadius: 20, paddingHorizontal: 20, paddingVertical: 10 },
+  emptyButton: {
+    backgroundColor: COLORS.primary,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
   emptyButtonText: { color: COLORS.white, fontWeight: '700' },
 });

@@ -1,2 +1,7 @@
 // The pickers' catalogues, from the contract the service shares.
-export { DRONE_CATEGORIES, JOB_TYPES, PROVINCES, type CatalogOption } from 'tavorin-contract/catalogues';
+export {
+  DRONE_CATEGORIES,
+  JOB_TYPES,
+  PROVINCES,
+  type CatalogOption,
+} from 'tavorin-contract/catalogues';

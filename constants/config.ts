@@ -25,7 +25,9 @@ export function chooseSiteUrl(configured: string | undefined, release: boolean):
   const url = stripSlash(configured || defaultSiteUrl());
   const ownPage = !configured && DEFAULT_SITE_IS_PAGE;
   if (release && !ownPage && !/^https:\/\/[^/]/i.test(url)) {
-    throw new Error(`A release build needs an https site address (EXPO_PUBLIC_ASSOCIATION_SITE_URL), not "${url}"`);
+    throw new Error(
+      `A release build needs an https site address (EXPO_PUBLIC_ASSOCIATION_SITE_URL), not "${url}"`,
+    );
   }
   return url;
 }
@@ -35,7 +37,8 @@ export const API_PATH = '/wp-json/tavorin/v1';
 export const API_BASE = `${ASSOCIATION_SITE_URL}${API_PATH}`;
 export const API_BASE_V1 = API_BASE;
 
-export const MAP_TILE_URL_TEMPLATE = extra.mapTileUrlTemplate || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const MAP_TILE_URL_TEMPLATE =
+  extra.mapTileUrlTemplate || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const LINE_OFFICIAL_URL = extra.lineOfficialUrl || 'https://line.me/R/ti/p/@tavorin';
 export const MEMBERSHIP_FORM_URL = extra.membershipFormUrl || `${ASSOCIATION_SITE_URL}/joinus/`;
 export const LINE_WEB_HOST = extra.lineWebHost || 'line.me';

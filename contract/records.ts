@@ -2,7 +2,12 @@
 // Fields that the service may leave out are optional; the app treats null like a missing field.
 // Only types live here (and in the sibling modules' imports), so both sides share them freely.
 
-import type { FEEDBACK_CATEGORIES, LISTING_CONDITIONS, MEMBERSHIP_LEVELS, RANK_NAMES } from 'tavorin-contract/catalogues';
+import type {
+  FEEDBACK_CATEGORIES,
+  LISTING_CONDITIONS,
+  MEMBERSHIP_LEVELS,
+  RANK_NAMES,
+} from 'tavorin-contract/catalogues';
 
 export type Maybe<T> = T | null | undefined;
 

@@ -45,12 +45,27 @@ function deepFreeze<T>(value: T): T {
 }
 
 describe('enrichGeoJSON', () => {
-  const square: Polygon = { type: 'Polygon', coordinates: [[[100, 13], [101, 13], [101, 14], [100, 13]]] };
+  const square: Polygon = {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [100, 13],
+        [101, 13],
+        [101, 14],
+        [100, 13],
+      ],
+    ],
+  };
   const input: FeatureCollection = deepFreeze({
     type: 'FeatureCollection',
     bbox: [100, 13, 101, 14],
     features: [
-      { type: 'Feature', id: 'a', properties: { name: 'CHIANG MAI / BHUBING PALACE', height: 120 }, geometry: square },
+      {
+        type: 'Feature',
+        id: 'a',
+        properties: { name: 'CHIANG MAI / BHUBING PALACE', height: 120 },
+        geometry: square,
+      },
       { type: 'Feature', properties: { name: 'TAK / TAK AIRPORT' }, geometry: square },
       { type: 'Feature', properties: null, geometry: square },
       { type: 'Feature', properties: { ref: 7 }, geometry: square },
@@ -182,7 +197,9 @@ describe('the embedded dataset', () => {
   test('every zone is a closed single-ring polygon with its name, and its Thai name where one is known', () => {
     expect(ZoneDataset.data.type).toBe('FeatureCollection');
     for (const feature of ZoneDataset.data.features) {
-      expect(Object.keys(feature.properties)).toEqual(feature.properties.name_th === undefined ? ['name'] : ['name', 'name_th']);
+      expect(Object.keys(feature.properties)).toEqual(
+        feature.properties.name_th === undefined ? ['name'] : ['name', 'name_th'],
+      );
       expect(feature.geometry.coordinates).toHaveLength(1);
       const ring = feature.geometry.coordinates[0];
       expect(ring).toHaveLength(215);
@@ -193,7 +210,9 @@ describe('the embedded dataset', () => {
 
   test('Thai names are Thai text, and missing only where none is settled', () => {
     const features = ZoneDataset.data.features;
-    const withoutThai = features.filter((f) => f.properties.name_th === undefined).map((f) => f.properties.name);
+    const withoutThai = features
+      .filter((f) => f.properties.name_th === undefined)
+      .map((f) => f.properties.name);
     expect(withoutThai).toEqual([
       'CHIANG MAI / NOK AIRFIELD',
       'PHUKET / PHUKET AIRPARK',
@@ -203,9 +222,13 @@ describe('the embedded dataset', () => {
     ]);
     for (const { properties } of features) {
       if (properties.name_th === undefined) continue;
-      expect(properties.name_th).toMatch(/^[\u0E00-\u0E7F][\u0E00-\u0E7F0-9 ().-]*[\u0E00-\u0E7F)]$/);
+      expect(properties.name_th).toMatch(
+        /^[\u0E00-\u0E7F][\u0E00-\u0E7F0-9 ().-]*[\u0E00-\u0E7F)]$/,
+      );
     }
-    expect(features.find((f) => f.properties.name === 'BANGKOK / GRAND PALACE')?.properties.name_th).toBe('พระบรมมหาราชวัง');
+    expect(
+      features.find((f) => f.properties.name === 'BANGKOK / GRAND PALACE')?.properties.name_th,
+    ).toBe('พระบรมมหาราชวัง');
   });
 
   test('the Thai names leave every zone its type', () => {

@@ -54,7 +54,10 @@ export function enrichGeoJSON<G extends Geometry | null>(
       const name = feature.properties?.name;
       return {
         ...feature,
-        properties: { ...feature.properties, zone_type: classifyZone(typeof name === 'string' ? name : '') },
+        properties: {
+          ...feature.properties,
+          zone_type: classifyZone(typeof name === 'string' ? name : ''),
+        },
       };
     }),
   };
@@ -152,4 +155,6 @@ function zoneColorExpression(pick: (style: ZoneStyle) => string): ZoneColorExpre
 }
 
 export const NFZ_FILL_COLOR: ZoneColorExpression = zoneColorExpression((style) => style.fillColor);
-export const NFZ_LINE_COLOR: ZoneColorExpression = zoneColorExpression((style) => style.outlineColor);
+export const NFZ_LINE_COLOR: ZoneColorExpression = zoneColorExpression(
+  (style) => style.outlineColor,
+);

@@ -21,7 +21,8 @@ const signInButton = (page: Page) => page.getByRole('button', { name: 'เข้
 const loginField = (page: Page) => page.getByPlaceholder('อีเมล หรือ ชื่อผู้ใช้');
 const passwordField = (page: Page) => page.getByPlaceholder('รหัสผ่าน', { exact: true });
 const errorBox = (page: Page) => page.getByTestId('login-error');
-const dialogs = (page: Page) => page.locator('[role="dialog"], [role="alert"], [aria-modal="true"]');
+const dialogs = (page: Page) =>
+  page.locator('[role="dialog"], [role="alert"], [aria-modal="true"]');
 
 async function openLogin(page: Page) {
   await page.goto(stage.stack.baseUrl);
@@ -95,7 +96,10 @@ describe('registration', () => {
     await page.getByRole('button', { name: 'สมัครสมาชิก' }).click();
     const { message } = (await (await refused).json()) as { message: string };
     assert.ok(message);
-    await page.getByTestId('register-error').getByText(message, { exact: true }).waitFor({ timeout: WAIT_MS });
+    await page
+      .getByTestId('register-error')
+      .getByText(message, { exact: true })
+      .waitFor({ timeout: WAIT_MS });
   });
 });
 
@@ -117,7 +121,9 @@ describe('password sign-in', () => {
     assert.equal(sent, 0);
 
     await page.getByRole('button', { name: 'ตกลง' }).click();
-    await page.getByText('กรุณากรอกเบอร์โทรและรหัสผ่าน').waitFor({ state: 'detached', timeout: WAIT_MS });
+    await page
+      .getByText('กรุณากรอกเบอร์โทรและรหัสผ่าน')
+      .waitFor({ state: 'detached', timeout: WAIT_MS });
   });
 
   test('a wrong password shows the service message in the error box; typing removes it', async () => {
@@ -134,7 +140,10 @@ describe('password sign-in', () => {
     await shot(page, 'auth-login-error');
 
     await page.getByRole('button', { name: 'แสดงรหัสผ่าน' }).click();
-    assert.equal(await passwordField(page).evaluate((input: HTMLInputElement) => input.type), 'text');
+    assert.equal(
+      await passwordField(page).evaluate((input: HTMLInputElement) => input.type),
+      'text',
+    );
     await shot(page, 'auth-login-password-shown');
 
     await passwordField(page).fill('x');
@@ -174,7 +183,9 @@ describe('password sign-in', () => {
     await page.reload();
     await signInButton(page).waitFor({ timeout: WAIT_MS });
     await page.waitForFunction(
-      (login) => (document.querySelector('input[placeholder="อีเมล หรือ ชื่อผู้ใช้"]') as HTMLInputElement | null)?.value === login,
+      (login) =>
+        (document.querySelector('input[placeholder="อีเมล หรือ ชื่อผู้ใช้"]') as HTMLInputElement | null)
+          ?.value === login,
       DEMO.login,
       { timeout: WAIT_MS },
     );

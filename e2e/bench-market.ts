@@ -23,20 +23,33 @@ const STEP_PAUSE_MS = 40;
 const TIMEOUT_MS = 180_000;
 const FRAME_MS = 1000 / 60;
 
-async function api(stack: Stack, method: string, route: string, token: string | null, body?: unknown) {
+async function api(
+  stack: Stack,
+  method: string,
+  route: string,
+  token: string | null,
+  body?: unknown,
+) {
   const response = await fetch(`${stack.apiUrl}${route}`, {
     method,
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body instanceof FormData ? {} : { 'Content-Type': 'application/json' }) },
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(body instanceof FormData ? {} : { 'Content-Type': 'application/json' }),
+    },
     body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
   });
   const answer = await response.json();
-  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${JSON.stringify(answer)}`);
+  if (!response.ok)
+    throw new Error(`${method} ${route}: ${response.status} ${JSON.stringify(answer)}`);
   return answer;
 }
 
 /** Posts listings until the unfiltered grid has at least `pages` pages. */
 async function topUp(stack: Stack, pages: number): Promise<number> {
-  const { token } = await api(stack, 'POST', '/auth/login', null, { login: POSTER, password: DEMO.password });
+  const { token } = await api(stack, 'POST', '/auth/login', null, {
+    login: POSTER,
+    password: DEMO.password,
+  });
   const { total } = await api(stack, 'GET', '/marketplace?per_page=1', token);
   const photos: number[] = [];
   for (const [r, g, b] of [
@@ -46,7 +59,11 @@ async function topUp(stack: Stack, pages: number): Promise<number> {
     [170, 60, 150],
   ]) {
     const form = new FormData();
-    const bytes = await sharp({ create: { width: 480, height: 360, channels: 3, background: { r, g, b } } }).jpeg().toBuffer();
+    const bytes = await sharp({
+      create: { width: 480, height: 360, channels: 3, background: { r, g, b } },
+    })
+      .jpeg()
+      .toBuffer();
     form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'bench.jpg');
     photos.push((await api(stack, 'POST', '/media/upload', token, form)).id);
   }
@@ -128,7 +145,11 @@ const INSTRUMENT = `(() => {
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length === 0 ? NaN : sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return sorted.length === 0
+    ? NaN
+    : sorted.length % 2
+      ? sorted[mid]
+      : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
 async function main() {
@@ -152,14 +173,22 @@ async function main() {
     const scrollStart = await page.evaluate(() => performance.now());
     const deadline = Date.now() + TIMEOUT_MS;
     const shownPages = () =>
-      page.evaluate(() => (window as unknown as { benchStats: PageStats }).benchStats.loads.filter((l) => l.shownAt !== null).length);
+      page.evaluate(
+        () =>
+          (window as unknown as { benchStats: PageStats }).benchStats.loads.filter(
+            (l) => l.shownAt !== null,
+          ).length,
+      );
     while ((await shownPages()) < PAGES + 1) {
-      if (Date.now() > deadline) throw new Error(`only ${await shownPages()} pages on screen after ${TIMEOUT_MS / 1000} s`);
+      if (Date.now() > deadline)
+        throw new Error(`only ${await shownPages()} pages on screen after ${TIMEOUT_MS / 1000} s`);
       await page.mouse.wheel(0, SCROLL_STEP_PX);
       await page.waitForTimeout(STEP_PAUSE_MS);
     }
     const scrollEnd = await page.evaluate(() => performance.now());
-    const stats = await page.evaluate(() => (window as unknown as { benchStats: PageStats }).benchStats);
+    const stats = await page.evaluate(
+      () => (window as unknown as { benchStats: PageStats }).benchStats,
+    );
     await phone.close();
 
     const frames = stats.frames.filter((t) => t >= scrollStart && t <= scrollEnd);
@@ -190,7 +219,10 @@ async function main() {
       ].join('\n'),
     );
     mkdirSync(OUT_DIR, { recursive: true });
-    writeFileSync(path.join(OUT_DIR, 'bench-market.json'), `${JSON.stringify({ ...summary, loads: stats.loads }, null, 2)}\n`);
+    writeFileSync(
+      path.join(OUT_DIR, 'bench-market.json'),
+      `${JSON.stringify({ ...summary, loads: stats.loads }, null, 2)}\n`,
+    );
   } finally {
     await stack.stop();
     await closeChromium();

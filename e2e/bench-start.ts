@@ -29,7 +29,8 @@ const TIMEOUT_MS = 60_000;
 const POSITION = { latitude: 13.9126, longitude: 100.607 };
 const TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
-const refuseTiles = (page: Page) => page.route(/\/\d+\/\d+\/\d+\.png(\?.*)?$/, (route) => route.abort('internetdisconnected'));
+const refuseTiles = (page: Page) =>
+  page.route(/\/\d+\/\d+\/\d+\.png(\?.*)?$/, (route) => route.abort('internetdisconnected'));
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -39,10 +40,21 @@ const median = (values: number[]) => {
 
 /** The blank Expo app of tools/blank-app, exported for the web. */
 async function exportBlankApp(dir: string) {
-  const code = await run('node', [path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: path.join(ROOT, 'tools', 'blank-app'),
-    env: { EXPO_OFFLINE: '1', CI: '1' },
-  });
+  const code = await run(
+    'node',
+    [
+      path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      dir,
+    ],
+    {
+      cwd: path.join(ROOT, 'tools', 'blank-app'),
+      env: { EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
   if (code !== 0) throw new Error(`the blank app's export failed (exit ${code})`);
   // Compressed ahead like the app's own build, so that both are served alike.
   await precompressWebBuild(dir);
@@ -56,7 +68,9 @@ async function writeBareMapPage(dir: string) {
   const dist = path.join(ROOT, 'node_modules', 'maplibre-gl', 'dist');
   copyFileSync(path.join(dist, 'maplibre-gl.js'), path.join(assets, 'maplibre-gl.js'));
   copyFileSync(path.join(dist, 'maplibre-gl.css'), path.join(assets, 'maplibre-gl.css'));
-  const dataset = JSON.parse(readFileSync(path.join(ROOT, 'data', 'zoneDataset.json'), 'utf8')) as { data: unknown };
+  const dataset = JSON.parse(readFileSync(path.join(ROOT, 'data', 'zoneDataset.json'), 'utf8')) as {
+    data: unknown;
+  };
   writeFileSync(path.join(assets, 'zones.json'), JSON.stringify(dataset.data));
   writeFileSync(
     path.join(assets, 'bare-map.js'),
@@ -100,15 +114,25 @@ async function coldLoad(stack: Stack, visible: (page: Page) => Promise<unknown>)
 }
 
 /** Milliseconds from the start of the navigation until the page marks the zones drawn. */
-async function zonesDrawn(stack: Stack, storageState?: Awaited<ReturnType<typeof signedIn>>): Promise<number> {
-  const phone = await openPhone(stack, { geolocation: POSITION, context: storageState ? { storageState } : {} });
+async function zonesDrawn(
+  stack: Stack,
+  storageState?: Awaited<ReturnType<typeof signedIn>>,
+): Promise<number> {
+  const phone = await openPhone(stack, {
+    geolocation: POSITION,
+    context: storageState ? { storageState } : {},
+  });
   try {
     await refuseTiles(phone.page);
     await phone.page.goto(stack.baseUrl, { waitUntil: 'commit' });
-    await phone.page.waitForFunction(() => performance.getEntriesByName('nfz-drawn').length > 0, null, {
-      timeout: TIMEOUT_MS,
-      polling: 16,
-    });
+    await phone.page.waitForFunction(
+      () => performance.getEntriesByName('nfz-drawn').length > 0,
+      null,
+      {
+        timeout: TIMEOUT_MS,
+        polling: 16,
+      },
+    );
     return await phone.page.evaluate(() => performance.getEntriesByName('nfz-drawn')[0].startTime);
   } finally {
     await phone.close();
@@ -139,15 +163,21 @@ async function signedIn(stack: Stack) {
     await phone.page.getByPlaceholder('อีเมล หรือ ชื่อผู้ใช้').fill(DEMO.login);
     await phone.page.getByPlaceholder('รหัสผ่าน').fill(DEMO.password);
     await phone.page.getByText('เข้าสู่ระบบ', { exact: true }).click();
-    await phone.page.waitForFunction(() => performance.getEntriesByName('nfz-drawn').length > 0, null, { timeout: TIMEOUT_MS });
+    await phone.page.waitForFunction(
+      () => performance.getEntriesByName('nfz-drawn').length > 0,
+      null,
+      { timeout: TIMEOUT_MS },
+    );
     return await phone.context.storageState();
   } finally {
     await phone.close();
   }
 }
 
-const signInVisible = (page: Page) => page.getByText('เข้าสู่ระบบ', { exact: true }).waitFor({ timeout: TIMEOUT_MS });
-const blankVisible = (page: Page) => page.getByText('Open up App.js to start working on your app!').waitFor({ timeout: TIMEOUT_MS });
+const signInVisible = (page: Page) =>
+  page.getByText('เข้าสู่ระบบ', { exact: true }).waitFor({ timeout: TIMEOUT_MS });
+const blankVisible = (page: Page) =>
+  page.getByText('Open up App.js to start working on your app!').waitFor({ timeout: TIMEOUT_MS });
 
 /** Alternates a and b, one warm-up each, then RUNS measured pairs. */
 async function pairs(a: () => Promise<number>, b: () => Promise<number>) {
@@ -192,11 +222,17 @@ async function main() {
     const ms = (v: number) => `${Math.round(v)} ms`;
     const list = (vs: number[]) => vs.map((v) => Math.round(v)).join(', ');
     console.log(`\nmedians of ${RUNS} fresh runs each, app and baseline alternating\n`);
-    console.log(`sign-in visible after a cold load   app ${ms(signIn.app)}   blank Expo app ${ms(signIn.baseline)}   ${(signIn.app / signIn.baseline).toFixed(2)}×  (goal ≤ 2×)`);
+    console.log(
+      `sign-in visible after a cold load   app ${ms(signIn.app)}   blank Expo app ${ms(signIn.baseline)}   ${(signIn.app / signIn.baseline).toFixed(2)}×  (goal ≤ 2×)`,
+    );
     console.log(`   runs: app ${list(signIn.apps)}; blank ${list(signIn.baselines)}`);
-    console.log(`zones drawn after a signed-in launch app ${ms(zones.app)}   bare maplibre-gl page ${ms(zones.baseline)}   ${(zones.app / zones.baseline).toFixed(2)}×  (goal ≤ 1.5×)`);
+    console.log(
+      `zones drawn after a signed-in launch app ${ms(zones.app)}   bare maplibre-gl page ${ms(zones.baseline)}   ${(zones.app / zones.baseline).toFixed(2)}×  (goal ≤ 1.5×)`,
+    );
     console.log(`   runs: app ${list(zones.apps)}; bare ${list(zones.baselines)}`);
-    console.log(`bytes sent for a cold load (signed out, until the network is quiet): ${(bytes / 1024 / 1024).toFixed(2)} MiB  (goal ≤ 0.8 MB)`);
+    console.log(
+      `bytes sent for a cold load (signed out, until the network is quiet): ${(bytes / 1024 / 1024).toFixed(2)} MiB  (goal ≤ 0.8 MB)`,
+    );
   } finally {
     for (const stack of stacks) await stack.stop();
     await closeChromium();

@@ -19,9 +19,17 @@ test('the JavaScript before the sign-in screen is within 2.5× a blank Expo app 
     ratio <= ENTRY_GOAL_RATIO,
     `${(entry.gzip / 1024).toFixed(1)} KiB gzip is ${ratio.toFixed(2)}× the blank app (at most ${ENTRY_GOAL_RATIO}×)`,
   );
-  const first = files.filter((f) => f.initial && f.kind === 'js').map((f) => readFileSync(path.join(webDir, f.file), 'utf8'));
+  const first = files
+    .filter((f) => f.initial && f.kind === 'js')
+    .map((f) => readFileSync(path.join(webDir, f.file), 'utf8'));
   assert.ok(first.length > 0);
   assert.ok(!first.some((code) => code.includes('maplibregl')), 'maplibre-gl is in a later file');
-  assert.ok(!first.some((code) => code.includes('DON MUEANG')), 'the zone dataset is in a later file');
-  assert.ok(files.some((f) => !f.initial && f.kind === 'js'), 'some code is fetched later, through import()');
+  assert.ok(
+    !first.some((code) => code.includes('DON MUEANG')),
+    'the zone dataset is in a later file',
+  );
+  assert.ok(
+    files.some((f) => !f.initial && f.kind === 'js'),
+    'some code is fetched later, through import()',
+  );
 });

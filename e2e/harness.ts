@@ -10,7 +10,13 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const OUT_DIR = path.join(ROOT, 'e2e', 'out');
@@ -56,7 +62,9 @@ export function findChromium(): string {
     throw new Error(`CHROMIUM_PATH is set to "${configured}", but no file is there.`);
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout?.trim();
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], {
+      encoding: 'utf8',
+    }).stdout?.trim();
     if (found) return found;
   }
   throw new Error(
@@ -69,7 +77,11 @@ let browserLaunch: Promise<Browser> | null = null;
 
 /** One Chromium per test process, shared by every e2e file and context. */
 export function launchChromium(): Promise<Browser> {
-  browserLaunch ??= chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  browserLaunch ??= chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
   return browserLaunch;
 }
 
@@ -116,7 +128,9 @@ function closeServer(server: http.Server): Promise<void> {
 function startTokeninfoFixture(): http.Server {
   return http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const known = url.pathname === '/tokeninfo' && url.searchParams.get('access_token') === GOOGLE_FIXTURE.accessToken;
+    const known =
+      url.pathname === '/tokeninfo' &&
+      url.searchParams.get('access_token') === GOOGLE_FIXTURE.accessToken;
     res.setHeader('Content-Type', 'application/json');
     if (!known) {
       res.statusCode = 400;
@@ -128,7 +142,8 @@ function startTokeninfoFixture(): http.Server {
         aud: 'e2e-web-client',
         azp: 'e2e-web-client',
         sub: GOOGLE_FIXTURE.sub,
-        scope: 'openid https://www.googleapis.com/auth/userinfo.email https://www.googleapis.com/auth/userinfo.profile',
+        scope:
+          'openid https://www.googleapis.com/auth/userinfo.email https://www.googleapis.com/auth/userinfo.profile',
         exp: String(Math.floor(Date.now() / 1000) + 3600),
         expires_in: '3599',
         email: GOOGLE_FIXTURE.email,
@@ -165,7 +180,9 @@ export interface StackOptions {
 function webDirOrFail(): string {
   const webDir = path.resolve(process.env.E2E_WEB_DIR || DEFAULT_WEB_DIR);
   if (!existsSync(path.join(webDir, 'index.html'))) {
-    throw new Error(`No web build in ${webDir}: run the browser tests through "node e2e/run.mjs", which exports it.`);
+    throw new Error(
+      `No web build in ${webDir}: run the browser tests through "node e2e/run.mjs", which exports it.`,
+    );
   }
   return webDir;
 }
@@ -233,7 +250,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     const started = child;
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
-        () => reject(new Error(`The service did not start within ${SERVICE_START_TIMEOUT_MS / 1000} s:\n${output}`)),
+        () =>
+          reject(
+            new Error(
+              `The service did not start within ${SERVICE_START_TIMEOUT_MS / 1000} s:\n${output}`,
+            ),
+          ),
         SERVICE_START_TIMEOUT_MS,
       );
       const onData = (chunk: Buffer) => {
@@ -341,14 +363,23 @@ export async function openPhone(stack: Stack, options: PhoneOptions = {}): Promi
 
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
-    if (url.origin === own.origin || url.protocol === 'data:' || url.protocol === 'blob:' || isLoopback(url)) {
+    if (
+      url.origin === own.origin ||
+      url.protocol === 'data:' ||
+      url.protocol === 'blob:' ||
+      isLoopback(url)
+    ) {
       return route.continue();
     }
     blocked.push(url.href);
     return route.abort('blockedbyclient');
   });
   await context.route(GSI_SCRIPT_URL, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/javascript', body: googleScript(options.google ?? 'success') }),
+    route.fulfill({
+      status: 200,
+      contentType: 'text/javascript',
+      body: googleScript(options.google ?? 'success'),
+    }),
   );
 
   const page = await context.newPage();

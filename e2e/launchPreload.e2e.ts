@@ -38,7 +38,9 @@ function runScript(script: string, token: string | null, storageThrows = false) 
   };
   const document = {
     createElement: () => ({ rel: '', as: '', href: '' }),
-    head: { appendChild: (link: { rel: string; as: string; href: string }) => added.push({ ...link }) },
+    head: {
+      appendChild: (link: { rel: string; as: string; href: string }) => added.push({ ...link }),
+    },
   };
   new Function('window', 'document', script)(window, document);
   return added;
@@ -56,11 +58,18 @@ describe('the launch preload of the web build', () => {
     const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
     const tags = [...page.matchAll(/<script src="([^"]+)" async data-launch-preload><\/script>/g)];
     assert.equal(tags.length, 1, page);
-    assert.ok(page.indexOf('<meta charset') < page.indexOf(tags[0][1]) && page.indexOf(tags[0][1]) < page.indexOf('<title>'), page);
+    assert.ok(
+      page.indexOf('<meta charset') < page.indexOf(tags[0][1]) &&
+        page.indexOf(tags[0][1]) < page.indexOf('<title>'),
+      page,
+    );
     const file = path.join(dir, tags[0][1]);
     assert.equal(readFileSync(file, 'utf8'), launchPreloadScript(first.urls));
     assert.match(path.basename(file), /^launch-preload-[0-9a-f]{32}\.js$/);
-    assert.equal(readdirSync(path.dirname(file)).filter((f) => f.startsWith('launch-preload-')).length, 1);
+    assert.equal(
+      readdirSync(path.dirname(file)).filter((f) => f.startsWith('launch-preload-')).length,
+      1,
+    );
   });
 
   test('fails when a chunk it should preload is not in the build', () => {

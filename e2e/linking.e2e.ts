@@ -5,7 +5,15 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeChromium, DEMO, openPhone, shot, startStack, type Phone, type Stack } from './harness';
+import {
+  closeChromium,
+  DEMO,
+  openPhone,
+  shot,
+  startStack,
+  type Phone,
+  type Stack,
+} from './harness';
 
 const WAIT_MS = 30_000;
 
@@ -15,7 +23,10 @@ let page: Page;
 
 before(async () => {
   stack = await startStack();
-  phone = await openPhone(stack, { geolocation: { latitude: 13.7563, longitude: 100.5018 }, permissions: ['geolocation'] });
+  phone = await openPhone(stack, {
+    geolocation: { latitude: 13.7563, longitude: 100.5018 },
+    permissions: ['geolocation'],
+  });
   page = phone.page;
   await page.goto(stack.baseUrl);
   await page.getByPlaceholder('อีเมล หรือ ชื่อผู้ใช้').fill(DEMO.login);
@@ -32,7 +43,8 @@ after(async () => {
 
 const pathOf = () => new URL(page.url()).pathname;
 // The screens below the top one stay in the page, hidden.
-const shown = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const shown = (text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 async function listingTitle(id: string): Promise<string> {
   const res = await fetch(`${stack.baseUrl}/wp-json/tavorin/v1/marketplace/${id}`);

@@ -9,7 +9,16 @@ import { after, before, describe, test } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
 import { MAXIMUM_AGE_MS } from '../platform/location.web';
-import { closeChromium, DEMO, openPhone, ROOT, shot, startStack, type Phone, type Stack } from './harness';
+import {
+  closeChromium,
+  DEMO,
+  openPhone,
+  ROOT,
+  shot,
+  startStack,
+  type Phone,
+  type Stack,
+} from './harness';
 
 const POSITION = { latitude: 13.9126, longitude: 100.607 };
 const ZONE_NAME = 'BANGKOK / DON MUEANG INTERNATIONAL AIRPORT';
@@ -43,7 +52,10 @@ const zoneRings: Ring[] = zoneFeatures.map((feature) => feature.geometry.coordin
 function world([lng, lat]: LngLat, zoom: number): [number, number] {
   const size = WORLD_TILE * 2 ** zoom;
   const phi = (lat * Math.PI) / 180;
-  return [((lng + 180) / 360) * size, ((1 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / Math.PI) / 2) * size];
+  return [
+    ((lng + 180) / 360) * size,
+    ((1 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / Math.PI) / 2) * size,
+  ];
 }
 
 function fromWorld([x, y]: [number, number], zoom: number): LngLat {
@@ -62,7 +74,10 @@ function project(place: LngLat, camera: Camera, box: Box): [number, number] {
 
 function unproject([px, py]: [number, number], camera: Camera, box: Box): LngLat {
   const [cx, cy] = world(camera.center, camera.zoom);
-  return fromWorld([cx + px - (box.x + box.width / 2), cy + py - (box.y + box.height / 2)], camera.zoom);
+  return fromWorld(
+    [cx + px - (box.x + box.width / 2), cy + py - (box.y + box.height / 2)],
+    camera.zoom,
+  );
 }
 
 function inRing([x, y]: LngLat, ring: Ring): boolean {
@@ -77,7 +92,9 @@ function inRing([x, y]: LngLat, ring: Ring): boolean {
 
 const inAnyZone = (place: LngLat) => zoneRings.some((ring) => inRing(place, ring));
 const zonesHolding = (place: LngLat) =>
-  zoneFeatures.filter((feature) => inRing(place, feature.geometry.coordinates[0])).map((feature) => feature.properties.name);
+  zoneFeatures
+    .filter((feature) => inRing(place, feature.geometry.coordinates[0]))
+    .map((feature) => feature.properties.name);
 
 interface Sample {
   at: [number, number];
@@ -93,7 +110,15 @@ function samplePoints(camera: Camera, box: Box, avoid: Box[]): Sample[] {
   const margin = 6;
   for (let y = box.y + 10; y < box.y + box.height - 10; y += 18) {
     for (let x = box.x + 10; x < box.x + box.width - 10; x += 18) {
-      if (avoid.some((b) => x > b.x - margin && x < b.x + b.width + margin && y > b.y - margin && y < b.y + b.height + margin)) {
+      if (
+        avoid.some(
+          (b) =>
+            x > b.x - margin &&
+            x < b.x + b.width + margin &&
+            y > b.y - margin &&
+            y < b.y + b.height + margin,
+        )
+      ) {
         continue;
       }
       const around: [number, number][] = [
@@ -104,7 +129,8 @@ function samplePoints(camera: Camera, box: Box, avoid: Box[]): Sample[] {
         [x, y + margin],
       ];
       const verdicts = around.map((p) => inAnyZone(unproject(p, camera, box)));
-      if (verdicts.every((v) => v === verdicts[0])) samples.push({ at: [x, y], inZone: verdicts[0] });
+      if (verdicts.every((v) => v === verdicts[0]))
+        samples.push({ at: [x, y], inZone: verdicts[0] });
     }
   }
   return samples;
@@ -124,7 +150,12 @@ async function pixels(page: Page, points: [number, number][]): Promise<[number, 
       const context = canvas.getContext('2d')!;
       context.drawImage(image, 0, 0);
       return points.map(([x, y]) => {
-        const [r, g, b] = context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+        const [r, g, b] = context.getImageData(
+          Math.round(x * scale),
+          Math.round(y * scale),
+          1,
+          1,
+        ).data;
         return [r, g, b] as [number, number, number];
       });
     },
@@ -160,24 +191,39 @@ async function waitForCamera(page: Page, camera: Camera, mapBox: Box, position =
     }
     await page.waitForTimeout(100);
   }
-  assert.fail(`the camera did not settle at ${JSON.stringify(camera)}: dot at ${last}, expected ${expected}`);
+  assert.fail(
+    `the camera did not settle at ${JSON.stringify(camera)}: dot at ${last}, expected ${expected}`,
+  );
 }
 
-async function checkZonePixels(page: Page, camera: Camera, { expectOutside }: { expectOutside: boolean }) {
+async function checkZonePixels(
+  page: Page,
+  camera: Camera,
+  { expectOutside }: { expectOutside: boolean },
+) {
   const mapBox = await box(page, '[data-nfz-drawn="true"]');
   const avoid = [
     await box(page, '[data-testid="map-card"]'),
     await box(page, '[data-testid="map-legend"]'),
-    ...(await page.locator('[data-testid="zone-popup"]').count() ? [await box(page, '[data-testid="zone-popup"]')] : []),
+    ...((await page.locator('[data-testid="zone-popup"]').count())
+      ? [await box(page, '[data-testid="zone-popup"]')]
+      : []),
     await box(page, '.maplibregl-marker'),
   ];
   const samples = samplePoints(camera, mapBox, avoid);
   const inside = samples.filter((s) => s.inZone);
   const outside = samples.filter((s) => !s.inZone);
   assert.ok(inside.length >= 10, `enough of the view lies in a zone (${inside.length} points)`);
-  if (expectOutside) assert.ok(outside.length >= 10, `enough of the view lies outside the zones (${outside.length} points)`);
+  if (expectOutside)
+    assert.ok(
+      outside.length >= 10,
+      `enough of the view lies outside the zones (${outside.length} points)`,
+    );
 
-  const colours = await pixels(page, samples.map((s) => s.at));
+  const colours = await pixels(
+    page,
+    samples.map((s) => s.at),
+  );
   const tints = samples.map((s, i) => ({ ...s, tint: redTint(colours[i]), colour: colours[i] }));
   const pale = tints.filter((s) => s.inZone && s.tint < 25);
   const red = tints.filter((s) => !s.inZone && s.tint > 10);
@@ -238,7 +284,11 @@ describe('map tab in the browser, without base tiles', () => {
       assert.ok(await page.getByText(label, { exact: true }).isVisible(), `legend row ${label}`);
     }
 
-    const checkAnswer = (await (await check).json()) as { is_restricted?: unknown; zones?: string[]; zones_th?: string[] };
+    const checkAnswer = (await (await check).json()) as {
+      is_restricted?: unknown;
+      zones?: string[];
+      zones_th?: string[];
+    };
     assert.equal(checkAnswer.is_restricted, true, 'the service finds the position inside a zone');
     assert.deepEqual(checkAnswer.zones, [ZONE_NAME], 'the service names the zone');
     assert.deepEqual(checkAnswer.zones_th, [ZONE_NAME_TH], 'and names it in Thai too');
@@ -247,14 +297,25 @@ describe('map tab in the browser, without base tiles', () => {
     const weatherResponse: Response = await weather;
     const report = (await weatherResponse.json()) as { temperature: number; description: string };
     await page.getByText(`${report.temperature}°`, { exact: true }).waitFor();
-    assert.ok(await page.getByText(report.description, { exact: true }).isVisible(), 'the weather description');
+    assert.ok(
+      await page.getByText(report.description, { exact: true }).isVisible(),
+      'the weather description',
+    );
 
     mapBox = await box(page, '[data-nfz-drawn="true"]');
     await waitForCamera(page, camera, mapBox);
     await shot(page, 'map-signed-in');
     // A screen reader names the map and the position dot in Thai.
-    assert.equal(await page.locator('canvas[aria-label="แผนที่เขตห้ามบินโดรน"]').count(), 1, 'the map canvas is named in Thai');
-    assert.equal(await page.locator('.maplibregl-marker[aria-label="ตำแหน่งของฉัน"]').count(), 1, 'the position dot is named in Thai');
+    assert.equal(
+      await page.locator('canvas[aria-label="แผนที่เขตห้ามบินโดรน"]').count(),
+      1,
+      'the map canvas is named in Thai',
+    );
+    assert.equal(
+      await page.locator('.maplibregl-marker[aria-label="ตำแหน่งของฉัน"]').count(),
+      1,
+      'the position dot is named in Thai',
+    );
 
     assert.ok(tileRequests.length > 0, 'the map asked for base tiles, and every one was refused');
     // Standing inside the airport's zone at street level, the whole view is zone.
@@ -271,9 +332,20 @@ describe('map tab in the browser, without base tiles', () => {
     const popup = page.locator('[data-testid="zone-popup"]');
     await popup.waitFor();
     assert.ok(await popup.getByText('สนามบิน', { exact: true }).isVisible(), 'the popup label');
-    assert.equal(await popup.getByTestId('zone-popup-title').textContent(), ZONE_NAME_TH, 'the Thai name is the main line');
-    assert.equal(await popup.getByTestId('zone-popup-subtitle').textContent(), ZONE_NAME, 'the Latin name under it');
-    assert.ok(await popup.getByText('⛔ ห้ามบินโดรนในพื้นที่นี้', { exact: true }).isVisible(), 'the warning strip');
+    assert.equal(
+      await popup.getByTestId('zone-popup-title').textContent(),
+      ZONE_NAME_TH,
+      'the Thai name is the main line',
+    );
+    assert.equal(
+      await popup.getByTestId('zone-popup-subtitle').textContent(),
+      ZONE_NAME,
+      'the Latin name under it',
+    );
+    assert.ok(
+      await popup.getByText('⛔ ห้ามบินโดรนในพื้นที่นี้', { exact: true }).isVisible(),
+      'the warning strip',
+    );
 
     camera = { center: tapped, zoom: 11 };
     await waitForCamera(page, camera, mapBox);
@@ -333,23 +405,43 @@ describe('map tab in the browser, the member moves to a palace', () => {
     await page.getByText('📍 ฉัน', { exact: true }).click();
     const answer = await moved;
     const asked = new URL(answer.url()).searchParams;
-    assert.deepEqual([Number(asked.get('lat')), Number(asked.get('lng'))], [GRAND_PALACE.latitude, GRAND_PALACE.longitude]);
-    assert.deepEqual(((await answer.json()) as { zones_th?: string[] }).zones_th, ['พระบรมมหาราชวัง']);
+    assert.deepEqual(
+      [Number(asked.get('lat')), Number(asked.get('lng'))],
+      [GRAND_PALACE.latitude, GRAND_PALACE.longitude],
+    );
+    assert.deepEqual(((await answer.json()) as { zones_th?: string[] }).zones_th, [
+      'พระบรมมหาราชวัง',
+    ]);
 
     const mapBox = await box(page, '[data-nfz-drawn="true"]');
     const camera: Camera = { center: [GRAND_PALACE.longitude, GRAND_PALACE.latitude], zoom: 12 };
     await waitForCamera(page, camera, mapBox, GRAND_PALACE);
     const dot = project(camera.center, camera, mapBox);
     const tapAt: [number, number] = [dot[0] + 30, dot[1] - 30];
-    assert.deepEqual(zonesHolding(unproject(tapAt, camera, mapBox)), ['BANGKOK / GRAND PALACE'], 'the tap lands in the palace alone');
+    assert.deepEqual(
+      zonesHolding(unproject(tapAt, camera, mapBox)),
+      ['BANGKOK / GRAND PALACE'],
+      'the tap lands in the palace alone',
+    );
 
     await page.touchscreen.tap(tapAt[0], tapAt[1]);
     const popup = page.locator('[data-testid="zone-popup"]');
     await popup.waitFor();
-    assert.ok(await popup.getByText('พระราชวัง/เขตหวงห้าม', { exact: true }).isVisible(), 'the popup label');
+    assert.ok(
+      await popup.getByText('พระราชวัง/เขตหวงห้าม', { exact: true }).isVisible(),
+      'the popup label',
+    );
     assert.equal(await popup.getByTestId('zone-popup-title').textContent(), 'พระบรมมหาราชวัง');
-    assert.equal(await popup.getByTestId('zone-popup-subtitle').textContent(), 'BANGKOK / GRAND PALACE');
-    await waitForCamera(page, { center: unproject(tapAt, camera, mapBox), zoom: 11 }, mapBox, GRAND_PALACE);
+    assert.equal(
+      await popup.getByTestId('zone-popup-subtitle').textContent(),
+      'BANGKOK / GRAND PALACE',
+    );
+    await waitForCamera(
+      page,
+      { center: unproject(tapAt, camera, mapBox), zoom: 11 },
+      mapBox,
+      GRAND_PALACE,
+    );
     await shot(page, 'map-popup-palace');
   });
 });
@@ -375,16 +467,28 @@ describe('map tab in the browser, location refused', () => {
     await page.locator('[data-nfz-drawn="true"]').waitFor({ timeout: 30_000 });
     const dialog = page.getByRole('alert');
     await dialog.waitFor();
-    assert.ok(await dialog.getByText('ไม่ได้รับอนุญาต', { exact: true }).isVisible(), 'the dialog title');
-    assert.ok(await dialog.getByText('กรุณาเปิดสิทธิ์เข้าถึงตำแหน่งในการตั้งค่า', { exact: true }).isVisible(), 'the dialog message');
+    assert.ok(
+      await dialog.getByText('ไม่ได้รับอนุญาต', { exact: true }).isVisible(),
+      'the dialog title',
+    );
+    assert.ok(
+      await dialog.getByText('กรุณาเปิดสิทธิ์เข้าถึงตำแหน่งในการตั้งค่า', { exact: true }).isVisible(),
+      'the dialog message',
+    );
     await shot(page, 'map-permission-refused');
     await dialog.getByText('ตกลง', { exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
 
-    assert.ok(await page.getByText('— ยังไม่ทราบ', { exact: true }).isVisible(), 'the pill does not know');
+    assert.ok(
+      await page.getByText('— ยังไม่ทราบ', { exact: true }).isVisible(),
+      'the pill does not know',
+    );
     assert.ok(await page.getByText('ไม่มีข้อมูลอากาศ', { exact: true }).isVisible(), 'no weather');
     assert.equal(await page.locator('.maplibregl-marker').count(), 0, 'no position dot');
     assert.deepEqual(serviceAsked, [], 'the service is not asked without a position');
-    assert.ok(await page.getByText('📍 ฉัน', { exact: true }).isVisible(), 'the button is ready for another try');
+    assert.ok(
+      await page.getByText('📍 ฉัน', { exact: true }).isVisible(),
+      'the button is ready for another try',
+    );
   });
 });

@@ -31,11 +31,18 @@ const tab = (page: Page, label: string) => page.getByText(label, { exact: true }
 const dialog = (page: Page) => page.getByRole('alert');
 
 /** Waits for the dialog, checks its title and message, and presses one of its buttons. */
-async function answerDialog(page: Page, title: string, message: string | RegExp, button: string, screenshot?: string) {
+async function answerDialog(
+  page: Page,
+  title: string,
+  message: string | RegExp,
+  button: string,
+  screenshot?: string,
+) {
   const box = dialog(page);
   await box.getByText(title, { exact: true }).waitFor({ timeout: WAIT_MS });
   const text = await box.innerText();
-  if (typeof message === 'string') assert.ok(text.includes(message), `dialog "${title}" says: ${text}`);
+  if (typeof message === 'string')
+    assert.ok(text.includes(message), `dialog "${title}" says: ${text}`);
   else assert.match(text, message);
   if (screenshot) {
     await page.waitForTimeout(SETTLE_MS);
@@ -51,11 +58,15 @@ async function choose(page: Page, field: string, option: string) {
 }
 
 const photo = (r: number, g: number, b: number) =>
-  sharp({ create: { width: 320, height: 240, channels: 3, background: { r, g, b } } }).jpeg().toBuffer();
+  sharp({ create: { width: 320, height: 240, channels: 3, background: { r, g, b } } })
+    .jpeg()
+    .toBuffer();
 
 /** Visible listing cards' titles. */
 const cardTitles = (page: Page) =>
-  page.locator('[data-testid^="listing-card-"]').evaluateAll((cards) => cards.map((card) => (card as HTMLElement).innerText));
+  page
+    .locator('[data-testid^="listing-card-"]')
+    .evaluateAll((cards) => cards.map((card) => (card as HTMLElement).innerText));
 
 const TITLE = 'โดรนทดสอบเบราว์เซอร์ สีส้มสด';
 const EDITED = 'โดรนทดสอบเบราว์เซอร์ สีส้มสด รุ่นแก้ไข';
@@ -116,7 +127,10 @@ describe('marketplace', () => {
 
     await page.getByText(TITLE).first().click();
     await page.getByTestId('thumb-strip').waitFor({ timeout: WAIT_MS });
-    assert.equal(await page.locator('[data-testid^="thumb-"]:not([data-testid="thumb-strip"])').count(), 2);
+    assert.equal(
+      await page.locator('[data-testid^="thumb-"]:not([data-testid="thumb-strip"])').count(),
+      2,
+    );
     await page.getByText('โทร 081-234-5678').waitFor();
     await page.getByText('ติดต่อผู้ขาย').waitFor();
     await page.getByTestId('thumb-1').click();
@@ -125,7 +139,9 @@ describe('marketplace', () => {
     await page.getByTestId('owner-edit').click();
     await page.getByText('แก้ไขประกาศ', { exact: true }).waitFor();
     await page.waitForFunction(
-      (title) => (document.querySelector('[data-testid="field-title"]') as HTMLInputElement | null)?.value === title,
+      (title) =>
+        (document.querySelector('[data-testid="field-title"]') as HTMLInputElement | null)
+          ?.value === title,
       TITLE,
       { timeout: WAIT_MS },
     );
@@ -143,7 +159,9 @@ describe('marketplace', () => {
     await page.getByTestId('owner-delete').click();
     await answerDialog(page, 'ยืนยันการลบ', 'ต้องการลบประกาศนี้หรือไม่?', 'ลบ', 'market-delete-confirm');
     await page.getByTestId('filter-pill').waitFor({ timeout: WAIT_MS });
-    await page.waitForFunction((title) => !document.body.innerText.includes(title), EDITED, { timeout: WAIT_MS });
+    await page.waitForFunction((title) => !document.body.innerText.includes(title), EDITED, {
+      timeout: WAIT_MS,
+    });
   });
 
   test('an unverified member sees the lock notice in place of the contact', async () => {
@@ -152,7 +170,11 @@ describe('marketplace', () => {
     await page.getByText('DJI Mini 4 Pro Fly More Combo สภาพดี ใช้น้อย').first().click();
     await page.getByTestId('contact-lock').waitFor({ timeout: WAIT_MS });
     assert.equal(await page.getByText('081-234-5678').count(), 0);
-    assert.equal(await page.getByTestId('owner-edit').count(), 0, 'no owner actions for someone else');
+    assert.equal(
+      await page.getByTestId('owner-edit').count(),
+      0,
+      'no owner actions for someone else',
+    );
     await shot(page, 'market-detail-locked');
   });
 
@@ -166,8 +188,18 @@ describe('marketplace', () => {
     await choose(page, 'field-category', 'อะไหล่/อุปกรณ์');
     await choose(page, 'field-province', 'ขอนแก่น');
     await page.getByTestId('submit').click();
-    await answerDialog(page, 'ถึงขีดจำกัดการโพสต์แล้ว', /ระดับ Membership แล้ว\s+หากต้องการโพสต์เพิ่ม/, 'ตกลง', 'market-post-limit');
-    assert.equal(await page.getByTestId('field-title').inputValue(), 'ขายใบพัดเพิ่ม', 'the form keeps what was typed');
+    await answerDialog(
+      page,
+      'ถึงขีดจำกัดการโพสต์แล้ว',
+      /ระดับ Membership แล้ว\s+หากต้องการโพสต์เพิ่ม/,
+      'ตกลง',
+      'market-post-limit',
+    );
+    assert.equal(
+      await page.getByTestId('field-title').inputValue(),
+      'ขายใบพัดเพิ่ม',
+      'the form keeps what was typed',
+    );
   });
 });
 
@@ -177,7 +209,9 @@ async function watchNavigations(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.enable');
   cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => requested.push(event.url));
-  page.context().on('page', (opened) => opened.on('request', (request) => requested.push(request.url())));
+  page
+    .context()
+    .on('page', (opened) => opened.on('request', (request) => requested.push(request.url())));
   return requested;
 }
 
@@ -215,7 +249,10 @@ describe('jobs board', () => {
     await page.getByTestId('call').click();
     await page.getByTestId('line').click();
     const deadline = Date.now() + WAIT_MS;
-    while (Date.now() < deadline && !(requested.includes('tel:0812345678') && requested.some((u) => u.includes('/ti/p/~')))) {
+    while (
+      Date.now() < deadline &&
+      !(requested.includes('tel:0812345678') && requested.some((u) => u.includes('/ti/p/~')))
+    ) {
       await page.waitForTimeout(100);
     }
     assert.ok(requested.includes('tel:0812345678'), `tel: link asked for: ${requested.join(', ')}`);
@@ -236,7 +273,9 @@ describe('own lists', () => {
     const row = page.locator('[data-testid^="my-listing-"]').filter({ hasText: bag });
     await row.getByText('🗑️ ลบ').click();
     await answerDialog(page, 'ยืนยันการลบ', `ต้องการลบประกาศ "${bag}" หรือไม่?`, 'ลบ');
-    await page.waitForFunction((title) => !document.body.innerText.includes(title), bag, { timeout: WAIT_MS });
+    await page.waitForFunction((title) => !document.body.innerText.includes(title), bag, {
+      timeout: WAIT_MS,
+    });
 
     await page.getByText('‹ กลับ').last().click();
     await page.getByText('ประกาศงานของฉัน', { exact: true }).click();
@@ -247,6 +286,8 @@ describe('own lists', () => {
     const jobRow = page.locator('[data-testid^="my-job-"]').filter({ hasText: helper });
     await jobRow.getByText('🗑️ ลบ').click();
     await answerDialog(page, 'ยืนยันการลบ', `ต้องการลบประกาศงาน "${helper}" หรือไม่?`, 'ลบ');
-    await page.waitForFunction((title) => !document.body.innerText.includes(title), helper, { timeout: WAIT_MS });
+    await page.waitForFunction((title) => !document.body.innerText.includes(title), helper, {
+      timeout: WAIT_MS,
+    });
   });
 });

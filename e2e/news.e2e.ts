@@ -5,7 +5,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { closeChromium, DEMO, openPhone, shot, startStack, type Phone, type Stack } from './harness';
+import {
+  closeChromium,
+  DEMO,
+  openPhone,
+  shot,
+  startStack,
+  type Phone,
+  type Stack,
+} from './harness';
 
 const WAIT_MS = 30_000;
 const OUTSIDE_LINK = 'https://www.caat.or.th/';
@@ -92,7 +100,11 @@ describe('news tab', () => {
     }
     const pages = newsRequests.map((u) => u.searchParams.get('page'));
     assert.deepEqual(pages, ['1', '2', '3']);
-    assert.ok(newsRequests.every((u) => u.searchParams.get('per_page') === '15' && !u.searchParams.has('search')));
+    assert.ok(
+      newsRequests.every(
+        (u) => u.searchParams.get('per_page') === '15' && !u.searchParams.has('search'),
+      ),
+    );
     // The oldest article closes the last page.
     await page.waitForTimeout(800);
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 2000);
@@ -104,9 +116,13 @@ describe('news tab', () => {
   test('finds an article by a Thai substring', async () => {
     await searchField().fill('เก็บขยะ');
     await card(BEACH_TITLE).waitFor({ timeout: WAIT_MS });
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="news-card-"]').length === 1, null, {
-      timeout: WAIT_MS,
-    });
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid^="news-card-"]').length === 1,
+      null,
+      {
+        timeout: WAIT_MS,
+      },
+    );
     assert.equal(newsRequests.at(-1)?.searchParams.get('search'), 'เก็บขยะ');
     await shot(page, 'news-search');
   });
@@ -121,10 +137,16 @@ describe('news tab', () => {
     assert.equal(await frame.locator('.cats').textContent(), 'ความรู้ · ความปลอดภัย');
     assert.equal(await frame.locator('.content table tr').count(), 4);
     // Pictures in the content come from the service and load.
-    await frame.waitForFunction(() => {
-      const images = Array.from(document.querySelectorAll<HTMLImageElement>('.content img'));
-      return images.length === 2 && images.every((image) => image.complete && image.naturalWidth > 0);
-    }, null, { timeout: WAIT_MS });
+    await frame.waitForFunction(
+      () => {
+        const images = Array.from(document.querySelectorAll<HTMLImageElement>('.content img'));
+        return (
+          images.length === 2 && images.every((image) => image.complete && image.naturalWidth > 0)
+        );
+      },
+      null,
+      { timeout: WAIT_MS },
+    );
     const appUrl = page.url();
     await shot(page, 'news-article');
 
@@ -132,11 +154,16 @@ describe('news tab', () => {
     await frame.getByText('เว็บไซต์สำนักงานการบินพลเรือนแห่งประเทศไทย').click();
     const tab = await popup;
     // The test machine refuses outside addresses: the new tab's request shows where it went.
-    for (let i = 0; i < 100 && !phone.blocked.includes(OUTSIDE_LINK); i++) await page.waitForTimeout(100);
+    for (let i = 0; i < 100 && !phone.blocked.includes(OUTSIDE_LINK); i++)
+      await page.waitForTimeout(100);
     assert.ok(phone.blocked.includes(OUTSIDE_LINK), `the new tab asked for ${OUTSIDE_LINK}`);
     await tab.close();
     assert.equal(page.url(), appUrl, 'the app stays on the article');
-    assert.equal(await frame.locator('h1.title').textContent(), GUIDE_TITLE, 'the frame still shows the article');
+    assert.equal(
+      await frame.locator('h1.title').textContent(),
+      GUIDE_TITLE,
+      'the frame still shows the article',
+    );
 
     // A relative link resolves against the site and opens outside as well.
     const joinTab = page.context().waitForEvent('page', { timeout: WAIT_MS });
@@ -177,6 +204,10 @@ describe('news tab', () => {
     assert.equal(await frame.locator('h1.title b').count(), 0);
     await shot(page, 'news-markup-article');
     await backToList();
-    assert.deepEqual(policyViolations, [], "the app's content policy let everything the tab needs through");
+    assert.deepEqual(
+      policyViolations,
+      [],
+      "the app's content policy let everything the tab needs through",
+    );
   });
 });

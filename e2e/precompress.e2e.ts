@@ -21,7 +21,11 @@ describe('the compressed copies of the web build', () => {
   };
 
   test('hashed scripts, styles and data get a .br and a .gz that decode to the same bytes; the page, pictures and tiny files do not', async () => {
-    const compressed = [`_expo/static/js/web/index-${HASH}.js`, `_expo/static/css/app-${HASH}.css`, `assets/data/zones.${HASH}.json`];
+    const compressed = [
+      `_expo/static/js/web/index-${HASH}.js`,
+      `_expo/static/css/app-${HASH}.css`,
+      `assets/data/zones.${HASH}.json`,
+    ];
     const left = ['index.html', `assets/logo.${HASH}.png`, `_expo/static/js/web/tiny-${HASH}.js`];
     for (const rel of compressed) write(rel, TEXT);
     write('index.html', `<!DOCTYPE html><html><body>${TEXT}</body></html>`);

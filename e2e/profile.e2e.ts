@@ -35,20 +35,27 @@ async function phone(options: PhoneOptions = {}): Promise<Page> {
 
 /** The service's own admin command against the stack's database. */
 function admin(...args: string[]): string {
-  const run = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'server', 'src', 'admin.ts'), ...args], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: stage.stack.dataDir },
-    encoding: 'utf8',
-  });
+  const run = spawnSync(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [path.join(ROOT, 'server', 'src', 'admin.ts'), ...args],
+    {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: stage.stack.dataDir },
+      encoding: 'utf8',
+    },
+  );
   assert.equal(run.status, 0, `admin ${args.join(' ')}: ${run.stderr}`);
   return run.stdout;
 }
 
 // Screens under the top one stay in the page, hidden; only what is shown counts.
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const visibleText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
 const dialog = (page: Page) => page.getByRole('alert');
-const dialogButton = (page: Page, name: string) => dialog(page).getByRole('button', { name, exact: true });
-const back = (page: Page) => page.getByRole('button', { name: '‹ กลับ' }).filter({ visible: true }).click();
+const dialogButton = (page: Page, name: string) =>
+  dialog(page).getByRole('button', { name, exact: true });
+const back = (page: Page) =>
+  page.getByRole('button', { name: '‹ กลับ' }).filter({ visible: true }).click();
 
 async function signIn(page: Page, login: string) {
   await page.goto(stage.stack.baseUrl);
@@ -68,7 +75,10 @@ async function openProfile(page: Page) {
 }
 
 async function choosePicture(page: Page, press: () => Promise<void>, file: string) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: WAIT_MS }), press()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser', { timeout: WAIT_MS }),
+    press(),
+  ]);
   await chooser.setFiles(file);
 }
 
@@ -88,7 +98,10 @@ describe('profile tab', () => {
     await visibleText(page, 'ยืนยันตัวตน').waitFor();
     assert.equal(await page.getByTestId('verified-badge').filter({ visible: true }).count(), 0);
     await page.waitForTimeout(CACHE_WRITE_MS);
-    assert.ok((await storedCacheKeys(page)).some((key) => key[0] === 'verification-status'), 'the review state is stored while signed in');
+    assert.ok(
+      (await storedCacheKeys(page)).some((key) => key[0] === 'verification-status'),
+      'the review state is stored while signed in',
+    );
     await shot(page, 'profile-home-unverified');
 
     // Verification: choose a photo, confirm, send.
@@ -118,14 +131,21 @@ describe('profile tab', () => {
 
     // Back on profile home the member is read again: verified, no banner, no sixth row.
     await back(page);
-    await page.getByTestId('verified-badge').filter({ visible: true }).waitFor({ timeout: WAIT_MS });
-    assert.equal(await page.getByTestId('verification-banner').filter({ visible: true }).count(), 0);
+    await page
+      .getByTestId('verified-badge')
+      .filter({ visible: true })
+      .waitFor({ timeout: WAIT_MS });
+    assert.equal(
+      await page.getByTestId('verification-banner').filter({ visible: true }).count(),
+      0,
+    );
     assert.equal(await visibleText(page, 'ยืนยันตัวตน').count(), 0);
     await shot(page, 'profile-home-verified');
 
     // Settings: a switch is stored on the device and survives a reload.
     await page.getByRole('button', { name: 'ตั้งค่า' }).click();
-    const newsSwitch = () => page.getByRole('switch', { name: 'ข่าวสารและประกาศ' }).filter({ visible: true });
+    const newsSwitch = () =>
+      page.getByRole('switch', { name: 'ข่าวสารและประกาศ' }).filter({ visible: true });
     await newsSwitch().waitFor({ timeout: WAIT_MS });
     assert.equal(await page.getByTestId('permission-banner').count(), 0);
     assert.equal(await newsSwitch().isChecked(), true);
@@ -137,12 +157,17 @@ describe('profile tab', () => {
     await openProfile(page);
     await page.getByRole('button', { name: 'ตั้งค่า' }).click();
     await newsSwitch().waitFor({ timeout: WAIT_MS });
-    await page.waitForFunction(() => JSON.parse(window.localStorage.getItem('notif_prefs') ?? '{}').news === false);
-    assert.deepEqual(JSON.parse((await page.evaluate(() => window.localStorage.getItem('notif_prefs'))) ?? 'null'), {
-      newListing: true,
-      newJob: true,
-      news: false,
-    });
+    await page.waitForFunction(
+      () => JSON.parse(window.localStorage.getItem('notif_prefs') ?? '{}').news === false,
+    );
+    assert.deepEqual(
+      JSON.parse((await page.evaluate(() => window.localStorage.getItem('notif_prefs'))) ?? 'null'),
+      {
+        newListing: true,
+        newJob: true,
+        news: false,
+      },
+    );
     assert.equal(await newsSwitch().isChecked(), false);
 
     // The privacy policy in the app's web view, under the app's header.
@@ -162,13 +187,19 @@ describe('profile tab', () => {
 
     // Feedback.
     await page.getByRole('button', { name: 'ส่ง Feedback' }).filter({ visible: true }).click();
-    await page.getByTestId('feedback-message').filter({ visible: true }).fill('  อยากให้มีแผนที่แบบออฟไลน์  ');
+    await page
+      .getByTestId('feedback-message')
+      .filter({ visible: true })
+      .fill('  อยากให้มีแผนที่แบบออฟไลน์  ');
     await shot(page, 'profile-feedback');
     const sent = page.waitForResponse((r) => r.url().endsWith('/feedback'));
     await page.getByTestId('feedback-send').filter({ visible: true }).click();
     const answer = await sent;
     assert.equal(answer.status(), 201);
-    assert.deepEqual(answer.request().postDataJSON(), { category: 'suggestion', message: 'อยากให้มีแผนที่แบบออฟไลน์' });
+    assert.deepEqual(answer.request().postDataJSON(), {
+      category: 'suggestion',
+      message: 'อยากให้มีแผนที่แบบออฟไลน์',
+    });
     await dialog(page).getByText('ขอบคุณ! 🙏').waitFor({ timeout: WAIT_MS });
     await page.waitForTimeout(FADE_MS);
     await shot(page, 'profile-feedback-sent');
@@ -196,22 +227,34 @@ describe('profile tab', () => {
       key[1] === 'mine' ||
       (key[0] === 'ranking' && key[1] === 'member');
     assert.deepEqual(keys.filter(ofMember), []);
-    assert.ok(keys.some((key) => key[0] === 'news'), 'the stored cache itself was written');
+    assert.ok(
+      keys.some((key) => key[0] === 'news'),
+      'the stored cache itself was written',
+    );
   });
 
-  test('without the browser\'s notification permission the switches show off and a toggle stores nothing', async () => {
+  test("without the browser's notification permission the switches show off and a toggle stores nothing", async () => {
     const page = await phone();
     await signIn(page, 'somchai');
     await openProfile(page);
     await page.getByRole('button', { name: 'ตั้งค่า' }).click();
-    await page.getByTestId('permission-banner').filter({ visible: true }).waitFor({ timeout: WAIT_MS });
+    await page
+      .getByTestId('permission-banner')
+      .filter({ visible: true })
+      .waitFor({ timeout: WAIT_MS });
     const switches = page.getByRole('switch').filter({ visible: true });
     assert.equal(await switches.count(), 3);
     for (const one of await switches.all()) assert.equal(await one.isChecked(), false);
     await shot(page, 'profile-settings-no-permission');
 
     await page.getByRole('switch', { name: 'ประกาศงานโดรนใหม่' }).filter({ visible: true }).click();
-    assert.equal(await page.getByRole('switch', { name: 'ประกาศงานโดรนใหม่' }).filter({ visible: true }).isChecked(), false);
+    assert.equal(
+      await page
+        .getByRole('switch', { name: 'ประกาศงานโดรนใหม่' })
+        .filter({ visible: true })
+        .isChecked(),
+      false,
+    );
     assert.equal(await page.evaluate(() => window.localStorage.getItem('notif_prefs')), null);
   });
 
@@ -226,28 +269,53 @@ describe('profile tab', () => {
     await page.getByRole('button', { name: 'แก้ไขโปรไฟล์' }).click();
     await page.getByPlaceholder('ชื่อจริง').filter({ visible: true }).waitFor({ timeout: WAIT_MS });
     await shot(page, 'profile-edit');
-    await choosePicture(page, () => page.getByTestId('edit-photo').filter({ visible: true }).click(), NEW_AVATAR);
-    await page.getByTestId('edit-avatar').filter({ visible: true }).locator('img[src^="data:"], img[src^="blob:"]').waitFor({ state: 'attached', timeout: WAIT_MS });
-    await page.getByTestId('edit-bio').filter({ visible: true }).fill('  บินสาย FPV Racing ทุกสุดสัปดาห์  ');
+    await choosePicture(
+      page,
+      () => page.getByTestId('edit-photo').filter({ visible: true }).click(),
+      NEW_AVATAR,
+    );
+    await page
+      .getByTestId('edit-avatar')
+      .filter({ visible: true })
+      .locator('img[src^="data:"], img[src^="blob:"]')
+      .waitFor({ state: 'attached', timeout: WAIT_MS });
+    await page
+      .getByTestId('edit-bio')
+      .filter({ visible: true })
+      .fill('  บินสาย FPV Racing ทุกสุดสัปดาห์  ');
 
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/media/upload'));
-    const updated = page.waitForResponse((r) => r.url().endsWith('/profile') && r.request().method() === 'POST');
+    const updated = page.waitForResponse(
+      (r) => r.url().endsWith('/profile') && r.request().method() === 'POST',
+    );
     await page.getByTestId('save-profile').filter({ visible: true }).click();
     const { url } = (await (await uploaded).json()) as { url: string };
     const update = await updated;
     assert.equal(update.status(), 200);
-    assert.deepEqual(update.request().postDataJSON(), { first_name: 'กิตติศักดิ์', last_name: 'เก่งกาจ', bio: 'บินสาย FPV Racing ทุกสุดสัปดาห์', avatar: url });
+    assert.deepEqual(update.request().postDataJSON(), {
+      first_name: 'กิตติศักดิ์',
+      last_name: 'เก่งกาจ',
+      bio: 'บินสาย FPV Racing ทุกสุดสัปดาห์',
+      avatar: url,
+    });
     await dialog(page).getByText('บันทึกข้อมูลเรียบร้อยแล้ว').waitFor({ timeout: WAIT_MS });
     await page.waitForTimeout(FADE_MS);
     await shot(page, 'profile-edit-saved');
     await dialogButton(page, 'ตกลง').click();
 
-    await page.getByTestId('profile-avatar').filter({ visible: true }).locator(`img[src="${url}"]`).waitFor({ state: 'attached', timeout: WAIT_MS });
+    await page
+      .getByTestId('profile-avatar')
+      .filter({ visible: true })
+      .locator(`img[src="${url}"]`)
+      .waitFor({ state: 'attached', timeout: WAIT_MS });
     await visibleText(page, 'บินสาย FPV Racing ทุกสุดสัปดาห์').waitFor();
     await shot(page, 'profile-home-new-photo');
 
     await openTab(page, 'อันดับ');
-    await page.getByTestId('my-rank-bar').locator(`img[src="${url}"]`).waitFor({ state: 'attached', timeout: WAIT_MS });
+    await page
+      .getByTestId('my-rank-bar')
+      .locator(`img[src="${url}"]`)
+      .waitFor({ state: 'attached', timeout: WAIT_MS });
     await shot(page, 'profile-rank-bar-new-photo');
   });
 });

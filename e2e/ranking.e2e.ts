@@ -6,7 +6,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeChromium, DEMO, openPhone, shot, startStack, type Phone, type Stack } from './harness';
+import {
+  closeChromium,
+  DEMO,
+  openPhone,
+  shot,
+  startStack,
+  type Phone,
+  type Stack,
+} from './harness';
 
 const WAIT_MS = 30_000;
 // The sheet fades in; a screenshot taken sooner shows it half drawn.
@@ -46,9 +54,14 @@ describe('ranking tab', () => {
     await podium.getByText('👑').waitFor();
     // Places 2, 1 and 3 from left to right.
     const columns = await Promise.all(
-      ['podium-2', 'podium-1', 'podium-3'].map(async (id) => (await page.getByTestId(id).boundingBox())?.x ?? NaN),
+      ['podium-2', 'podium-1', 'podium-3'].map(
+        async (id) => (await page.getByTestId(id).boundingBox())?.x ?? NaN,
+      ),
     );
-    assert.deepEqual([...columns].sort((a, b) => a - b), columns);
+    assert.deepEqual(
+      [...columns].sort((a, b) => a - b),
+      columns,
+    );
     assert.ok(await page.getByTestId('podium-1').getByText('FlyHigh_TH').isVisible());
 
     const ownRow = page.getByText('somchai (คุณ)', { exact: true });
@@ -58,7 +71,11 @@ describe('ranking tab', () => {
     assert.ok(await bar.getByText('📍 อันดับของคุณ').isVisible());
     assert.ok(await bar.getByText('#4', { exact: true }).isVisible());
     assert.ok(await bar.getByText('somchai', { exact: true }).isVisible());
-    assert.equal(await page.getByText(/ \(คุณ\)$/).count(), 1, 'only the member’s own row is marked');
+    assert.equal(
+      await page.getByText(/ \(คุณ\)$/).count(),
+      1,
+      'only the member’s own row is marked',
+    );
     await shot(page, 'ranking');
   });
 

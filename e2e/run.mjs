@@ -13,7 +13,11 @@ const webDir = path.resolve(process.env.E2E_WEB_DIR || path.join(root, 'e2e', 'o
 
 function run(command, args, env = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+    });
     const forward = (signal) => child.kill(signal);
     process.on('SIGINT', forward);
     process.on('SIGTERM', forward);
@@ -60,8 +64,12 @@ if (files.length === 0) {
 }
 
 // One file at a time: each starts its own service and Chromium.
-const code = await run('npx', ['tsx', '--test', '--test-concurrency=1', '--test-timeout=600000', ...files], {
-  E2E_WEB_DIR: webDir,
-  CHROMIUM_PATH: chromiumPath,
-});
+const code = await run(
+  'npx',
+  ['tsx', '--test', '--test-concurrency=1', '--test-timeout=600000', ...files],
+  {
+    E2E_WEB_DIR: webDir,
+    CHROMIUM_PATH: chromiumPath,
+  },
+);
 process.exit(code);

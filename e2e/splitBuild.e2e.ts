@@ -8,7 +8,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { closeChromium, DEMO, openPhone, shot, startStack, type Phone, type Stack } from './harness';
+import {
+  closeChromium,
+  DEMO,
+  openPhone,
+  shot,
+  startStack,
+  type Phone,
+  type Stack,
+} from './harness';
 
 const POSITION = { latitude: 13.9126, longitude: 100.607 };
 const CHUNK_DELAY_MS = 1500;
@@ -19,7 +27,8 @@ const LAZY_CHUNK = /\/_expo\/static\/js\/web\/(MainNavigator|mapStack)-[0-9a-f]+
 const TAB_SCREENS_CHUNK = /\/_expo\/static\/js\/web\/tabScreens-[0-9a-f]+\.js$/;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const refuseTiles = (page: Page) => page.route(/\/\d+\/\d+\/\d+\.png(\?.*)?$/, (route) => route.abort('internetdisconnected'));
+const refuseTiles = (page: Page) =>
+  page.route(/\/\d+\/\d+\/\d+\.png(\?.*)?$/, (route) => route.abort('internetdisconnected'));
 
 interface Watched {
   /** Lazy files asked for, with the time each request left. */
@@ -38,13 +47,16 @@ async function watch(page: Page): Promise<Watched> {
   page.on('pageerror', (error) => watched.errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
     // A refused base-map tile is reported by the browser itself; the tests refuse them all.
-    if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) watched.errors.push(message.text());
+    if (message.type() === 'error' && !/Failed to load resource/.test(message.text()))
+      watched.errors.push(message.text());
   });
   return watched;
 }
 
 const mapDrawn = (page: Page) =>
-  page.waitForFunction(() => document.querySelector('[data-nfz-drawn]') !== null, null, { timeout: DRAWN_TIMEOUT_MS });
+  page.waitForFunction(() => document.querySelector('[data-nfz-drawn]') !== null, null, {
+    timeout: DRAWN_TIMEOUT_MS,
+  });
 
 describe('the split browser build', () => {
   let stack: Stack;
@@ -109,7 +121,10 @@ describe('the split browser build', () => {
       assert.equal(watched.chunks.length, 2, JSON.stringify(watched.chunks));
       assert.ok(confirmed > 0, 'the stored sign-in was confirmed with the service');
       for (const chunk of watched.chunks) {
-        assert.ok(chunk.at <= confirmed, `${chunk.url} was asked for before the sign-in was confirmed`);
+        assert.ok(
+          chunk.at <= confirmed,
+          `${chunk.url} was asked for before the sign-in was confirmed`,
+        );
       }
       // The page's own preload asked for both, while the entry file was still on its way.
       const initiators = await phone.page.evaluate((source) => {

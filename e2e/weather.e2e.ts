@@ -8,7 +8,16 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { closeChromium, DEMO, openPhone, ROOT, shot, startStack, type Phone, type Stack } from './harness';
+import {
+  closeChromium,
+  DEMO,
+  openPhone,
+  ROOT,
+  shot,
+  startStack,
+  type Phone,
+  type Stack,
+} from './harness';
 
 const RECORDED = path.join(ROOT, 'server', 'test', 'fixtures', 'weather');
 // Lumphini Park, outside every zone.
@@ -17,10 +26,17 @@ const POSITION = { latitude: 13.7314, longitude: 100.5413 };
 const forecastCalls: URL[] = [];
 const providers = http.createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://providers');
-  const file = url.pathname === '/v1/forecast' ? 'open-meteo-bangkok.json' : url.pathname === '/kp' ? 'kp-index.json' : null;
+  const file =
+    url.pathname === '/v1/forecast'
+      ? 'open-meteo-bangkok.json'
+      : url.pathname === '/kp'
+        ? 'kp-index.json'
+        : null;
   if (!file) return res.writeHead(404).end();
   if (file.startsWith('open-meteo')) forecastCalls.push(url);
-  res.writeHead(200, { 'content-type': 'application/json' }).end(readFileSync(path.join(RECORDED, file)));
+  res
+    .writeHead(200, { 'content-type': 'application/json' })
+    .end(readFileSync(path.join(RECORDED, file)));
 });
 
 let stack: Stack;
@@ -57,7 +73,10 @@ test('the card shows the forecast figures and, opened, the gusts, wind direction
 
   const card = page.locator('[data-testid="map-card"]');
   await card.getByText('33.4°', { exact: true }).waitFor({ timeout: 30_000 });
-  assert.ok(await card.getByText('มีเมฆบางส่วน', { exact: true }).isVisible(), 'the description from the weather code');
+  assert.ok(
+    await card.getByText('มีเมฆบางส่วน', { exact: true }).isVisible(),
+    'the description from the weather code',
+  );
   assert.equal(forecastCalls.length, 1, 'one forecast call');
   assert.equal(forecastCalls[0].searchParams.get('latitude'), '13.73');
   assert.equal(forecastCalls[0].searchParams.get('longitude'), '100.54');
@@ -81,9 +100,14 @@ test('the card shows the forecast figures and, opened, the gusts, wind direction
     ['sun times', /^0[56]:\d\d \/ 1[78]:\d\d น\.$/],
   ];
   for (const [name, text] of visible) {
-    const target = typeof text === 'string' ? card.getByText(text, { exact: true }) : card.getByText(text);
+    const target =
+      typeof text === 'string' ? card.getByText(text, { exact: true }) : card.getByText(text);
     assert.ok(await target.isVisible(), name);
   }
-  assert.equal(await page.locator('[data-testid="generated-weather-notice"]').count(), 0, 'real figures carry no notice');
+  assert.equal(
+    await page.locator('[data-testid="generated-weather-notice"]').count(),
+    0,
+    'real figures carry no notice',
+  );
   await shot(page, 'map-weather-forecast');
 });

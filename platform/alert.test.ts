@@ -9,6 +9,10 @@ test('the phone shows the system dialog with the buttons and the not-dismissible
   showAlert('⚠️ จำเป็นต้องอัพเดท', 'ข้อความ', buttons, { cancelable: false });
   showAlert('สำเร็จ');
 
-  expect(alert).toHaveBeenNthCalledWith(1, '⚠️ จำเป็นต้องอัพเดท', 'ข้อความ', buttons, { cancelable: false });
-  expect(alert).toHaveBeenNthCalledWith(2, 'สำเร็จ', undefined, undefined, { cancelable: undefined });
+  expect(alert).toHaveBeenNthCalledWith(1, '⚠️ จำเป็นต้องอัพเดท', 'ข้อความ', buttons, {
+    cancelable: false,
+  });
+  expect(alert).toHaveBeenNthCalledWith(2, 'สำเร็จ', undefined, undefined, {
+    cancelable: undefined,
+  });
 });

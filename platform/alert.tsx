@@ -5,7 +5,12 @@ import type { AlertButton, AlertLayer, AlertOptions } from './alert.types';
 export type { AlertButton, AlertOptions } from './alert.types';
 
 /** The system dialog; Android adds its own "OK" button when none is given. */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+): void {
   Alert.alert(title, message, buttons, { cancelable: options?.cancelable });
 }
 

@@ -13,7 +13,12 @@ export interface AlertOptions {
   cancelable?: boolean;
 }
 
-export type ShowAlert = (title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) => void;
+export type ShowAlert = (
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+) => void;
 
 export interface AlertLayer {
   showAlert: ShowAlert;

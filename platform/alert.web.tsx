@@ -41,7 +41,12 @@ function close(key: number) {
   setQueue(queue.filter((entry) => entry.key !== key));
 }
 
-export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+): void {
   const entry: QueuedAlert = {
     key: nextKey++,
     title,
@@ -134,8 +139,20 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: '600', color: COLORS.text, marginBottom: 8 },
   message: { fontSize: 15, lineHeight: 22, color: COLORS.text, marginBottom: 8 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8, marginRight: -12 },
-  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4, minWidth: 64, alignItems: 'center' },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: 8,
+    marginRight: -12,
+  },
+  button: {
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 4,
+    minWidth: 64,
+    alignItems: 'center',
+  },
   buttonPressed: { backgroundColor: COLORS.background },
   buttonText: { fontSize: 15 },
   buttonTextStrong: { fontWeight: '600' },

@@ -1,14 +1,21 @@
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
 
-import { asGoogleFailure, GOOGLE_STATUS, GoogleSignInError, type GoogleSignInLayer } from './googleSignIn.types';
+import {
+  asGoogleFailure,
+  GOOGLE_STATUS,
+  GoogleSignInError,
+  type GoogleSignInLayer,
+} from './googleSignIn.types';
 
 export { GOOGLE_STATUS, GoogleSignInError } from './googleSignIn.types';
 
 // The SDK's codes are platform constants; screens only know ours.
 function translated(error: unknown): GoogleSignInError {
   const failure = asGoogleFailure(error);
-  if (failure.code === statusCodes.SIGN_IN_CANCELLED) return new GoogleSignInError(GOOGLE_STATUS.SIGN_IN_CANCELLED, failure.message);
-  if (failure.code === statusCodes.IN_PROGRESS) return new GoogleSignInError(GOOGLE_STATUS.IN_PROGRESS, failure.message);
+  if (failure.code === statusCodes.SIGN_IN_CANCELLED)
+    return new GoogleSignInError(GOOGLE_STATUS.SIGN_IN_CANCELLED, failure.message);
+  if (failure.code === statusCodes.IN_PROGRESS)
+    return new GoogleSignInError(GOOGLE_STATUS.IN_PROGRESS, failure.message);
   return failure;
 }
 
@@ -25,9 +32,14 @@ export const configure: GoogleSignInLayer['configure'] = ({ webClientId }) => {
 };
 
 export const hasPlayServices: GoogleSignInLayer['hasPlayServices'] = async () => {
-  const available = await sdk(() => GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true }));
+  const available = await sdk(() =>
+    GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true }),
+  );
   if (!available) {
-    throw new GoogleSignInError(statusCodes.PLAY_SERVICES_NOT_AVAILABLE, 'อุปกรณ์นี้ไม่มี Google Play services');
+    throw new GoogleSignInError(
+      statusCodes.PLAY_SERVICES_NOT_AVAILABLE,
+      'อุปกรณ์นี้ไม่มี Google Play services',
+    );
   }
   return true;
 };

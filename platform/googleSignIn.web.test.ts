@@ -8,7 +8,11 @@ type Layer = typeof import('./googleSignIn.web');
 interface TokenClientConfig {
   client_id: string;
   scope: string;
-  callback: (response: { access_token?: string; error?: string; error_description?: string }) => void;
+  callback: (response: {
+    access_token?: string;
+    error?: string;
+    error_description?: string;
+  }) => void;
   error_callback?: (error: { type?: string; message?: string }) => void;
 }
 
@@ -44,7 +48,11 @@ function scriptLoads() {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-const failureOf = (promise: Promise<unknown>) => promise.then(() => null, (e: { code: string; message: string }) => e);
+const failureOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => null,
+    (e: { code: string; message: string }) => e,
+  );
 
 test('the script is added once, ahead of the tap; the token reaches getTokens', async () => {
   layer.configure({ webClientId: 'web-id' });
@@ -72,9 +80,23 @@ test('the script is added once, ahead of the tap; the token reaches getTokens', 
 });
 
 test.each([
-  ['a closed popup is a cancellation', (c: TokenClientConfig) => c.error_callback?.({ type: 'popup_closed', message: 'Popup window closed' }), GOOGLE_STATUS.SIGN_IN_CANCELLED],
-  ['a blocked popup keeps its type', (c: TokenClientConfig) => c.error_callback?.({ type: 'popup_failed_to_open', message: 'Failed to open popup window' }), 'popup_failed_to_open'],
-  ['a refused consent keeps its error', (c: TokenClientConfig) => c.callback({ error: 'access_denied' }), 'access_denied'],
+  [
+    'a closed popup is a cancellation',
+    (c: TokenClientConfig) =>
+      c.error_callback?.({ type: 'popup_closed', message: 'Popup window closed' }),
+    GOOGLE_STATUS.SIGN_IN_CANCELLED,
+  ],
+  [
+    'a blocked popup keeps its type',
+    (c: TokenClientConfig) =>
+      c.error_callback?.({ type: 'popup_failed_to_open', message: 'Failed to open popup window' }),
+    'popup_failed_to_open',
+  ],
+  [
+    'a refused consent keeps its error',
+    (c: TokenClientConfig) => c.callback({ error: 'access_denied' }),
+    'access_denied',
+  ],
 ])('%s', async (_case, answer, code) => {
   layer.configure({ webClientId: 'web-id' });
   const signingIn = failureOf(layer.signIn());

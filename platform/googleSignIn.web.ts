@@ -1,4 +1,9 @@
-import { asGoogleFailure, GOOGLE_STATUS, GoogleSignInError, type GoogleSignInLayer } from './googleSignIn.types';
+import {
+  asGoogleFailure,
+  GOOGLE_STATUS,
+  GoogleSignInError,
+  type GoogleSignInLayer,
+} from './googleSignIn.types';
 
 export { GOOGLE_STATUS, GoogleSignInError } from './googleSignIn.types';
 
@@ -86,10 +91,17 @@ function requestToken(api: OAuth2): Promise<string | undefined> {
       },
       error_callback: (error) => {
         if (error.type === 'popup_closed') {
-          reject(new GoogleSignInError(GOOGLE_STATUS.SIGN_IN_CANCELLED, 'ยกเลิกการเข้าสู่ระบบด้วย Google'));
+          reject(
+            new GoogleSignInError(GOOGLE_STATUS.SIGN_IN_CANCELLED, 'ยกเลิกการเข้าสู่ระบบด้วย Google'),
+          );
         } else {
           const popupBlocked = error.type === 'popup_failed_to_open';
-          reject(new GoogleSignInError(error.type || 'UNKNOWN', popupBlocked ? POPUP_BLOCKED : GOOGLE_REFUSED));
+          reject(
+            new GoogleSignInError(
+              error.type || 'UNKNOWN',
+              popupBlocked ? POPUP_BLOCKED : GOOGLE_REFUSED,
+            ),
+          );
         }
       },
     });

@@ -2,7 +2,13 @@ import { localFile } from './localFiles';
 
 // In the browser a picked image is a blob: address whose bytes the picker kept; anything else
 // (a data: address) is read from its address.
-export async function appendImageFile(form: FormData, field: string, uri: string, name: string, type: string): Promise<void> {
+export async function appendImageFile(
+  form: FormData,
+  field: string,
+  uri: string,
+  name: string,
+  type: string,
+): Promise<void> {
   const picked = localFile(uri);
   if (picked) {
     form.append(field, new Blob([picked], { type }), name);

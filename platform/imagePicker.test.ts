@@ -42,14 +42,23 @@ describe("the phone's photo picker", () => {
   test('a cancelled camera gives null; the camera never takes several photos', async () => {
     picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null });
 
-    await expect(takePhoto({ multiple: true, quality: 0.85, allowsEditing: true, aspect: [1, 1] })).resolves.toBeNull();
+    await expect(
+      takePhoto({ multiple: true, quality: 0.85, allowsEditing: true, aspect: [1, 1] }),
+    ).resolves.toBeNull();
     expect(picker.launchCameraAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ allowsMultipleSelection: false, allowsEditing: true, aspect: [1, 1], quality: 0.85 }),
+      expect.objectContaining({
+        allowsMultipleSelection: false,
+        allowsEditing: true,
+        aspect: [1, 1],
+        quality: 0.85,
+      }),
     );
   });
 
   test('a refused permission resolves false', async () => {
-    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as ExpoImagePicker.CameraPermissionResponse);
+    picker.requestCameraPermissionsAsync.mockResolvedValue({
+      granted: false,
+    } as ExpoImagePicker.CameraPermissionResponse);
     await expect(requestCameraPermission()).resolves.toBe(false);
   });
 });

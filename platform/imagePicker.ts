@@ -33,7 +33,14 @@ export async function pickFromLibrary(options: PickOptions = {}): Promise<PickRe
 }
 
 export async function takePhoto(options: PickOptions = {}): Promise<PickResult> {
-  return toResult(await ImagePicker.launchCameraAsync(pickerOptions({ ...options, multiple: false })));
+  return toResult(
+    await ImagePicker.launchCameraAsync(pickerOptions({ ...options, multiple: false })),
+  );
 }
 
-export const imagePicker: ImagePickerLayer = { requestLibraryPermission, requestCameraPermission, pickFromLibrary, takePhoto };
+export const imagePicker: ImagePickerLayer = {
+  requestLibraryPermission,
+  requestCameraPermission,
+  pickFromLibrary,
+  takePhoto,
+};

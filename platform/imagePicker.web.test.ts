@@ -9,7 +9,11 @@ beforeEach(() => {
   created = 0;
   // The test page has no blob store; the layer only needs an address per blob.
   const createObjectURL = jest.fn(() => `blob:http://app.test/object-${++created}`);
-  Object.defineProperty(globalThis, 'URL', { value: { createObjectURL }, configurable: true, writable: true });
+  Object.defineProperty(globalThis, 'URL', {
+    value: { createObjectURL },
+    configurable: true,
+    writable: true,
+  });
   document.body.innerHTML = '';
 });
 
@@ -25,11 +29,14 @@ function choose(input: HTMLInputElement, files: File[]) {
   input.dispatchEvent(new Event('change'));
 }
 
-const photo = (name: string, type = 'image/jpeg') => new File([new Uint8Array([1, 2, 3])], name, { type });
+const photo = (name: string, type = 'image/jpeg') =>
+  new File([new Uint8Array([1, 2, 3])], name, { type });
 
 describe('the browser photo picker', () => {
   test('opens a chooser for several images and gives each a local address whose name carries its type', async () => {
-    const click = jest.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const click = jest
+      .spyOn(HTMLInputElement.prototype, 'click')
+      .mockImplementation(() => undefined);
     const picking = pickFromLibrary({ multiple: true, selectionLimit: 2 });
     const input = openChooser();
     expect(input.accept).toBe('image/*');
@@ -87,7 +94,8 @@ describe('re-encoding a picked photo', () => {
       if (tag === 'canvas') {
         Object.assign(element, {
           getContext: () => context,
-          toBlob: (done: (blob: Blob) => void) => done(new Blob([new Uint8Array([9])], { type: 'image/jpeg' })),
+          toBlob: (done: (blob: Blob) => void) =>
+            done(new Blob([new Uint8Array([9])], { type: 'image/jpeg' })),
         });
       }
       return element;
@@ -102,6 +110,10 @@ describe('re-encoding a picked photo', () => {
     const picked = await picking;
 
     expect(calls).toEqual(['fillStyle #FFFFFF', 'fillRect 0,0,20,20', 'drawImage']);
-    expect(picked?.[0]).toMatchObject({ uri: 'blob:http://app.test/object-1#photo-1.jpg', width: 20, height: 20 });
+    expect(picked?.[0]).toMatchObject({
+      uri: 'blob:http://app.test/object-1#photo-1.jpg',
+      width: 20,
+      height: 20,
+    });
   });
 });

@@ -3,7 +3,11 @@ import { rememberLocalFile } from './localFiles';
 
 export type { PickedImage, PickOptions, PickResult } from './imagePicker.types';
 
-const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+};
 
 // The browser asks for file and camera access itself when the chooser opens.
 export async function requestLibraryPermission(): Promise<boolean> {
@@ -53,21 +57,33 @@ export function centredCrop(width: number, height: number, aspect: [number, numb
   const ratio = aspect[0] / aspect[1];
   const cropWidth = Math.min(width, Math.round(height * ratio));
   const cropHeight = Math.min(height, Math.round(width / ratio));
-  return { sx: Math.floor((width - cropWidth) / 2), sy: Math.floor((height - cropHeight) / 2), width: cropWidth, height: cropHeight };
+  return {
+    sx: Math.floor((width - cropWidth) / 2),
+    sy: Math.floor((height - cropHeight) / 2),
+    width: cropWidth,
+    height: cropHeight,
+  };
 }
 
 const canReencode = () =>
-  typeof createImageBitmap === 'function' && typeof document !== 'undefined' && !!document.createElement('canvas').getContext;
+  typeof createImageBitmap === 'function' &&
+  typeof document !== 'undefined' &&
+  !!document.createElement('canvas').getContext;
 
 /** Applies the crop and the JPEG quality as the phone's picker does; the file as it is when neither is asked. */
-async function prepare(file: File, options: PickOptions): Promise<{ blob: Blob; width?: number; height?: number }> {
+async function prepare(
+  file: File,
+  options: PickOptions,
+): Promise<{ blob: Blob; width?: number; height?: number }> {
   const crop = options.allowsEditing && options.aspect;
   const compress = options.quality !== undefined && options.quality < 1;
   if ((!crop && !compress) || !canReencode()) return { blob: file };
   try {
     // Browsers turn the picture upright by its orientation tag when decoding it.
     const bitmap = await createImageBitmap(file);
-    const region = crop ? centredCrop(bitmap.width, bitmap.height, crop) : { sx: 0, sy: 0, width: bitmap.width, height: bitmap.height };
+    const region = crop
+      ? centredCrop(bitmap.width, bitmap.height, crop)
+      : { sx: 0, sy: 0, width: bitmap.width, height: bitmap.height };
     const canvas = document.createElement('canvas');
     canvas.width = region.width;
     canvas.height = region.height;
@@ -76,9 +92,21 @@ async function prepare(file: File, options: PickOptions): Promise<{ blob: Blob; 
     // JPEG has no transparency: without a white ground a PNG's clear corners would turn black.
     context.fillStyle = '#FFFFFF';
     context.fillRect(0, 0, region.width, region.height);
-    context.drawImage(bitmap, region.sx, region.sy, region.width, region.height, 0, 0, region.width, region.height);
+    context.drawImage(
+      bitmap,
+      region.sx,
+      region.sy,
+      region.width,
+      region.height,
+      0,
+      0,
+      region.width,
+      region.height,
+    );
     bitmap.close();
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', options.quality ?? 1));
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', options.quality ?? 1),
+    );
     return blob ? { blob, width: region.width, height: region.height } : { blob: file };
   } catch {
     // A picture the browser cannot decode goes up as chosen; the service judges its bytes.
@@ -119,4 +147,9 @@ export function takePhoto(options: PickOptions = {}): Promise<PickResult> {
   return pick(options, true);
 }
 
-export const imagePicker: ImagePickerLayer = { requestLibraryPermission, requestCameraPermission, pickFromLibrary, takePhoto };
+export const imagePicker: ImagePickerLayer = {
+  requestLibraryPermission,
+  requestCameraPermission,
+  pickFromLibrary,
+  takePhoto,
+};

@@ -16,10 +16,11 @@ const coordinatesOf = ({ coords }: Location.LocationObject): Coordinates => ({
   longitude: coords.longitude,
 });
 
-export const requestForegroundPermission: LocationLayer['requestForegroundPermission'] = async () => {
-  const { status } = await Location.requestForegroundPermissionsAsync();
-  return status;
-};
+export const requestForegroundPermission: LocationLayer['requestForegroundPermission'] =
+  async () => {
+    const { status } = await Location.requestForegroundPermissionsAsync();
+    return status;
+  };
 
 export const lastKnownPosition: LocationLayer['lastKnownPosition'] = async () => {
   const position = await Location.getLastKnownPositionAsync({ maxAge: RECENT_FIX_MS });

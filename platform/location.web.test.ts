@@ -1,7 +1,12 @@
 /**
  * @jest-environment jsdom
  */
-import { currentPosition, lastKnownPosition, MAXIMUM_AGE_MS, requestForegroundPermission } from './location.web';
+import {
+  currentPosition,
+  lastKnownPosition,
+  MAXIMUM_AGE_MS,
+  requestForegroundPermission,
+} from './location.web';
 
 type Success = (position: GeolocationPosition) => void;
 type Failure = (error: GeolocationPositionError) => void;
@@ -16,7 +21,10 @@ const failure = (code: number) => ({ code, message: 'refused' }) as GeolocationP
 beforeEach(() => {
   getCurrentPosition.mockReset();
   query.mockReset();
-  Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition }, configurable: true });
+  Object.defineProperty(navigator, 'geolocation', {
+    value: { getCurrentPosition },
+    configurable: true,
+  });
   Object.defineProperty(navigator, 'permissions', { value: { query }, configurable: true });
 });
 
@@ -51,9 +59,19 @@ describe('requestForegroundPermission', () => {
     ['already granted', 'granted', undefined, 'granted'],
     ['already refused', 'denied', undefined, 'denied'],
     ['asked, the member allows', 'prompt', (ok: Success) => ok(at(13.9, 100.6)), 'granted'],
-    ['asked, the member refuses', 'prompt', (_ok: Success, fail: Failure) => fail(failure(1)), 'denied'],
+    [
+      'asked, the member refuses',
+      'prompt',
+      (_ok: Success, fail: Failure) => fail(failure(1)),
+      'denied',
+    ],
     // Allowed, but no fix in time: the position request that follows reports the failure.
-    ['asked, allowed but no fix yet', 'prompt', (_ok: Success, fail: Failure) => fail(failure(3)), 'granted'],
+    [
+      'asked, allowed but no fix yet',
+      'prompt',
+      (_ok: Success, fail: Failure) => fail(failure(3)),
+      'granted',
+    ],
   ] as const)('%s', async (_case, state, prompt, expected) => {
     query.mockResolvedValueOnce({ state });
     if (prompt) getCurrentPosition.mockImplementationOnce(prompt);

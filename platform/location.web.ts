@@ -39,19 +39,20 @@ async function permissionState(): Promise<PermissionState | null> {
   }
 }
 
-export const requestForegroundPermission: LocationLayer['requestForegroundPermission'] = async () => {
-  geolocation();
-  const state = await permissionState();
-  if (state === 'granted' || state === 'denied') return state;
-  // The browser asks the member only when the page asks for a position.
-  try {
-    await askBrowser();
-    return 'granted';
-  } catch (error) {
-    // Allowed but no fix yet (timeout, no signal): the position request that follows reports it.
-    return isPermissionDenied(error) ? 'denied' : 'granted';
-  }
-};
+export const requestForegroundPermission: LocationLayer['requestForegroundPermission'] =
+  async () => {
+    geolocation();
+    const state = await permissionState();
+    if (state === 'granted' || state === 'denied') return state;
+    // The browser asks the member only when the page asks for a position.
+    try {
+      await askBrowser();
+      return 'granted';
+    } catch (error) {
+      // Allowed but no fix yet (timeout, no signal): the position request that follows reports it.
+      return isPermissionDenied(error) ? 'denied' : 'granted';
+    }
+  };
 
 // The browser holds no fix that a page can read without asking; its own cache answers the
 // request below when a fix is recent enough.

@@ -18,7 +18,10 @@ jest.mock('@maplibre/maplibre-react-native', () => {
     sourceRenders: 0,
   };
   const host = (name: string) => {
-    function Host({ children, ...props }: { children?: React.ReactNode } & Record<string, unknown>) {
+    function Host({
+      children,
+      ...props
+    }: { children?: React.ReactNode } & Record<string, unknown>) {
       mockNative.props[name] = props;
       return React.createElement(View, { testID: `mock-${name}` }, children);
     }
@@ -34,7 +37,10 @@ jest.mock('@maplibre/maplibre-react-native', () => {
     layers.push(props);
     return null;
   }
-  function GeoJSONSource({ children, ...props }: { children?: React.ReactNode } & Record<string, unknown>) {
+  function GeoJSONSource({
+    children,
+    ...props
+  }: { children?: React.ReactNode } & Record<string, unknown>) {
     mockNative.sourceRenders += 1;
     mockNative.props.GeoJSONSource = props;
     return React.createElement(View, { testID: 'mock-GeoJSONSource' }, children);
@@ -50,7 +56,12 @@ jest.mock('@maplibre/maplibre-react-native', () => {
 });
 
 const { mockNative } = jest.requireMock('@maplibre/maplibre-react-native') as {
-  mockNative: { flyTo: jest.Mock; props: Record<string, any>; sourceRenders: number; layers: Record<string, any>[] };
+  mockNative: {
+    flyTo: jest.Mock;
+    props: Record<string, any>;
+    sourceRenders: number;
+    layers: Record<string, any>[];
+  };
 };
 
 const zones: FeatureCollection = {
@@ -89,7 +100,12 @@ describe('MapView on the phone', () => {
   test('hands MapLibre the style, the start camera and the zone source with its two layers', () => {
     render(<MapView {...props()} />);
 
-    expect(mockNative.props.Map).toMatchObject({ mapStyle: style, logo: false, attribution: false, accessibilityLabel: 'แผนที่เขตห้ามบินโดรน' });
+    expect(mockNative.props.Map).toMatchObject({
+      mapStyle: style,
+      logo: false,
+      attribution: false,
+      accessibilityLabel: 'แผนที่เขตห้ามบินโดรน',
+    });
     expect(mockNative.props.Camera.initialViewState).toEqual({ center: [100.5, 13.75], zoom: 6 });
     expect(mockNative.props.GeoJSONSource).toMatchObject({ id: 'nfz', data: zones });
     expect(mockNative.layers).toEqual([
@@ -104,8 +120,12 @@ describe('MapView on the phone', () => {
     render(<MapView {...props({ onZonePress, onMapPress })} />);
     const feature: Feature = zones.features[0];
 
-    mockNative.props.GeoJSONSource.onPress({ nativeEvent: { features: [feature], lngLat: [98.98, 8.1], point: [10, 20] } });
-    mockNative.props.Map.onPress({ nativeEvent: { features: [feature], lngLat: [98.98, 8.1], point: [10, 20] } });
+    mockNative.props.GeoJSONSource.onPress({
+      nativeEvent: { features: [feature], lngLat: [98.98, 8.1], point: [10, 20] },
+    });
+    mockNative.props.Map.onPress({
+      nativeEvent: { features: [feature], lngLat: [98.98, 8.1], point: [10, 20] },
+    });
 
     expect(onZonePress).toHaveBeenCalledWith([feature], [98.98, 8.1]);
     expect(onMapPress).toHaveBeenCalledTimes(1);
@@ -122,15 +142,24 @@ describe('MapView on the phone', () => {
     const ref = createRef<MapViewHandle>();
     render(<MapView {...props()} ref={ref} />);
     act(() => ref.current!.moveTo([100.607, 13.9126], 12, 600));
-    expect(mockNative.flyTo).toHaveBeenCalledWith({ center: [100.607, 13.9126], zoom: 12, duration: 600 });
+    expect(mockNative.flyTo).toHaveBeenCalledWith({
+      center: [100.607, 13.9126],
+      zoom: 12,
+      duration: 600,
+    });
   });
 
   test('the position dot "user-location" comes with a position and takes the marker colour', () => {
     const view = render(<MapView {...props()} />);
     expect(view.queryByTestId('mock-ViewAnnotation')).toBeNull();
 
-    view.rerender(<MapView {...props({ userLocation: [100.607, 13.9126], markerColor: '#f44336' })} />);
-    expect(mockNative.props.ViewAnnotation).toMatchObject({ id: 'user-location', lngLat: [100.607, 13.9126] });
+    view.rerender(
+      <MapView {...props({ userLocation: [100.607, 13.9126], markerColor: '#f44336' })} />,
+    );
+    expect(mockNative.props.ViewAnnotation).toMatchObject({
+      id: 'user-location',
+      lngLat: [100.607, 13.9126],
+    });
     expect(view.getByLabelText('ตำแหน่งของฉัน')).toBe(view.getByTestId('user-location-dot'));
     expect(StyleSheet.flatten(view.getByTestId('user-location-dot').props.style)).toMatchObject({
       backgroundColor: '#f44336',

@@ -10,8 +10,21 @@ import {
 import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { NFZ_FILL_COLOR, NFZ_FILL_LAYER_ID, NFZ_LINE_COLOR, NFZ_LINE_LAYER_ID, NFZ_LINE_WIDTH, NFZ_SOURCE_ID } from '../data/zones';
-import { MAP_LABELS, MARKER_RING, MARKER_SIZE, type LngLat, type MapViewComponent } from './map.types';
+import {
+  NFZ_FILL_COLOR,
+  NFZ_FILL_LAYER_ID,
+  NFZ_LINE_COLOR,
+  NFZ_LINE_LAYER_ID,
+  NFZ_LINE_WIDTH,
+  NFZ_SOURCE_ID,
+} from '../data/zones';
+import {
+  MAP_LABELS,
+  MARKER_RING,
+  MARKER_SIZE,
+  type LngLat,
+  type MapViewComponent,
+} from './map.types';
 
 export type { LngLat, MapCamera, MapStyle, MapViewHandle, MapViewProps } from './map.types';
 
@@ -37,7 +50,8 @@ export const MapView: MapViewComponent = ({
   });
 
   useImperativeHandle(ref, () => ({
-    moveTo: (center, zoom, durationMs) => camera.current?.flyTo({ center, zoom, duration: durationMs }),
+    moveTo: (center, zoom, durationMs) =>
+      camera.current?.flyTo({ center, zoom, duration: durationMs }),
   }));
 
   const zoneSource = useMemo(
@@ -45,10 +59,19 @@ export const MapView: MapViewComponent = ({
       <GeoJSONSource
         id={NFZ_SOURCE_ID}
         data={zones}
-        onPress={(event) => handlers.current.onZonePress(event.nativeEvent.features ?? [], asLngLat(event.nativeEvent.lngLat))}
+        onPress={(event) =>
+          handlers.current.onZonePress(
+            event.nativeEvent.features ?? [],
+            asLngLat(event.nativeEvent.lngLat),
+          )
+        }
       >
         <Layer type="fill" id={NFZ_FILL_LAYER_ID} paint={{ 'fill-color': NFZ_FILL_COLOR }} />
-        <Layer type="line" id={NFZ_LINE_LAYER_ID} paint={{ 'line-color': NFZ_LINE_COLOR, 'line-width': NFZ_LINE_WIDTH }} />
+        <Layer
+          type="line"
+          id={NFZ_LINE_LAYER_ID}
+          paint={{ 'line-color': NFZ_LINE_COLOR, 'line-width': NFZ_LINE_WIDTH }}
+        />
       </GeoJSONSource>
     ),
     [zones],
@@ -64,7 +87,10 @@ export const MapView: MapViewComponent = ({
       // The source's press bubbles up to here afterwards, so a zone touch reaches both callbacks.
       onPress={() => handlers.current.onMapPress()}
     >
-      <Camera ref={camera} initialViewState={{ center: initialCamera.center, zoom: initialCamera.zoom }} />
+      <Camera
+        ref={camera}
+        initialViewState={{ center: initialCamera.center, zoom: initialCamera.zoom }}
+      />
       {zoneSource}
       {userLocation ? (
         <ViewAnnotation id="user-location" lngLat={userLocation}>

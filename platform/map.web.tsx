@@ -1,11 +1,24 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 
 import type { Feature } from 'geojson';
-import { Map as MapLibreMap, Marker, prewarm, type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
+import {
+  Map as MapLibreMap,
+  Marker,
+  prewarm,
+  type GeoJSONSource,
+  type StyleSpecification,
+} from 'maplibre-gl';
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { NFZ_FILL_COLOR, NFZ_FILL_LAYER_ID, NFZ_LINE_COLOR, NFZ_LINE_LAYER_ID, NFZ_LINE_WIDTH, NFZ_SOURCE_ID } from '../data/zones';
+import {
+  NFZ_FILL_COLOR,
+  NFZ_FILL_LAYER_ID,
+  NFZ_LINE_COLOR,
+  NFZ_LINE_LAYER_ID,
+  NFZ_LINE_WIDTH,
+  NFZ_SOURCE_ID,
+} from '../data/zones';
 import { holdMovesUntilReady, type HeldMoves } from './cameraMoves';
 import { MAP_LABELS, MARKER_RING, MARKER_SIZE, type MapViewComponent } from './map.types';
 import { logger } from '../utils/logger';
@@ -70,7 +83,9 @@ export const MapView: MapViewComponent = ({
     moveTo: (center, zoom, durationMs) => {
       const instance = map.current;
       if (!instance) return;
-      moves.current?.request(() => instance.flyTo({ center, zoom, duration: durationMs, essential: true }));
+      moves.current?.request(() =>
+        instance.flyTo({ center, zoom, duration: durationMs, essential: true }),
+      );
     },
   }));
 
@@ -103,7 +118,12 @@ export const MapView: MapViewComponent = ({
     // tiles; the zones must not wait for a tile server that may be slow or out of reach.
     instance.once('style.load', () => {
       instance.addSource(NFZ_SOURCE_ID, { type: 'geojson', data: latest.current.zones });
-      instance.addLayer({ id: NFZ_FILL_LAYER_ID, type: 'fill', source: NFZ_SOURCE_ID, paint: { 'fill-color': NFZ_FILL_COLOR } });
+      instance.addLayer({
+        id: NFZ_FILL_LAYER_ID,
+        type: 'fill',
+        source: NFZ_SOURCE_ID,
+        paint: { 'fill-color': NFZ_FILL_COLOR },
+      });
       instance.addLayer({
         id: NFZ_LINE_LAYER_ID,
         type: 'line',
@@ -114,7 +134,10 @@ export const MapView: MapViewComponent = ({
       // Registered in this order so that, as on the phone, the zone press of a touch comes
       // before the map press of the same touch.
       instance.on('click', NFZ_FILL_LAYER_ID, (event) => {
-        latest.current.onZonePress((event.features ?? []) as Feature[], [event.lngLat.lng, event.lngLat.lat]);
+        latest.current.onZonePress((event.features ?? []) as Feature[], [
+          event.lngLat.lng,
+          event.lngLat.lat,
+        ]);
       });
       instance.on('click', () => latest.current.onMapPress());
       instance.on('mouseenter', NFZ_FILL_LAYER_ID, () => {
@@ -168,7 +191,9 @@ export const MapView: MapViewComponent = ({
       return;
     }
     if (!marker.current) {
-      marker.current = new Marker({ element: markerElement(markerColor) }).setLngLat([lng, lat]).addTo(instance);
+      marker.current = new Marker({ element: markerElement(markerColor) })
+        .setLngLat([lng, lat])
+        .addTo(instance);
     } else {
       marker.current.setLngLat([lng, lat]);
       marker.current.getElement().style.backgroundColor = markerColor;
@@ -177,7 +202,10 @@ export const MapView: MapViewComponent = ({
 
   return (
     <View style={styles.map}>
-      <div ref={container} style={{ position: 'absolute', inset: 0, backgroundColor: BLANK_GROUND }} />
+      <div
+        ref={container}
+        style={{ position: 'absolute', inset: 0, backgroundColor: BLANK_GROUND }}
+      />
     </View>
   );
 };

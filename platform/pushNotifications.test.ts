@@ -1,7 +1,13 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { addTapListener, getLaunchTapData, getPushToken, setChannel, setPresentationPolicy } from './pushNotifications';
+import {
+  addTapListener,
+  getLaunchTapData,
+  getPushToken,
+  setChannel,
+  setPresentationPolicy,
+} from './pushNotifications';
 
 jest.mock('expo-device', () => ({ __esModule: true, isDevice: true }));
 jest.mock('expo-notifications', () => ({
@@ -14,7 +20,8 @@ jest.mock('expo-notifications', () => ({
 }));
 
 const mocked = jest.mocked(Notifications);
-const notification = (data: unknown) => ({ request: { content: { data } } }) as unknown as Notifications.Notification;
+const notification = (data: unknown) =>
+  ({ request: { content: { data } } }) as unknown as Notifications.Notification;
 const Device: { isDevice: boolean } = jest.requireMock('expo-device');
 
 beforeEach(() => {
@@ -33,7 +40,12 @@ describe('the phone push layer', () => {
     ['without one', undefined, {}],
   ])('Android gets the channel at the highest importance %s', async (_name, lightColor, extra) => {
     Platform.OS = 'android';
-    await setChannel('default', { name: 'default', importance: 'max', vibrationPattern: [0, 250, 250, 250], lightColor });
+    await setChannel('default', {
+      name: 'default',
+      importance: 'max',
+      vibrationPattern: [0, 250, 250, 250],
+      lightColor,
+    });
     expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
       name: 'default',
       importance: 7,

@@ -42,14 +42,18 @@ export async function getPushToken(projectId: string): Promise<string> {
   return data;
 }
 
-export function setPresentationPolicy(policy: (data: PushData) => Promise<PresentationFlags>): void {
+export function setPresentationPolicy(
+  policy: (data: PushData) => Promise<PresentationFlags>,
+): void {
   Notifications.setNotificationHandler({
     handleNotification: (notification) => policy(dataOf(notification)),
   });
 }
 
 export function addTapListener(listener: (data: PushData) => void): Removable {
-  return Notifications.addNotificationResponseReceivedListener((response) => listener(dataOf(response.notification)));
+  return Notifications.addNotificationResponseReceivedListener((response) =>
+    listener(dataOf(response.notification)),
+  );
 }
 
 export async function getLaunchTapData(): Promise<PushData | null> {

@@ -1,4 +1,10 @@
-import { addTapListener, getLaunchTapData, getPermissionStatus, getPushToken, requestPermission } from './pushNotifications.web';
+import {
+  addTapListener,
+  getLaunchTapData,
+  getPermissionStatus,
+  getPushToken,
+  requestPermission,
+} from './pushNotifications.web';
 
 describe('the browser push stand-in', () => {
   const globals = globalThis as { Notification?: unknown };
@@ -24,7 +30,10 @@ describe('the browser push stand-in', () => {
       else delete (globalThis as { navigator?: unknown }).navigator;
     });
     const permissionsApi = (query: () => Promise<{ state: string }>) =>
-      Object.defineProperty(globalThis, 'navigator', { value: { permissions: { query: jest.fn(query) } }, configurable: true });
+      Object.defineProperty(globalThis, 'navigator', {
+        value: { permissions: { query: jest.fn(query) } },
+        configurable: true,
+      });
 
     test.each([
       ['prompt', 'undetermined'],

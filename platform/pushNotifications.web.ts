@@ -43,7 +43,9 @@ export async function getPushToken(_projectId: string): Promise<string> {
   throw new Error('no push token in the browser');
 }
 
-export function setPresentationPolicy(_policy: (data: PushData) => Promise<PresentationFlags>): void {}
+export function setPresentationPolicy(
+  _policy: (data: PushData) => Promise<PresentationFlags>,
+): void {}
 
 export function addTapListener(_listener: (data: PushData) => void): Removable {
   return { remove: () => undefined };

@@ -11,7 +11,14 @@ import {
 
 import type { CreateStackNavigator } from './stackNavigator.types';
 
-type Props = DefaultNavigatorOptions<ParamListBase, string | undefined, StackNavigationState<ParamListBase>, object, EventMapBase, unknown> &
+type Props = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  object,
+  EventMapBase,
+  unknown
+> &
   StackRouterOptions;
 
 /**
@@ -49,4 +56,6 @@ function PlainStack({
 
 // Same calls and types as the phone's navigator; options only the native stack knows (headers,
 // animations) have nothing to act on here.
-export const createStackNavigator = createNavigatorFactory(PlainStack) as unknown as CreateStackNavigator;
+export const createStackNavigator = createNavigatorFactory(
+  PlainStack,
+) as unknown as CreateStackNavigator;

@@ -20,11 +20,14 @@ describe('the browser URL opener', () => {
     expect(tab.location.replace).toHaveBeenCalledWith('https://example.org/news/1/');
   });
 
-  test.each(['', '   ', 'javascript:alert(1)', 'data:text/html,hi'])('%j fails and opens nothing', async (url) => {
-    const tab = fakeTab();
-    await expect(openUrl(url)).rejects.toThrow();
-    expect(tab.location.replace).not.toHaveBeenCalled();
-  });
+  test.each(['', '   ', 'javascript:alert(1)', 'data:text/html,hi'])(
+    '%j fails and opens nothing',
+    async (url) => {
+      const tab = fakeTab();
+      await expect(openUrl(url)).rejects.toThrow();
+      expect(tab.location.replace).not.toHaveBeenCalled();
+    },
+  );
 
   test('a blocked tab is a failure', async () => {
     jest.spyOn(window, 'open').mockReturnValue(null);

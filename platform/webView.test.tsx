@@ -13,11 +13,17 @@ jest.mock('react-native-webview', () => {
   return { WebView, mockWebView };
 });
 
-const { mockWebView } = jest.requireMock('react-native-webview') as { mockWebView: { props: Record<string, any> } };
+const { mockWebView } = jest.requireMock('react-native-webview') as {
+  mockWebView: { props: Record<string, any> };
+};
 const BASE = 'https://tavorin.example';
 
 function request(url: string, isTopFrame = true) {
-  return mockWebView.props.onShouldStartLoadWithRequest({ url, isTopFrame, navigationType: 'click' });
+  return mockWebView.props.onShouldStartLoadWithRequest({
+    url,
+    isTopFrame,
+    navigationType: 'click',
+  });
 }
 
 describe('the phone web view', () => {
@@ -37,7 +43,12 @@ describe('the phone web view', () => {
     expect(request('https://www.youtube.com/embed/x', false)).toBe(true);
     expect(request('data:text/html,hi')).toBe(true);
     expect(request('about:blank')).toBe(true);
-    for (const url of ['javascript:alert(1)', 'file:///etc/hosts', 'content://x/1', 'intent://x#Intent;end']) {
+    for (const url of [
+      'javascript:alert(1)',
+      'file:///etc/hosts',
+      'content://x/1',
+      'intent://x#Intent;end',
+    ]) {
       expect(request(url)).toBe(false);
     }
     expect(onOpenLink).toHaveBeenCalledTimes(2);
@@ -51,7 +62,13 @@ describe('the phone web view', () => {
   });
 
   test('no bridge between page and app, no file access, one window', () => {
-    render(<WebView source={{ html: '<p>x</p>', baseUrl: BASE }} onOpenLink={jest.fn()} showsVerticalScrollIndicator={false} />);
+    render(
+      <WebView
+        source={{ html: '<p>x</p>', baseUrl: BASE }}
+        onOpenLink={jest.fn()}
+        showsVerticalScrollIndicator={false}
+      />,
+    );
     const props = mockWebView.props;
     expect(props.onMessage).toBeUndefined();
     expect(props.injectedJavaScript).toBeUndefined();

@@ -15,7 +15,15 @@ type LoadRequest = WebViewNavigation & { isTopFrame?: boolean };
  * already turns off and offers no switch for), and one window only, so that a link with a
  * target still passes through the navigation rule.
  */
-export function WebView({ source, onOpenLink, onLoadStart, onLoadEnd, showsVerticalScrollIndicator = true, style, testID }: WebViewProps) {
+export function WebView({
+  source,
+  onOpenLink,
+  onLoadStart,
+  onLoadEnd,
+  showsVerticalScrollIndicator = true,
+  style,
+  testID,
+}: WebViewProps) {
   // The built page arrives under its base address once; after that the same address is a link.
   const pageShown = useRef(false);
   const baseUrl = 'html' in source ? source.baseUrl : undefined;
@@ -26,7 +34,11 @@ export function WebView({ source, onOpenLink, onLoadStart, onLoadEnd, showsVerti
     if (action === 'load' || !onOpenLink) return true;
     // Frames embedded in the page (a video) load in place; only the page's own navigations leave.
     if (request.isTopFrame === false) return true;
-    if (baseUrl !== undefined && !pageShown.current && request.url.replace(/\/$/, '') === baseUrl.replace(/\/$/, '')) {
+    if (
+      baseUrl !== undefined &&
+      !pageShown.current &&
+      request.url.replace(/\/$/, '') === baseUrl.replace(/\/$/, '')
+    ) {
       return true;
     }
     onOpenLink(request.url);
@@ -37,7 +49,9 @@ export function WebView({ source, onOpenLink, onLoadStart, onLoadEnd, showsVerti
     <NativeWebView
       testID={testID}
       style={[styles.view, style]}
-      source={'html' in source ? { html: source.html, baseUrl: source.baseUrl } : { uri: source.uri }}
+      source={
+        'html' in source ? { html: source.html, baseUrl: source.baseUrl } : { uri: source.uri }
+      }
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={shouldStart}
       onLoadStart={() => onLoadStart?.()}

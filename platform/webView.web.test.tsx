@@ -44,7 +44,9 @@ describe('the browser frame', () => {
   });
 
   test('the frame never has same-origin rights; a built page goes through srcdoc, a web page through src', () => {
-    const built = render(<WebView source={{ html: '<p>x</p>', baseUrl: BASE }} onOpenLink={jest.fn()} />);
+    const built = render(
+      <WebView source={{ html: '<p>x</p>', baseUrl: BASE }} onOpenLink={jest.fn()} />,
+    );
     const frame = built.UNSAFE_getByType('iframe' as never).props;
     expect(frame.srcDoc).toContain(`<base href="${BASE}">`);
     expect(frame.src).toBeUndefined();
@@ -54,7 +56,13 @@ describe('the browser frame', () => {
 
     const onLoadStart = jest.fn();
     const onLoadEnd = jest.fn();
-    const web = render(<WebView source={{ uri: `${BASE}/privacy-policy/` }} onLoadStart={onLoadStart} onLoadEnd={onLoadEnd} />);
+    const web = render(
+      <WebView
+        source={{ uri: `${BASE}/privacy-policy/` }}
+        onLoadStart={onLoadStart}
+        onLoadEnd={onLoadEnd}
+      />,
+    );
     const page = web.UNSAFE_getByType('iframe' as never).props;
     expect(page.src).toBe(`${BASE}/privacy-policy/`);
     expect(page.srcDoc).toBeUndefined();

@@ -18,7 +18,12 @@ const WEB_PAGE_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to
  * watched from outside. http(s) links open a new tab (the article stays); harmless others
  * stay in the frame; refused ones lose their address.
  */
-export function framePage(html: string, baseUrl: string, linksOpenOutside: boolean, hideScrollbar = false): string {
+export function framePage(
+  html: string,
+  baseUrl: string,
+  linksOpenOutside: boolean,
+  hideScrollbar = false,
+): string {
   const doc = new DOMParser().parseFromString(html, 'text/html');
   doc.querySelectorAll('base').forEach((node) => node.remove());
   const base = doc.createElement('base');
@@ -46,14 +51,25 @@ export function framePage(html: string, baseUrl: string, linksOpenOutside: boole
 }
 
 /** An iframe: the built page through srcdoc, a web page through src. */
-export function WebView({ source, onOpenLink, onLoadStart, onLoadEnd, showsVerticalScrollIndicator = true, style, testID }: WebViewProps) {
+export function WebView({
+  source,
+  onOpenLink,
+  onLoadStart,
+  onLoadEnd,
+  showsVerticalScrollIndicator = true,
+  style,
+  testID,
+}: WebViewProps) {
   const html = 'html' in source ? source.html : undefined;
   const baseUrl = 'html' in source ? source.baseUrl : undefined;
   const uri = 'uri' in source ? source.uri : undefined;
   const linksOpenOutside = Boolean(onOpenLink);
 
   const srcDoc = useMemo(
-    () => (html === undefined || baseUrl === undefined ? undefined : framePage(html, baseUrl, linksOpenOutside, !showsVerticalScrollIndicator)),
+    () =>
+      html === undefined || baseUrl === undefined
+        ? undefined
+        : framePage(html, baseUrl, linksOpenOutside, !showsVerticalScrollIndicator),
     [html, baseUrl, linksOpenOutside, showsVerticalScrollIndicator],
   );
 
@@ -73,7 +89,13 @@ export function WebView({ source, onOpenLink, onLoadStart, onLoadEnd, showsVerti
         referrerPolicy="no-referrer"
         onLoad={() => onLoadEnd?.()}
         onError={() => onLoadEnd?.()}
-        style={{ border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: 'transparent' }}
+        style={{
+          border: 0,
+          width: '100%',
+          height: '100%',
+          display: 'block',
+          backgroundColor: 'transparent',
+        }}
       />
     </View>
   );

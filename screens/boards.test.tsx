@@ -9,7 +9,10 @@ jest.mock('../platform/secureStore', () => ({
   setSecureItem: jest.fn(),
   deleteSecureItem: jest.fn(),
 }));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const listing = (id: number) => ({
   id,
@@ -69,7 +72,9 @@ const PER_PAGE = 4;
 /** `totalPages` pages, the items numbered across them. */
 const pages = (board: Board, totalPages: number) => (request: Sent) => {
   const page = Number(request.params.page);
-  const items = Array.from({ length: totalPages === 0 ? 0 : PER_PAGE }, (_, i) => board.item((page - 1) * PER_PAGE + i + 1));
+  const items = Array.from({ length: totalPages === 0 ? 0 : PER_PAGE }, (_, i) =>
+    board.item((page - 1) * PER_PAGE + i + 1),
+  );
   return { status: 200, data: { items, total_pages: totalPages } };
 };
 
@@ -118,7 +123,9 @@ describe.each(BOARDS)('the $name board', (board) => {
   test('a further page that fails leaves the cards shown, and the next end of the list asks for it again', async () => {
     let failing = true;
     const sent = serve((request) =>
-      request.params.page === 2 && failing ? { status: 500, data: { message: 'ผิดพลาด' } } : pages(board, 2)(request),
+      request.params.page === 2 && failing
+        ? { status: 500, data: { message: 'ผิดพลาด' } }
+        : pages(board, 2)(request),
     );
     open(board);
     await screen.findByTestId(board.card(1));

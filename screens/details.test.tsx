@@ -11,7 +11,10 @@ jest.mock('../platform/secureStore', () => ({
   deleteSecureItem: jest.fn(),
 }));
 jest.mock('../platform/urlOpener', () => ({ openUrl: jest.fn(async () => undefined) }));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const { openUrl } = jest.requireMock('../platform/urlOpener') as { openUrl: jest.Mock };
 
@@ -38,14 +41,21 @@ const job = (extra: object = {}) => ({
 
 function openListing(record: object) {
   serve(() => ({ status: 200, data: record }));
-  renderWithCache(<ListingDetailScreen navigation={fakeNavigation() as never} route={{ params: { id: 3 } } as never} />);
+  renderWithCache(
+    <ListingDetailScreen
+      navigation={fakeNavigation() as never}
+      route={{ params: { id: 3 } } as never}
+    />,
+  );
   return screen.findByText('ผู้ขาย');
 }
 
 function openJob(record: object) {
   serve(() => ({ status: 200, data: record }));
   const navigation = fakeNavigation();
-  renderWithCache(<JobDetailScreen navigation={navigation as never} route={{ params: { id: 4 } } as never} />);
+  renderWithCache(
+    <JobDetailScreen navigation={navigation as never} route={{ params: { id: 4 } } as never} />,
+  );
   return { navigation, ready: screen.findByText('ผู้จ้าง') };
 }
 
@@ -62,7 +72,9 @@ describe('listing detail', () => {
   });
 
   test('three photos: the strip frames the chosen one and shows it large', async () => {
-    await openListing(listing({ images: ['http://svc/a.png', 'http://svc/b.png', 'http://svc/c.png'] }));
+    await openListing(
+      listing({ images: ['http://svc/a.png', 'http://svc/b.png', 'http://svc/c.png'] }),
+    );
     const gallery = () => screen.getByTestId('gallery-photo').props.source[0];
     expect(gallery()).toEqual({ uri: 'http://svc/a.png' });
     fireEvent.press(screen.getByTestId('thumb-2'));
@@ -81,7 +93,12 @@ describe('listing detail', () => {
   test.each([
     ['locked with no contact', { contact_locked: true, contact_info: '' }, true, false],
     ['locked, whatever the contact', { contact_locked: true, contact_info: '081' }, true, false],
-    ['open with a contact', { contact_locked: false, contact_info: 'โทร 081-234-5678' }, false, true],
+    [
+      'open with a contact',
+      { contact_locked: false, contact_info: 'โทร 081-234-5678' },
+      false,
+      true,
+    ],
     ['open without a contact', { contact_locked: false, contact_info: '' }, false, false],
   ])('contact %s', async (_name, extra, lock, text) => {
     await openListing(listing(extra));
@@ -103,14 +120,21 @@ describe('listing detail', () => {
 
   test('a failed load shows the not-found text', async () => {
     serve(() => ({ status: 404, data: { message: 'ไม่พบประกาศนี้' } }));
-    renderWithCache(<ListingDetailScreen navigation={fakeNavigation() as never} route={{ params: { id: 3 } } as never} />);
+    renderWithCache(
+      <ListingDetailScreen
+        navigation={fakeNavigation() as never}
+        route={{ params: { id: 3 } } as never}
+      />,
+    );
     expect(await screen.findByText('ไม่พบข้อมูลประกาศ', {}, { timeout: 3000 })).toBeOnTheScreen();
   });
 });
 
 describe('job detail', () => {
   test('types in stored order with full labels, missing place, the post date, and the call and LINE links', async () => {
-    const { ready } = openJob(job({ contact: 'โทร 081-234-5678, Line: @drone/../x', location: '' }));
+    const { ready } = openJob(
+      job({ contact: 'โทร 081-234-5678, Line: @drone/../x', location: '' }),
+    );
     await ready;
     expect(screen.getByText('🗺️ สำรวจ/Mapping')).toBeOnTheScreen();
     expect(screen.getByText('weird')).toBeOnTheScreen();
@@ -118,12 +142,25 @@ describe('job detail', () => {
     expect(screen.getByText('โพสต์เมื่อ 5/3/2568')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('call'));
     fireEvent.press(screen.getByTestId('line'));
-    expect(openUrl.mock.calls).toEqual([['tel:0812345678'], ['https://line.me/ti/p/~drone%2F..%2Fx']]);
+    expect(openUrl.mock.calls).toEqual([
+      ['tel:0812345678'],
+      ['https://line.me/ti/p/~drone%2F..%2Fx'],
+    ]);
   });
 
   test.each([
-    ['locked: the notice and no buttons', { contact_locked: true, contact: 'โทร 081-234-5678 LINE: a' }, true, [] as string[]],
-    ['a fixed line only: no call button', { contact: 'โทร 02-123-4567 LINE: shop' }, false, ['line']],
+    [
+      'locked: the notice and no buttons',
+      { contact_locked: true, contact: 'โทร 081-234-5678 LINE: a' },
+      true,
+      [] as string[],
+    ],
+    [
+      'a fixed line only: no call button',
+      { contact: 'โทร 02-123-4567 LINE: shop' },
+      false,
+      ['line'],
+    ],
     ['a mobile number only', { contact: '0812345678' }, false, ['call']],
   ])('%s', async (_name, extra, lock, buttons) => {
     const { ready } = openJob(job(extra));
@@ -145,7 +182,14 @@ describe('job detail', () => {
 
   test('a failed load shows the not-found text', async () => {
     serve(() => ({ status: 500 }));
-    renderWithCache(<JobDetailScreen navigation={fakeNavigation() as never} route={{ params: { id: 4 } } as never} />);
-    await waitFor(() => expect(screen.getByText('ไม่พบข้อมูลงาน')).toBeOnTheScreen(), { timeout: 3000 });
+    renderWithCache(
+      <JobDetailScreen
+        navigation={fakeNavigation() as never}
+        route={{ params: { id: 4 } } as never}
+      />,
+    );
+    await waitFor(() => expect(screen.getByText('ไม่พบข้อมูลงาน')).toBeOnTheScreen(), {
+      timeout: 3000,
+    });
   });
 });

@@ -10,11 +10,20 @@ jest.mock('../platform/secureStore', () => ({
   deleteSecureItem: jest.fn(),
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/imagePicker', () => ({ requestLibraryPermission: jest.fn(), pickFromLibrary: jest.fn() }));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('../platform/imagePicker', () => ({
+  requestLibraryPermission: jest.fn(),
+  pickFromLibrary: jest.fn(),
+}));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const { showAlert } = jest.requireMock('../platform/alert') as { showAlert: jest.Mock };
-const picker = jest.requireMock('../platform/imagePicker') as { requestLibraryPermission: jest.Mock; pickFromLibrary: jest.Mock };
+const picker = jest.requireMock('../platform/imagePicker') as {
+  requestLibraryPermission: jest.Mock;
+  pickFromLibrary: jest.Mock;
+};
 
 const POST_LIMIT = [
   'ถึงขีดจำกัดการโพสต์แล้ว',
@@ -26,7 +35,12 @@ const picked = (...names: string[]) => names.map((name) => ({ uri: `file:///${na
 
 let nextMedia: number;
 /** The service: uploads get ids from 100 in order (the `failUpload`th fails); saves answer with `saveStatus`. */
-function service({ saveStatus = 201, saveMessage = '', failUpload = 0, record = undefined as object | undefined } = {}): Sent[] {
+function service({
+  saveStatus = 201,
+  saveMessage = '',
+  failUpload = 0,
+  record = undefined as object | undefined,
+} = {}): Sent[] {
   nextMedia = 100;
   let uploads = 0;
   return serve((request) => {
@@ -46,7 +60,9 @@ async function pick(...names: string[]) {
   picker.pickFromLibrary.mockResolvedValueOnce(picked(...names));
   fireEvent.press(screen.getByTestId('photo-add'));
   await waitFor(() => expect(picker.pickFromLibrary).toHaveBeenCalledTimes(before + 1));
-  await waitFor(() => expect(screen.queryByTestId('photo-add')?.props.accessibilityState?.busy ?? false).toBe(false));
+  await waitFor(() =>
+    expect(screen.queryByTestId('photo-add')?.props.accessibilityState?.busy ?? false).toBe(false),
+  );
 }
 
 const tiles = () => screen.queryAllByTestId(/^photo-tile-/).length;
@@ -55,7 +71,10 @@ function openListingForm(listingId?: number) {
   const navigation = fakeNavigation();
   const cache = testCache();
   renderWithCache(
-    <CreateListingScreen navigation={navigation as never} route={{ params: listingId ? { listingId } : undefined } as never} />,
+    <CreateListingScreen
+      navigation={navigation as never}
+      route={{ params: listingId ? { listingId } : undefined } as never}
+    />,
     cache,
   );
   return { navigation, cache };
@@ -74,7 +93,10 @@ function fillListing() {
   }
 }
 
-const saves = (sent: Sent[]) => sent.filter((r) => r.method === 'POST' || r.method === 'PUT').filter((r) => r.url !== '/media/upload');
+const saves = (sent: Sent[]) =>
+  sent
+    .filter((r) => r.method === 'POST' || r.method === 'PUT')
+    .filter((r) => r.url !== '/media/upload');
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -90,7 +112,12 @@ describe('listing form photos', () => {
     expect(sent.filter((r) => r.url === '/media/upload')).toHaveLength(7);
     expect(tiles()).toBe(5);
     expect(screen.queryByTestId('photo-add')).toBeNull();
-    expect(picker.pickFromLibrary).toHaveBeenLastCalledWith({ multiple: true, selectionLimit: 5, quality: 0.8, allowsEditing: false });
+    expect(picker.pickFromLibrary).toHaveBeenLastCalledWith({
+      multiple: true,
+      selectionLimit: 5,
+      quality: 0.8,
+      allowsEditing: false,
+    });
 
     fireEvent.press(screen.getByTestId('photo-remove-0'));
     expect(tiles()).toBe(4);
@@ -100,7 +127,9 @@ describe('listing form photos', () => {
     fireEvent.press(screen.getByTestId('submit'));
     await waitFor(() => expect(saves(sent)).toHaveLength(1));
     // a, the first, was removed; f and g never joined
-    expect((saves(sent)[0].data as { image_ids: number[] }).image_ids).toEqual([101, 102, 103, 104]);
+    expect((saves(sent)[0].data as { image_ids: number[] }).image_ids).toEqual([
+      101, 102, 103, 104,
+    ]);
   });
 
   test('a failed upload keeps none of the pick, also those already uploaded', async () => {
@@ -118,7 +147,9 @@ describe('listing form photos', () => {
     picker.requestLibraryPermission.mockResolvedValue(false);
     openListingForm();
     fireEvent.press(screen.getByTestId('photo-add'));
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('ไม่ได้รับอนุญาต', 'กรุณาเปิดสิทธิ์เข้าถึงรูปภาพในการตั้งค่า'));
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('ไม่ได้รับอนุญาต', 'กรุณาเปิดสิทธิ์เข้าถึงรูปภาพในการตั้งค่า'),
+    );
     expect(picker.pickFromLibrary).not.toHaveBeenCalled();
   });
 });
@@ -140,11 +171,20 @@ describe('listing form saving', () => {
     cache.setQueryData(['marketplace', '', ''], { pages: [], pageParams: [] });
     fillListing();
     fireEvent.press(screen.getByTestId('submit'));
-    await waitFor(() => expect(showAlert).toHaveBeenLastCalledWith('สำเร็จ', 'ลงประกาศเรียบร้อยแล้ว', expect.any(Array)));
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenLastCalledWith('สำเร็จ', 'ลงประกาศเรียบร้อยแล้ว', expect.any(Array)),
+    );
     expect(saves(sent)[0]).toMatchObject({
       method: 'POST',
       url: '/marketplace',
-      data: { title: ' DJI Mini ', price: 125, condition: 'used_good', category: 'battery', province: 'ตาก', image_ids: [] },
+      data: {
+        title: ' DJI Mini ',
+        price: 125,
+        condition: 'used_good',
+        category: 'battery',
+        province: 'ตาก',
+        image_ids: [],
+      },
     });
     expect(cache.getQueryState(['marketplace', '', ''])?.isInvalidated).toBe(true);
     act(() => showAlert.mock.calls.at(-1)[2][0].onPress());
@@ -171,14 +211,29 @@ describe('listing form saving', () => {
     expect(tiles()).toBe(2);
     expect(screen.getByText('แก้ไขประกาศ')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('บันทึกการแก้ไข'));
-    await waitFor(() => expect(showAlert).toHaveBeenLastCalledWith('สำเร็จ', 'แก้ไขประกาศเรียบร้อยแล้ว', expect.any(Array)));
-    expect(saves(sent)[0]).toMatchObject({ method: 'PUT', url: '/marketplace/5', data: { category: 'tanks', image_ids: [] } });
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenLastCalledWith(
+        'สำเร็จ',
+        'แก้ไขประกาศเรียบร้อยแล้ว',
+        expect.any(Array),
+      ),
+    );
+    expect(saves(sent)[0]).toMatchObject({
+      method: 'PUT',
+      url: '/marketplace/5',
+      data: { category: 'tanks', image_ids: [] },
+    });
     expect(cache.getQueryState(['listing', 5])?.isInvalidated).toBe(true);
   });
 
   test.each([
     ['403 whatever its message', 403, 'บัญชีของคุณยังรอการอนุมัติ', POST_LIMIT],
-    ['400 about the price', 400, 'ราคาต้องเป็นจำนวนเต็มตั้งแต่ 0 ถึง 100,000,000', ['ข้อผิดพลาด', 'ไม่สามารถลงประกาศได้ กรุณาลองใหม่']],
+    [
+      '400 about the price',
+      400,
+      'ราคาต้องเป็นจำนวนเต็มตั้งแต่ 0 ถึง 100,000,000',
+      ['ข้อผิดพลาด', 'ไม่สามารถลงประกาศได้ กรุณาลองใหม่'],
+    ],
   ])('a refusal: %s', async (_name, status, message, alert) => {
     service({ saveStatus: status, saveMessage: message });
     openListingForm();
@@ -194,12 +249,25 @@ describe('job form', () => {
   function openJobForm(jobId?: number) {
     const navigation = fakeNavigation();
     const cache = testCache();
-    renderWithCache(<CreateJobScreen navigation={navigation as never} route={{ params: jobId ? { jobId } : undefined } as never} />, cache);
+    renderWithCache(
+      <CreateJobScreen
+        navigation={navigation as never}
+        route={{ params: jobId ? { jobId } : undefined } as never}
+      />,
+      cache,
+    );
     return { navigation, cache };
   }
 
   test('types go out in selection order; the lists and the job itself are marked stale; "ตกลง" back to the list', async () => {
-    const record = { id: 6, title: 'เดิม', job_type: ['survey'], created_at: '', author: { id: 7 }, required_skills: 'RTK' };
+    const record = {
+      id: 6,
+      title: 'เดิม',
+      job_type: ['survey'],
+      created_at: '',
+      author: { id: 7 },
+      required_skills: 'RTK',
+    };
     const sent = service({ record, saveStatus: 200 });
     const { navigation, cache } = openJobForm(6);
     cache.setQueryData(['jobs', '', ''], { pages: [], pageParams: [] });
@@ -211,8 +279,18 @@ describe('job form', () => {
     fireEvent.press(screen.getByTestId('chip-photography'));
     expect(screen.getByTestId('chip-training')).toBeChecked();
     fireEvent.press(screen.getByText('บันทึกการแก้ไข'));
-    await waitFor(() => expect(showAlert).toHaveBeenLastCalledWith('สำเร็จ', 'แก้ไขประกาศงานเรียบร้อยแล้ว', expect.any(Array)));
-    expect(saves(sent)[0]).toMatchObject({ method: 'PUT', url: '/jobs/6', data: { job_type: ['training', 'photography'], skills: 'RTK' } });
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenLastCalledWith(
+        'สำเร็จ',
+        'แก้ไขประกาศงานเรียบร้อยแล้ว',
+        expect.any(Array),
+      ),
+    );
+    expect(saves(sent)[0]).toMatchObject({
+      method: 'PUT',
+      url: '/jobs/6',
+      data: { job_type: ['training', 'photography'], skills: 'RTK' },
+    });
     expect(cache.getQueryState(['jobs', '', ''])?.isInvalidated).toBe(true);
     expect(cache.getQueryState(['job', 6])?.isInvalidated).toBe(true);
     act(() => showAlert.mock.calls.at(-1)[2][0].onPress());

@@ -14,7 +14,14 @@ const children = [
   spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, PORT: port, HOST: host, SEED_IF_EMPTY: '1', PUBLIC_URL: process.env.PUBLIC_URL ?? site, CORS_ORIGINS: devServerOrigins },
+    env: {
+      ...process.env,
+      PORT: port,
+      HOST: host,
+      SEED_IF_EMPTY: '1',
+      PUBLIC_URL: process.env.PUBLIC_URL ?? site,
+      CORS_ORIGINS: devServerOrigins,
+    },
   }),
   spawn('npx', ['expo', 'start'], {
     cwd: root,
@@ -26,4 +33,8 @@ const children = [
 const stop = () => children.forEach((child) => child.kill('SIGTERM'));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-for (const child of children) child.on('exit', (code) => { stop(); process.exitCode = code ?? 0; });
+for (const child of children)
+  child.on('exit', (code) => {
+    stop();
+    process.exitCode = code ?? 0;
+  });

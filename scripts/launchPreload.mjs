@@ -37,7 +37,10 @@ export function addLaunchPreload(outDir) {
   const files = readdirSync(jsDir);
   const urls = LAUNCH_CHUNKS.map((name) => {
     const found = files.filter((file) => new RegExp(`^${name}-[0-9a-f]{20,}\\.js$`).test(file));
-    if (found.length !== 1) throw new Error(`launch preload: expected one ${name}-<hash>.js chunk, found ${found.length}`);
+    if (found.length !== 1)
+      throw new Error(
+        `launch preload: expected one ${name}-<hash>.js chunk, found ${found.length}`,
+      );
     return `/${SCRIPT_DIR}/${found[0]}`;
   });
   const script = launchPreloadScript(urls);
@@ -45,11 +48,17 @@ export function addLaunchPreload(outDir) {
   writeFileSync(path.join(jsDir, name), script);
 
   const indexPath = path.join(outDir, 'index.html');
-  const page = readFileSync(indexPath, 'utf8').replace(new RegExp(`\\s*<script [^>]*${MARK}[^>]*></script>`, 'g'), '');
+  const page = readFileSync(indexPath, 'utf8').replace(
+    new RegExp(`\\s*<script [^>]*${MARK}[^>]*></script>`, 'g'),
+    '',
+  );
   const tag = `<script src="/${SCRIPT_DIR}/${name}" async ${MARK}></script>`;
   // First thing after the character set, so that it is asked for before the entry files.
   const anchor = /<meta charset[^>]*>/i.test(page) ? /<meta charset[^>]*>/i : /<head[^>]*>/i;
   if (!anchor.test(page)) throw new Error('launch preload: index.html has no <head>');
-  writeFileSync(indexPath, page.replace(anchor, (found) => `${found}\n    ${tag}`));
+  writeFileSync(
+    indexPath,
+    page.replace(anchor, (found) => `${found}\n    ${tag}`),
+  );
   return { script: name, urls };
 }

@@ -20,7 +20,8 @@ export function run(command, args, { env = {}, cwd = root } = {}) {
 
 /** Where Chromium is: CHROMIUM_PATH, else the first known name on PATH; null when absent. */
 export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  if (process.env.CHROMIUM_PATH)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     try {
       const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
@@ -45,9 +46,13 @@ const WEB_EXPORT_ENV = {
 
 /** Exports the web build into dist/ (offline: Expo needs no network for it), with the launch preload added and its files compressed. */
 export async function exportWeb(outDir = path.join(root, 'dist'), env = {}) {
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    env: { ...WEB_EXPORT_ENV, ...env },
-  });
+  const code = await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      env: { ...WEB_EXPORT_ENV, ...env },
+    },
+  );
   if (code !== 0) return code;
   try {
     addLaunchPreload(outDir);

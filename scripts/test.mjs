@@ -13,6 +13,7 @@ const steps = [
   ['type check (app)', 'npx', ['tsc', '--noEmit']],
   ['type check (service)', 'npx', ['tsc', '--noEmit', '-p', 'server']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['formatting', 'npx', ['prettier', '--check', '.']],
   ['unit and screen tests', 'npx', ['jest', '--ci']],
   ['service tests', 'npm', ['test', '--workspace', 'server']],
   ['browser tests', 'node', ['e2e/run.mjs']],

@@ -49,8 +49,15 @@ function serviceAnswers(answer: Answer) {
   const requests: string[] = [];
   nfzClient.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
     requests.push(`${config.method?.toUpperCase()} ${config.url}`);
-    if (answer === 'unreachable') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    const response = { data: answer.data, status: answer.status, statusText: '', headers: {}, config };
+    if (answer === 'unreachable')
+      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    const response = {
+      data: answer.data,
+      status: answer.status,
+      statusText: '',
+      headers: {},
+      config,
+    };
     if (answer.status >= 400) {
       throw new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
     }
@@ -62,11 +69,15 @@ function serviceAnswers(answer: Answer) {
 const DOWNLOAD_URL = 'https://example.test/download/app.apk';
 
 describe('checkVersion', () => {
-  const buttonsOf = (call: unknown[]) => (call[2] as AlertButton[]).map(({ text, style }) => ({ text, style }));
+  const buttonsOf = (call: unknown[]) =>
+    (call[2] as AlertButton[]).map(({ text, style }) => ({ text, style }));
 
   test('a forced update: one button, not dismissible, and the button opens the link', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    const requests = serviceAnswers({ status: 200, data: { version: '1.4.2', download_url: DOWNLOAD_URL, force_update: true } });
+    const requests = serviceAnswers({
+      status: 200,
+      data: { version: '1.4.2', download_url: DOWNLOAD_URL, force_update: true },
+    });
 
     await checkVersion('1.2.0');
 
@@ -85,64 +96,110 @@ describe('checkVersion', () => {
   test.each([
     ['false', false],
     ['absent', undefined],
-  ])('an optional update (force_update %s): "ภายหลัง" and "อัพเดทเลย", dismissible as usual', async (_name, force) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    serviceAnswers({ status: 200, data: { version: '1.10.0', download_url: DOWNLOAD_URL, force_update: force } });
+  ])(
+    'an optional update (force_update %s): "ภายหลัง" and "อัพเดทเลย", dismissible as usual',
+    async (_name, force) => {
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      serviceAnswers({
+        status: 200,
+        data: { version: '1.10.0', download_url: DOWNLOAD_URL, force_update: force },
+      });
 
-    await checkVersion('1.2.0');
+      await checkVersion('1.2.0');
 
-    const call = showAlert.mock.calls[0];
-    expect(call[0]).toBe('🚀 มีเวอร์ชันใหม่');
-    expect(call[1]).toBe('เวอร์ชัน 1.10.0 พร้อมใช้งานแล้ว\nแนะนำให้อัพเดทเพื่อรับฟีเจอร์ใหม่');
-    expect(buttonsOf(call)).toEqual([
-      { text: 'ภายหลัง', style: 'cancel' },
-      { text: 'อัพเดทเลย', style: undefined },
-    ]);
-    expect(call[3]?.cancelable).not.toBe(false);
+      const call = showAlert.mock.calls[0];
+      expect(call[0]).toBe('🚀 มีเวอร์ชันใหม่');
+      expect(call[1]).toBe('เวอร์ชัน 1.10.0 พร้อมใช้งานแล้ว\nแนะนำให้อัพเดทเพื่อรับฟีเจอร์ใหม่');
+      expect(buttonsOf(call)).toEqual([
+        { text: 'ภายหลัง', style: 'cancel' },
+        { text: 'อัพเดทเลย', style: undefined },
+      ]);
+      expect(call[3]?.cancelable).not.toBe(false);
 
-    const [later, update] = call[2] as AlertButton[];
-    later.onPress?.();
-    expect(open).not.toHaveBeenCalled();
-    update.onPress?.();
-    expect(open).toHaveBeenCalledWith(DOWNLOAD_URL);
-  });
+      const [later, update] = call[2] as AlertButton[];
+      later.onPress?.();
+      expect(open).not.toHaveBeenCalled();
+      update.onPress?.();
+      expect(open).toHaveBeenCalledWith(DOWNLOAD_URL);
+    },
+  );
 
   test.each([
     ['plain http', 'http://example.test/app.apk'],
     ['another scheme', 'intent://example.test/app.apk'],
     ['script', 'javascript:alert(1)'],
     ['no host', 'https://'],
-  ])('a download link over %s is not opened; the button only closes the dialog', async (_name, link) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    serviceAnswers({ status: 200, data: { version: '2.0.0', download_url: link, force_update: true } });
-    await checkVersion('1.0.0');
-    const [update] = showAlert.mock.calls[0][2] as AlertButton[];
-    update.onPress?.();
-    expect(open).not.toHaveBeenCalled();
-  });
+  ])(
+    'a download link over %s is not opened; the button only closes the dialog',
+    async (_name, link) => {
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      serviceAnswers({
+        status: 200,
+        data: { version: '2.0.0', download_url: link, force_update: true },
+      });
+      await checkVersion('1.0.0');
+      const [update] = showAlert.mock.calls[0][2] as AlertButton[];
+      update.onPress?.();
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
 
   test.each([1, '1', 'true'])('force_update sent as %p counts as forced', async (force) => {
-    serviceAnswers({ status: 200, data: { version: '2.0.0', download_url: DOWNLOAD_URL, force_update: force } });
+    serviceAnswers({
+      status: 200,
+      data: { version: '2.0.0', download_url: DOWNLOAD_URL, force_update: force },
+    });
     await checkVersion('1.0.0');
     expect(showAlert.mock.calls[0][0]).toBe('⚠️ จำเป็นต้องอัพเดท');
   });
 
   test('a link that cannot be opened is swallowed', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no handler'));
-    serviceAnswers({ status: 200, data: { version: '2.0.0', download_url: DOWNLOAD_URL, force_update: true } });
+    serviceAnswers({
+      status: 200,
+      data: { version: '2.0.0', download_url: DOWNLOAD_URL, force_update: true },
+    });
     await checkVersion('1.0.0');
     expect(() => (showAlert.mock.calls[0][2] as AlertButton[])[0].onPress?.()).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
   test.each<[string, string, Answer]>([
-    ['the service is older', '1.0.0', { status: 200, data: { version: '0.9.0', download_url: DOWNLOAD_URL, force_update: true } }],
-    ['the versions are equal', '1.4.2', { status: 200, data: { version: '1.4.2', download_url: DOWNLOAD_URL } }],
-    ['a missing part counts as 0', '1.2', { status: 200, data: { version: '1.2.0', download_url: DOWNLOAD_URL } }],
-    ['only a fourth part is newer', '1.2.3', { status: 200, data: { version: '1.2.3.9', download_url: DOWNLOAD_URL } }],
-    ['the third part is not a number', '1.0.0', { status: 200, data: { version: '1.0.1-beta', download_url: DOWNLOAD_URL } }],
-    ['the answer has no version', '1.0.0', { status: 200, data: { download_url: DOWNLOAD_URL, force_update: true } }],
-    ['the version is not a text', '1.0.0', { status: 200, data: { version: 2, download_url: DOWNLOAD_URL } }],
+    [
+      'the service is older',
+      '1.0.0',
+      { status: 200, data: { version: '0.9.0', download_url: DOWNLOAD_URL, force_update: true } },
+    ],
+    [
+      'the versions are equal',
+      '1.4.2',
+      { status: 200, data: { version: '1.4.2', download_url: DOWNLOAD_URL } },
+    ],
+    [
+      'a missing part counts as 0',
+      '1.2',
+      { status: 200, data: { version: '1.2.0', download_url: DOWNLOAD_URL } },
+    ],
+    [
+      'only a fourth part is newer',
+      '1.2.3',
+      { status: 200, data: { version: '1.2.3.9', download_url: DOWNLOAD_URL } },
+    ],
+    [
+      'the third part is not a number',
+      '1.0.0',
+      { status: 200, data: { version: '1.0.1-beta', download_url: DOWNLOAD_URL } },
+    ],
+    [
+      'the answer has no version',
+      '1.0.0',
+      { status: 200, data: { download_url: DOWNLOAD_URL, force_update: true } },
+    ],
+    [
+      'the version is not a text',
+      '1.0.0',
+      { status: 200, data: { version: 2, download_url: DOWNLOAD_URL } },
+    ],
     ['the answer is empty', '1.0.0', { status: 200, data: '' }],
     ['the service fails', '1.0.0', { status: 500, data: { message: 'ผิดพลาด' } }],
     ['the service is unreachable', '1.0.0', 'unreachable'],
@@ -186,7 +243,11 @@ describe('useAppVersion', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     removed = jest.fn();
-    Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true, writable: true });
+    Object.defineProperty(AppState, 'currentState', {
+      value: 'active',
+      configurable: true,
+      writable: true,
+    });
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
       emit = (state) => act(() => listener(state));
       return { remove: removed } as unknown as ReturnType<typeof AppState.addEventListener>;
@@ -253,7 +314,11 @@ describe('useAppVersion', () => {
   });
 
   test('a launch in the background counts its first change to active as a return', () => {
-    Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true, writable: true });
+    Object.defineProperty(AppState, 'currentState', {
+      value: 'background',
+      configurable: true,
+      writable: true,
+    });
     renderHook(() => useAppVersion());
 
     emit('active');

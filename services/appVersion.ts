@@ -32,7 +32,8 @@ export function compareVersions(a: string, b: string): -1 | 0 | 1 {
 const isSet = (flag: unknown) => Boolean(flag);
 
 // Only an https link is opened: the answer decides where the member downloads an app from.
-const isHttps = (url: unknown): url is string => typeof url === 'string' && /^https:\/\/[^/\s]/i.test(url);
+const isHttps = (url: unknown): url is string =>
+  typeof url === 'string' && /^https:\/\/[^/\s]/i.test(url);
 
 function openDownload(url: string): void {
   try {
@@ -53,11 +54,19 @@ export async function checkVersion(currentVersion: string = APP_VERSION): Promis
     if (compareVersions(currentVersion, version) >= 0) return;
 
     // Without a usable link the button only closes the dialog.
-    const update = { text: 'อัพเดทเลย', onPress: () => (isHttps(url) ? openDownload(url) : undefined) };
+    const update = {
+      text: 'อัพเดทเลย',
+      onPress: () => (isHttps(url) ? openDownload(url) : undefined),
+    };
     if (isSet(info.force_update)) {
-      showAlert('⚠️ จำเป็นต้องอัพเดท', `เวอร์ชัน ${version} พร้อมใช้งานแล้ว\nกรุณาอัพเดทเพื่อใช้งานต่อ`, [update], {
-        cancelable: false,
-      });
+      showAlert(
+        '⚠️ จำเป็นต้องอัพเดท',
+        `เวอร์ชัน ${version} พร้อมใช้งานแล้ว\nกรุณาอัพเดทเพื่อใช้งานต่อ`,
+        [update],
+        {
+          cancelable: false,
+        },
+      );
     } else {
       showAlert('🚀 มีเวอร์ชันใหม่', `เวอร์ชัน ${version} พร้อมใช้งานแล้ว\nแนะนำให้อัพเดทเพื่อรับฟีเจอร์ใหม่`, [
         { text: 'ภายหลัง', style: 'cancel' },
@@ -69,7 +78,8 @@ export async function checkVersion(currentVersion: string = APP_VERSION): Promis
   }
 }
 
-const isAway = (state: AppStateStatus | null | undefined) => state === 'inactive' || state === 'background';
+const isAway = (state: AppStateStatus | null | undefined) =>
+  state === 'inactive' || state === 'background';
 
 /** Installed once by App: a check 3 s after start and one at every return to the foreground. */
 export function useAppVersion(): void {

@@ -34,11 +34,13 @@ export async function getNotifPrefs(): Promise<NotifPrefs> {
     const text = await AsyncStorage.getItem(NOTIF_PREFS_KEY);
     if (!text) return { ...DEFAULT_NOTIF_PREFS };
     const stored: unknown = JSON.parse(text);
-    if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return { ...DEFAULT_NOTIF_PREFS };
+    if (!stored || typeof stored !== 'object' || Array.isArray(stored))
+      return { ...DEFAULT_NOTIF_PREFS };
     const prefs = { ...DEFAULT_NOTIF_PREFS };
     for (const key of PREF_KEYS) {
       // An empty value (null, 0, "") switches the notifications off, as false does.
-      if (Object.prototype.hasOwnProperty.call(stored, key)) prefs[key] = Boolean((stored as Record<string, unknown>)[key]);
+      if (Object.prototype.hasOwnProperty.call(stored, key))
+        prefs[key] = Boolean((stored as Record<string, unknown>)[key]);
     }
     return prefs;
   } catch {

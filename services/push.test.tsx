@@ -44,11 +44,13 @@ function load({ status = 'granted', asked, upload = 'ok' }: Setup = {}) {
   const push = require('./push') as typeof import('./push');
   // The renderer must share the fresh copy of React that the service now uses; the pure
   // entry registers no hooks of its own, so it can be loaded inside a test.
-  const { renderHook, waitFor, cleanup } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+  const { renderHook, waitFor, cleanup } =
+    require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
   cleanUp = cleanup;
   const { StrictMode } = require('react') as typeof import('react');
   const storageModule = require('@react-native-async-storage/async-storage');
-  const storage: typeof import('@react-native-async-storage/async-storage').default = storageModule.default ?? storageModule;
+  const storage: typeof import('@react-native-async-storage/async-storage').default =
+    storageModule.default ?? storageModule;
 
   const tapRemovals: jest.Mock[] = [];
   layer.getPermissionStatus.mockResolvedValue(status);
@@ -64,11 +66,28 @@ function load({ status = 'granted', asked, upload = 'ok' }: Setup = {}) {
 
   const sent: Sent[] = [];
   const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    sent.push({ url: config.url, body: JSON.parse(String(config.data)), authorization: config.headers.get('Authorization') });
-    if (upload === 'unreachable') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    sent.push({
+      url: config.url,
+      body: JSON.parse(String(config.data)),
+      authorization: config.headers.get('Authorization'),
+    });
+    if (upload === 'unreachable')
+      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
     if (upload === 'fails') {
-      const response = { data: { message: 'บันทึกไม่ได้' }, status: 500, statusText: '', headers: {}, config };
-      throw new AxiosError('Request failed with status code 500', AxiosError.ERR_BAD_RESPONSE, config, null, response);
+      const response = {
+        data: { message: 'บันทึกไม่ได้' },
+        status: 500,
+        statusText: '',
+        headers: {},
+        config,
+      };
+      throw new AxiosError(
+        'Request failed with status code 500',
+        AxiosError.ERR_BAD_RESPONSE,
+        config,
+        null,
+        response,
+      );
     }
     return { data: { success: true }, status: 200, statusText: '', headers: {}, config };
   };
@@ -90,7 +109,8 @@ beforeEach(() => {
 });
 afterEach(() => logged.forEach((spy) => spy.mockRestore()));
 
-const logLines = () => logged.flatMap((spy) => spy.mock.calls.map((args: unknown[]) => args.map(String).join(' ')));
+const logLines = () =>
+  logged.flatMap((spy) => spy.mock.calls.map((args: unknown[]) => args.map(String).join(' ')));
 
 function expectNoSecretLogged() {
   for (const line of logLines()) {
@@ -124,7 +144,13 @@ describe('registerForPushNotifications', () => {
       importance: 'max',
       vibrationPattern: [0, 250, 250, 250],
     });
-    expect(sent).toEqual([{ url: '/profile/push-token', body: { token: PUSH_TOKEN }, authorization: 'Bearer bearer-secret' }]);
+    expect(sent).toEqual([
+      {
+        url: '/profile/push-token',
+        body: { token: PUSH_TOKEN },
+        authorization: 'Bearer bearer-secret',
+      },
+    ]);
     expect(logLines()).toEqual([
       '[Push] permission status: granted',
       '[Push] token: ได้รับแล้ว',
@@ -142,22 +168,34 @@ describe('registerForPushNotifications', () => {
   test.each([
     ['the service refuses it', 'fails' as const, /^\[Push\] บันทึก token ไม่สำเร็จ: 500 /],
     ['the service is unreachable', 'unreachable' as const, /^\[Push\] บันทึก token ไม่สำเร็จ: \S/],
-  ])('a failed upload when %s is logged without secrets and the token still returned', async (_name, upload, line) => {
-    const { push } = load({ upload });
+  ])(
+    'a failed upload when %s is logged without secrets and the token still returned',
+    async (_name, upload, line) => {
+      const { push } = load({ upload });
 
-    await expect(push.registerForPushNotifications()).resolves.toBe(PUSH_TOKEN);
+      await expect(push.registerForPushNotifications()).resolves.toBe(PUSH_TOKEN);
 
-    const failure = logLines().filter((text) => text.includes('ไม่สำเร็จ'));
-    expect(failure).toHaveLength(1);
-    expect(failure[0]).toMatch(line);
-    expect(failure[0]).not.toMatch(/Authorization|headers|\[object Object\]/);
-    expectNoSecretLogged();
-  });
+      const failure = logLines().filter((text) => text.includes('ไม่สำเร็จ'));
+      expect(failure).toHaveLength(1);
+      expect(failure[0]).toMatch(line);
+      expect(failure[0]).not.toMatch(/Authorization|headers|\[object Object\]/);
+      expectNoSecretLogged();
+    },
+  );
 
   test.each([
-    ['no token can be had', (layer: Layer) => layer.getPushToken.mockRejectedValue(new Error('emulator'))],
-    ['the channel cannot be made', (layer: Layer) => layer.setChannel.mockRejectedValue(new Error('channel'))],
-    ['the permission cannot be read', (layer: Layer) => layer.getPermissionStatus.mockRejectedValue(new Error('perm'))],
+    [
+      'no token can be had',
+      (layer: Layer) => layer.getPushToken.mockRejectedValue(new Error('emulator')),
+    ],
+    [
+      'the channel cannot be made',
+      (layer: Layer) => layer.setChannel.mockRejectedValue(new Error('channel')),
+    ],
+    [
+      'the permission cannot be read',
+      (layer: Layer) => layer.getPermissionStatus.mockRejectedValue(new Error('perm')),
+    ],
   ])('when %s: none, nothing sent, nothing thrown', async (_name, breakIt) => {
     const { push, layer, sent } = load();
     breakIt(layer);
@@ -167,8 +205,18 @@ describe('registerForPushNotifications', () => {
 });
 
 describe('presentationFor', () => {
-  const shown = { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false };
-  const hidden = { shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false, shouldSetBadge: false };
+  const shown = {
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: false,
+  };
+  const hidden = {
+    shouldShowBanner: false,
+    shouldShowList: false,
+    shouldPlaySound: false,
+    shouldSetBadge: false,
+  };
 
   test.each([
     ['{"newListing": false}', { type: 'new_listing', id: 5 }, hidden],
@@ -176,7 +224,11 @@ describe('presentationFor', () => {
     ['{"newListing": false}', { type: 'news', id: 5 }, shown],
     ['{"newJob": false, "news": false}', { type: 'news' }, hidden],
     ['{"newJob": false, "news": false}', { type: 'new_job' }, hidden],
-    ['{"newListing": false, "newJob": false, "news": false}', { type: 'verification_approved' }, shown],
+    [
+      '{"newListing": false, "newJob": false, "news": false}',
+      { type: 'verification_approved' },
+      shown,
+    ],
     ['{"newListing": false, "newJob": false, "news": false}', {}, shown],
     ['{"newListing": false, "newJob": false, "news": false}', null, shown],
     ['{"newListing": false, "newJob": false, "news": false}', undefined, shown],
@@ -191,9 +243,13 @@ describe('presentationFor', () => {
 
   test('reads the switches afresh for every notification', async () => {
     const { push, storage } = load();
-    await expect(push.presentationFor({ type: 'news' })).resolves.toMatchObject({ shouldShowBanner: true });
+    await expect(push.presentationFor({ type: 'news' })).resolves.toMatchObject({
+      shouldShowBanner: true,
+    });
     await storage.setItem('notif_prefs', '{"news": false}');
-    await expect(push.presentationFor({ type: 'news' })).resolves.toMatchObject({ shouldShowBanner: false });
+    await expect(push.presentationFor({ type: 'news' })).resolves.toMatchObject({
+      shouldShowBanner: false,
+    });
   });
 });
 

@@ -88,7 +88,9 @@ export async function registerForPushNotifications(): Promise<string | undefined
 }
 
 /** How a notification arriving in the foreground is shown, under the member's switches as stored now. */
-export async function presentationFor(data: PushData | null | undefined): Promise<PresentationFlags> {
+export async function presentationFor(
+  data: PushData | null | undefined,
+): Promise<PresentationFlags> {
   const type = data?.type;
   const key = typeof type === 'string' ? notifTypeToKey(type) : undefined;
   if (!key) return SHOWN;

@@ -10,7 +10,9 @@ jest.mock('../platform/secureStore', () => ({
   }),
   deleteSecureItem: jest.fn(async (key: string) => void mockStore.delete(key)),
 }));
-jest.mock('../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }));
+jest.mock('../services/push', () => ({
+  registerForPushNotifications: jest.fn(async () => undefined),
+}));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../api', () => ({
   authAPI: { me: jest.fn(), login: jest.fn(), loginWithGoogle: jest.fn(), register: jest.fn() },
@@ -42,17 +44,29 @@ describe('loadToken', () => {
     mockStore.set('auth_token', 'tok');
     authAPI.me.mockResolvedValue(member);
     await useAuthStore.getState().loadToken();
-    expect(useAuthStore.getState()).toMatchObject({ token: 'tok', user: member, error: null, isLoading: false });
+    expect(useAuthStore.getState()).toMatchObject({
+      token: 'tok',
+      user: member,
+      error: null,
+      isLoading: false,
+    });
     expect(registerForPushNotifications).toHaveBeenCalledTimes(1);
   });
 
-  test.each([401, 403])('a token the service rejects (%i) is deleted; no error shows', async (status) => {
-    mockStore.set('auth_token', 'tok');
-    authAPI.me.mockRejectedValue(failure(status, { message: 'ไม่ได้รับอนุญาต' }));
-    await useAuthStore.getState().loadToken();
-    expect(mockStore.has('auth_token')).toBe(false);
-    expect(useAuthStore.getState()).toMatchObject({ token: null, error: null, restorePending: false });
-  });
+  test.each([401, 403])(
+    'a token the service rejects (%i) is deleted; no error shows',
+    async (status) => {
+      mockStore.set('auth_token', 'tok');
+      authAPI.me.mockRejectedValue(failure(status, { message: 'ไม่ได้รับอนุญาต' }));
+      await useAuthStore.getState().loadToken();
+      expect(mockStore.has('auth_token')).toBe(false);
+      expect(useAuthStore.getState()).toMatchObject({
+        token: null,
+        error: null,
+        restorePending: false,
+      });
+    },
+  );
 
   test.each([
     ['a timeout', undefined],
@@ -66,7 +80,11 @@ describe('loadToken', () => {
     expect(useAuthStore.getState()).toMatchObject({ token: null, restorePending: true });
     authAPI.me.mockResolvedValueOnce(member);
     await useAuthStore.getState().loadToken();
-    expect(useAuthStore.getState()).toMatchObject({ token: 'tok', user: member, restorePending: false });
+    expect(useAuthStore.getState()).toMatchObject({
+      token: 'tok',
+      user: member,
+      restorePending: false,
+    });
   });
 
   test('a sign-in that completes during the restore is not undone by its failure', async () => {
@@ -91,7 +109,12 @@ describe('loadToken', () => {
 
 describe.each([
   ['login', () => useAuthStore.getState().login(' somchai ', ' pw'), authAPI.login, LOGIN_FAILED],
-  ['loginWithGoogle', () => useAuthStore.getState().loginWithGoogle('g-token'), authAPI.loginWithGoogle, GOOGLE_LOGIN_FAILED],
+  [
+    'loginWithGoogle',
+    () => useAuthStore.getState().loginWithGoogle('g-token'),
+    authAPI.loginWithGoogle,
+    GOOGLE_LOGIN_FAILED,
+  ],
 ] as const)('%s', (_name, signIn, call, fallback) => {
   test('success stores the token before it is set and keeps every other field as the member', async () => {
     const { setSecureItem } = jest.requireMock('../platform/secureStore');
@@ -136,12 +159,15 @@ describe.each([
     expect(mockStore.has('auth_token')).toBe(false);
   });
 
-  test.each([[{ name: 'no token' }], [{ token: '' }], [{ token: 42 }]])('an answer without a token text fails: %p', async (body) => {
-    call.mockResolvedValue(body);
-    await signIn();
-    expect(useAuthStore.getState()).toMatchObject({ error: fallback, token: null, user: null });
-    expect(mockStore.size).toBe(0);
-  });
+  test.each([[{ name: 'no token' }], [{ token: '' }], [{ token: 42 }]])(
+    'an answer without a token text fails: %p',
+    async (body) => {
+      call.mockResolvedValue(body);
+      await signIn();
+      expect(useAuthStore.getState()).toMatchObject({ error: fallback, token: null, user: null });
+      expect(mockStore.size).toBe(0);
+    },
+  );
 });
 
 test('password sign-in sends the values as given', async () => {
@@ -178,17 +204,30 @@ describe('register', () => {
   test('stores the new token and signs the member in through the restore', async () => {
     authAPI.register.mockResolvedValue({ token: 'new-tok', name: 'somchai' });
     authAPI.me.mockResolvedValue(member);
-    await useAuthStore.getState().register({ username: 'somchai', email: 'a@b.th', password: 'x', first_name: '', last_name: '' });
+    await useAuthStore.getState().register({
+      username: 'somchai',
+      email: 'a@b.th',
+      password: 'x',
+      first_name: '',
+      last_name: '',
+    });
     expect(mockStore.get('auth_token')).toBe('new-tok');
     expect(useAuthStore.getState()).toMatchObject({ token: 'new-tok', user: member });
   });
 
   test.each<[string, () => void]>([
-    ['a refusal', () => authAPI.register.mockRejectedValue(failure(400, { message: 'อีเมลนี้ถูกใช้แล้ว' }))],
+    [
+      'a refusal',
+      () => authAPI.register.mockRejectedValue(failure(400, { message: 'อีเมลนี้ถูกใช้แล้ว' })),
+    ],
     ['an answer without a token', () => authAPI.register.mockResolvedValue({ name: 'somchai' })],
   ])('%s reaches the caller and stores nothing', async (_name, arrange) => {
     arrange();
-    await expect(useAuthStore.getState().register({ username: 'a', email: 'a@b.th', password: 'x', first_name: '', last_name: '' })).rejects.toBeTruthy();
+    await expect(
+      useAuthStore
+        .getState()
+        .register({ username: 'a', email: 'a@b.th', password: 'x', first_name: '', last_name: '' }),
+    ).rejects.toBeTruthy();
     expect(mockStore.has('auth_token')).toBe(false);
     expect(useAuthStore.getState().token).toBeNull();
   });
@@ -209,4 +248,3 @@ test('clearError empties the error', () => {
   useAuthStore.getState().clearError();
   expect(useAuthStore.getState().error).toBeNull();
 });
-

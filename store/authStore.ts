@@ -59,7 +59,11 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     } catch (e) {
       if (log) {
         logger.debug('loginWithGoogle', 'ERROR status:', errorStatus(e) ?? '');
-        logger.debug('loginWithGoogle', 'ERROR data:', JSON.stringify((e as { body?: unknown }).body ?? null));
+        logger.debug(
+          'loginWithGoogle',
+          'ERROR data:',
+          JSON.stringify((e as { body?: unknown }).body ?? null),
+        );
       }
       set({ error: serviceMessage(e) ?? fallback, isLoading: false });
     }
@@ -109,11 +113,13 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
     login: (login, password) => signIn(() => authAPI.login(login, password), LOGIN_FAILED, false),
 
-    loginWithGoogle: (googleToken) => signIn(() => authAPI.loginWithGoogle(googleToken), GOOGLE_LOGIN_FAILED, true),
+    loginWithGoogle: (googleToken) =>
+      signIn(() => authAPI.loginWithGoogle(googleToken), GOOGLE_LOGIN_FAILED, true),
 
     async register(data) {
       const { token } = await authAPI.register(data);
-      if (typeof token !== 'string' || token === '') throw new Error('registration answer without a token');
+      if (typeof token !== 'string' || token === '')
+        throw new Error('registration answer without a token');
       await setSecureItem(AUTH_TOKEN_KEY, token);
       try {
         await get().loadToken();

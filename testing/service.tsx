@@ -14,7 +14,8 @@ export interface Sent {
   data: unknown;
 }
 
-export type Answer = { status: number; data?: unknown } | Promise<{ status: number; data?: unknown }>;
+export type Answer =
+  { status: number; data?: unknown } | Promise<{ status: number; data?: unknown }>;
 export type Handler = (request: Sent) => Answer;
 
 /** Answers every request with the handler; returns the list of requests as they were sent. */
@@ -22,12 +23,23 @@ export function serve(handler: Handler): Sent[] {
   const sent: Sent[] = [];
   const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
     const data = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
-    const request = { method: (config.method ?? 'get').toUpperCase(), url: config.url ?? '', params: config.params ?? {}, data };
+    const request = {
+      method: (config.method ?? 'get').toUpperCase(),
+      url: config.url ?? '',
+      params: config.params ?? {},
+      data,
+    };
     sent.push(request);
     const { status, data: body } = await handler(request);
     const response = { data: body, status, statusText: '', headers: {}, config };
     if (status < 300) return response;
-    throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
+    throw new AxiosError(
+      `Request failed with status code ${status}`,
+      AxiosError.ERR_BAD_RESPONSE,
+      config,
+      null,
+      response,
+    );
   };
   apiClient.defaults.adapter = adapter;
   nfzClient.defaults.adapter = adapter;

@@ -15,11 +15,18 @@ const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const pad = (s, n) => String(s).padEnd(n);
 
 async function exportTo(cwd, platform, dir) {
-  const code = await run('node', [expoCli, 'export', '--platform', platform, '--output-dir', dir, '--clear'], {
-    cwd,
-    env: { EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (code !== 0) throw new Error(`${platform} export in ${path.relative(root, cwd) || '.'} failed (exit ${code})`);
+  const code = await run(
+    'node',
+    [expoCli, 'export', '--platform', platform, '--output-dir', dir, '--clear'],
+    {
+      cwd,
+      env: { EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
+  if (code !== 0)
+    throw new Error(
+      `${platform} export in ${path.relative(root, cwd) || '.'} failed (exit ${code})`,
+    );
 }
 
 function androidBundle(dir) {
@@ -55,22 +62,38 @@ try {
   const entry = entryJs(files);
   const blank = entryJs(webFiles(path.join(out, 'blank-web')));
 
-  console.log('\nweb build                                                        raw          gzip');
+  console.log(
+    '\nweb build                                                        raw          gzip',
+  );
   for (const f of files) {
     const role = f.initial ? 'first' : 'later';
     console.log(`${pad(role, 6)} ${pad(f.file, 58)} ${pad(kib(f.raw), 12)} ${kib(f.gzip)}`);
   }
-  console.log('(first: named in index.html, loaded before the sign-in screen; later: fetched through import())');
-  console.log(`\nJavaScript before the sign-in screen  ${pad(kib(entry.raw), 12)} ${kib(entry.gzip)}`);
-  console.log(`blank Expo web app (built here)       ${pad(kib(blank.raw), 12)} ${kib(blank.gzip)}`);
+  console.log(
+    '(first: named in index.html, loaded before the sign-in screen; later: fetched through import())',
+  );
+  console.log(
+    `\nJavaScript before the sign-in screen  ${pad(kib(entry.raw), 12)} ${kib(entry.gzip)}`,
+  );
+  console.log(
+    `blank Expo web app (built here)       ${pad(kib(blank.raw), 12)} ${kib(blank.gzip)}`,
+  );
   console.log(`entry vs blank built here             ${(entry.gzip / blank.gzip).toFixed(2)}×`);
-  console.log(`entry vs the 97 KiB blank figure      ${(entry.gzip / BLANK_WEB_GZIP).toFixed(2)}×  (goal ≤ ${ENTRY_GOAL_RATIO}×)`);
+  console.log(
+    `entry vs the 97 KiB blank figure      ${(entry.gzip / BLANK_WEB_GZIP).toFixed(2)}×  (goal ≤ ${ENTRY_GOAL_RATIO}×)`,
+  );
 
   const android = androidBundle(path.join(out, 'android'));
   const blankAndroid = androidBundle(path.join(out, 'blank-android'));
-  console.log(`\nAndroid bundle                        ${pad(kib(android.raw), 12)} ${kib(android.gzip)}`);
-  console.log(`blank Expo Android bundle             ${pad(kib(blankAndroid.raw), 12)} ${kib(blankAndroid.gzip)}`);
-  console.log(`Android vs blank (raw)                ${(android.raw / blankAndroid.raw).toFixed(2)}×`);
+  console.log(
+    `\nAndroid bundle                        ${pad(kib(android.raw), 12)} ${kib(android.gzip)}`,
+  );
+  console.log(
+    `blank Expo Android bundle             ${pad(kib(blankAndroid.raw), 12)} ${kib(blankAndroid.gzip)}`,
+  );
+  console.log(
+    `Android vs blank (raw)                ${(android.raw / blankAndroid.raw).toFixed(2)}×`,
+  );
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

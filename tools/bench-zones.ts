@@ -19,7 +19,10 @@ type Zones = FeatureCollection<Polygon, ZoneProperties>;
 const coordinateChars = (zones: Zones) =>
   zones.features.reduce((sum, f) => sum + JSON.stringify(f.geometry.coordinates).length, 0);
 const positionCount = (zones: Zones) =>
-  zones.features.reduce((sum, f) => sum + f.geometry.coordinates.reduce((n, ring) => n + ring.length, 0), 0);
+  zones.features.reduce(
+    (sum, f) => sum + f.geometry.coordinates.reduce((n, ring) => n + ring.length, 0),
+    0,
+  );
 
 function medianMs(task: () => unknown): number {
   for (let i = 0; i < WARM_UP; i++) task();
@@ -69,13 +72,21 @@ function report(label: string, zones: Zones, bytes?: number) {
 function main() {
   const json = readFileSync(DATASET_PATH, 'utf8');
   const embedded = ZoneDataset.data;
-  report(`embedded dataset (version ${ZoneDataset.version}, ${ZoneDataset.updated})`, embedded, Buffer.byteLength(json));
+  report(
+    `embedded dataset (version ${ZoneDataset.version}, ${ZoneDataset.updated})`,
+    embedded,
+    Buffer.byteLength(json),
+  );
   console.log(`  ${'JSON.parse'.padEnd(24)}${medianMs(() => JSON.parse(json)).toFixed(3)} ms`);
-  console.log(`  ${'enrichGeoJSON'.padEnd(24)}${medianMs(() => enrichGeoJSON(embedded)).toFixed(3)} ms`);
+  console.log(
+    `  ${'enrichGeoJSON'.padEnd(24)}${medianMs(() => enrichGeoJSON(embedded)).toFixed(3)} ms`,
+  );
 
   const synthetic = syntheticZones(embedded, SYNTHETIC_COORDINATE_CHARS);
   report('synthetic collection', synthetic, Buffer.byteLength(JSON.stringify(synthetic)));
-  console.log(`  ${'enrichGeoJSON'.padEnd(24)}${medianMs(() => enrichGeoJSON(synthetic)).toFixed(3)} ms`);
+  console.log(
+    `  ${'enrichGeoJSON'.padEnd(24)}${medianMs(() => enrichGeoJSON(synthetic)).toFixed(3)} ms`,
+  );
   console.log(`(median of ${RUNS} runs after ${WARM_UP} warm-up runs, Node ${process.version})`);
 }
 

@@ -18,7 +18,8 @@ describe('the committed zone dataset', () => {
 });
 
 describe('buildZoneDataset', () => {
-  const row = 'KRABI/KRABI AIRPORT,98.985314,8.100164,9266,VTSG,aerodrome reference point (official)';
+  const row =
+    'KRABI/KRABI AIRPORT,98.985314,8.100164,9266,VTSG,aerodrome reference point (official)';
 
   test('the version follows the zones, not the date', () => {
     const a = buildZoneDataset(`${HEADER}\n${row}\n`, '2025-11-22');
@@ -30,7 +31,8 @@ describe('buildZoneDataset', () => {
   });
 
   test('reads quoted fields, CRLF line ends, a byte-order mark and columns in any order', () => {
-    const csv = '\uFEFFsource,radius_m,name,lat,lon\r\n"a ""quoted"", source",1852,"PLACE, WITH COMMA",13.75,100.5\r\n\r\n';
+    const csv =
+      '\uFEFFsource,radius_m,name,lat,lon\r\n"a ""quoted"", source",1852,"PLACE, WITH COMMA",13.75,100.5\r\n\r\n';
     const { data } = buildZoneDataset(csv, '2025-11-22');
     expect(data.features).toHaveLength(1);
     expect(data.features[0].properties).toEqual({ name: 'PLACE, WITH COMMA' });
@@ -55,7 +57,9 @@ describe('buildZoneDataset', () => {
     // a table without the column builds as it always has, to the same zones
     const plain = buildZoneDataset(`${HEADER}\n${row}\n`, '2025-11-22');
     expect(plain.data.features[0].properties).toEqual({ name: 'KRABI/KRABI AIRPORT' });
-    expect(plain.data.features[0].geometry).toEqual(buildZoneDataset(csv, '2025-11-22').data.features[0].geometry);
+    expect(plain.data.features[0].geometry).toEqual(
+      buildZoneDataset(csv, '2025-11-22').data.features[0].geometry,
+    );
   });
 
   test.each([
@@ -74,7 +78,10 @@ describe('buildZoneDataset', () => {
     expect(() => buildZoneDataset(csv, '2025-11-22')).toThrow(message);
   });
 
-  test.each(['2025-02-30', '22/11/2025', '2025-1-5', ''])('refuses the build date %p', (updated) => {
-    expect(() => buildZoneDataset(`${HEADER}\n${row}\n`, updated)).toThrow('YYYY-MM-DD');
-  });
+  test.each(['2025-02-30', '22/11/2025', '2025-1-5', ''])(
+    'refuses the build date %p',
+    (updated) => {
+      expect(() => buildZoneDataset(`${HEADER}\n${row}\n`, updated)).toThrow('YYYY-MM-DD');
+    },
+  );
 });

@@ -116,7 +116,8 @@ export function parseZoneCentres(csvText: string): ZoneCentre[] {
     const lon = numberField(fields[index.lon], 'lon', line);
     const lat = numberField(fields[index.lat], 'lat', line);
     const radiusM = numberField(fields[index.radius_m], 'radius_m', line);
-    if (lon < -180 || lon > 180) throw new Error(`แถวที่ ${line}: ลองจิจูด ${lon} อยู่นอกช่วง -180 ถึง 180`);
+    if (lon < -180 || lon > 180)
+      throw new Error(`แถวที่ ${line}: ลองจิจูด ${lon} อยู่นอกช่วง -180 ถึง 180`);
     if (lat < -90 || lat > 90) throw new Error(`แถวที่ ${line}: ละติจูด ${lat} อยู่นอกช่วง -90 ถึง 90`);
     if (!(radiusM > 0) || !Number.isFinite(radiusM)) {
       throw new Error(`แถวที่ ${line}: รัศมี ${radiusM} ต้องเป็นจำนวนเมตรที่มากกว่าศูนย์`);
@@ -139,7 +140,8 @@ export function geodesicCircle(lon: number, lat: number, radiusM: number): Posit
   const ring: Position[] = [];
   for (let i = 0; i < VERTICES; i++) {
     const { lat2, lon2 } = Geodesic.WGS84.Direct(lat, lon, (-i * 360) / VERTICES, radiusM);
-    if (lat2 === undefined || lon2 === undefined) throw new Error('geodesic Direct gave no position');
+    if (lat2 === undefined || lon2 === undefined)
+      throw new Error('geodesic Direct gave no position');
     ring.push([round6(lon2), round6(lat2)]);
   }
   ring.push([...ring[0]]);
@@ -208,12 +210,17 @@ function main(argv: string[]): void {
   try {
     csvText = readFileSync(csvPath, 'utf8');
   } catch (error) {
-    throw new Error(`อ่านไฟล์ ${path.relative(process.cwd(), csvPath)} ไม่ได้: ${(error as Error).message}`);
+    throw new Error(
+      `อ่านไฟล์ ${path.relative(process.cwd(), csvPath)} ไม่ได้: ${(error as Error).message}`,
+    );
   }
   // Built in full before anything is written, so a bad row leaves the committed file as it was.
   const dataset = buildZoneDataset(csvText, updated);
   writeFileSync(DATASET_PATH, `${JSON.stringify(dataset)}\n`);
-  const positions = dataset.data.features.reduce((sum, f) => sum + f.geometry.coordinates[0].length, 0);
+  const positions = dataset.data.features.reduce(
+    (sum, f) => sum + f.geometry.coordinates[0].length,
+    0,
+  );
   console.log(
     `${path.relative(process.cwd(), DATASET_PATH)}: ${dataset.data.features.length} zones, ` +
       `${positions} positions, version ${dataset.version}, updated ${dataset.updated}`,

@@ -21,7 +21,9 @@ const sizes = (file) => {
  */
 export function webFiles(webDir) {
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const named = new Set([...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  const named = new Set(
+    [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]),
+  );
   const out = [];
   const walk = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -29,7 +31,12 @@ export function webFiles(webDir) {
       if (entry.isDirectory()) walk(full);
       else if (/\.(js|css)$/.test(entry.name)) {
         const rel = path.relative(webDir, full).split(path.sep).join('/');
-        out.push({ file: rel, kind: rel.endsWith('.css') ? 'css' : 'js', initial: named.has(rel), ...sizes(full) });
+        out.push({
+          file: rel,
+          kind: rel.endsWith('.css') ? 'css' : 'js',
+          initial: named.has(rel),
+          ...sizes(full),
+        });
       }
     }
   };

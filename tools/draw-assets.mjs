@@ -10,13 +10,15 @@ import { findChromium } from '../scripts/lib.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'assets');
 
-
 function fail(message) {
   throw new Error(message);
 }
 
 const pictures = {
-  'tavorin-logo': [512, 512, `
+  'tavorin-logo': [
+    512,
+    512,
+    `
     <circle cx="256" cy="256" r="240" fill="#1a73e8"/>
     <circle cx="256" cy="256" r="200" fill="none" stroke="#ffffff" stroke-width="10" opacity="0.35"/>
     <g stroke="#ffffff" stroke-width="22" stroke-linecap="round">
@@ -29,21 +31,37 @@ const pictures = {
     </g>
     <g fill="#1a73e8"><circle cx="166" cy="166" r="16"/><circle cx="346" cy="166" r="16"/>
       <circle cx="166" cy="346" r="16"/><circle cx="346" cy="346" r="16"/></g>
-    <circle cx="256" cy="256" r="14" fill="#ff6b35"/>`],
-  'google-logo': [96, 96, `
+    <circle cx="256" cy="256" r="14" fill="#ff6b35"/>`,
+  ],
+  'google-logo': [
+    96,
+    96,
+    `
     <path d="M88 49c0-3-.3-5.9-.8-8.7H48v16.5h22.1c-1 5.1-3.9 9.4-8.2 12.3v10.2h13.2C82.8 72.2 88 61.6 88 49z" fill="#4285F4"/>
     <path d="M48 89c11 0 20.3-3.6 27.1-9.9L61.9 68.9c-3.7 2.5-8.4 3.9-13.9 3.9-10.7 0-19.7-7.2-23-16.9H11.4v10.5C18.1 79.7 32 89 48 89z" fill="#34A853"/>
     <path d="M25 55.9c-.8-2.5-1.3-5.1-1.3-7.9s.5-5.4 1.3-7.9V29.6H11.4C8.6 35.1 7 41.4 7 48s1.6 12.9 4.4 18.4L25 55.9z" fill="#FBBC05"/>
-    <path d="M48 23.2c6.1 0 11.5 2.1 15.8 6.2l11.8-11.8C68.3 10.8 59 7 48 7 32 7 18.1 16.3 11.4 29.6L25 40.1c3.3-9.7 12.3-16.9 23-16.9z" fill="#EA4335"/>`],
-  'line-logo': [96, 96, `
+    <path d="M48 23.2c6.1 0 11.5 2.1 15.8 6.2l11.8-11.8C68.3 10.8 59 7 48 7 32 7 18.1 16.3 11.4 29.6L25 40.1c3.3-9.7 12.3-16.9 23-16.9z" fill="#EA4335"/>`,
+  ],
+  'line-logo': [
+    96,
+    96,
+    `
     <rect x="4" y="4" width="88" height="88" rx="22" fill="#06C755"/>
     <path d="M48 20c-17.7 0-32 11.4-32 25.5 0 12.6 11.3 23.2 26.6 25.2 1 .2 2.4.7 2.8 1.6.3.8.2 2.1.1 2.9l-.5 2.7c-.1.8-.6 3.2 2.8 1.7s18.3-10.8 25-18.5c4.6-5 6.8-10.2 6.8-15.6C80 31.4 65.7 20 48 20z" fill="#ffffff"/>
-    <g fill="#06C755" font-family="Arial, sans-serif" font-weight="bold" font-size="15"><text x="29" y="52">LINE</text></g>`],
-  'verified-icon': [64, 64, `
+    <g fill="#06C755" font-family="Arial, sans-serif" font-weight="bold" font-size="15"><text x="29" y="52">LINE</text></g>`,
+  ],
+  'verified-icon': [
+    64,
+    64,
+    `
     <path d="M32 3l7 5 8.6-.6 3.2 8 8 3.2-.6 8.6 5 7-5 7 .6 8.6-8 3.2-3.2 8-8.6-.6-7 5-7-5-8.6.6-3.2-8-8-3.2.6-8.6-5-7 5-7-.6-8.6 8-3.2 3.2-8 8.6.6z" fill="#1a73e8"/>
-    <path d="M20 33l8 8 16-17" fill="none" stroke="#ffffff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`],
+    <path d="M20 33l8 8 16-17" fill="none" stroke="#ffffff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ],
   // A drawn member holding an ID card beside the face, as the verification photo should look.
-  'id-card-example': [640, 400, `
+  'id-card-example': [
+    640,
+    400,
+    `
     <rect x="0" y="0" width="640" height="400" rx="28" fill="#eef3fb"/>
     <circle cx="560" cy="70" r="120" fill="#e2eaf8"/>
     <path d="M96 400c6-86 58-132 150-132s144 46 150 132z" fill="#1a73e8"/>
@@ -72,18 +90,28 @@ const pictures = {
       <rect x="396" y="228" width="70" height="12" rx="5" fill="#b8cdee"/>
     </g>
     <path d="M408 300c-6-30 2-58 18-66l40-8c14-2 22 10 14 20l-14 16 4 40z" fill="#f6d3b3"/>
-    <rect x="396" y="236" width="22" height="44" rx="11" fill="#f6d3b3" transform="rotate(-8 407 258)"/>`],
+    <rect x="396" y="236" width="22" height="44" rx="11" fill="#f6d3b3" transform="rotate(-8 407 258)"/>`,
+  ],
 };
 
 mkdirSync(out, { recursive: true });
-const browser = await chromium.launch({ executablePath: findChromium() ?? fail('Chromium not found: install it or set CHROMIUM_PATH'), args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? fail('Chromium not found: install it or set CHROMIUM_PATH'),
+  args: ['--disable-gpu'],
+});
 try {
   const page = await browser.newPage();
   for (const [name, [w, h, body]] of Object.entries(pictures)) {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
     await page.setViewportSize({ width: w, height: h });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    await page.screenshot({ path: path.join(out, `${name}.png`), omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
+    );
+    await page.screenshot({
+      path: path.join(out, `${name}.png`),
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: w, height: h },
+    });
     console.log(`assets/${name}.png ${w}x${h}`);
   }
 } finally {

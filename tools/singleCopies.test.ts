@@ -4,7 +4,9 @@ import path from 'node:path';
 // Two copies of the query core would mean two caches that do not see each other's entries
 // (and twice the code in the browser build): every @tanstack package is installed once.
 test('each @tanstack package is installed once', () => {
-  const lock = JSON.parse(readFileSync(path.join(__dirname, '..', 'package-lock.json'), 'utf8')) as {
+  const lock = JSON.parse(
+    readFileSync(path.join(__dirname, '..', 'package-lock.json'), 'utf8'),
+  ) as {
     packages: Record<string, unknown>;
   };
   const installed = Object.keys(lock.packages)

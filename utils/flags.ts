@@ -1,6 +1,7 @@
 /** A flag of the service: true, 1 or a non-empty text other than "0"/"false" count as set. */
 export function isSet(value: unknown): boolean {
-  if (typeof value === 'string') return value !== '' && value !== '0' && value.toLowerCase() !== 'false';
+  if (typeof value === 'string')
+    return value !== '' && value !== '0' && value.toLowerCase() !== 'false';
   return Boolean(value);
 }
 

@@ -1,7 +1,8 @@
 import { formatNumber, formatPrice, formatThaiDate } from './format';
 
 describe('formatThaiDate', () => {
-  const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).toISOString();
+  const local = (y: number, m: number, d: number, h = 0, min = 0) =>
+    new Date(y, m - 1, d, h, min).toISOString();
 
   test.each([
     ['a bare calendar date', '2025-03-05', '5/3/2568'],
@@ -17,12 +18,17 @@ describe('formatThaiDate', () => {
   test('an instant with a zone shows as the local calendar day', () => {
     const instant = '2024-12-31T20:00:00Z';
     const d = new Date(instant);
-    expect(formatThaiDate(instant)).toBe(`${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear() + 543}`);
+    expect(formatThaiDate(instant)).toBe(
+      `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear() + 543}`,
+    );
   });
 
-  test.each([['not a date'], [''], ['   '], [null], [undefined], ['2025-13-45']])('unreadable %p gives the empty text', (input) => {
-    expect(formatThaiDate(input as string | null | undefined)).toBe('');
-  });
+  test.each([['not a date'], [''], ['   '], [null], [undefined], ['2025-13-45']])(
+    'unreadable %p gives the empty text',
+    (input) => {
+      expect(formatThaiDate(input as string | null | undefined)).toBe('');
+    },
+  );
 });
 
 describe('formatNumber and formatPrice', () => {
@@ -41,8 +47,11 @@ describe('formatNumber and formatPrice', () => {
     expect(formatNumber(1234567)).not.toBe('1234567');
   });
 
-  test.each([[undefined], [null], ['1500'], [NaN], [Infinity], [{}]])('%p is not a number and gives 0', (value) => {
-    expect(formatNumber(value)).toBe('0');
-    expect(formatPrice(value)).toBe('฿0');
-  });
+  test.each([[undefined], [null], ['1500'], [NaN], [Infinity], [{}]])(
+    '%p is not a number and gives 0',
+    (value) => {
+      expect(formatNumber(value)).toBe('0');
+      expect(formatPrice(value)).toBe('฿0');
+    },
+  );
 });

@@ -28,6 +28,9 @@ test('a release build writes the tagged lines without their details', () => {
   logger.debug('loginWithGoogle', 'response:', '{"email":"somchai@example.th"}');
   logger.debug('GoogleSignin', 'cancelled by user');
   logger.warn('Push', 'บันทึก token ไม่สำเร็จ:', '{"message":"สมชาย ใจดี"}');
-  expect(log.mock.calls).toEqual([['[loginWithGoogle] response:'], ['[GoogleSignin] cancelled by user']]);
+  expect(log.mock.calls).toEqual([
+    ['[loginWithGoogle] response:'],
+    ['[GoogleSignin] cancelled by user'],
+  ]);
   expect(warn.mock.calls).toEqual([['[Push] บันทึก token ไม่สำเร็จ:']]);
 });

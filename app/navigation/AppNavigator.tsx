@@ -27,7 +27,10 @@ export function AppNavigator() {
     >
       {/* An address opened before the sign-in is restored (a reload, a shared link) is kept
           and opened once the tabs show, instead of being lost to the sign-in screens. */}
-      <RootStack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
+      <RootStack.Navigator
+        screenOptions={{ headerShown: false }}
+        UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+      >
         {/* Only one root route exists at a time, so the one that leaves is discarded with its state. */}
         {signedIn ? (
           <RootStack.Screen name="Main" component={Main} />

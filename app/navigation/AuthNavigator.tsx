@@ -1,4 +1,3 @@
-
 import { createStackNavigator } from '../../platform/stackNavigator';
 import { AUTH_SCREENS } from './authScreens';
 import type { AuthStackParamList } from './types';

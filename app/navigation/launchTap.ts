@@ -7,7 +7,9 @@ import { navigationRef } from './navigationRef';
 let held: NotificationPayload | Record<string, unknown> | null = null;
 
 function tabsShown(): boolean {
-  return navigationRef.isReady() && (navigationRef.getRootState()?.routeNames.includes('Main') ?? false);
+  return (
+    navigationRef.isReady() && (navigationRef.getRootState()?.routeNames.includes('Main') ?? false)
+  );
 }
 
 /** Routes the launch tap now if the tabs show, else keeps it for when they do. */

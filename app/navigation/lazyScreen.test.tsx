@@ -9,7 +9,8 @@ function Greeting({ name }: { name: string }) {
 
 /** A loader whose answer the test gives, as a file on its way would. */
 function heldLoader() {
-  const calls: { resolve: (screen: typeof Greeting) => void; reject: (error: Error) => void }[] = [];
+  const calls: { resolve: (screen: typeof Greeting) => void; reject: (error: Error) => void }[] =
+    [];
   const load = jest.fn(
     () => new Promise<typeof Greeting>((resolve, reject) => calls.push({ resolve, reject })),
   );

@@ -13,7 +13,8 @@ function targetId(id: unknown): number | undefined {
   return Number.isFinite(n) && n !== 0 ? n : undefined;
 }
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
 
 // While the sign-in stack shows there is no "Main" to go to; asking for it anyway would
 // only make the navigation complain about an unhandled action.
@@ -26,7 +27,9 @@ function openJoinPage(): void {
 }
 
 /** Routes a tapped push notification to its screen; a payload it cannot place does nothing. */
-export function navigateFromNotif(payload: NotificationPayload | Record<string, unknown> | null | undefined): void {
+export function navigateFromNotif(
+  payload: NotificationPayload | Record<string, unknown> | null | undefined,
+): void {
   if (!navigationRef.isReady()) return;
   const data = (payload ?? {}) as Record<string, unknown>;
   const type = text(data.type);
@@ -50,7 +53,10 @@ export function navigateFromNotif(payload: NotificationPayload | Record<string, 
     case 'new_job': {
       const id = targetId(data.id);
       if (id === undefined) return;
-      navigationRef.navigate('Main', { screen: 'Jobs', params: { screen: 'JobDetail', params: { id }, initial: false } });
+      navigationRef.navigate('Main', {
+        screen: 'Jobs',
+        params: { screen: 'JobDetail', params: { id }, initial: false },
+      });
       return;
     }
     case 'news': {
@@ -70,7 +76,10 @@ export function navigateFromNotif(payload: NotificationPayload | Record<string, 
     case 'verification_rejected':
     case 'account_status':
       // Back to the profile's home even when a screen of that stack is open on top of it.
-      navigationRef.navigate('Main', { screen: 'Profile', params: { screen: 'ProfileHome', pop: true } });
+      navigationRef.navigate('Main', {
+        screen: 'Profile',
+        params: { screen: 'ProfileHome', pop: true },
+      });
       return;
     default:
       return;

@@ -19,7 +19,9 @@ jest.mock('../../platform/secureStore', () => ({
   setSecureItem: jest.fn(async () => undefined),
   deleteSecureItem: jest.fn(async () => undefined),
 }));
-jest.mock('../../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }));
+jest.mock('../../services/push', () => ({
+  registerForPushNotifications: jest.fn(async () => undefined),
+}));
 // Each route shows its name and parameters; the real screens are tested on their own.
 function mockScreens() {
   const { Text: MockText } = jest.requireActual('react-native');
@@ -66,12 +68,16 @@ const current = () => {
 /** The route names of the focused tab's stack, bottom first. */
 function focusedStack(): { tab: string; routes: string[] } {
   const root = navigationRef.getRootState()!;
-  const main = root.routes[root.index].state as { index: number; routes: { name: string; state?: { routes: { name: string }[] } }[] };
+  const main = root.routes[root.index].state as {
+    index: number;
+    routes: { name: string; state?: { routes: { name: string }[] } }[];
+  };
   const tab = main.routes[main.index];
   return { tab: tab.name, routes: tab.state?.routes.map((r) => r.name) ?? [] };
 }
 
-const tap = (payload: Parameters<typeof navigateFromNotif>[0]) => act(() => navigateFromNotif(payload));
+const tap = (payload: Parameters<typeof navigateFromNotif>[0]) =>
+  act(() => navigateFromNotif(payload));
 
 let openURL: jest.SpyInstance;
 let consoleError: jest.SpyInstance;
@@ -99,7 +105,9 @@ describe('root route', () => {
 
     // leave some state behind in another tab, then sign out and in again
     fireEvent.press(screen.getByText('โปรไฟล์'));
-    act(() => navigationRef.navigate('Main', { screen: 'Profile', params: { screen: 'Settings' } }));
+    act(() =>
+      navigationRef.navigate('Main', { screen: 'Profile', params: { screen: 'Settings' } }),
+    );
     expect(current().name).toBe('Settings');
 
     signOut();
@@ -124,9 +132,21 @@ describe('navigateFromNotif while signed in', () => {
 
   test.each([
     [{ type: 'new_listing', id: 5 }, 'Marketplace', 'ListingDetail', { id: 5 }, 'MarketplaceList'],
-    [{ type: 'new_listing', id: '17' }, 'Marketplace', 'ListingDetail', { id: 17 }, 'MarketplaceList'],
+    [
+      { type: 'new_listing', id: '17' },
+      'Marketplace',
+      'ListingDetail',
+      { id: 17 },
+      'MarketplaceList',
+    ],
     [{ type: 'new_job', id: '42' }, 'Jobs', 'JobDetail', { id: 42 }, 'JobsList'],
-    [{ type: 'news', id: 3 }, 'Community', 'NewsDetail', { id: 3, link: '', title: 'ข่าวสาร' }, 'NewsList'],
+    [
+      { type: 'news', id: 3 },
+      'Community',
+      'NewsDetail',
+      { id: 3, link: '', title: 'ข่าวสาร' },
+      'NewsList',
+    ],
     [
       { type: 'news', id: '8', link: 'https://example.org/n/8', title: 'ประกาศใหม่' },
       'Community',
@@ -141,15 +161,20 @@ describe('navigateFromNotif while signed in', () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
-  test.each(['verification_approved', 'verification_rejected', 'account_status'])('%s opens profile home', (type) => {
-    tap({ type });
-    expect(current().name).toBe('ProfileHome');
-    expect(focusedStack()).toEqual({ tab: 'Profile', routes: ['ProfileHome'] });
-  });
+  test.each(['verification_approved', 'verification_rejected', 'account_status'])(
+    '%s opens profile home',
+    (type) => {
+      tap({ type });
+      expect(current().name).toBe('ProfileHome');
+      expect(focusedStack()).toEqual({ tab: 'Profile', routes: ['ProfileHome'] });
+    },
+  );
 
   test('a profile notification returns to profile home from a screen open above it', () => {
     tap({ type: 'account_status' });
-    act(() => navigationRef.navigate('Main', { screen: 'Profile', params: { screen: 'Settings' } }));
+    act(() =>
+      navigationRef.navigate('Main', { screen: 'Profile', params: { screen: 'Settings' } }),
+    );
     expect(focusedStack().routes).toEqual(['ProfileHome', 'Settings']);
     tap({ type: 'verification_approved' });
     expect(focusedStack()).toEqual({ tab: 'Profile', routes: ['ProfileHome'] });
@@ -215,7 +240,8 @@ describe('navigateFromNotif while signed out', () => {
 
 test('before the navigation is ready nothing happens, not even for level_change', () => {
   expect(navigationRef.isReady()).toBe(false);
-  for (const payload of [{ type: 'level_change' }, { type: 'new_job', id: 1 }]) navigateFromNotif(payload);
+  for (const payload of [{ type: 'level_change' }, { type: 'new_job', id: 1 }])
+    navigateFromNotif(payload);
   expect(openURL).not.toHaveBeenCalled();
 });
 
@@ -275,7 +301,9 @@ describe('tab bar', () => {
 
   /** The style of the bar that holds the tab list. */
   function tabBarStyle() {
-    const [list] = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.role === 'tablist');
+    const [list] = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.role === 'tablist',
+    );
     for (let node = list.parent; node; node = node.parent) {
       const style = StyleSheet.flatten(node.props.style);
       if (typeof node.type === 'string' && style && 'height' in style) return style;
@@ -301,7 +329,12 @@ describe('tab bar', () => {
     [0, 60],
   ])('with a bottom inset of %i the bar is %i high and pads the inset', (bottom, height) => {
     renderTabs(bottom);
-    expect(tabBarStyle()).toMatchObject({ height, paddingBottom: bottom, backgroundColor: COLORS.white, borderTopColor: COLORS.border });
+    expect(tabBarStyle()).toMatchObject({
+      height,
+      paddingBottom: bottom,
+      backgroundColor: COLORS.white,
+      borderTopColor: COLORS.border,
+    });
   });
 
   test('six tabs with their labels and emoji icons, the active one in the primary colour', () => {

@@ -1,5 +1,9 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { CompositeScreenProps, NavigatorScreenParams, ParamListBase } from '@react-navigation/native';
+import type {
+  CompositeScreenProps,
+  NavigatorScreenParams,
+  ParamListBase,
+} from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RankingEntry } from '../../api/records';
@@ -32,7 +36,10 @@ export type CommunityStackParamList = {
 };
 
 /** The ranking row that opened the profile, shown while the profile loads. */
-export type PublicProfileParams = Pick<RankingEntry, 'user_id' | 'username' | 'power_score' | 'rank_name' | 'rank' | 'profile_image'>;
+export type PublicProfileParams = Pick<
+  RankingEntry,
+  'user_id' | 'username' | 'power_score' | 'rank_name' | 'rank' | 'profile_image'
+>;
 
 export type RankingStackParamList = {
   RankingHome: undefined;
@@ -67,22 +74,48 @@ export type RootStackParamList = {
 };
 
 // Props of a screen inside a tab's stack, able to reach the other tabs and the root too.
-type InTab<Stack extends ParamListBase, Route extends keyof Stack & string, Tab extends keyof MainTabParamList> =
+type InTab<
+  Stack extends ParamListBase,
+  Route extends keyof Stack & string,
+  Tab extends keyof MainTabParamList,
+> = CompositeScreenProps<
+  NativeStackScreenProps<Stack, Route>,
   CompositeScreenProps<
-    NativeStackScreenProps<Stack, Route>,
-    CompositeScreenProps<BottomTabScreenProps<MainTabParamList, Tab>, NativeStackScreenProps<RootStackParamList, 'Main'>>
-  >;
+    BottomTabScreenProps<MainTabParamList, Tab>,
+    NativeStackScreenProps<RootStackParamList, 'Main'>
+  >
+>;
 
 export type AuthScreenProps<R extends keyof AuthStackParamList> = CompositeScreenProps<
   NativeStackScreenProps<AuthStackParamList, R>,
   NativeStackScreenProps<RootStackParamList, 'Auth'>
 >;
 export type MapScreenProps<R extends keyof MapStackParamList> = InTab<MapStackParamList, R, 'Map'>;
-export type MarketplaceScreenProps<R extends keyof MarketplaceStackParamList> = InTab<MarketplaceStackParamList, R, 'Marketplace'>;
-export type JobsScreenProps<R extends keyof JobsStackParamList> = InTab<JobsStackParamList, R, 'Jobs'>;
-export type CommunityScreenProps<R extends keyof CommunityStackParamList> = InTab<CommunityStackParamList, R, 'Community'>;
-export type RankingScreenProps<R extends keyof RankingStackParamList> = InTab<RankingStackParamList, R, 'Ranking'>;
-export type ProfileScreenProps<R extends keyof ProfileStackParamList> = InTab<ProfileStackParamList, R, 'Profile'>;
+export type MarketplaceScreenProps<R extends keyof MarketplaceStackParamList> = InTab<
+  MarketplaceStackParamList,
+  R,
+  'Marketplace'
+>;
+export type JobsScreenProps<R extends keyof JobsStackParamList> = InTab<
+  JobsStackParamList,
+  R,
+  'Jobs'
+>;
+export type CommunityScreenProps<R extends keyof CommunityStackParamList> = InTab<
+  CommunityStackParamList,
+  R,
+  'Community'
+>;
+export type RankingScreenProps<R extends keyof RankingStackParamList> = InTab<
+  RankingStackParamList,
+  R,
+  'Ranking'
+>;
+export type ProfileScreenProps<R extends keyof ProfileStackParamList> = InTab<
+  ProfileStackParamList,
+  R,
+  'Profile'
+>;
 
 declare global {
   namespace ReactNavigation {

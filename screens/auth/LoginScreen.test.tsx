@@ -26,10 +26,21 @@ jest.mock('../../platform/secureStore', () => ({
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/googleSignIn', () => {
-  const { GOOGLE_STATUS, GoogleSignInError } = jest.requireActual('../../platform/googleSignIn.types');
-  return { GOOGLE_STATUS, GoogleSignInError, configure: jest.fn(), hasPlayServices: jest.fn(), signIn: jest.fn(), getTokens: jest.fn() };
+  const { GOOGLE_STATUS, GoogleSignInError } = jest.requireActual(
+    '../../platform/googleSignIn.types',
+  );
+  return {
+    GOOGLE_STATUS,
+    GoogleSignInError,
+    configure: jest.fn(),
+    hasPlayServices: jest.fn(),
+    signIn: jest.fn(),
+    getTokens: jest.fn(),
+  };
 });
-jest.mock('../../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }));
+jest.mock('../../services/push', () => ({
+  registerForPushNotifications: jest.fn(async () => undefined),
+}));
 jest.mock('../../api', () => ({
   authAPI: { login: jest.fn(), loginWithGoogle: jest.fn(), me: jest.fn(), register: jest.fn() },
   profileAPI: { get: jest.fn() },
@@ -39,7 +50,10 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: mockNavigate, goBack: jest.fn() }),
 }));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const { showAlert } = jest.requireMock('../../platform/alert');
 const google = jest.requireMock('../../platform/googleSignIn');
@@ -89,7 +103,13 @@ async function signInWith(name: string, password: string, { tick = false } = {})
 
 describe('remembered sign-in on open', () => {
   test.each([
-    ['name and password', { saved_phone: 'somchai', saved_password: ' tavorin123' }, 'somchai', ' tavorin123', true],
+    [
+      'name and password',
+      { saved_phone: 'somchai', saved_password: ' tavorin123' },
+      'somchai',
+      ' tavorin123',
+      true,
+    ],
     ['only the password', { saved_password: 'tavorin123' }, '', 'tavorin123', false],
     ['only the name', { saved_phone: 'somchai' }, 'somchai', '', true],
     ['nothing', {}, '', '', false],
@@ -273,8 +293,18 @@ describe('Google sign-in', () => {
   });
 
   test.each([
-    ['a closed chooser', 'signIn', new GoogleSignInError('SIGN_IN_CANCELLED', 'cancelled'), '[GoogleSignin] cancelled by user'],
-    ['a sign-in already running', 'signIn', new GoogleSignInError('IN_PROGRESS', 'busy'), '[GoogleSignin] already in progress'],
+    [
+      'a closed chooser',
+      'signIn',
+      new GoogleSignInError('SIGN_IN_CANCELLED', 'cancelled'),
+      '[GoogleSignin] cancelled by user',
+    ],
+    [
+      'a sign-in already running',
+      'signIn',
+      new GoogleSignInError('IN_PROGRESS', 'busy'),
+      '[GoogleSignin] already in progress',
+    ],
   ])('%s shows nothing', async (_case, step, failure, logLine) => {
     google[step].mockRejectedValue(failure);
     await renderLogin();
@@ -287,10 +317,25 @@ describe('Google sign-in', () => {
   });
 
   test.each([
-    ['no Play services', 'hasPlayServices', { code: 'PLAY_SERVICES_NOT_AVAILABLE', message: 'ไม่มี Google Play services' }, 'ไม่มี Google Play services'],
-    ['a failure with its own message', 'signIn', { code: 'DEVELOPER_ERROR', message: 'DEVELOPER_ERROR: bad client' }, 'DEVELOPER_ERROR: bad client'],
+    [
+      'no Play services',
+      'hasPlayServices',
+      { code: 'PLAY_SERVICES_NOT_AVAILABLE', message: 'ไม่มี Google Play services' },
+      'ไม่มี Google Play services',
+    ],
+    [
+      'a failure with its own message',
+      'signIn',
+      { code: 'DEVELOPER_ERROR', message: 'DEVELOPER_ERROR: bad client' },
+      'DEVELOPER_ERROR: bad client',
+    ],
     ['a failure without a message', 'getTokens', { code: '12500' }, 'Google Sign-In ล้มเหลว'],
-    ['a failure with an empty message', 'signIn', { code: 'X', message: '' }, 'Google Sign-In ล้มเหลว'],
+    [
+      'a failure with an empty message',
+      'signIn',
+      { code: 'X', message: '' },
+      'Google Sign-In ล้มเหลว',
+    ],
   ])('%s: alert "เกิดข้อผิดพลาด"', async (_case, step, failure, message) => {
     google[step].mockRejectedValue(failure);
     await renderLogin();
@@ -299,7 +344,10 @@ describe('Google sign-in', () => {
     expect(showAlert).toHaveBeenCalledWith('เกิดข้อผิดพลาด', message);
     expect(authAPI.loginWithGoogle).not.toHaveBeenCalled();
     expect(console.log).toHaveBeenCalledWith('[GoogleSignin] ERROR code:', failure.code);
-    expect(console.log).toHaveBeenCalledWith('[GoogleSignin] ERROR full:', expect.stringContaining(failure.code));
+    expect(console.log).toHaveBeenCalledWith(
+      '[GoogleSignin] ERROR full:',
+      expect.stringContaining(failure.code),
+    );
   });
 
   test('the full failure in the log carries the message of an Error', async () => {
@@ -307,7 +355,9 @@ describe('Google sign-in', () => {
     await renderLogin();
     await pressGoogle();
 
-    const full = (console.log as jest.Mock).mock.calls.find(([tag]) => tag === '[GoogleSignin] ERROR full:');
+    const full = (console.log as jest.Mock).mock.calls.find(
+      ([tag]) => tag === '[GoogleSignin] ERROR full:',
+    );
     expect(JSON.parse(full[1])).toMatchObject({ code: 'DEVELOPER_ERROR', message: 'bad client' });
   });
 });

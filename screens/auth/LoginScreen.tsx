@@ -32,7 +32,9 @@ const googleLogo = require('../../assets/google-logo.png');
 // The whole failure, message included (an Error's own message is not enumerable).
 function failureJson(error: unknown): string {
   try {
-    return JSON.stringify(error instanceof Error ? { ...error, name: error.name, message: error.message } : error);
+    return JSON.stringify(
+      error instanceof Error ? { ...error, name: error.name, message: error.message } : error,
+    );
   } catch {
     return String(error);
   }
@@ -118,7 +120,10 @@ export function LoginScreen() {
       } else if (code === GoogleSignIn.GOOGLE_STATUS.IN_PROGRESS) {
         logger.debug('GoogleSignin', 'already in progress');
       } else {
-        showAlert('เกิดข้อผิดพลาด', typeof message === 'string' && message ? message : 'Google Sign-In ล้มเหลว');
+        showAlert(
+          'เกิดข้อผิดพลาด',
+          typeof message === 'string' && message ? message : 'Google Sign-In ล้มเหลว',
+        );
       }
     }
   };
@@ -130,7 +135,12 @@ export function LoginScreen() {
           contentContainerStyle={[authStyles.content, styles.content]}
           keyboardShouldPersistTaps="handled"
         >
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
           <Text style={styles.title}>Tavorin</Text>
           <Text style={styles.subtitle}>{ASSOCIATION_NAME}</Text>
 
@@ -219,7 +229,11 @@ export function LoginScreen() {
           <Pressable
             onPress={handleGoogleLogin}
             disabled={isLoading}
-            style={({ pressed }) => [styles.googleButton, pressed && styles.pressed, isLoading && authStyles.dimmed]}
+            style={({ pressed }) => [
+              styles.googleButton,
+              pressed && styles.pressed,
+              isLoading && authStyles.dimmed,
+            ]}
             accessibilityRole="button"
             aria-disabled={isLoading}
             testID="google-button"
@@ -248,13 +262,25 @@ const styles = StyleSheet.create({
   content: { justifyContent: 'center' },
   logo: { width: 96, height: 96, alignSelf: 'center', marginBottom: 12 },
   title: { fontSize: 30, fontWeight: '700', color: COLORS.primary, textAlign: 'center' },
-  subtitle: { fontSize: 14, color: COLORS.textLight, textAlign: 'center', marginTop: 4, marginBottom: 28 },
+  subtitle: {
+    fontSize: 14,
+    color: COLORS.textLight,
+    textAlign: 'center',
+    marginTop: 4,
+    marginBottom: 28,
+  },
   field: { marginBottom: 12 },
   passwordRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0, paddingRight: 4 },
   passwordInput: { flex: 1, fontSize: 16, color: COLORS.text, paddingVertical: 13 },
   eye: { paddingHorizontal: 10, paddingVertical: 8 },
   eyeText: { fontSize: 18 },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 6, marginBottom: 16 },
+  rememberRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    paddingVertical: 6,
+    marginBottom: 16,
+  },
   checkbox: {
     width: 22,
     height: 22,

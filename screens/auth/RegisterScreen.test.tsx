@@ -17,7 +17,9 @@ jest.mock('../../platform/secureStore', () => ({
   }),
   deleteSecureItem: jest.fn(async (key: string) => void mockSecure.delete(key)),
 }));
-jest.mock('../../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }));
+jest.mock('../../services/push', () => ({
+  registerForPushNotifications: jest.fn(async () => undefined),
+}));
 jest.mock('../../api', () => ({
   authAPI: { login: jest.fn(), loginWithGoogle: jest.fn(), me: jest.fn(), register: jest.fn() },
   profileAPI: { get: jest.fn() },
@@ -27,7 +29,10 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn(), goBack: mockGoBack }),
 }));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const { authAPI } = jest.requireMock('../../api');
 const { setSecureItem } = jest.requireMock('../../platform/secureStore');
@@ -62,7 +67,9 @@ beforeEach(() => {
 const field = (name: keyof RegisterForm) => screen.getByTestId(`register-${name}`);
 
 function fill(values: Partial<RegisterForm>) {
-  Object.entries(values).forEach(([name, value]) => fireEvent.changeText(field(name as keyof RegisterForm), value));
+  Object.entries(values).forEach(([name, value]) =>
+    fireEvent.changeText(field(name as keyof RegisterForm), value),
+  );
 }
 
 async function submit() {
@@ -71,7 +78,8 @@ async function submit() {
   });
 }
 
-const shownError = () => screen.queryByTestId('register-error')?.findByType(Text).props.children ?? null;
+const shownError = () =>
+  screen.queryByTestId('register-error')?.findByType(Text).props.children ?? null;
 
 describe('the form', () => {
   test('labels and placeholders in screen order; passwords hidden; nothing capitalised', () => {
@@ -85,7 +93,9 @@ describe('the form', () => {
       ['confirm', 'ยืนยันรหัสผ่าน *', 'กรอกรหัสผ่านอีกครั้ง'],
     ];
     const inputs = screen.getAllByTestId(/^register-(?!button|error)/);
-    expect(inputs.map((input) => input.props.testID)).toEqual(expected.map(([name]) => `register-${name}`));
+    expect(inputs.map((input) => input.props.testID)).toEqual(
+      expected.map(([name]) => `register-${name}`),
+    );
     for (const [name, label, placeholder] of expected) {
       expect(screen.getByText(label)).toBeTruthy();
       expect(field(name).props).toMatchObject({ placeholder, autoCapitalize: 'none' });
@@ -111,14 +121,26 @@ describe('checks before sending, in order, only the first shown', () => {
     ['everything empty', {}, EMPTY],
     ['no user name', { ...complete, username: '' }, EMPTY],
     ['no e-mail', { ...complete, email: '' }, EMPTY],
-    ['no password, even with a confirmation', { ...complete, password: '', confirm: 'secret1' }, EMPTY],
+    [
+      'no password, even with a confirmation',
+      { ...complete, password: '', confirm: 'secret1' },
+      EMPTY,
+    ],
     ['empty fields win over a mismatch', { username: 'a', password: 'abc', confirm: 'xyz' }, EMPTY],
     ['a user name of spaces counts as filled', { ...complete, username: '   ' }, null],
     ['an e-mail of spaces counts as filled', { ...complete, email: ' ' }, null],
     ['names are optional', { ...complete, first_name: '', last_name: '' }, null],
     ['no confirmation', { ...complete, confirm: '' }, MISMATCH],
-    ['a mismatch is found before the length', { ...complete, password: 'abc', confirm: 'abd' }, MISMATCH],
-    ['confirmation differs only by a space', { ...complete, password: 'secret1', confirm: 'secret1 ' }, MISMATCH],
+    [
+      'a mismatch is found before the length',
+      { ...complete, password: 'abc', confirm: 'abd' },
+      MISMATCH,
+    ],
+    [
+      'confirmation differs only by a space',
+      { ...complete, password: 'secret1', confirm: 'secret1 ' },
+      MISMATCH,
+    ],
     ['5 characters', { ...complete, password: '12345', confirm: '12345' }, SHORT],
     ['5 Thai characters', { ...complete, password: 'กขคงจ', confirm: 'กขคงจ' }, SHORT],
     ['6 characters', { ...complete, password: '123456', confirm: '123456' }, null],
@@ -137,7 +159,15 @@ describe('checks before sending, in order, only the first shown', () => {
 describe('sending', () => {
   test('texts trimmed except the password; empty names sent as empty texts; no confirmation', async () => {
     render(<RegisterScreen />);
-    fill({ ...complete, first_name: '   ', last_name: '', username: '  newpilot ', email: ' manee@example.com  ', password: ' pass word ', confirm: ' pass word ' });
+    fill({
+      ...complete,
+      first_name: '   ',
+      last_name: '',
+      username: '  newpilot ',
+      email: ' manee@example.com  ',
+      password: ' pass word ',
+      confirm: ' pass word ',
+    });
     await submit();
 
     expect(authAPI.register).toHaveBeenCalledWith({
@@ -175,30 +205,64 @@ describe('sending', () => {
   });
 
   test.each<[string, () => void, string]>([
-    ['the service refuses with a message', () => authAPI.register.mockRejectedValue(new ApiError('failed', 409, { code: 'taken', message: 'ชื่อผู้ใช้นี้ถูกใช้แล้ว' })), 'ชื่อผู้ใช้นี้ถูกใช้แล้ว'],
-    ['the service answers without a message', () => authAPI.register.mockRejectedValue(new ApiError('failed', 500, { code: 'x' })), 'สมัครสมาชิกไม่สำเร็จ'],
-    ['the service answers with an empty message', () => authAPI.register.mockRejectedValue(new ApiError('failed', 400, { message: '' })), 'สมัครสมาชิกไม่สำเร็จ'],
-    ['no answer at all', () => authAPI.register.mockRejectedValue(new ApiError('หมดเวลาเชื่อมต่อเซิร์ฟเวอร์')), 'สมัครสมาชิกไม่สำเร็จ'],
-    ['an answer without a token', () => authAPI.register.mockResolvedValue({ ...member }), 'สมัครสมาชิกไม่สำเร็จ'],
-    ['an answer with an empty token', () => authAPI.register.mockResolvedValue({ ...member, token: '' }), 'สมัครสมาชิกไม่สำเร็จ'],
-    ['the token cannot be stored', () => setSecureItem.mockRejectedValueOnce(new Error('keystore')), 'สมัครสมาชิกไม่สำเร็จ'],
-  ])('%s: the error box tells, the form keeps its values and can be sent again', async (_case, arrange, message) => {
-    arrange();
-    render(<RegisterScreen />);
-    fill(complete);
-    await submit();
+    [
+      'the service refuses with a message',
+      () =>
+        authAPI.register.mockRejectedValue(
+          new ApiError('failed', 409, { code: 'taken', message: 'ชื่อผู้ใช้นี้ถูกใช้แล้ว' }),
+        ),
+      'ชื่อผู้ใช้นี้ถูกใช้แล้ว',
+    ],
+    [
+      'the service answers without a message',
+      () => authAPI.register.mockRejectedValue(new ApiError('failed', 500, { code: 'x' })),
+      'สมัครสมาชิกไม่สำเร็จ',
+    ],
+    [
+      'the service answers with an empty message',
+      () => authAPI.register.mockRejectedValue(new ApiError('failed', 400, { message: '' })),
+      'สมัครสมาชิกไม่สำเร็จ',
+    ],
+    [
+      'no answer at all',
+      () => authAPI.register.mockRejectedValue(new ApiError('หมดเวลาเชื่อมต่อเซิร์ฟเวอร์')),
+      'สมัครสมาชิกไม่สำเร็จ',
+    ],
+    [
+      'an answer without a token',
+      () => authAPI.register.mockResolvedValue({ ...member }),
+      'สมัครสมาชิกไม่สำเร็จ',
+    ],
+    [
+      'an answer with an empty token',
+      () => authAPI.register.mockResolvedValue({ ...member, token: '' }),
+      'สมัครสมาชิกไม่สำเร็จ',
+    ],
+    [
+      'the token cannot be stored',
+      () => setSecureItem.mockRejectedValueOnce(new Error('keystore')),
+      'สมัครสมาชิกไม่สำเร็จ',
+    ],
+  ])(
+    '%s: the error box tells, the form keeps its values and can be sent again',
+    async (_case, arrange, message) => {
+      arrange();
+      render(<RegisterScreen />);
+      fill(complete);
+      await submit();
 
-    expect(shownError()).toBe(message);
-    expect(authAPI.me).not.toHaveBeenCalled();
-    expect(useAuthStore.getState().token).toBeNull();
-    expect(field('username').props.value).toBe('newpilot');
-    expect(field('password').props.value).toBe('secret1');
-    expect(screen.queryByTestId('register-spinner')).toBeNull();
+      expect(shownError()).toBe(message);
+      expect(authAPI.me).not.toHaveBeenCalled();
+      expect(useAuthStore.getState().token).toBeNull();
+      expect(field('username').props.value).toBe('newpilot');
+      expect(field('password').props.value).toBe('secret1');
+      expect(screen.queryByTestId('register-spinner')).toBeNull();
 
-    authAPI.register.mockResolvedValue({ token: 'new-token', ...member });
-    await submit();
-    expect(useAuthStore.getState().token).toBe('new-token');
-  });
+      authAPI.register.mockResolvedValue({ token: 'new-token', ...member });
+      await submit();
+      expect(useAuthStore.getState().token).toBe('new-token');
+    },
+  );
 
   test('any edit empties the error text', async () => {
     render(<RegisterScreen />);

@@ -20,7 +20,12 @@ import { BackButton } from '../../components/BackButton';
 import { COLORS } from '../../constants/colors';
 import { useAuthStore } from '../../store/authStore';
 import { authStyles } from './authStyles';
-import { EMPTY_REGISTER_FORM, registerProblem, registerRequest, type RegisterField } from './registerForm';
+import {
+  EMPTY_REGISTER_FORM,
+  registerProblem,
+  registerRequest,
+  type RegisterField,
+} from './registerForm';
 
 export const REGISTER_FAILED = 'สมัครสมาชิกไม่สำเร็จ';
 
@@ -32,8 +37,18 @@ interface FieldSpec {
 }
 
 const FIELDS: FieldSpec[] = [
-  { name: 'first_name', label: 'ชื่อ', placeholder: 'ชื่อจริง', input: { autoComplete: 'given-name', textContentType: 'givenName' } },
-  { name: 'last_name', label: 'นามสกุล', placeholder: 'นามสกุล', input: { autoComplete: 'family-name', textContentType: 'familyName' } },
+  {
+    name: 'first_name',
+    label: 'ชื่อ',
+    placeholder: 'ชื่อจริง',
+    input: { autoComplete: 'given-name', textContentType: 'givenName' },
+  },
+  {
+    name: 'last_name',
+    label: 'นามสกุล',
+    placeholder: 'นามสกุล',
+    input: { autoComplete: 'family-name', textContentType: 'familyName' },
+  },
   {
     name: 'username',
     label: 'ชื่อผู้ใช้ *',
@@ -44,19 +59,34 @@ const FIELDS: FieldSpec[] = [
     name: 'email',
     label: 'อีเมล *',
     placeholder: 'example@email.com',
-    input: { autoCorrect: false, autoComplete: 'email', keyboardType: 'email-address', textContentType: 'emailAddress' },
+    input: {
+      autoCorrect: false,
+      autoComplete: 'email',
+      keyboardType: 'email-address',
+      textContentType: 'emailAddress',
+    },
   },
   {
     name: 'password',
     label: 'รหัสผ่าน *',
     placeholder: 'อย่างน้อย 6 ตัวอักษร',
-    input: { secureTextEntry: true, autoCorrect: false, autoComplete: 'new-password', textContentType: 'newPassword' },
+    input: {
+      secureTextEntry: true,
+      autoCorrect: false,
+      autoComplete: 'new-password',
+      textContentType: 'newPassword',
+    },
   },
   {
     name: 'confirm',
     label: 'ยืนยันรหัสผ่าน *',
     placeholder: 'กรอกรหัสผ่านอีกครั้ง',
-    input: { secureTextEntry: true, autoCorrect: false, autoComplete: 'new-password', textContentType: 'newPassword' },
+    input: {
+      secureTextEntry: true,
+      autoCorrect: false,
+      autoComplete: 'new-password',
+      textContentType: 'newPassword',
+    },
   },
 ];
 

@@ -30,7 +30,8 @@ export function registerProblem(form: RegisterForm): string | null {
   if (!form.username || !form.email || !form.password) return 'กรุณากรอกข้อมูลให้ครบ';
   if (form.password !== form.confirm) return 'รหัสผ่านไม่ตรงกัน';
   // String length counts UTF-16 code units, the unit the service counts in too.
-  if (form.password.length < MIN_PASSWORD_LENGTH) return `รหัสผ่านต้องมีอย่างน้อย ${MIN_PASSWORD_LENGTH} ตัวอักษร`;
+  if (form.password.length < MIN_PASSWORD_LENGTH)
+    return `รหัสผ่านต้องมีอย่างน้อย ${MIN_PASSWORD_LENGTH} ตัวอักษร`;
   return null;
 }
 

@@ -1,12 +1,26 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { jobsAPI } from '../../api';
 import type { JobsScreenProps } from '../../app/navigation/types';
 import { invalidateRoot, QUERY_ROOTS } from '../../app/queries';
-import { alertSaveFailure, FieldLabel, formStyles, SelectField, SubmitButton } from '../../components/formParts';
+import {
+  alertSaveFailure,
+  FieldLabel,
+  formStyles,
+  SelectField,
+  SubmitButton,
+} from '../../components/formParts';
 import { OptionSheet, type SheetOption } from '../../components/OptionSheet';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { JOB_TYPES, PROVINCES } from '../../constants/catalogues';
@@ -17,7 +31,10 @@ import { EMPTY_JOB, fieldsOf, firstMissing, jobBody, toggleType, type JobFields 
 type Props = Pick<JobsScreenProps<'CreateJob'>, 'navigation' | 'route'>;
 type TextField = Exclude<keyof JobFields, 'types'>;
 
-const PROVINCE_OPTIONS: readonly SheetOption[] = PROVINCES.map((name) => ({ value: name, label: name }));
+const PROVINCE_OPTIONS: readonly SheetOption[] = PROVINCES.map((name) => ({
+  value: name,
+  label: name,
+}));
 
 interface FieldProps {
   name: TextField;
@@ -52,7 +69,8 @@ export function CreateJobScreen({ navigation, route }: Props) {
   const [submitting, setSubmitting] = useState(false);
   const [provinceOpen, setProvinceOpen] = useState(false);
 
-  const change = (name: TextField, value: string) => setFields((current) => ({ ...current, [name]: value }));
+  const change = (name: TextField, value: string) =>
+    setFields((current) => ({ ...current, [name]: value }));
 
   useEffect(() => {
     if (jobId === undefined) return;
@@ -94,11 +112,21 @@ export function CreateJobScreen({ navigation, route }: Props) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScreenHeader title={editing ? 'แก้ไขประกาศงาน' : '+ โพสต์งาน'} onBack={() => navigation.goBack()} align="left" />
+      <ScreenHeader
+        title={editing ? 'แก้ไขประกาศงาน' : '+ โพสต์งาน'}
+        onBack={() => navigation.goBack()}
+        align="left"
+      />
       <KeyboardAvoidingView style={styles.screen} behavior="padding">
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <FieldLabel>ชื่องาน *</FieldLabel>
-          <Field name="title" placeholder="เช่น รับถ่ายภาพทางอากาศงานแต่งงาน" fields={fields} onChange={change} maxLength={150} />
+          <Field
+            name="title"
+            placeholder="เช่น รับถ่ายภาพทางอากาศงานแต่งงาน"
+            fields={fields}
+            onChange={change}
+            maxLength={150}
+          />
 
           <FieldLabel>ประเภทงาน * (เลือกได้หลายอย่าง)</FieldLabel>
           <View style={styles.chips}>
@@ -111,10 +139,17 @@ export function CreateJobScreen({ navigation, route }: Props) {
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: selected }}
                   aria-checked={selected}
-                  onPress={() => setFields((current) => ({ ...current, types: toggleType(current.types, type.value) }))}
+                  onPress={() =>
+                    setFields((current) => ({
+                      ...current,
+                      types: toggleType(current.types, type.value),
+                    }))
+                  }
                   style={[styles.chip, selected && styles.chipSelected]}
                 >
-                  <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{type.label}</Text>
+                  <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+                    {type.label}
+                  </Text>
                 </Pressable>
               );
             })}
@@ -124,24 +159,59 @@ export function CreateJobScreen({ navigation, route }: Props) {
           <Field name="company" placeholder="เช่น ABC Studio" fields={fields} onChange={change} />
 
           <FieldLabel>สถานที่</FieldLabel>
-          <SelectField testID="field-location" value={fields.location} placeholder="เลือกจังหวัด" onPress={() => setProvinceOpen(true)} />
+          <SelectField
+            testID="field-location"
+            value={fields.location}
+            placeholder="เลือกจังหวัด"
+            onPress={() => setProvinceOpen(true)}
+          />
 
           <FieldLabel>งบประมาณ</FieldLabel>
-          <Field name="budget" placeholder="เช่น 3,000 บาท / วัน หรือ ตามตกลง" fields={fields} onChange={change} />
+          <Field
+            name="budget"
+            placeholder="เช่น 3,000 บาท / วัน หรือ ตามตกลง"
+            fields={fields}
+            onChange={change}
+          />
 
           <FieldLabel>วันที่ต้องการ</FieldLabel>
-          <Field name="deadline" placeholder="เช่น 15/04/2568 หรือ ทุกวันเสาร์" fields={fields} onChange={change} />
+          <Field
+            name="deadline"
+            placeholder="เช่น 15/04/2568 หรือ ทุกวันเสาร์"
+            fields={fields}
+            onChange={change}
+          />
 
           <FieldLabel>รายละเอียดงาน</FieldLabel>
-          <Field name="description" placeholder="อธิบายรายละเอียดงาน ขอบเขต และความคาดหวัง..." fields={fields} onChange={change} multiline />
+          <Field
+            name="description"
+            placeholder="อธิบายรายละเอียดงาน ขอบเขต และความคาดหวัง..."
+            fields={fields}
+            onChange={change}
+            multiline
+          />
 
           <FieldLabel>ทักษะที่ต้องการ</FieldLabel>
-          <Field name="skills" placeholder="เช่น มีใบอนุญาต UAV, ประสบการณ์ถ่ายงานแต่งงาน" fields={fields} onChange={change} />
+          <Field
+            name="skills"
+            placeholder="เช่น มีใบอนุญาต UAV, ประสบการณ์ถ่ายงานแต่งงาน"
+            fields={fields}
+            onChange={change}
+          />
 
           <FieldLabel>ข้อมูลติดต่อ</FieldLabel>
-          <Field name="contact" placeholder="เช่น โทร 081-xxx-xxxx หรือ LINE: @example" fields={fields} onChange={change} />
+          <Field
+            name="contact"
+            placeholder="เช่น โทร 081-xxx-xxxx หรือ LINE: @example"
+            fields={fields}
+            onChange={change}
+          />
 
-          <SubmitButton label={editing ? 'บันทึกการแก้ไข' : 'โพสต์งาน'} busy={submitting} onPress={() => void handleSubmit()} />
+          <SubmitButton
+            label={editing ? 'บันทึกการแก้ไข' : 'โพสต์งาน'}
+            busy={submitting}
+            onPress={() => void handleSubmit()}
+          />
         </ScrollView>
       </KeyboardAvoidingView>
 

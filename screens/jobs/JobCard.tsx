@@ -27,7 +27,11 @@ export const JobCard = memo(function JobCard({ job, onOpen }: Props) {
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.top}>
-        {firstType !== undefined ? <Tag style={styles.type}>{shortJobTypeLabel(firstType)}</Tag> : <View />}
+        {firstType !== undefined ? (
+          <Tag style={styles.type}>{shortJobTypeLabel(firstType)}</Tag>
+        ) : (
+          <View />
+        )}
         <Text style={styles.date}>{formatThaiDate(job.created_at)}</Text>
       </View>
       <Text style={styles.title} numberOfLines={2}>
@@ -35,7 +39,10 @@ export const JobCard = memo(function JobCard({ job, onOpen }: Props) {
       </Text>
       {company !== '' && <Text style={styles.line}>{`🏢 ${company}`}</Text>}
       <View style={styles.placeRow}>
-        <Text style={[styles.line, styles.place]} numberOfLines={1}>{`📍 ${location || 'ไม่ระบุ'}`}</Text>
+        <Text
+          style={[styles.line, styles.place]}
+          numberOfLines={1}
+        >{`📍 ${location || 'ไม่ระบุ'}`}</Text>
         {budget !== '' && <Text style={styles.budget} numberOfLines={1}>{`💰 ${budget}`}</Text>}
       </View>
       {deadline !== '' && <Text style={styles.deadline}>{`📅 วันที่ต้องการ: ${deadline}`}</Text>}

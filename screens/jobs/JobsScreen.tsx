@@ -22,8 +22,14 @@ export function JobsScreen({ navigation }: Props) {
   const [jobType, setJobType] = useState('');
   const query = useInfiniteQuery(jobs(search, jobType));
 
-  const openJob = useCallback((id: number) => navigation.navigate('JobDetail', { id }), [navigation]);
-  const renderItem: ListRenderItem<Job> = useCallback(({ item }) => <JobCard job={item} onOpen={openJob} />, [openJob]);
+  const openJob = useCallback(
+    (id: number) => navigation.navigate('JobDetail', { id }),
+    [navigation],
+  );
+  const renderItem: ListRenderItem<Job> = useCallback(
+    ({ item }) => <JobCard job={item} onOpen={openJob} />,
+    [openJob],
+  );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -39,7 +45,13 @@ export function JobsScreen({ navigation }: Props) {
         postLabel="+ โพสต์งาน"
         onPost={() => navigation.navigate('CreateJob')}
       />
-      <PagedList testID="jobs-list" query={query} renderItem={renderItem} keyExtractor={keyOf} emptyText="ไม่พบประกาศงานในขณะนี้" />
+      <PagedList
+        testID="jobs-list"
+        query={query}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        emptyText="ไม่พบประกาศงานในขณะนี้"
+      />
     </SafeAreaView>
   );
 }

@@ -84,7 +84,12 @@ export function MyJobsScreen({ navigation }: Props) {
       query={query}
       items={items}
       renderItem={renderItem}
-      empty={{ icon: '💼', text: 'คุณยังไม่มีประกาศงาน', action: '+ โพสต์งานแรก', onAction: () => openForm() }}
+      empty={{
+        icon: '💼',
+        text: 'คุณยังไม่มีประกาศงาน',
+        action: '+ โพสต์งานแรก',
+        onAction: () => openForm(),
+      }}
     />
   );
 }

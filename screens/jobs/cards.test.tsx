@@ -10,7 +10,10 @@ jest.mock('../../platform/secureStore', () => ({
   setSecureItem: jest.fn(),
   deleteSecureItem: jest.fn(),
 }));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const job = (extra: object = {}) => ({
   id: 1,
@@ -24,7 +27,11 @@ describe('job card', () => {
   test.each<[string, object, string[]]>([
     ['no types', { job_type: [] }, []],
     ['types absent', {}, []],
-    ['three types: the first only, short', { job_type: ['agriculture', 'survey', 'racing'] }, ['🌾 เกษตร']],
+    [
+      'three types: the first only, short',
+      { job_type: ['agriculture', 'survey', 'racing'] },
+      ['🌾 เกษตร'],
+    ],
     ['a type outside the table as it comes', { job_type: ['welding'] }, ['welding']],
   ])('%s', (_name, extra, badges) => {
     render(<JobCard job={job(extra) as never} onOpen={jest.fn()} />);
@@ -34,7 +41,12 @@ describe('job card', () => {
   });
 
   test('empty place, company, budget and wanted date: "ไม่ระบุ" and no lines for the rest', () => {
-    render(<JobCard job={job({ location: '', company: '', budget: '', deadline: '' }) as never} onOpen={jest.fn()} />);
+    render(
+      <JobCard
+        job={job({ location: '', company: '', budget: '', deadline: '' }) as never}
+        onOpen={jest.fn()}
+      />,
+    );
     expect(screen.getByText('📍 ไม่ระบุ')).toBeOnTheScreen();
     expect(screen.queryByText(/🏢|💰|📅/)).toBeNull();
     expect(screen.getByText('5/3/2568')).toBeOnTheScreen();
@@ -42,8 +54,21 @@ describe('job card', () => {
   });
 
   test('filled: company, budget and wanted date as typed', () => {
-    render(<JobCard job={job({ location: 'ตาก', company: 'ABC', budget: '3,000 บาท', deadline: 'ทุกวันเสาร์' }) as never} onOpen={jest.fn()} />);
-    for (const text of ['📍 ตาก', '🏢 ABC', '💰 3,000 บาท', '📅 วันที่ต้องการ: ทุกวันเสาร์']) expect(screen.getByText(text)).toBeOnTheScreen();
+    render(
+      <JobCard
+        job={
+          job({
+            location: 'ตาก',
+            company: 'ABC',
+            budget: '3,000 บาท',
+            deadline: 'ทุกวันเสาร์',
+          }) as never
+        }
+        onOpen={jest.fn()}
+      />,
+    );
+    for (const text of ['📍 ตาก', '🏢 ABC', '💰 3,000 บาท', '📅 วันที่ต้องการ: ทุกวันเสาร์'])
+      expect(screen.getByText(text)).toBeOnTheScreen();
   });
 });
 
@@ -58,7 +83,10 @@ describe('my jobs', () => {
 
   test('asks for the member’s jobs once, and shows the first two types with plain labels', async () => {
     useAuthStore.setState({ user: { member_id: 7 } as never, token: 'tok' });
-    const sent = serve(() => ({ status: 200, data: { items: [job({ job_type: ['photography', 'survey', 'racing'] })], total_pages: 3 } }));
+    const sent = serve(() => ({
+      status: 200,
+      data: { items: [job({ job_type: ['photography', 'survey', 'racing'] })], total_pages: 3 },
+    }));
     renderWithCache(<MyJobsScreen navigation={fakeNavigation() as never} />);
     await screen.findByText('ถ่ายภาพ/วิดีโอ');
     expect(screen.getByText('สำรวจ/Mapping')).toBeOnTheScreen();

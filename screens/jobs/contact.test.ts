@@ -47,10 +47,22 @@ describe('the LINE id in a contact text', () => {
 
 describe('the add-friend link', () => {
   test.each([
-    ['letters, digits, dots, hyphens and underscores stay as they are', 'somchai.drone-1_x', 'https://line.me/ti/p/~somchai.drone-1_x'],
+    [
+      'letters, digits, dots, hyphens and underscores stay as they are',
+      'somchai.drone-1_x',
+      'https://line.me/ti/p/~somchai.drone-1_x',
+    ],
     // a contact text must not steer the link to another path or query of the LINE host
-    ['a slash and a query stay inside the one path segment', '../../evil?x=1#y', 'https://line.me/ti/p/~..%2F..%2Fevil%3Fx%3D1%23y'],
-    ['Thai letters are encoded', 'ร้าน', 'https://line.me/ti/p/~%E0%B8%A3%E0%B9%89%E0%B8%B2%E0%B8%99'],
+    [
+      'a slash and a query stay inside the one path segment',
+      '../../evil?x=1#y',
+      'https://line.me/ti/p/~..%2F..%2Fevil%3Fx%3D1%23y',
+    ],
+    [
+      'Thai letters are encoded',
+      'ร้าน',
+      'https://line.me/ti/p/~%E0%B8%A3%E0%B9%89%E0%B8%B2%E0%B8%99',
+    ],
   ])('%s', (_name, id, link) => {
     expect(lineLink(id)).toBe(link);
   });

@@ -9,15 +9,26 @@ test('types keep the order of selection; deselecting and reselecting moves one t
 });
 
 test.each([
-  ['a title of spaces, also without a type', { title: '  ', types: [] }, { title: 'กรุณากรอก', message: 'ชื่องาน' }],
-  ['no type', { title: 'งาน', types: [] }, { title: 'กรุณาเลือก', message: 'ประเภทงานอย่างน้อย 1 ประเภท' }],
+  [
+    'a title of spaces, also without a type',
+    { title: '  ', types: [] },
+    { title: 'กรุณากรอก', message: 'ชื่องาน' },
+  ],
+  [
+    'no type',
+    { title: 'งาน', types: [] },
+    { title: 'กรุณาเลือก', message: 'ประเภทงานอย่างน้อย 1 ประเภท' },
+  ],
   ['title and one type', { title: 'งาน', types: ['survey'] }, null],
 ])('validation: %s', (_name, change, expected) => {
   expect(firstMissing({ ...EMPTY_JOB, ...change })).toEqual(expected);
 });
 
 test('a job with only a title and one type sends exactly those two fields', () => {
-  expect(jobBody({ ...EMPTY_JOB, title: ' บินสำรวจ ', types: ['survey'] })).toEqual({ title: ' บินสำรวจ ', job_type: ['survey'] });
+  expect(jobBody({ ...EMPTY_JOB, title: ' บินสำรวจ ', types: ['survey'] })).toEqual({
+    title: ' บินสำรวจ ',
+    job_type: ['survey'],
+  });
 });
 
 test('every filled field goes into the body; skills under its write name', () => {

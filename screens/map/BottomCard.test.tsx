@@ -33,7 +33,9 @@ const full: WeatherReport = {
 };
 
 function openCard(weather: WeatherReport, expanded = true) {
-  render(<BottomCard restriction={null} weather={weather} expanded={expanded} onPress={jest.fn()} />);
+  render(
+    <BottomCard restriction={null} weather={weather} expanded={expanded} onPress={jest.fn()} />,
+  );
 }
 
 const rowText = (key: string) =>
@@ -50,7 +52,10 @@ describe('BottomCard: what pilots check below the four cells', () => {
       ['direction', '🧭 ทิศทางลม | จากทิศตะวันตกเฉียงใต้'],
       ['rain', '🌧️ โอกาสฝน 3 ชม. ข้างหน้า | 35% · 0.3 มม.'],
       ['cloud-base', `☁️ ฐานเมฆ (โดยประมาณ) | ${(1150).toLocaleString()} ม.`],
-      ['kp', '🧲 ดัชนีสนามแม่เหล็กโลก (Kp) | 5.3 | ⚠️ พายุสนามแม่เหล็กโลก ระบบระบุตำแหน่งด้วยดาวเทียม (GPS) อาจคลาดเคลื่อน'],
+      [
+        'kp',
+        '🧲 ดัชนีสนามแม่เหล็กโลก (Kp) | 5.3 | ⚠️ พายุสนามแม่เหล็กโลก ระบบระบุตำแหน่งด้วยดาวเทียม (GPS) อาจคลาดเคลื่อน',
+      ],
       ['sun', '🌅 ดวงอาทิตย์ขึ้น / ตก | 06:36 / 17:55 น.'],
     ];
     for (const [key, text] of rows) expect(rowText(key)).toBe(text);
@@ -66,10 +71,19 @@ describe('BottomCard: what pilots check below the four cells', () => {
     expect(screen.queryByText('💨 ลมกระโชก')).toBeNull();
     screen.unmount();
 
-    openCard({ ...plain, wind_gust: null, kp_index: null, rain_probability: 60, sunset: 'not a time', sunrise: null, source: null });
+    openCard({
+      ...plain,
+      wind_gust: null,
+      kp_index: null,
+      rain_probability: 60,
+      sunset: 'not a time',
+      sunrise: null,
+      source: null,
+    });
     expect(screen.getByTestId('weather-details')).toBeTruthy();
     expect(rowText('rain')).toBe('🌧️ โอกาสฝน | 60%');
-    for (const key of ['gust', 'direction', 'cloud-base', 'kp', 'sun']) expect(screen.queryByTestId(`weather-row-${key}`)).toBeNull();
+    for (const key of ['gust', 'direction', 'cloud-base', 'kp', 'sun'])
+      expect(screen.queryByTestId(`weather-row-${key}`)).toBeNull();
   });
 
   test.each([
@@ -83,7 +97,9 @@ describe('BottomCard: what pilots check below the four cells', () => {
 
   test('generated figures carry a notice on the expanded card', () => {
     openCard({ ...full, source: 'generated' });
-    expect(screen.getByTestId('generated-weather-notice').props.children).toBe('ℹ️ ข้อมูลอากาศจำลองสำหรับการสาธิต ไม่ใช่พยากรณ์จริง');
+    expect(screen.getByTestId('generated-weather-notice').props.children).toBe(
+      'ℹ️ ข้อมูลอากาศจำลองสำหรับการสาธิต ไม่ใช่พยากรณ์จริง',
+    );
     screen.unmount();
 
     openCard({ ...full, source: 'generated' }, false);

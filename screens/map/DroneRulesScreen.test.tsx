@@ -5,8 +5,9 @@ import { ASSOCIATION_SITE_URL } from '../../constants/config';
 import { DroneRulesScreen } from './DroneRulesScreen';
 import { DRONE_RULE_SECTIONS, RULES_CONTENT } from './droneRules';
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
 const IDS = ['zones', 'altitude', 'license', 'rules', 'penalty', 'contact'];

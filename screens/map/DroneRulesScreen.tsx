@@ -5,7 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { COLORS } from '../../constants/colors';
 import { ASSOCIATION_SITE_URL } from '../../constants/config';
-import { DRONE_RULE_SECTIONS, RULES_CONTENT, RULES_WARNING, type RuleBlock, type RuleSection } from './droneRules';
+import {
+  DRONE_RULE_SECTIONS,
+  RULES_CONTENT,
+  RULES_WARNING,
+  type RuleBlock,
+  type RuleSection,
+} from './droneRules';
 
 interface Props {
   navigation: { goBack(): void };
@@ -44,7 +50,12 @@ export function DroneRulesScreen({ navigation }: Props) {
         </View>
 
         {DRONE_RULE_SECTIONS.map((section) => (
-          <SectionCard key={section.id} section={section} open={!!open[section.id]} onToggle={() => toggle(section.id)} />
+          <SectionCard
+            key={section.id}
+            section={section}
+            open={!!open[section.id]}
+            onToggle={() => toggle(section.id)}
+          />
         ))}
 
         <Text style={styles.footnote}>{FOOTNOTE}</Text>
@@ -53,7 +64,15 @@ export function DroneRulesScreen({ navigation }: Props) {
   );
 }
 
-function SectionCard({ section, open, onToggle }: { section: RuleSection; open: boolean; onToggle: () => void }) {
+function SectionCard({
+  section,
+  open,
+  onToggle,
+}: {
+  section: RuleSection;
+  open: boolean;
+  onToggle: () => void;
+}) {
   return (
     <View style={styles.card} testID={`rules-section-${section.id}`}>
       <Pressable
@@ -63,7 +82,10 @@ function SectionCard({ section, open, onToggle }: { section: RuleSection; open: 
         onPress={onToggle}
         style={({ pressed }) => [styles.cardHeader, pressed && styles.pressed]}
       >
-        <View testID={`rules-icon-${section.id}`} style={[styles.iconSquare, { backgroundColor: `${section.color}20` }]}>
+        <View
+          testID={`rules-icon-${section.id}`}
+          style={[styles.iconSquare, { backgroundColor: `${section.color}20` }]}
+        >
           <Text style={styles.icon}>{section.icon}</Text>
         </View>
         <Text style={styles.cardTitle}>{section.title}</Text>
@@ -72,7 +94,10 @@ function SectionCard({ section, open, onToggle }: { section: RuleSection; open: 
 
       {open && (
         <View testID={`rules-body-${section.id}`} style={styles.body}>
-          <View testID={`rules-rule-${section.id}`} style={[styles.rule, { backgroundColor: `${section.color}30` }]} />
+          <View
+            testID={`rules-rule-${section.id}`}
+            style={[styles.rule, { backgroundColor: `${section.color}30` }]}
+          />
           {section.content.map((block, index) => (
             <Block key={index} block={block} color={section.color} />
           ))}
@@ -85,7 +110,9 @@ function SectionCard({ section, open, onToggle }: { section: RuleSection; open: 
 function Block({ block, color }: { block: RuleBlock; color: string }) {
   return (
     <View style={styles.block}>
-      {block.heading !== undefined && <Text style={[styles.blockHeading, { color }]}>{block.heading}</Text>}
+      {block.heading !== undefined && (
+        <Text style={[styles.blockHeading, { color }]}>{block.heading}</Text>
+      )}
       {block.text !== undefined && <Text style={styles.blockText}>{block.text}</Text>}
       {block.items?.map((item) => (
         <Text key={item} style={styles.item}>
@@ -123,7 +150,14 @@ const styles = StyleSheet.create({
   },
   cardHeader: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   pressed: { opacity: 0.7 },
-  iconSquare: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  iconSquare: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
   icon: { fontSize: 20 },
   cardTitle: { flex: 1, fontSize: 16, fontWeight: '600', color: COLORS.text },
   chevron: { fontSize: 14, marginLeft: 8 },

@@ -32,8 +32,9 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
 const { mockMap } = jest.requireMock('../../platform/map') as {
@@ -43,7 +44,9 @@ const location = jest.requireMock('../../platform/location') as Record<
   'requestForegroundPermission' | 'lastKnownPosition' | 'currentPosition',
   jest.Mock
 >;
-const { nfzAPI } = jest.requireMock('../../api') as { nfzAPI: Record<'checkLocation' | 'getWeather', jest.Mock> };
+const { nfzAPI } = jest.requireMock('../../api') as {
+  nfzAPI: Record<'checkLocation' | 'getWeather', jest.Mock>;
+};
 const { showAlert } = jest.requireMock('../../platform/alert') as { showAlert: jest.Mock };
 
 const DON_MUEANG = { latitude: 13.9126, longitude: 100.607 };
@@ -61,7 +64,11 @@ const report = (overrides: Partial<WeatherReport> = {}): WeatherReport => ({
   ...overrides,
 });
 
-const zone = (name: string | undefined, zoneType: string | undefined, nameTh?: string): Feature => ({
+const zone = (
+  name: string | undefined,
+  zoneType: string | undefined,
+  nameTh?: string,
+): Feature => ({
   type: 'Feature',
   properties: {
     ...(name === undefined ? {} : { name }),
@@ -85,7 +92,9 @@ function deferred<T>() {
 
 type Outcome<T> = T | Error;
 const answer = <T,>(mock: jest.Mock, outcome: Outcome<T>) =>
-  outcome instanceof Error ? mock.mockRejectedValueOnce(outcome) : mock.mockResolvedValueOnce(outcome);
+  outcome instanceof Error
+    ? mock.mockRejectedValueOnce(outcome)
+    : mock.mockResolvedValueOnce(outcome);
 
 interface Round {
   permission?: string;
@@ -99,7 +108,13 @@ interface Round {
  * Queues the answers of one location request and of the check and weather fetch it leads to;
  * only the steps the request reaches, so that nothing is left over for the next request.
  */
-function queue({ permission = 'granted', last = DON_MUEANG, current = CHIANG_MAI, check = { is_restricted: true }, weather = report() }: Round = {}) {
+function queue({
+  permission = 'granted',
+  last = DON_MUEANG,
+  current = CHIANG_MAI,
+  check = { is_restricted: true },
+  weather = report(),
+}: Round = {}) {
   location.requestForegroundPermission.mockResolvedValueOnce(permission);
   if (permission !== 'granted') return;
   answer(location.lastKnownPosition, last);
@@ -124,7 +139,8 @@ async function openScreen(round?: Round) {
 
 const map = () => mockMap.props!;
 const pillText = () => screen.getByTestId('status-pill');
-const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+const colorOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 const textColor = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 function pressZone(features: Feature[], coordinate?: [number, number]) {
@@ -177,23 +193,29 @@ describe('MapScreen: location request', () => {
   });
 
   test.each([
-    ['the permission request fails', () => location.requestForegroundPermission.mockRejectedValueOnce(new Error('no service'))],
+    [
+      'the permission request fails',
+      () => location.requestForegroundPermission.mockRejectedValueOnce(new Error('no service')),
+    ],
     ['the last known position fails', () => queue({ last: new Error('provider off') })],
     ['the current position fails', () => queue({ last: null, current: new Error('timeout') })],
-  ])('%s: the error alert, and what the first request found stays', async (_name, failNextRequest) => {
-    await openScreen({ last: DON_MUEANG, check: { is_restricted: true }, weather: report() });
+  ])(
+    '%s: the error alert, and what the first request found stays',
+    async (_name, failNextRequest) => {
+      await openScreen({ last: DON_MUEANG, check: { is_restricted: true }, weather: report() });
 
-    failNextRequest();
-    fireEvent.press(screen.getByText('📍 ฉัน'));
-    await settle();
+      failNextRequest();
+      fireEvent.press(screen.getByText('📍 ฉัน'));
+      await settle();
 
-    expect(showAlert).toHaveBeenCalledTimes(1);
-    expect(showAlert).toHaveBeenCalledWith('ข้อผิดพลาด', 'ไม่สามารถดึงตำแหน่งได้ กรุณาลองใหม่');
-    expect(map().userLocation).toEqual([100.607, 13.9126]);
-    expect(screen.getByText('⛔ ห้ามบิน')).toBeTruthy();
-    expect(screen.getByText('31.5°')).toBeTruthy();
-    expect(screen.getByText('📍 ฉัน')).toBeTruthy();
-  });
+      expect(showAlert).toHaveBeenCalledTimes(1);
+      expect(showAlert).toHaveBeenCalledWith('ข้อผิดพลาด', 'ไม่สามารถดึงตำแหน่งได้ กรุณาลองใหม่');
+      expect(map().userLocation).toEqual([100.607, 13.9126]);
+      expect(screen.getByText('⛔ ห้ามบิน')).toBeTruthy();
+      expect(screen.getByText('31.5°')).toBeTruthy();
+      expect(screen.getByText('📍 ฉัน')).toBeTruthy();
+    },
+  );
 
   test('runs once by itself; the button starts another and shows a spinner while it runs', async () => {
     const view = await openScreen({ permission: 'denied' });
@@ -207,7 +229,9 @@ describe('MapScreen: location request', () => {
 
     expect(screen.getByTestId('locate-spinner')).toBeTruthy();
     expect(screen.queryByText('📍 ฉัน')).toBeNull();
-    expect(screen.getByTestId('locate-button').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('locate-button').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
 
     await act(async () => permission.resolve('denied'));
     await settle();
@@ -248,16 +272,34 @@ describe('MapScreen: location request', () => {
 
 describe('MapScreen: the check and the weather', () => {
   test.each([
-    ['check fails, weather answers', { check: new Error('500'), weather: report() }, '— ยังไม่ทราบ', '31.5°'],
-    ['check answers, weather fails', { check: { is_restricted: true }, weather: new Error('timeout') }, '⛔ ห้ามบิน', 'ไม่มีข้อมูลอากาศ'],
-    ['both fail', { check: new Error('offline'), weather: new Error('offline') }, '— ยังไม่ทราบ', 'ไม่มีข้อมูลอากาศ'],
-  ] as const)('%s: silent, each answer kept on its own', async (_name, round, pill, weatherText) => {
-    await openScreen(round as Round);
+    [
+      'check fails, weather answers',
+      { check: new Error('500'), weather: report() },
+      '— ยังไม่ทราบ',
+      '31.5°',
+    ],
+    [
+      'check answers, weather fails',
+      { check: { is_restricted: true }, weather: new Error('timeout') },
+      '⛔ ห้ามบิน',
+      'ไม่มีข้อมูลอากาศ',
+    ],
+    [
+      'both fail',
+      { check: new Error('offline'), weather: new Error('offline') },
+      '— ยังไม่ทราบ',
+      'ไม่มีข้อมูลอากาศ',
+    ],
+  ] as const)(
+    '%s: silent, each answer kept on its own',
+    async (_name, round, pill, weatherText) => {
+      await openScreen(round as Round);
 
-    expect(within(pillText()).getByText(pill)).toBeTruthy();
-    expect(screen.getByText(weatherText)).toBeTruthy();
-    expect(showAlert).not.toHaveBeenCalled();
-  });
+      expect(within(pillText()).getByText(pill)).toBeTruthy();
+      expect(screen.getByText(weatherText)).toBeTruthy();
+      expect(showAlert).not.toHaveBeenCalled();
+    },
+  );
 
   test('a failed check after a move shows the unknown pill, not the verdict of the earlier place', async () => {
     await openScreen({ check: { is_restricted: false }, weather: report({ temperature: 30 }) });
@@ -272,7 +314,11 @@ describe('MapScreen: the check and the weather', () => {
     // The weather is kept until a report for the new place arrives.
     expect(screen.getByText('30°')).toBeTruthy();
 
-    queue({ last: CHIANG_MAI, check: { is_restricted: true }, weather: report({ temperature: 27, description: 'ท้องฟ้าแจ่มใส' }) });
+    queue({
+      last: CHIANG_MAI,
+      check: { is_restricted: true },
+      weather: report({ temperature: 27, description: 'ท้องฟ้าแจ่มใส' }),
+    });
     fireEvent.press(screen.getByText('📍 ฉัน'));
     await settle();
     expect(screen.getByText('⛔ ห้ามบิน')).toBeTruthy();
@@ -301,36 +347,43 @@ describe('MapScreen: the check and the weather', () => {
   test.each([
     ['the earlier answers arrive last', 'first'],
     ['the earlier answers fail last', 'fail'],
-  ] as const)('two requests in flight, %s: the verdict and weather are those of the position on screen', async (_case, how) => {
-    const firstCheck = deferred<ZoneCheckResult>();
-    const firstWeather = deferred<WeatherReport>();
-    queue();
-    nfzAPI.checkLocation.mockReset().mockReturnValueOnce(firstCheck.promise);
-    nfzAPI.getWeather.mockReset().mockReturnValueOnce(firstWeather.promise);
-    render(<MapScreen />);
-    await settle();
+  ] as const)(
+    'two requests in flight, %s: the verdict and weather are those of the position on screen',
+    async (_case, how) => {
+      const firstCheck = deferred<ZoneCheckResult>();
+      const firstWeather = deferred<WeatherReport>();
+      queue();
+      nfzAPI.checkLocation.mockReset().mockReturnValueOnce(firstCheck.promise);
+      nfzAPI.getWeather.mockReset().mockReturnValueOnce(firstWeather.promise);
+      render(<MapScreen />);
+      await settle();
 
-    queue({ last: CHIANG_MAI, check: { is_restricted: false }, weather: report({ temperature: 24 }) });
-    fireEvent.press(screen.getByText('📍 ฉัน'));
-    await settle();
-    expect(screen.getByText('✅ บินได้')).toBeTruthy();
-    expect(screen.getByText('24°')).toBeTruthy();
+      queue({
+        last: CHIANG_MAI,
+        check: { is_restricted: false },
+        weather: report({ temperature: 24 }),
+      });
+      fireEvent.press(screen.getByText('📍 ฉัน'));
+      await settle();
+      expect(screen.getByText('✅ บินได้')).toBeTruthy();
+      expect(screen.getByText('24°')).toBeTruthy();
 
-    await act(async () => {
-      if (how === 'first') {
-        firstCheck.resolve({ is_restricted: true });
-        firstWeather.resolve(report({ temperature: 35 }));
-      } else {
-        firstCheck.reject(new Error('timeout'));
-        firstWeather.reject(new Error('timeout'));
-      }
-    });
-    await settle();
-    expect(map().userLocation).toEqual([98.9853, 18.7883]);
-    expect(within(pillText()).getByText('✅ บินได้')).toBeTruthy();
-    expect(map().markerColor).toBe(COLORS.success);
-    expect(screen.getByText('24°')).toBeTruthy();
-  });
+      await act(async () => {
+        if (how === 'first') {
+          firstCheck.resolve({ is_restricted: true });
+          firstWeather.resolve(report({ temperature: 35 }));
+        } else {
+          firstCheck.reject(new Error('timeout'));
+          firstWeather.reject(new Error('timeout'));
+        }
+      });
+      await settle();
+      expect(map().userLocation).toEqual([98.9853, 18.7883]);
+      expect(within(pillText()).getByText('✅ บินได้')).toBeTruthy();
+      expect(map().markerColor).toBe(COLORS.success);
+      expect(screen.getByText('24°')).toBeTruthy();
+    },
+  );
 
   test.each([
     [{ is_restricted: true }, '⛔ ห้ามบิน', '#FEE2E2', COLORS.error],
@@ -357,7 +410,9 @@ describe('MapScreen: the check and the weather', () => {
 
 describe('MapScreen: the bottom card', () => {
   test('collapsed it shows the summary: temperature, description and an upward chevron', async () => {
-    await openScreen({ weather: report({ temperature: 33, description: 'ฟ้าครึ้ม', flyability_score: 8 }) });
+    await openScreen({
+      weather: report({ temperature: 33, description: 'ฟ้าครึ้ม', flyability_score: 8 }),
+    });
 
     expect(screen.getByText('33°')).toBeTruthy();
     expect(screen.getByText('ฟ้าครึ้ม')).toBeTruthy();
@@ -366,7 +421,9 @@ describe('MapScreen: the bottom card', () => {
   });
 
   test('expanded with weather: the four cells and the badge', async () => {
-    await openScreen({ weather: report({ wind_speed: 4.5, visibility_km: 9.8, cloud_percent: 55, humidity: 81 }) });
+    await openScreen({
+      weather: report({ wind_speed: 4.5, visibility_km: 9.8, cloud_percent: 55, humidity: 81 }),
+    });
     fireEvent.press(screen.getByTestId('map-card'));
 
     expect(screen.getByTestId('card-chevron').props.children).toBe('▼');
@@ -388,12 +445,32 @@ describe('MapScreen: the bottom card', () => {
   });
 
   test.each([
-    ['flyable at score 3: the good text on red', { flyable: true, flyability_score: 3 }, '✅ สภาพอากาศเหมาะสำหรับบิน', COLORS.error],
+    [
+      'flyable at score 3: the good text on red',
+      { flyable: true, flyability_score: 3 },
+      '✅ สภาพอากาศเหมาะสำหรับบิน',
+      COLORS.error,
+    ],
     ['score 4', { flyable: false, flyability_score: 4 }, '⚠️ สภาพอากาศควรระวัง', COLORS.warning],
-    ['score 6.9', { flyable: true, flyability_score: 6.9 }, '✅ สภาพอากาศเหมาะสำหรับบิน', COLORS.warning],
+    [
+      'score 6.9',
+      { flyable: true, flyability_score: 6.9 },
+      '✅ สภาพอากาศเหมาะสำหรับบิน',
+      COLORS.warning,
+    ],
     ['score 7', { flyable: true, flyability_score: 7 }, '✅ สภาพอากาศเหมาะสำหรับบิน', COLORS.success],
-    ['no score', { flyable: false, flyability_score: undefined }, '⚠️ สภาพอากาศควรระวัง', COLORS.error],
-    ['flyable absent', { flyable: undefined, flyability_score: 9 }, '⚠️ สภาพอากาศควรระวัง', COLORS.success],
+    [
+      'no score',
+      { flyable: false, flyability_score: undefined },
+      '⚠️ สภาพอากาศควรระวัง',
+      COLORS.error,
+    ],
+    [
+      'flyable absent',
+      { flyable: undefined, flyability_score: 9 },
+      '⚠️ สภาพอากาศควรระวัง',
+      COLORS.success,
+    ],
   ])('%s', async (_name, weather, badgeText, color) => {
     await openScreen({ weather: report(weather) });
     fireEvent.press(screen.getByTestId('map-card'));
@@ -422,8 +499,13 @@ describe('MapScreen: zones', () => {
     const zones = map().zones;
 
     expect(zones.features.length).toBeGreaterThan(0);
-    expect(zones.features.every((feature) => typeof feature.properties?.zone_type === 'string')).toBe(true);
-    expect(zones.features.find((f) => f.properties?.name === 'KRABI/KRABI AIRPORT')?.properties?.zone_type).toBe('airport');
+    expect(
+      zones.features.every((feature) => typeof feature.properties?.zone_type === 'string'),
+    ).toBe(true);
+    expect(
+      zones.features.find((f) => f.properties?.name === 'KRABI/KRABI AIRPORT')?.properties
+        ?.zone_type,
+    ).toBe('airport');
 
     fireEvent.press(screen.getByTestId('map-card'));
     pressZone([AIRPORT], [100.6, 13.9]);
@@ -432,7 +514,8 @@ describe('MapScreen: zones', () => {
 
   test('the legend shows its three rows', async () => {
     await openScreen({ permission: 'denied' });
-    for (const label of ['✈️ สนามบิน', '👑 พระราชวัง', '🪖 ทหาร']) expect(screen.getByText(label)).toBeTruthy();
+    for (const label of ['✈️ สนามบิน', '👑 พระราชวัง', '🪖 ทหาร'])
+      expect(screen.getByText(label)).toBeTruthy();
   });
 
   test('a zone press opens its popup and moves the camera; the map press of that touch keeps it open', async () => {
@@ -484,9 +567,24 @@ describe('MapScreen: zones', () => {
   });
 
   test.each([
-    ['a Thai name over the Latin one', zone('BANGKOK / GRAND PALACE', 'royal', 'พระบรมมหาราชวัง'), 'พระบรมมหาราชวัง', 'BANGKOK / GRAND PALACE'],
-    ['no Thai name: the Latin name alone', zone('CHIANG MAI / NOK AIRFIELD', 'airport'), 'CHIANG MAI / NOK AIRFIELD', null],
-    ['a blank Thai name counts as none', zone('CHIANG MAI / NOK AIRFIELD', 'airport', '  '), 'CHIANG MAI / NOK AIRFIELD', null],
+    [
+      'a Thai name over the Latin one',
+      zone('BANGKOK / GRAND PALACE', 'royal', 'พระบรมมหาราชวัง'),
+      'พระบรมมหาราชวัง',
+      'BANGKOK / GRAND PALACE',
+    ],
+    [
+      'no Thai name: the Latin name alone',
+      zone('CHIANG MAI / NOK AIRFIELD', 'airport'),
+      'CHIANG MAI / NOK AIRFIELD',
+      null,
+    ],
+    [
+      'a blank Thai name counts as none',
+      zone('CHIANG MAI / NOK AIRFIELD', 'airport', '  '),
+      'CHIANG MAI / NOK AIRFIELD',
+      null,
+    ],
     ['a Thai name without a Latin one', zone(undefined, 'royal', 'วังสระปทุม'), 'วังสระปทุม', null],
   ])('popup with %s', async (_case, feature, title, subtitle) => {
     await openScreen({ permission: 'denied' });

@@ -79,9 +79,18 @@ export function MapScreen() {
         />
         <MapLegend />
         {selectedZone ? (
-          <ZonePopup zone={selectedZone} bottom={popupBottomOffset(cardExpanded)} onClose={closePopup} />
+          <ZonePopup
+            zone={selectedZone}
+            bottom={popupBottomOffset(cardExpanded)}
+            onClose={closePopup}
+          />
         ) : null}
-        <BottomCard restriction={restriction} weather={weather} expanded={cardExpanded} onPress={toggleCard} />
+        <BottomCard
+          restriction={restriction}
+          weather={weather}
+          expanded={cardExpanded}
+          onPress={toggleCard}
+        />
       </View>
     </SafeAreaView>
   );

@@ -34,12 +34,23 @@ export function ZonePopup({ zone, bottom, onClose }: Props) {
               </Text>
             ) : null}
           </View>
-          <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel="ปิด" style={styles.popupClose}>
+          <Pressable
+            onPress={onClose}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="ปิด"
+            style={styles.popupClose}
+          >
             <Text style={styles.popupCloseText}>✕</Text>
           </Pressable>
         </View>
-        <View style={[styles.popupStrip, { backgroundColor: `${style.popupColor}18` }]} testID="zone-popup-strip">
-          <Text style={[styles.popupStripText, { color: style.popupColor }]}>⛔ ห้ามบินโดรนในพื้นที่นี้</Text>
+        <View
+          style={[styles.popupStrip, { backgroundColor: `${style.popupColor}18` }]}
+          testID="zone-popup-strip"
+        >
+          <Text style={[styles.popupStripText, { color: style.popupColor }]}>
+            ⛔ ห้ามบินโดรนในพื้นที่นี้
+          </Text>
         </View>
       </View>
     </View>

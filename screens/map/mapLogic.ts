@@ -42,12 +42,14 @@ export interface StatusPill {
 
 export function statusPill(restriction: Restriction): StatusPill {
   if (!restriction) return { background: '#F3F4F6', color: '#9CA3AF', text: '— ยังไม่ทราบ' };
-  if (isRestricted(restriction)) return { background: '#FEE2E2', color: COLORS.error, text: '⛔ ห้ามบิน' };
+  if (isRestricted(restriction))
+    return { background: '#FEE2E2', color: COLORS.error, text: '⛔ ห้ามบิน' };
   return { background: '#DCFCE7', color: COLORS.success, text: '✅ บินได้' };
 }
 
 /** Green until the service says otherwise: an unanswered check does not paint the dot red. */
-export const markerColor = (restriction: Restriction) => (isRestricted(restriction) ? COLORS.error : COLORS.success);
+export const markerColor = (restriction: Restriction) =>
+  isRestricted(restriction) ? COLORS.error : COLORS.success;
 
 export function flyabilityColor(weather: WeatherReport | null): string {
   if (!weather) return '#6B7280';
@@ -76,10 +78,13 @@ export interface SelectedZone {
 const isZoneType = (value: unknown): value is ZoneType =>
   typeof value === 'string' && Object.prototype.hasOwnProperty.call(ZONE_STYLES, value);
 
-const textOf = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
+const textOf = (value: unknown) =>
+  typeof value === 'string' && value.trim() !== '' ? value : undefined;
 
 /** The zone a press opens: the first feature the map reports, or null when it reports none. */
-export function zoneFromPress(features: readonly Feature[] | null | undefined): SelectedZone | null {
+export function zoneFromPress(
+  features: readonly Feature[] | null | undefined,
+): SelectedZone | null {
   const feature = features?.[0];
   if (!feature) return null;
   const { name: rawName, name_th: rawThai, zone_type: zoneType } = feature.properties ?? {};

@@ -5,7 +5,12 @@ import { nfzAPI } from '../../api';
 import type { WeatherReport } from '../../api/records';
 import { enrichGeoJSON, ZoneDataset } from '../../data/zones';
 import { showAlert } from '../../platform/alert';
-import { currentPosition, lastKnownPosition, requestForegroundPermission, type Coordinates } from '../../platform/location';
+import {
+  currentPosition,
+  lastKnownPosition,
+  requestForegroundPermission,
+  type Coordinates,
+} from '../../platform/location';
 import type { LngLat, MapViewHandle } from '../../platform/map';
 import {
   asLngLat,
@@ -18,7 +23,8 @@ import {
   type SelectedZone,
 } from './mapLogic';
 
-const isWeatherReport = (value: unknown): value is WeatherReport => typeof value === 'object' && value !== null;
+const isWeatherReport = (value: unknown): value is WeatherReport =>
+  typeof value === 'object' && value !== null;
 
 /** The map screen's state and handlers: position, verdict, weather, the card and the zone popup. */
 export function useMapScreen() {
@@ -47,18 +53,23 @@ export function useMapScreen() {
   // beside the marker of a later one.
   const fixNumber = useRef(0);
 
-  const checkAndFetchWeather = useCallback(async ({ latitude, longitude }: Coordinates, fix: number) => {
-    const [check, report] = await Promise.allSettled([
-      nfzAPI.checkLocation(latitude, longitude),
-      nfzAPI.getWeather(latitude, longitude),
-    ]);
-    if (!mounted.current || fixNumber.current !== fix) return;
-    // A failed check leaves the pill unknown: no verdict for this position has been given.
-    setRestriction(check.status === 'fulfilled' ? { isRestricted: check.value?.is_restricted } : null);
-    // The weather is a regional forecast and stays until this position's own report arrives; the
-    // verdict, which holds for one place only, is never carried over to another.
-    if (report.status === 'fulfilled' && isWeatherReport(report.value)) setWeather(report.value);
-  }, []);
+  const checkAndFetchWeather = useCallback(
+    async ({ latitude, longitude }: Coordinates, fix: number) => {
+      const [check, report] = await Promise.allSettled([
+        nfzAPI.checkLocation(latitude, longitude),
+        nfzAPI.getWeather(latitude, longitude),
+      ]);
+      if (!mounted.current || fixNumber.current !== fix) return;
+      // A failed check leaves the pill unknown: no verdict for this position has been given.
+      setRestriction(
+        check.status === 'fulfilled' ? { isRestricted: check.value?.is_restricted } : null,
+      );
+      // The weather is a regional forecast and stays until this position's own report arrives; the
+      // verdict, which holds for one place only, is never carried over to another.
+      if (report.status === 'fulfilled' && isWeatherReport(report.value)) setWeather(report.value);
+    },
+    [],
+  );
 
   const showPosition = useCallback(
     (coordinates: Coordinates) => {

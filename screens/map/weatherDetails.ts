@@ -45,30 +45,53 @@ export function clockTime(iso: unknown): string | undefined {
 /** The rows below the four weather cells, each only when the service sent its figures. */
 export function weatherDetailRows(w: WeatherReport): WeatherDetailRow[] {
   const rows: WeatherDetailRow[] = [];
-  if (isNumber(w.wind_gust)) rows.push({ key: 'gust', label: '💨 ลมกระโชก', value: `${one(w.wind_gust)} ม./วินาที` });
+  if (isNumber(w.wind_gust))
+    rows.push({ key: 'gust', label: '💨 ลมกระโชก', value: `${one(w.wind_gust)} ม./วินาที` });
   if (isNumber(w.wind_direction)) {
-    rows.push({ key: 'direction', label: '🧭 ทิศทางลม', value: `จากทิศ${compassPoint(w.wind_direction)}` });
+    rows.push({
+      key: 'direction',
+      label: '🧭 ทิศทางลม',
+      value: `จากทิศ${compassPoint(w.wind_direction)}`,
+    });
   }
   if (isNumber(w.rain_probability) || isNumber(w.rain_mm)) {
     const hours = isNumber(w.rain_hours) && w.rain_hours > 0 ? ` ${w.rain_hours} ชม. ข้างหน้า` : '';
-    const parts = [isNumber(w.rain_probability) ? `${Math.round(w.rain_probability)}%` : null, isNumber(w.rain_mm) ? `${one(w.rain_mm)} มม.` : null];
-    rows.push({ key: 'rain', label: `🌧️ โอกาสฝน${hours}`, value: parts.filter(Boolean).join(' · ') });
+    const parts = [
+      isNumber(w.rain_probability) ? `${Math.round(w.rain_probability)}%` : null,
+      isNumber(w.rain_mm) ? `${one(w.rain_mm)} มม.` : null,
+    ];
+    rows.push({
+      key: 'rain',
+      label: `🌧️ โอกาสฝน${hours}`,
+      value: parts.filter(Boolean).join(' · '),
+    });
   }
   if (isNumber(w.cloud_base_m)) {
-    rows.push({ key: 'cloud-base', label: '☁️ ฐานเมฆ (โดยประมาณ)', value: `${formatNumber(Math.round(w.cloud_base_m))} ม.` });
+    rows.push({
+      key: 'cloud-base',
+      label: '☁️ ฐานเมฆ (โดยประมาณ)',
+      value: `${formatNumber(Math.round(w.cloud_base_m))} ม.`,
+    });
   }
   if (isNumber(w.kp_index)) {
     rows.push({
       key: 'kp',
       label: '🧲 ดัชนีสนามแม่เหล็กโลก (Kp)',
       value: one(w.kp_index),
-      note: w.kp_index >= KP_STORM_FROM ? '⚠️ พายุสนามแม่เหล็กโลก ระบบระบุตำแหน่งด้วยดาวเทียม (GPS) อาจคลาดเคลื่อน' : undefined,
+      note:
+        w.kp_index >= KP_STORM_FROM
+          ? '⚠️ พายุสนามแม่เหล็กโลก ระบบระบุตำแหน่งด้วยดาวเทียม (GPS) อาจคลาดเคลื่อน'
+          : undefined,
     });
   }
   const sunrise = clockTime(w.sunrise);
   const sunset = clockTime(w.sunset);
   if (sunrise || sunset) {
-    rows.push({ key: 'sun', label: '🌅 ดวงอาทิตย์ขึ้น / ตก', value: `${sunrise ?? '—'} / ${sunset ?? '—'} น.` });
+    rows.push({
+      key: 'sun',
+      label: '🌅 ดวงอาทิตย์ขึ้น / ตก',
+      value: `${sunrise ?? '—'} / ${sunset ?? '—'} น.`,
+    });
   }
   return rows;
 }

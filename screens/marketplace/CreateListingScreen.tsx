@@ -1,12 +1,27 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { marketplaceAPI, mediaAPI } from '../../api';
 import type { MarketplaceScreenProps } from '../../app/navigation/types';
 import { invalidateRoot, QUERY_ROOTS } from '../../app/queries';
-import { alertSaveFailure, FieldLabel, formStyles, SelectField, SubmitButton } from '../../components/formParts';
+import {
+  alertSaveFailure,
+  FieldLabel,
+  formStyles,
+  SelectField,
+  SubmitButton,
+} from '../../components/formParts';
 import { OptionSheet, optionLabel, type SheetOption } from '../../components/OptionSheet';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Thumbnail } from '../../components/Thumbnail';
@@ -15,14 +30,30 @@ import { COLORS } from '../../constants/colors';
 import { showAlert } from '../../platform/alert';
 import { pickFromLibrary, requestLibraryPermission } from '../../platform/imagePicker';
 import { CONDITIONS } from './labels';
-import { addPicked, digitsOnly, EMPTY_LISTING, fieldsOf, firstMissing, listingBody, PHOTO_LIMIT, type HeldPhoto, type ListingFields } from './listingForm';
+import {
+  addPicked,
+  digitsOnly,
+  EMPTY_LISTING,
+  fieldsOf,
+  firstMissing,
+  listingBody,
+  PHOTO_LIMIT,
+  type HeldPhoto,
+  type ListingFields,
+} from './listingForm';
 import { photoList } from './photoList';
 
 type Props = Pick<MarketplaceScreenProps<'CreateListing'>, 'navigation' | 'route'>;
 type Sheet = 'condition' | 'category' | 'province' | null;
 
-const CATEGORY_OPTIONS: readonly SheetOption[] = DRONE_CATEGORIES.map(({ value, label }) => ({ value, label }));
-const PROVINCE_OPTIONS: readonly SheetOption[] = PROVINCES.map((name) => ({ value: name, label: name }));
+const CATEGORY_OPTIONS: readonly SheetOption[] = DRONE_CATEGORIES.map(({ value, label }) => ({
+  value,
+  label,
+}));
+const PROVINCE_OPTIONS: readonly SheetOption[] = PROVINCES.map((name) => ({
+  value: name,
+  label: name,
+}));
 const SHEETS: Record<Exclude<Sheet, null>, readonly SheetOption[]> = {
   condition: CONDITIONS,
   category: CATEGORY_OPTIONS,
@@ -39,7 +70,8 @@ export function CreateListingScreen({ navigation, route }: Props) {
   const [submitting, setSubmitting] = useState(false);
   const [sheet, setSheet] = useState<Sheet>(null);
 
-  const set = (name: keyof ListingFields) => (value: string) => setFields((current) => ({ ...current, [name]: value }));
+  const set = (name: keyof ListingFields) => (value: string) =>
+    setFields((current) => ({ ...current, [name]: value }));
 
   useEffect(() => {
     if (listingId === undefined) return;
@@ -63,7 +95,12 @@ export function CreateListingScreen({ navigation, route }: Props) {
       showAlert('ไม่ได้รับอนุญาต', 'กรุณาเปิดสิทธิ์เข้าถึงรูปภาพในการตั้งค่า');
       return;
     }
-    const picked = await pickFromLibrary({ multiple: true, selectionLimit: PHOTO_LIMIT, quality: 0.8, allowsEditing: false });
+    const picked = await pickFromLibrary({
+      multiple: true,
+      selectionLimit: PHOTO_LIMIT,
+      quality: 0.8,
+      allowsEditing: false,
+    });
     if (!picked) return;
     setUploading(true);
     try {
@@ -94,7 +131,8 @@ export function CreateListingScreen({ navigation, route }: Props) {
       else await marketplaceAPI.create(body);
       void invalidateRoot(queryClient, QUERY_ROOTS.marketplace);
       // The detail shows what was saved when the member opens it next.
-      if (listingId !== undefined) void invalidateRoot(queryClient, [...QUERY_ROOTS.listing, listingId]);
+      if (listingId !== undefined)
+        void invalidateRoot(queryClient, [...QUERY_ROOTS.listing, listingId]);
       showAlert('สำเร็จ', editing ? 'แก้ไขประกาศเรียบร้อยแล้ว' : 'ลงประกาศเรียบร้อยแล้ว', [
         { text: 'ตกลง', onPress: () => navigation.popTo('MarketplaceList') },
       ]);
@@ -112,13 +150,26 @@ export function CreateListingScreen({ navigation, route }: Props) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScreenHeader title={editing ? 'แก้ไขประกาศ' : '+ ลงประกาศ'} onBack={() => navigation.goBack()} align="left" />
+      <ScreenHeader
+        title={editing ? 'แก้ไขประกาศ' : '+ ลงประกาศ'}
+        onBack={() => navigation.goBack()}
+        align="left"
+      />
       <KeyboardAvoidingView style={styles.screen} behavior="padding">
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <FieldLabel>{`รูปภาพสินค้า (สูงสุด ${PHOTO_LIMIT} รูป)`}</FieldLabel>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.photos}
+            keyboardShouldPersistTaps="handled"
+          >
             {photos.map((photo, index) => (
-              <View key={`${photo.uri}-${index}`} style={styles.tile} testID={`photo-tile-${index}`}>
+              <View
+                key={`${photo.uri}-${index}`}
+                style={styles.tile}
+                testID={`photo-tile-${index}`}
+              >
                 <Thumbnail uri={photo.uri} style={styles.tileImage} />
                 <Pressable
                   testID={`photo-remove-${index}`}
@@ -194,7 +245,12 @@ export function CreateListingScreen({ navigation, route }: Props) {
           />
 
           <FieldLabel>จังหวัด *</FieldLabel>
-          <SelectField testID="field-province" value={fields.province} placeholder="เลือกจังหวัด" onPress={() => setSheet('province')} />
+          <SelectField
+            testID="field-province"
+            value={fields.province}
+            placeholder="เลือกจังหวัด"
+            onPress={() => setSheet('province')}
+          />
 
           <FieldLabel>รายละเอียด</FieldLabel>
           <TextInput
@@ -218,11 +274,20 @@ export function CreateListingScreen({ navigation, route }: Props) {
             placeholderTextColor={COLORS.textLight}
           />
 
-          <SubmitButton label={editing ? 'บันทึกการแก้ไข' : 'ลงประกาศ'} busy={submitting} onPress={() => void handleSubmit()} />
+          <SubmitButton
+            label={editing ? 'บันทึกการแก้ไข' : 'ลงประกาศ'}
+            busy={submitting}
+            onPress={() => void handleSubmit()}
+          />
         </ScrollView>
       </KeyboardAvoidingView>
 
-      <OptionSheet visible={sheet !== null} options={sheet ? SHEETS[sheet] : []} onSelect={choose} onClose={() => setSheet(null)} />
+      <OptionSheet
+        visible={sheet !== null}
+        options={sheet ? SHEETS[sheet] : []}
+        onSelect={choose}
+        onClose={() => setSheet(null)}
+      />
     </SafeAreaView>
   );
 }

@@ -25,7 +25,11 @@ export const ListingCard = memo(function ListingCard({ listing, onOpen }: Props)
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View>
-        <Thumbnail uri={listing.thumbnail} style={styles.image} testID={`listing-thumb-${listing.id}`} />
+        <Thumbnail
+          uri={listing.thumbnail}
+          style={styles.image}
+          testID={`listing-thumb-${listing.id}`}
+        />
         {isSet(listing.featured) && <FeaturedBadge style={styles.featured} />}
       </View>
       <View style={styles.body}>

@@ -6,7 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { marketplaceAPI } from '../../api';
 import type { MarketplaceScreenProps } from '../../app/navigation/types';
 import { invalidateRoot, listing as listingQuery, QUERY_ROOTS } from '../../app/queries';
-import { AuthorLine, ContactLock, DetailSection, FeaturedBadge, Tag } from '../../components/cardParts';
+import {
+  AuthorLine,
+  ContactLock,
+  DetailSection,
+  FeaturedBadge,
+  Tag,
+} from '../../components/cardParts';
 import { confirmDelete } from '../../components/confirmDelete';
 import { DetailLoading, DetailNotFound } from '../../components/detailStates';
 import { OwnerActions } from '../../components/OwnerActions';
@@ -74,7 +80,12 @@ export function ListingDetailScreen({ navigation, route }: Props) {
           <Thumbnail uri={null} style={styles.photo} placeholderSize={56} testID="gallery-photo" />
         )}
         {photos.length > 1 && (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip} testID="thumb-strip">
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.strip}
+            testID="thumb-strip"
+          >
             {photos.map((uri, index) => (
               <Pressable
                 key={`${uri}-${index}`}
@@ -117,7 +128,12 @@ export function ListingDetailScreen({ navigation, route }: Props) {
           <View style={styles.divider} />
           <View style={styles.sellerRow}>
             <Text style={styles.sellerLabel}>โพสต์โดย</Text>
-            <AuthorLine prefix="" author={listing.author} badgeSize={16} textStyle={styles.sellerName} />
+            <AuthorLine
+              prefix=""
+              author={listing.author}
+              badgeSize={16}
+              textStyle={styles.sellerName}
+            />
           </View>
         </View>
       </ScrollView>

@@ -8,7 +8,10 @@ jest.mock('../../platform/secureStore', () => ({
   setSecureItem: jest.fn(),
   deleteSecureItem: jest.fn(),
 }));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 // Every drawing of a card draws its picture: counting pictures counts card renders.
 const mockDrawn = new Map<string, number>();
 jest.mock('../../components/Thumbnail', () => ({
@@ -35,14 +38,18 @@ const card = (id: number, extra: object = {}) => ({
 test('appending a page draws only the new cards', async () => {
   serve((request) => {
     const page = Number(request.params.page);
-    return { status: 200, data: { items: [1, 2, 3, 4].map((n) => card((page - 1) * 4 + n)), total_pages: 2 } };
+    return {
+      status: 200,
+      data: { items: [1, 2, 3, 4].map((n) => card((page - 1) * 4 + n)), total_pages: 2 },
+    };
   });
   renderWithCache(<MarketplaceScreen navigation={fakeNavigation() as never} />);
   await screen.findByText('photo http://svc/4.png');
   const before = Object.fromEntries(mockDrawn);
   fireEvent(screen.getByTestId('marketplace-grid'), 'onEndReached');
   await screen.findByText('photo http://svc/8.png');
-  for (const id of [1, 2, 3, 4]) expect(mockDrawn.get(`http://svc/${id}.png`)).toBe(before[`http://svc/${id}.png`]);
+  for (const id of [1, 2, 3, 4])
+    expect(mockDrawn.get(`http://svc/${id}.png`)).toBe(before[`http://svc/${id}.png`]);
   expect(mockDrawn.get('http://svc/5.png')).toBeGreaterThan(0);
 });
 
@@ -51,7 +58,12 @@ test('card fallbacks: no picture, a condition outside the table, featured and ve
     status: 200,
     data: {
       items: [
-        card(1, { thumbnail: '', condition: 'refurbished', featured: true, author: { id: 2, name: 'ก', id_verified: true } }),
+        card(1, {
+          thumbnail: '',
+          condition: 'refurbished',
+          featured: true,
+          author: { id: 2, name: 'ก', id_verified: true },
+        }),
         card(2, { thumbnail: undefined }),
       ],
       total_pages: 1,

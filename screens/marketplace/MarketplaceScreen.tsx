@@ -22,7 +22,10 @@ export function MarketplaceScreen({ navigation }: Props) {
   const [category, setCategory] = useState('');
   const query = useInfiniteQuery(marketplace(search, category));
 
-  const openListing = useCallback((id: number) => navigation.navigate('ListingDetail', { id }), [navigation]);
+  const openListing = useCallback(
+    (id: number) => navigation.navigate('ListingDetail', { id }),
+    [navigation],
+  );
   const renderItem: ListRenderItem<Listing> = useCallback(
     ({ item }) => <ListingCard listing={item} onOpen={openListing} />,
     [openListing],

@@ -56,7 +56,10 @@ export function MyListingsScreen({ navigation }: Props) {
             {item.title}
           </Text>
           <Text style={styles.price}>{formatPrice(item.price)}</Text>
-          <Text style={styles.meta} numberOfLines={1}>{`${conditionLabel(item.condition)} · ${item.province ?? ''}`}</Text>
+          <Text
+            style={styles.meta}
+            numberOfLines={1}
+          >{`${conditionLabel(item.condition)} · ${item.province ?? ''}`}</Text>
         </View>
       </View>
       <OwnActions onEdit={() => openForm(item.id)} onDelete={() => remove(item)} />
@@ -70,7 +73,12 @@ export function MyListingsScreen({ navigation }: Props) {
       query={query}
       items={items}
       renderItem={renderItem}
-      empty={{ icon: '🛒', text: 'คุณยังไม่มีประกาศขาย', action: '+ ลงประกาศแรก', onAction: () => openForm() }}
+      empty={{
+        icon: '🛒',
+        text: 'คุณยังไม่มีประกาศขาย',
+        action: '+ ลงประกาศแรก',
+        onAction: () => openForm(),
+      }}
     />
   );
 }

@@ -1,4 +1,12 @@
-import { addPicked, digitsOnly, EMPTY_LISTING, fieldsOf, firstMissing, listingBody, type ListingFields } from './listingForm';
+import {
+  addPicked,
+  digitsOnly,
+  EMPTY_LISTING,
+  fieldsOf,
+  firstMissing,
+  listingBody,
+  type ListingFields,
+} from './listingForm';
 import { photoList } from './photoList';
 
 const complete: ListingFields = {
@@ -18,8 +26,16 @@ test('the price field keeps only the digits', () => {
 
 test.each([
   ['a title of spaces', { title: '   ' }, { title: 'กรุณากรอก', message: 'ชื่อประกาศ' }],
-  ['no price, also without a condition', { price: '', condition: '' }, { title: 'กรุณากรอก', message: 'ราคา' }],
-  ['no condition, also without a province', { condition: '', province: '' }, { title: 'กรุณาเลือก', message: 'สภาพสินค้า' }],
+  [
+    'no price, also without a condition',
+    { price: '', condition: '' },
+    { title: 'กรุณากรอก', message: 'ราคา' },
+  ],
+  [
+    'no condition, also without a province',
+    { condition: '', province: '' },
+    { title: 'กรุณาเลือก', message: 'สภาพสินค้า' },
+  ],
   ['no category', { category: '' }, { title: 'กรุณาเลือก', message: 'หมวดหมู่' }],
   ['no province', { province: '' }, { title: 'กรุณาเลือก', message: 'จังหวัด' }],
   ['nothing missing', {}, null],
@@ -29,7 +45,11 @@ test.each([
 
 describe('the write body', () => {
   test('create: the title as typed, the price as a number, empty texts left out, ids of new photos in order', () => {
-    const photos = [{ uri: 'file:///a.jpg', mediaId: 11 }, { uri: 'http://svc/old.png' }, { uri: 'file:///b.jpg', mediaId: '12' }];
+    const photos = [
+      { uri: 'file:///a.jpg', mediaId: 11 },
+      { uri: 'http://svc/old.png' },
+      { uri: 'file:///b.jpg', mediaId: '12' },
+    ];
     expect(listingBody(complete, photos)).toEqual({
       title: '  DJI Mini 4 Pro  ',
       price: 25000,
@@ -41,7 +61,9 @@ describe('the write body', () => {
   });
 
   test('edit with only the listing’s own photos sends an empty image_ids and the optional texts', () => {
-    const body = listingBody({ ...complete, description: 'ครบกล่อง', contact: 'LINE: @a' }, [{ uri: 'http://svc/old.png' }]);
+    const body = listingBody({ ...complete, description: 'ครบกล่อง', contact: 'LINE: @a' }, [
+      { uri: 'http://svc/old.png' },
+    ]);
     expect(body).toMatchObject({ description: 'ครบกล่อง', contact_info: 'LINE: @a', image_ids: [] });
   });
 
@@ -57,8 +79,23 @@ test('picking 4 while holding 3 keeps the first 2 of the pick', () => {
 });
 
 test('the prefill of a saved listing, with absent texts empty and the price as plain digits', () => {
-  const saved = { id: 3, title: 'T', price: 25000, condition: 'weird', category: 'tanks', province: 'ตาก', author: { id: 1 } };
-  expect(fieldsOf(saved)).toEqual({ ...EMPTY_LISTING, title: 'T', price: '25000', condition: 'weird', category: 'tanks', province: 'ตาก' });
+  const saved = {
+    id: 3,
+    title: 'T',
+    price: 25000,
+    condition: 'weird',
+    category: 'tanks',
+    province: 'ตาก',
+    author: { id: 1 },
+  };
+  expect(fieldsOf(saved)).toEqual({
+    ...EMPTY_LISTING,
+    title: 'T',
+    price: '25000',
+    condition: 'weird',
+    category: 'tanks',
+    province: 'ตาก',
+  });
 });
 
 test.each([

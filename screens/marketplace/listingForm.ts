@@ -61,7 +61,10 @@ export function listingBody(fields: ListingFields, photos: readonly HeldPhoto[])
 export function fieldsOf(listing: Listing): ListingFields {
   return {
     title: textOf(listing.title),
-    price: typeof listing.price === 'number' && Number.isFinite(listing.price) ? String(listing.price) : '',
+    price:
+      typeof listing.price === 'number' && Number.isFinite(listing.price)
+        ? String(listing.price)
+        : '',
     condition: textOf(listing.condition),
     category: textOf(listing.category),
     province: textOf(listing.province),
@@ -71,4 +74,5 @@ export function fieldsOf(listing: Listing): ListingFields {
 }
 
 /** The held photos followed by those of a pick, no more than the limit. */
-export const addPicked = (held: readonly HeldPhoto[], picked: readonly HeldPhoto[]) => [...held, ...picked].slice(0, PHOTO_LIMIT);
+export const addPicked = (held: readonly HeldPhoto[], picked: readonly HeldPhoto[]) =>
+  [...held, ...picked].slice(0, PHOTO_LIMIT);

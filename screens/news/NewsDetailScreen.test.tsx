@@ -18,12 +18,15 @@ jest.mock('../../platform/webView', () => {
 jest.mock('../../platform/share', () => ({ shareContent: jest.fn(async () => undefined) }));
 jest.mock('../../platform/urlOpener', () => ({ openUrl: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
 const { newsAPI } = jest.requireMock('../../api') as { newsAPI: { getOne: jest.Mock } };
-const { mockWebView } = jest.requireMock('../../platform/webView') as { mockWebView: { props: WebViewProps | null } };
+const { mockWebView } = jest.requireMock('../../platform/webView') as {
+  mockWebView: { props: WebViewProps | null };
+};
 const { shareContent } = jest.requireMock('../../platform/share') as { shareContent: jest.Mock };
 const { openUrl } = jest.requireMock('../../platform/urlOpener') as { openUrl: jest.Mock };
 const { showAlert } = jest.requireMock('../../platform/alert') as { showAlert: jest.Mock };
@@ -36,7 +39,10 @@ function renderScreen(params: { id: number; link: string; title: string }) {
   client = new QueryClient({ defaultOptions: { queries: { retryDelay: 0, gcTime: Infinity } } });
   return render(
     <QueryClientProvider client={client}>
-      <NewsDetailScreen navigation={navigation as never} route={{ key: 'd', name: 'NewsDetail', params } as never} />
+      <NewsDetailScreen
+        navigation={navigation as never}
+        route={{ key: 'd', name: 'NewsDetail', params } as never}
+      />
     </QueryClientProvider>,
   );
 }
@@ -44,7 +50,13 @@ function renderScreen(params: { id: number; link: string; title: string }) {
 beforeEach(() => {
   jest.clearAllMocks();
   mockWebView.props = null;
-  newsAPI.getOne.mockResolvedValue({ id: 5, title: 'ชื่อจากบริการ', date: '2025-03-05', link: LINK, content: '<p>เนื้อหา</p>' });
+  newsAPI.getOne.mockResolvedValue({
+    id: 5,
+    title: 'ชื่อจากบริการ',
+    date: '2025-03-05',
+    link: LINK,
+    content: '<p>เนื้อหา</p>',
+  });
   openUrl.mockResolvedValue(undefined);
 });
 afterEach(() => client.clear());
@@ -54,7 +66,10 @@ describe('the article view', () => {
     renderScreen({ id: 5, link: LINK, title: 'ชื่อจากรายการ' });
     await screen.findByTestId('article-view');
     const props = mockWebView.props as WebViewProps;
-    expect(props.source).toEqual({ html: expect.stringContaining('<p>เนื้อหา</p>'), baseUrl: ASSOCIATION_SITE_URL });
+    expect(props.source).toEqual({
+      html: expect.stringContaining('<p>เนื้อหา</p>'),
+      baseUrl: ASSOCIATION_SITE_URL,
+    });
     expect(props.showsVerticalScrollIndicator).toBe(false);
     expect(screen.getByText('ข่าวสาร')).toBeOnTheScreen();
 
@@ -67,12 +82,15 @@ describe('the article view', () => {
   test.each([
     ['with a link', LINK, `ชื่อจากรายการ\n\n${LINK}`],
     ['without a link', '', 'ชื่อจากรายการ\n\n'],
-  ])('sharing %s sends the route title, an empty line and the link', async (_name, link, message) => {
-    renderScreen({ id: 5, link, title: 'ชื่อจากรายการ' });
-    await screen.findByTestId('article-view');
-    fireEvent.press(screen.getByText('แชร์ ↗'));
-    expect(shareContent).toHaveBeenCalledWith({ title: 'ชื่อจากรายการ', message, url: link });
-  });
+  ])(
+    'sharing %s sends the route title, an empty line and the link',
+    async (_name, link, message) => {
+      renderScreen({ id: 5, link, title: 'ชื่อจากรายการ' });
+      await screen.findByTestId('article-view');
+      fireEvent.press(screen.getByText('แชร์ ↗'));
+      expect(shareContent).toHaveBeenCalledWith({ title: 'ชื่อจากรายการ', message, url: link });
+    },
+  );
 
   test('"🔗" opens the route link; a failure shows "ไม่สามารถเปิดได้" with no message', async () => {
     renderScreen({ id: 5, link: LINK, title: 'ข่าว' });

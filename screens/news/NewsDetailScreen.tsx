@@ -87,6 +87,11 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   page: { flex: 1, backgroundColor: COLORS.white },
   error: { fontSize: 15, color: COLORS.textLight, textAlign: 'center' },
-  siteButton: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 20, backgroundColor: COLORS.primary },
+  siteButton: {
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: COLORS.primary,
+  },
   siteButtonText: { color: COLORS.white, fontSize: 15, fontWeight: '600' },
 });

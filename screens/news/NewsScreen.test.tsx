@@ -6,8 +6,9 @@ import type { NewsArticle, Page } from '../../api/records';
 import { NewsScreen } from './NewsScreen';
 
 jest.mock('../../api', () => ({ newsAPI: { getAll: jest.fn() } }));
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
 const { newsAPI } = jest.requireMock('../../api') as { newsAPI: { getAll: jest.Mock } };
@@ -31,7 +32,10 @@ function renderScreen() {
   client = new QueryClient({ defaultOptions: { queries: { retryDelay: 0, gcTime: Infinity } } });
   return render(
     <QueryClientProvider client={client}>
-      <NewsScreen navigation={navigation as never} route={{ key: 'NewsList', name: 'NewsList' } as never} />
+      <NewsScreen
+        navigation={navigation as never}
+        route={{ key: 'NewsList', name: 'NewsList' } as never}
+      />
     </QueryClientProvider>,
   );
 }
@@ -66,7 +70,12 @@ describe('the news list', () => {
   test('fall-backs: no thumbnail draws the placeholder, no or empty categories no category line, no author nothing after " · "', async () => {
     newsAPI.getAll.mockResolvedValue({
       items: [
-        article(1, { thumbnail: null, categories: undefined, author: undefined, excerpt: undefined }),
+        article(1, {
+          thumbnail: null,
+          categories: undefined,
+          author: undefined,
+          excerpt: undefined,
+        }),
         article(2, { categories: [] }),
       ],
       total_pages: 1,
@@ -79,7 +88,10 @@ describe('the news list', () => {
   });
 
   test('pages load at the end of the list until the last one, appended in order', async () => {
-    newsAPI.getAll.mockImplementation(async ({ page }: { page: number }) => ({ items: [article(page)], total_pages: 2 }));
+    newsAPI.getAll.mockImplementation(async ({ page }: { page: number }) => ({
+      items: [article(page)],
+      total_pages: 2,
+    }));
     renderScreen();
     expect(await screen.findByText('ข่าวที่ 1')).toBeOnTheScreen();
     await endReached();
@@ -106,8 +118,9 @@ describe('the news list', () => {
   });
 
   test('every change of the search is its own list, sent as typed, blanks included', async () => {
-    newsAPI.getAll.mockImplementation(async ({ search }: { search?: string }): Promise<Page<NewsArticle>> =>
-      search === 'โดรน' ? { items: [article(9)], total_pages: 1 } : { items: [], total_pages: 0 },
+    newsAPI.getAll.mockImplementation(
+      async ({ search }: { search?: string }): Promise<Page<NewsArticle>> =>
+        search === 'โดรน' ? { items: [article(9)], total_pages: 1 } : { items: [], total_pages: 0 },
     );
     renderScreen();
     await screen.findByText('ไม่พบข่าวสารในขณะนี้');
@@ -115,7 +128,11 @@ describe('the news list', () => {
     await screen.findByText('ไม่พบข่าวสารในขณะนี้');
     fireEvent.changeText(screen.getByPlaceholderText('🔍 ค้นหาข่าว...'), 'โดรน');
     expect(await screen.findByText('ข่าวที่ 9')).toBeOnTheScreen();
-    expect(newsAPI.getAll.mock.calls.map(([params]) => params.search)).toEqual([undefined, '  ', 'โดรน']);
+    expect(newsAPI.getAll.mock.calls.map(([params]) => params.search)).toEqual([
+      undefined,
+      '  ',
+      'โดรน',
+    ]);
     expect(client.getQueryData(['news', '  '])).toBeDefined();
   });
 

@@ -1,6 +1,15 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { NewsArticle } from '../../api/records';
@@ -37,7 +46,10 @@ function NewsCard({ item, onPress }: { item: NewsArticle; onPress: () => void })
         <Text style={styles.excerpt} numberOfLines={2}>
           {item.excerpt ?? ''}
         </Text>
-        <Text style={styles.meta} numberOfLines={1}>{`${formatThaiDate(item.date)} · ${item.author?.name ?? ''}`}</Text>
+        <Text
+          style={styles.meta}
+          numberOfLines={1}
+        >{`${formatThaiDate(item.date)} · ${item.author?.name ?? ''}`}</Text>
       </View>
     </Pressable>
   );
@@ -46,10 +58,14 @@ function NewsCard({ item, onPress }: { item: NewsArticle; onPress: () => void })
 export function NewsScreen({ navigation }: CommunityScreenProps<'NewsList'>) {
   const [search, setSearch] = useState('');
   const query = useInfiniteQuery(news(search));
-  const items = useMemo(() => (query.data?.pages ?? []).flatMap((page) => page?.items ?? []), [query.data]);
+  const items = useMemo(
+    () => (query.data?.pages ?? []).flatMap((page) => page?.items ?? []),
+    [query.data],
+  );
 
   const loadMore = () => {
-    if (query.hasNextPage && !query.isFetchingNextPage) query.fetchNextPage().catch(() => undefined);
+    if (query.hasNextPage && !query.isFetchingNextPage)
+      query.fetchNextPage().catch(() => undefined);
   };
 
   return (
@@ -77,7 +93,13 @@ export function NewsScreen({ navigation }: CommunityScreenProps<'NewsList'>) {
           renderItem={({ item }) => (
             <NewsCard
               item={item}
-              onPress={() => navigation.navigate('NewsDetail', { id: item.id, link: item.link ?? '', title: item.title })}
+              onPress={() =>
+                navigation.navigate('NewsDetail', {
+                  id: item.id,
+                  link: item.link ?? '',
+                  title: item.title,
+                })
+              }
             />
           )}
           contentContainerStyle={styles.list}
@@ -95,7 +117,12 @@ export function NewsScreen({ navigation }: CommunityScreenProps<'NewsList'>) {
           ListEmptyComponent={<Text style={styles.empty}>ไม่พบข่าวสารในขณะนี้</Text>}
           ListFooterComponent={
             query.isFetchingNextPage ? (
-              <ActivityIndicator size="small" color={COLORS.primary} style={styles.footer} testID="news-loading-more" />
+              <ActivityIndicator
+                size="small"
+                color={COLORS.primary}
+                style={styles.footer}
+                testID="news-loading-more"
+              />
             ) : null
           }
         />
@@ -127,7 +154,13 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   image: { width: '100%', height: CARD_IMAGE_HEIGHT, backgroundColor: '#f0f4ff' },
   body: { padding: 12, gap: 4 },
-  category: { fontSize: 11, fontWeight: '700', color: COLORS.primary, textTransform: 'uppercase', letterSpacing: 0.6 },
+  category: {
+    fontSize: 11,
+    fontWeight: '700',
+    color: COLORS.primary,
+    textTransform: 'uppercase',
+    letterSpacing: 0.6,
+  },
   title: { fontSize: 16, fontWeight: '700', color: COLORS.text, lineHeight: 22 },
   excerpt: { fontSize: 13, color: '#555', lineHeight: 19 },
   meta: { fontSize: 12, color: COLORS.textLight, marginTop: 2 },

@@ -17,16 +17,21 @@ const ARTICLE: NewsArticle = {
   content: '<h2>หัวข้อ</h2><p>เนื้อหา <a href="/joinus/">สมัคร</a></p>',
 };
 
-const page = (changes: Partial<NewsArticle>) => new DOMParser().parseFromString(buildHtml({ ...ARTICLE, ...changes }), 'text/html');
+const page = (changes: Partial<NewsArticle>) =>
+  new DOMParser().parseFromString(buildHtml({ ...ARTICLE, ...changes }), 'text/html');
 
 describe('buildHtml', () => {
   test('a Thai page with the hero first, then categories, title and byline, then the content as markup', () => {
     const html = buildHtml(ARTICLE);
     expect(html).toMatch(/^<!DOCTYPE html>\s*<html lang="th">/);
     expect(html).toContain('<meta charset="utf-8">');
-    expect(html).toContain('width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no');
+    expect(html).toContain(
+      'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no',
+    );
     const body = html.slice(html.indexOf('<body>') + '<body>'.length).trim();
-    expect(body.startsWith('<img class="hero-img" src="https://tavorin.example/uploads/hero.png"')).toBe(true);
+    expect(
+      body.startsWith('<img class="hero-img" src="https://tavorin.example/uploads/hero.png"'),
+    ).toBe(true);
     expect(html).toContain('<p class="cats">ประกาศ · กฎหมาย · ความปลอดภัย</p>');
     expect(html).toContain('<h1 class="title">ประกาศกฎการบินใหม่</h1>');
     expect(html).toContain('<p class="byline">22/11/2568 · ฝ่ายประชาสัมพันธ์</p>');
@@ -55,11 +60,15 @@ describe('buildHtml', () => {
     ['neither: nothing', { content: undefined, excerpt: undefined }, ''],
     ['an empty content counts as content', { content: '' }, ''],
   ])('the content block holds %s', (_name, changes, expected) => {
-    expect(buildHtml({ ...ARTICLE, ...changes })).toContain(`<div class="content">${expected}</div>`);
+    expect(buildHtml({ ...ARTICLE, ...changes })).toContain(
+      `<div class="content">${expected}</div>`,
+    );
   });
 
   test('no author: the date, " · " and nothing after it', () => {
-    expect(buildHtml({ ...ARTICLE, author: undefined })).toContain('<p class="byline">22/11/2568 · </p>');
+    expect(buildHtml({ ...ARTICLE, author: undefined })).toContain(
+      '<p class="byline">22/11/2568 · </p>',
+    );
   });
 
   test('title, categories and author are text: markup in them shows as written and adds no element', () => {

@@ -2,9 +2,18 @@ import type { NewsArticle } from '../../api/records';
 import { COLORS } from '../../constants/colors';
 import { formatThaiDate } from '../../utils/format';
 
-type ArticlePage = Pick<NewsArticle, 'date' | 'thumbnail' | 'categories' | 'title' | 'author' | 'content' | 'excerpt'>;
+type ArticlePage = Pick<
+  NewsArticle,
+  'date' | 'thumbnail' | 'categories' | 'title' | 'author' | 'content' | 'excerpt'
+>;
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** Text made safe for HTML: a title such as "<b>ข่าว</b>" shows as written and runs nothing. */
 export function escapeHtml(text: string | null | undefined): string {
@@ -49,8 +58,11 @@ body{font-family:-apple-system,Roboto,"Noto Sans Thai",system-ui,sans-serif;font
  */
 export function buildHtml(article: ArticlePage): string {
   const categories = (article.categories ?? []).filter((name) => typeof name === 'string');
-  const hero = article.thumbnail ? `<img class="hero-img" src="${escapeHtml(article.thumbnail)}" alt="">` : '';
-  const cats = categories.length > 0 ? `<p class="cats">${escapeHtml(categories.join(' · '))}</p>` : '';
+  const hero = article.thumbnail
+    ? `<img class="hero-img" src="${escapeHtml(article.thumbnail)}" alt="">`
+    : '';
+  const cats =
+    categories.length > 0 ? `<p class="cats">${escapeHtml(categories.join(' · '))}</p>` : '';
   // An empty content is still the article's content: the excerpt only stands in for none.
   const body = article.content ?? article.excerpt ?? '';
   return `<!DOCTYPE html>

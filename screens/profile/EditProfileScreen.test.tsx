@@ -16,21 +16,35 @@ jest.mock('../../api', () => ({
   mediaAPI: { upload: jest.fn() },
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../platform/imagePicker', () => ({ requestLibraryPermission: jest.fn(), pickFromLibrary: jest.fn() }));
-jest.mock('../../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }));
+jest.mock('../../platform/imagePicker', () => ({
+  requestLibraryPermission: jest.fn(),
+  pickFromLibrary: jest.fn(),
+}));
+jest.mock('../../services/push', () => ({
+  registerForPushNotifications: jest.fn(async () => undefined),
+}));
 jest.mock('../../platform/secureStore', () => ({
   getSecureItem: jest.fn(async () => null),
   setSecureItem: jest.fn(async () => undefined),
   deleteSecureItem: jest.fn(async () => undefined),
 }));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const { profileAPI, mediaAPI } = jest.requireMock('../../api');
 const { showAlert } = jest.requireMock('../../platform/alert');
 const picker = jest.requireMock('../../platform/imagePicker');
 const goBack = jest.fn();
 
-const member: UserProfile = { member_id: 42, fullname: 'พิมพ์ชนก สายลม', bio: 'ขายอุปกรณ์มือสอง', email: 'pim@example.com', avatar: 'http://site/old.jpg' };
+const member: UserProfile = {
+  member_id: 42,
+  fullname: 'พิมพ์ชนก สายลม',
+  bio: 'ขายอุปกรณ์มือสอง',
+  email: 'pim@example.com',
+  avatar: 'http://site/old.jpg',
+};
 
 async function settle() {
   for (let i = 0; i < 3; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -131,12 +145,20 @@ test('a new photo is uploaded first, and the button tells of the upload until th
   );
   await renderEdit();
   await choosePhoto();
-  expect(picker.pickFromLibrary).toHaveBeenCalledWith({ allowsEditing: true, aspect: [1, 1], quality: 0.8 });
-  expect(screen.getByTestId('edit-avatar').props.source).toEqual({ uri: 'file:///cropped/avatar.jpg' });
+  expect(picker.pickFromLibrary).toHaveBeenCalledWith({
+    allowsEditing: true,
+    aspect: [1, 1],
+    quality: 0.8,
+  });
+  expect(screen.getByTestId('edit-avatar').props.source).toEqual({
+    uri: 'file:///cropped/avatar.jpg',
+  });
   // A second pick that is cancelled keeps the first.
   picker.pickFromLibrary.mockResolvedValueOnce(null);
   await choosePhoto();
-  expect(screen.getByTestId('edit-avatar').props.source).toEqual({ uri: 'file:///cropped/avatar.jpg' });
+  expect(screen.getByTestId('edit-avatar').props.source).toEqual({
+    uri: 'file:///cropped/avatar.jpg',
+  });
   expect(mediaAPI.upload).not.toHaveBeenCalled();
 
   await save();
@@ -146,7 +168,9 @@ test('a new photo is uploaded first, and the button tells of the upload until th
     'update {"first_name":"พิมพ์ชนก","last_name":"สายลม","bio":"ขายอุปกรณ์มือสอง","avatar":"http://site/new.jpg"}',
   ]);
   expect(screen.getByText('กำลังอัปโหลดรูป...')).toBeTruthy();
-  expect(screen.getByTestId('save-profile').props.accessibilityState).toMatchObject({ disabled: true });
+  expect(screen.getByTestId('save-profile').props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
 
   await act(async () => finishUpdate());
   await settle();
@@ -156,7 +180,11 @@ test('a new photo is uploaded first, and the button tells of the upload until th
 
 describe('a failed save', () => {
   test.each([
-    ['the service message', new ApiError('คำขอล้มเหลว (รหัส 400)', 400, { message: 'ชื่อยาวเกินไป' }), 'ชื่อยาวเกินไป'],
+    [
+      'the service message',
+      new ApiError('คำขอล้มเหลว (รหัส 400)', 400, { message: 'ชื่อยาวเกินไป' }),
+      'ชื่อยาวเกินไป',
+    ],
     ['the failure description', new ApiError('หมดเวลาเชื่อมต่อเซิร์ฟเวอร์'), 'หมดเวลาเชื่อมต่อเซิร์ฟเวอร์'],
     ['"unknown"', { status: 0 }, 'unknown'],
   ])('shows %s', async (_name, error, reason) => {

@@ -37,7 +37,10 @@ export function EditProfileScreen({ navigation }: Props) {
   const user = useAuthStore((s) => s.user);
   const refreshUser = useAuthStore((s) => s.refreshUser);
   const queryClient = useQueryClient();
-  const [fields, setFields] = useState(() => ({ ...splitFullname(user?.fullname), bio: user?.bio ?? '' }));
+  const [fields, setFields] = useState(() => ({
+    ...splitFullname(user?.fullname),
+    bio: user?.bio ?? '',
+  }));
   const [photo, setPhoto] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
@@ -57,7 +60,8 @@ export function EditProfileScreen({ navigation }: Props) {
     };
   }, []);
 
-  const set = (name: keyof typeof fields) => (text: string) => setFields((f) => ({ ...f, [name]: text }));
+  const set = (name: keyof typeof fields) => (text: string) =>
+    setFields((f) => ({ ...f, [name]: text }));
 
   const handlePickImage = async () => {
     const granted = await ImagePicker.requestLibraryPermission().catch(() => false);
@@ -65,7 +69,11 @@ export function EditProfileScreen({ navigation }: Props) {
       showAlert('ไม่ได้รับอนุญาต', 'กรุณาอนุญาตการเข้าถึงรูปภาพในการตั้งค่า');
       return;
     }
-    const picked = await ImagePicker.pickFromLibrary({ allowsEditing: true, aspect: [1, 1], quality: 0.8 }).catch(() => null);
+    const picked = await ImagePicker.pickFromLibrary({
+      allowsEditing: true,
+      aspect: [1, 1],
+      quality: 0.8,
+    }).catch(() => null);
     if (picked?.[0]?.uri) setPhoto(picked[0].uri);
   };
 
@@ -81,7 +89,9 @@ export function EditProfileScreen({ navigation }: Props) {
       await profileAPI.update(profileUpdateBody(fields, avatar));
       await refreshUser();
       void queryClient.invalidateQueries({ queryKey: memberRanking(memberId).queryKey });
-      showAlert('สำเร็จ', 'บันทึกข้อมูลเรียบร้อยแล้ว', [{ text: 'ตกลง', onPress: () => navigation.goBack() }]);
+      showAlert('สำเร็จ', 'บันทึกข้อมูลเรียบร้อยแล้ว', [
+        { text: 'ตกลง', onPress: () => navigation.goBack() },
+      ]);
     } catch (e) {
       showAlert('ข้อผิดพลาด', `ไม่สามารถบันทึกข้อมูลได้\n${failureReason(e)}`);
     } finally {
@@ -119,10 +129,24 @@ export function EditProfileScreen({ navigation }: Props) {
           <Text style={styles.photoHint}>แตะเพื่อเปลี่ยนรูปโปรไฟล์</Text>
 
           <Text style={styles.label}>ชื่อจริง</Text>
-          <TextInput style={styles.input} value={fields.firstName} onChangeText={set('firstName')} placeholder="ชื่อจริง" placeholderTextColor={COLORS.textLight} maxLength={NAME_MAX} />
+          <TextInput
+            style={styles.input}
+            value={fields.firstName}
+            onChangeText={set('firstName')}
+            placeholder="ชื่อจริง"
+            placeholderTextColor={COLORS.textLight}
+            maxLength={NAME_MAX}
+          />
 
           <Text style={styles.label}>นามสกุล</Text>
-          <TextInput style={styles.input} value={fields.lastName} onChangeText={set('lastName')} placeholder="นามสกุล" placeholderTextColor={COLORS.textLight} maxLength={NAME_MAX} />
+          <TextInput
+            style={styles.input}
+            value={fields.lastName}
+            onChangeText={set('lastName')}
+            placeholder="นามสกุล"
+            placeholderTextColor={COLORS.textLight}
+            maxLength={NAME_MAX}
+          />
 
           <Text style={styles.label}>อีเมล</Text>
           <View style={styles.readOnly}>
@@ -178,8 +202,19 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   content: { padding: 16, paddingBottom: 40 },
   photoWrap: { alignSelf: 'center', marginTop: 8 },
-  photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2, borderWidth: 3, borderColor: COLORS.primary },
-  photoEmpty: { backgroundColor: '#e0e0e0', borderColor: '#e0e0e0', alignItems: 'center', justifyContent: 'center' },
+  photo: {
+    width: PHOTO,
+    height: PHOTO,
+    borderRadius: PHOTO / 2,
+    borderWidth: 3,
+    borderColor: COLORS.primary,
+  },
+  photoEmpty: {
+    backgroundColor: '#e0e0e0',
+    borderColor: '#e0e0e0',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   photoIcon: { fontSize: 50 },
   cameraBadge: {
     position: 'absolute',
@@ -195,7 +230,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cameraIcon: { fontSize: 16 },
-  photoHint: { textAlign: 'center', color: COLORS.textLight, fontSize: 12, marginTop: 8, marginBottom: 8 },
+  photoHint: {
+    textAlign: 'center',
+    color: COLORS.textLight,
+    fontSize: 12,
+    marginTop: 8,
+    marginBottom: 8,
+  },
   label: { fontSize: 14, fontWeight: '700', color: COLORS.text, marginTop: 14, marginBottom: 6 },
   input: {
     backgroundColor: COLORS.white,
@@ -208,11 +249,22 @@ const styles = StyleSheet.create({
     color: COLORS.text,
   },
   bio: { minHeight: 4 * 22 + 20, lineHeight: 22 },
-  readOnly: { backgroundColor: '#eeeeee', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 12 },
+  readOnly: {
+    backgroundColor: '#eeeeee',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
   readOnlyText: { fontSize: 15, color: COLORS.textLight },
   fieldHint: { fontSize: 12, color: COLORS.textLight, marginTop: 4 },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: COLORS.textLight, marginTop: 4 },
-  save: { marginTop: 24, backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  save: {
+    marginTop: 24,
+    backgroundColor: COLORS.primary,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
   busy: { opacity: 0.6 },
   uploading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   saveText: { color: COLORS.white, fontWeight: '700', fontSize: 16 },

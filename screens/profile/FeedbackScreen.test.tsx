@@ -4,7 +4,10 @@ import { FeedbackScreen } from './FeedbackScreen';
 
 jest.mock('../../api', () => ({ feedbackAPI: { submit: jest.fn() } }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const { feedbackAPI } = jest.requireMock('../../api');
 const { showAlert } = jest.requireMock('../../platform/alert');
@@ -21,12 +24,15 @@ beforeEach(() => {
   render(<FeedbackScreen navigation={{ goBack } as never} />);
 });
 
-test.each(['   ', ' \n\n \t'])('a text of only white space (%j) is refused and nothing is sent', async (text) => {
-  fireEvent.changeText(field(), text);
-  await send();
-  expect(showAlert).toHaveBeenCalledWith('กรุณาใส่ข้อความ', 'กรุณากรอกข้อความก่อนส่ง Feedback');
-  expect(feedbackAPI.submit).not.toHaveBeenCalled();
-});
+test.each(['   ', ' \n\n \t'])(
+  'a text of only white space (%j) is refused and nothing is sent',
+  async (text) => {
+    fireEvent.changeText(field(), text);
+    await send();
+    expect(showAlert).toHaveBeenCalledWith('กรุณาใส่ข้อความ', 'กรุณากรอกข้อความก่อนส่ง Feedback');
+    expect(feedbackAPI.submit).not.toHaveBeenCalled();
+  },
+);
 
 test('sends the chosen category and the trimmed text; the thanks close the screen', async () => {
   feedbackAPI.submit.mockResolvedValue({ success: true });
@@ -55,10 +61,14 @@ test('a failed send keeps the form, and the button is busy only while it runs', 
   feedbackAPI.submit.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
   fireEvent.changeText(field(), 'ข้อความ');
   await send();
-  expect(screen.getByTestId('feedback-send').props.accessibilityState).toMatchObject({ disabled: true });
+  expect(screen.getByTestId('feedback-send').props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
   await act(async () => fail(new Error('503')));
 
   expect(showAlert).toHaveBeenCalledWith('ข้อผิดพลาด', 'ไม่สามารถส่ง feedback ได้ กรุณาลองใหม่');
   expect(field().props.value).toBe('ข้อความ');
-  expect(screen.getByTestId('feedback-send').props.accessibilityState).toMatchObject({ disabled: false });
+  expect(screen.getByTestId('feedback-send').props.accessibilityState).toMatchObject({
+    disabled: false,
+  });
 });

@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { feedbackAPI } from '../../api';
@@ -11,9 +19,24 @@ import { showAlert } from '../../platform/alert';
 
 type Props = Pick<ProfileScreenProps<'Feedback'>, 'navigation'>;
 
-export const FEEDBACK_CATEGORIES: { key: FeedbackCategory; icon: string; label: string; placeholder: string }[] = [
-  { key: 'bug', icon: '🐛', label: 'แจ้งบัก / ปัญหา', placeholder: 'อธิบายปัญหาที่พบ เช่น หน้าไหน ทำอะไร แล้วเกิดอะไรขึ้น...' },
-  { key: 'suggestion', icon: '💡', label: 'ข้อเสนอแนะ', placeholder: 'อยากให้เพิ่มฟีเจอร์อะไร หรือปรับปรุงส่วนไหน...' },
+export const FEEDBACK_CATEGORIES: {
+  key: FeedbackCategory;
+  icon: string;
+  label: string;
+  placeholder: string;
+}[] = [
+  {
+    key: 'bug',
+    icon: '🐛',
+    label: 'แจ้งบัก / ปัญหา',
+    placeholder: 'อธิบายปัญหาที่พบ เช่น หน้าไหน ทำอะไร แล้วเกิดอะไรขึ้น...',
+  },
+  {
+    key: 'suggestion',
+    icon: '💡',
+    label: 'ข้อเสนอแนะ',
+    placeholder: 'อยากให้เพิ่มฟีเจอร์อะไร หรือปรับปรุงส่วนไหน...',
+  },
   { key: 'other', icon: '💬', label: 'อื่นๆ', placeholder: 'ข้อความที่ต้องการแจ้ง...' },
 ];
 
@@ -35,7 +58,9 @@ export function FeedbackScreen({ navigation }: Props) {
     setSending(true);
     try {
       await feedbackAPI.submit(category, text);
-      showAlert('ขอบคุณ! 🙏', 'เราได้รับ feedback ของคุณแล้ว', [{ text: 'ตกลง', onPress: () => navigation.goBack() }]);
+      showAlert('ขอบคุณ! 🙏', 'เราได้รับ feedback ของคุณแล้ว', [
+        { text: 'ตกลง', onPress: () => navigation.goBack() },
+      ]);
     } catch {
       showAlert('ข้อผิดพลาด', 'ไม่สามารถส่ง feedback ได้ กรุณาลองใหม่');
     } finally {
@@ -61,7 +86,9 @@ export function FeedbackScreen({ navigation }: Props) {
                 style={[styles.category, selected && styles.categorySelected]}
               >
                 <Text style={styles.categoryIcon}>{c.icon}</Text>
-                <Text style={[styles.categoryLabel, selected && styles.categoryLabelSelected]}>{c.label}</Text>
+                <Text style={[styles.categoryLabel, selected && styles.categoryLabelSelected]}>
+                  {c.label}
+                </Text>
               </Pressable>
             );
           })}
@@ -91,7 +118,11 @@ export function FeedbackScreen({ navigation }: Props) {
           onPress={handleSubmit}
           style={[styles.button, sending && styles.busy]}
         >
-          {sending ? <ActivityIndicator color={COLORS.white} /> : <Text style={styles.buttonText}>ส่ง Feedback</Text>}
+          {sending ? (
+            <ActivityIndicator color={COLORS.white} />
+          ) : (
+            <Text style={styles.buttonText}>ส่ง Feedback</Text>
+          )}
         </Pressable>
       </ScrollView>
     </SafeAreaView>
@@ -129,7 +160,13 @@ const styles = StyleSheet.create({
     color: COLORS.text,
   },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: COLORS.textLight, marginTop: 6 },
-  button: { marginTop: 20, backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  button: {
+    marginTop: 20,
+    backgroundColor: COLORS.primary,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
   busy: { opacity: 0.6 },
   buttonText: { color: COLORS.white, fontWeight: '700', fontSize: 16 },
 });

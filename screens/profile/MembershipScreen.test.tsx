@@ -4,7 +4,10 @@ import { Linking } from 'react-native';
 import { LINE_OFFICIAL_URL, MEMBERSHIP_FORM_URL } from '../../constants/config';
 import { MembershipScreen } from './MembershipScreen';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 test('one featured tier; the committee fees are on request; both buttons leave the app', () => {
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);

@@ -33,15 +33,19 @@ export function MembershipScreen({ navigation }: Props) {
           <TierCard key={tier.key} tier={tier} />
         ))}
 
-        <Pressable accessibilityRole="button" onPress={() => open(MEMBERSHIP_FORM_URL)} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
-          <Text style={styles.buttonText}>📋  สมัครสมาชิก</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => open(MEMBERSHIP_FORM_URL)}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>📋 สมัครสมาชิก</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
           onPress={() => open(LINE_OFFICIAL_URL)}
           style={({ pressed }) => [styles.button, styles.line, pressed && styles.pressed]}
         >
-          <Text style={styles.buttonText}>💬  สอบถามเพิ่มเติมผ่าน LINE</Text>
+          <Text style={styles.buttonText}>💬 สอบถามเพิ่มเติมผ่าน LINE</Text>
         </Pressable>
       </ScrollView>
     </SafeAreaView>
@@ -89,18 +93,51 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   intro: { backgroundColor: COLORS.primary, borderRadius: 16, padding: 20, alignItems: 'center' },
   introName: { color: COLORS.white, fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  introEnglish: { color: COLORS.white, fontSize: 13, opacity: 0.9, marginTop: 2, textAlign: 'center' },
-  introLine: { color: COLORS.white, fontSize: 13, lineHeight: 20, marginTop: 10, textAlign: 'center' },
+  introEnglish: {
+    color: COLORS.white,
+    fontSize: 13,
+    opacity: 0.9,
+    marginTop: 2,
+    textAlign: 'center',
+  },
+  introLine: {
+    color: COLORS.white,
+    fontSize: 13,
+    lineHeight: 20,
+    marginTop: 10,
+    textAlign: 'center',
+  },
   section: { fontSize: 16, fontWeight: '700', color: COLORS.text, marginTop: 20, marginBottom: 10 },
-  card: { backgroundColor: COLORS.white, borderRadius: 16, padding: 16, marginBottom: 12, borderWidth: 1, borderColor: COLORS.border },
+  card: {
+    backgroundColor: COLORS.white,
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 12,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+  },
   featured: { borderWidth: 2.5, borderColor: FEATURED_COLOR },
-  badge: { position: 'absolute', top: 10, right: 10, backgroundColor: FEATURED_COLOR, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
+  badge: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    backgroundColor: FEATURED_COLOR,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
   badgeText: { color: COLORS.white, fontSize: 11, fontWeight: '700' },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   medal: { fontSize: 32 },
   tierName: { fontSize: 17, fontWeight: '700' },
   tierEnglish: { fontSize: 12, color: COLORS.textLight },
-  fees: { flexDirection: 'row', marginVertical: 12, backgroundColor: COLORS.background, borderRadius: 10, paddingVertical: 10 },
+  fees: {
+    flexDirection: 'row',
+    marginVertical: 12,
+    backgroundColor: COLORS.background,
+    borderRadius: 10,
+    paddingVertical: 10,
+  },
   fee: { flex: 1, alignItems: 'center' },
   feeLine: { width: 1, backgroundColor: COLORS.border },
   feeLabel: { fontSize: 12, color: COLORS.textLight },
@@ -108,7 +145,13 @@ const styles = StyleSheet.create({
   benefit: { flexDirection: 'row', gap: 8, marginTop: 6 },
   tick: { fontWeight: '700', fontSize: 14 },
   benefitText: { flex: 1, fontSize: 14, color: COLORS.text, lineHeight: 20 },
-  button: { backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginTop: 12 },
+  button: {
+    backgroundColor: COLORS.primary,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: 12,
+  },
   line: { backgroundColor: LINE_GREEN },
   pressed: { opacity: 0.7 },
   buttonText: { color: COLORS.white, fontSize: 16, fontWeight: '700' },

@@ -26,13 +26,18 @@ jest.mock('../../api', () => ({
   profileAPI: { get: jest.fn() },
   verificationAPI: { getStatus: jest.fn() },
 }));
-jest.mock('../../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }));
+jest.mock('../../services/push', () => ({
+  registerForPushNotifications: jest.fn(async () => undefined),
+}));
 jest.mock('../../platform/secureStore', () => ({
   getSecureItem: jest.fn(async () => null),
   setSecureItem: jest.fn(async () => undefined),
   deleteSecureItem: jest.fn(async () => undefined),
 }));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const { profileAPI, verificationAPI } = jest.requireMock('../../api');
 
@@ -84,7 +89,8 @@ async function refocus() {
   await settle();
 }
 
-const background = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
+const background = (id: string) =>
+  StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -102,14 +108,52 @@ beforeEach(() => {
 
 describe('banner and the verification row', () => {
   const ROW = 'ยืนยันตัวตน';
-  test.each<[string, Partial<UserProfile>, VerificationStatus | undefined, string[] | null, boolean]>([
-    ['awaiting approval, unverified', { status: 'pending' }, undefined, ['⏳', 'รอการอนุมัติจาก Admin', 'ยังไม่สามารถโพสต์ได้ในขณะนี้'], false],
+  test.each<
+    [string, Partial<UserProfile>, VerificationStatus | undefined, string[] | null, boolean]
+  >([
+    [
+      'awaiting approval, unverified',
+      { status: 'pending' },
+      undefined,
+      ['⏳', 'รอการอนุมัติจาก Admin', 'ยังไม่สามารถโพสต์ได้ในขณะนี้'],
+      false,
+    ],
     ['no status at all', { status: undefined }, undefined, ['รอการอนุมัติจาก Admin'], false],
-    ['awaiting approval but verified', { status: 'suspended', id_verified: true }, undefined, ['รอการอนุมัติจาก Admin'], false],
-    ['approved, never submitted', {}, {}, ['🪪', 'ยืนยันตัวตนเพื่อปลดล็อกฟีเจอร์', 'แตะเพื่อยืนยันด้วยบัตรประชาชน'], true],
-    ['approved, pending', {}, { queue_status: 'pending' }, ['⏳', 'รอการตรวจสอบเอกสาร', 'รอ 1-3 วันทำการ'], true],
-    ['approved, rejected with a note', {}, { queue_status: 'rejected', reviewer_note: 'รูปไม่ชัด' }, ['❌', 'เอกสารถูกปฏิเสธ กรุณาส่งใหม่', 'รูปไม่ชัด'], true],
-    ['approved, rejected without a note', {}, { queue_status: 'rejected', reviewer_note: null }, ['เอกสารไม่ผ่าน กรุณาส่งใหม่'], true],
+    [
+      'awaiting approval but verified',
+      { status: 'suspended', id_verified: true },
+      undefined,
+      ['รอการอนุมัติจาก Admin'],
+      false,
+    ],
+    [
+      'approved, never submitted',
+      {},
+      {},
+      ['🪪', 'ยืนยันตัวตนเพื่อปลดล็อกฟีเจอร์', 'แตะเพื่อยืนยันด้วยบัตรประชาชน'],
+      true,
+    ],
+    [
+      'approved, pending',
+      {},
+      { queue_status: 'pending' },
+      ['⏳', 'รอการตรวจสอบเอกสาร', 'รอ 1-3 วันทำการ'],
+      true,
+    ],
+    [
+      'approved, rejected with a note',
+      {},
+      { queue_status: 'rejected', reviewer_note: 'รูปไม่ชัด' },
+      ['❌', 'เอกสารถูกปฏิเสธ กรุณาส่งใหม่', 'รูปไม่ชัด'],
+      true,
+    ],
+    [
+      'approved, rejected without a note',
+      {},
+      { queue_status: 'rejected', reviewer_note: null },
+      ['เอกสารไม่ผ่าน กรุณาส่งใหม่'],
+      true,
+    ],
     ['approved and verified', { id_verified: true }, { queue_status: 'approved' }, null, false],
   ])('%s', async (_name, change, status, texts, row) => {
     const user = { ...approved, ...change };
@@ -134,7 +178,9 @@ describe('banner and the verification row', () => {
     expect(screen.getByText('เอกสารถูกปฏิเสธ กรุณาส่งใหม่')).toBeTruthy();
     expect(screen.queryByText('เอกสารไม่ผ่าน กรุณาส่งใหม่')).toBeNull();
     // The line is there, and empty.
-    expect(banner.findAll((node) => typeof node.type === 'string' && node.props.children === '')).not.toHaveLength(0);
+    expect(
+      banner.findAll((node) => typeof node.type === 'string' && node.props.children === ''),
+    ).not.toHaveLength(0);
   });
 
   test('the banner and the sixth row open the verification screen', async () => {
@@ -149,10 +195,24 @@ describe('banner and the verification row', () => {
 test('the menu opens its screens in order, and the gear opens the settings', async () => {
   serve(approved, {});
   await renderProfile(approved);
-  for (const label of ['แก้ไขโปรไฟล์', 'ประกาศขายของฉัน', 'ประกาศงานของฉัน', 'ส่ง Feedback', 'อัปเกรด Membership', 'ตั้งค่า']) {
+  for (const label of [
+    'แก้ไขโปรไฟล์',
+    'ประกาศขายของฉัน',
+    'ประกาศงานของฉัน',
+    'ส่ง Feedback',
+    'อัปเกรด Membership',
+    'ตั้งค่า',
+  ]) {
     fireEvent.press(screen.getByLabelText(label));
   }
-  expect(navigate.mock.calls.map(([route]) => route)).toEqual(['EditProfile', 'MyListings', 'MyJobs', 'Feedback', 'Membership', 'Settings']);
+  expect(navigate.mock.calls.map(([route]) => route)).toEqual([
+    'EditProfile',
+    'MyListings',
+    'MyJobs',
+    'Feedback',
+    'Membership',
+    'Settings',
+  ]);
 });
 
 describe('member card', () => {
@@ -165,11 +225,20 @@ describe('member card', () => {
     serve(user, {});
     await renderProfile(user);
     expect(background('level-badge')).toBe(color);
-    expect(screen.getByTestId('level-badge').findByType('Text' as never).props.children).toBe(label);
+    expect(screen.getByTestId('level-badge').findByType('Text' as never).props.children).toBe(
+      label,
+    );
   });
 
   test('counters group thousands and show 0 when absent; name, number and badge of a verified member', async () => {
-    const user: UserProfile = { ...approved, fullname: '', id_verified: true, total_points: 12500, total_coins: undefined, nfc_verified: true };
+    const user: UserProfile = {
+      ...approved,
+      fullname: '',
+      id_verified: true,
+      total_points: 12500,
+      total_coins: undefined,
+      nfc_verified: true,
+    };
     serve(user);
     await renderProfile(user);
     expect(screen.getByText((12500).toLocaleString())).toBeTruthy();
@@ -211,7 +280,12 @@ describe('refresh on focus', () => {
     expect(mockJournal).toEqual(['GET /profile', 'GET /verification/status', 'GET /profile']);
     await act(async () => answer(approved));
     await settle();
-    expect(mockJournal).toEqual(['GET /profile', 'GET /verification/status', 'GET /profile', 'GET /verification/status']);
+    expect(mockJournal).toEqual([
+      'GET /profile',
+      'GET /verification/status',
+      'GET /profile',
+      'GET /verification/status',
+    ]);
   });
 
   test('a failed member refresh still lets the status be read', async () => {

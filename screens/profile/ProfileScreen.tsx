@@ -15,7 +15,8 @@ import { MenuDivider, MenuItem } from './MenuItem';
 import { levelBadge, profileBanner, type BannerContent } from './profileHome';
 
 type Props = Pick<ProfileScreenProps<'ProfileHome'>, 'navigation'>;
-type MenuRoute = 'EditProfile' | 'MyListings' | 'MyJobs' | 'Feedback' | 'Membership' | 'Verification';
+type MenuRoute =
+  'EditProfile' | 'MyListings' | 'MyJobs' | 'Feedback' | 'Membership' | 'Verification';
 
 const MENU: { icon: string; label: string; color?: string; route: MenuRoute }[] = [
   { icon: '✏️', label: 'แก้ไขโปรไฟล์', route: 'EditProfile' },
@@ -24,7 +25,12 @@ const MENU: { icon: string; label: string; color?: string; route: MenuRoute }[] 
   { icon: '💬', label: 'ส่ง Feedback', route: 'Feedback' },
   { icon: '⭐', label: 'อัปเกรด Membership', color: '#D97706', route: 'Membership' },
 ];
-const VERIFICATION_ROW = { icon: '🪪', label: 'ยืนยันตัวตน', color: '#1D4ED8', route: 'Verification' as const };
+const VERIFICATION_ROW = {
+  icon: '🪪',
+  label: 'ยืนยันตัวตน',
+  color: '#1D4ED8',
+  route: 'Verification' as const,
+};
 
 const NFC_GREEN = '#16A34A';
 
@@ -51,7 +57,10 @@ function useFocusRefresh(): boolean {
       setMemberRefreshed(false);
       void refreshUser().finally(() => setMemberRefreshed(true));
       // Only marked stale here: the status query fetches once the member is back.
-      void queryClient.invalidateQueries({ queryKey: QUERY_ROOTS.verificationStatus, refetchType: 'none' });
+      void queryClient.invalidateQueries({
+        queryKey: QUERY_ROOTS.verificationStatus,
+        refetchType: 'none',
+      });
     }, [refreshUser, queryClient]),
   );
 
@@ -61,7 +70,9 @@ function useFocusRefresh(): boolean {
 export function ProfileScreen({ navigation }: Props) {
   const user = useAuthStore((s) => s.user);
   const memberRefreshed = useFocusRefresh();
-  const { data: status } = useQuery(verificationStatus({ enabled: memberRefreshed && !!user && !user.id_verified }));
+  const { data: status } = useQuery(
+    verificationStatus({ enabled: memberRefreshed && !!user && !user.id_verified }),
+  );
 
   if (!user) return null;
 
@@ -74,7 +85,12 @@ export function ProfileScreen({ navigation }: Props) {
       <ScreenHeader
         title="โปรไฟล์"
         right={
-          <Pressable onPress={() => navigation.navigate('Settings')} accessibilityRole="button" accessibilityLabel="ตั้งค่า" hitSlop={8}>
+          <Pressable
+            onPress={() => navigation.navigate('Settings')}
+            accessibilityRole="button"
+            accessibilityLabel="ตั้งค่า"
+            hitSlop={8}
+          >
             <Text style={styles.gear}>⚙️</Text>
           </Pressable>
         }
@@ -112,13 +128,20 @@ export function ProfileScreen({ navigation }: Props) {
           />
         </View>
 
-        {banner ? <Banner content={banner} onPress={() => navigation.navigate('Verification')} /> : null}
+        {banner ? (
+          <Banner content={banner} onPress={() => navigation.navigate('Verification')} />
+        ) : null}
 
         <View style={styles.menu}>
           {menu.map((item, i) => (
             <Fragment key={item.route}>
               {i > 0 ? <MenuDivider /> : null}
-              <MenuItem icon={item.icon} label={item.label} color={item.color} onPress={() => navigation.navigate(item.route)} />
+              <MenuItem
+                icon={item.icon}
+                label={item.label}
+                color={item.color}
+                onPress={() => navigation.navigate(item.route)}
+              />
             </Fragment>
           ))}
         </View>
@@ -173,22 +196,51 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   gear: { fontSize: 22 },
   card: { backgroundColor: COLORS.white, borderRadius: 16, padding: 20, alignItems: 'center' },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, borderWidth: 3, borderColor: COLORS.primary },
-  avatarEmpty: { backgroundColor: '#e0e0e0', alignItems: 'center', justifyContent: 'center', borderColor: '#e0e0e0' },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    borderWidth: 3,
+    borderColor: COLORS.primary,
+  },
+  avatarEmpty: {
+    backgroundColor: '#e0e0e0',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderColor: '#e0e0e0',
+  },
   avatarIcon: { fontSize: 44 },
   nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   name: { fontSize: 20, fontWeight: '700', color: COLORS.text },
   email: { fontSize: 13, color: COLORS.textLight, marginTop: 4 },
   bio: { fontSize: 13, color: COLORS.textLight, textAlign: 'center', marginTop: 8, lineHeight: 19 },
-  levelBadge: { marginTop: 10, paddingHorizontal: 14, paddingVertical: 4, borderRadius: 12, minHeight: 24, minWidth: 40 },
+  levelBadge: {
+    marginTop: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+    borderRadius: 12,
+    minHeight: 24,
+    minWidth: 40,
+  },
   levelText: { color: COLORS.white, fontWeight: '700', fontSize: 13 },
   memberNo: { marginTop: 8, fontSize: 12, color: COLORS.textLight },
-  counters: { flexDirection: 'row', backgroundColor: COLORS.white, borderRadius: 16, paddingVertical: 14 },
+  counters: {
+    flexDirection: 'row',
+    backgroundColor: COLORS.white,
+    borderRadius: 16,
+    paddingVertical: 14,
+  },
   counter: { flex: 1, alignItems: 'center' },
   counterLine: { width: 1, backgroundColor: COLORS.border },
   counterValue: { fontSize: 18, fontWeight: '700', color: COLORS.text },
   counterLabel: { fontSize: 12, color: COLORS.textLight, marginTop: 2 },
-  banner: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 14, borderLeftWidth: 4 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    padding: 14,
+    borderLeftWidth: 4,
+  },
   approval: { backgroundColor: '#FFF8E1', borderLeftColor: '#FFB300' },
   verification: { backgroundColor: '#EFF6FF', borderLeftColor: '#3B82F6' },
   pressed: { opacity: 0.7 },

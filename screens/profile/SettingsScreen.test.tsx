@@ -9,14 +9,21 @@ import { SettingsScreen } from './SettingsScreen';
 // A build whose configuration carries no version.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 jest.mock('../../platform/pushNotifications', () => ({ getPermissionStatus: jest.fn() }));
-jest.mock('../../platform/appSettings', () => ({ openAppSettings: jest.fn(async () => undefined) }));
+jest.mock('../../platform/appSettings', () => ({
+  openAppSettings: jest.fn(async () => undefined),
+}));
 jest.mock('../../platform/secureStore', () => ({
   getSecureItem: jest.fn(async () => null),
   setSecureItem: jest.fn(async () => undefined),
   deleteSecureItem: jest.fn(async () => undefined),
 }));
-jest.mock('../../services/push', () => ({ registerForPushNotifications: jest.fn(async () => undefined) }));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('../../services/push', () => ({
+  registerForPushNotifications: jest.fn(async () => undefined),
+}));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const { getPermissionStatus } = jest.requireMock('../../platform/pushNotifications');
 const { openAppSettings } = jest.requireMock('../../platform/appSettings');
@@ -40,9 +47,16 @@ beforeEach(async () => {
 
 describe('notification switches', () => {
   test('with the permission granted they follow the stored record, and a toggle stores the whole record', async () => {
-    await renderSettings({ permission: 'granted', prefs: { newListing: true, newJob: true, news: false } });
+    await renderSettings({
+      permission: 'granted',
+      prefs: { newListing: true, newJob: true, news: false },
+    });
     expect(screen.queryByTestId('permission-banner')).toBeNull();
-    expect([switchOn('newListing'), switchOn('newJob'), switchOn('news')]).toEqual([true, true, false]);
+    expect([switchOn('newListing'), switchOn('newJob'), switchOn('news')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
 
     await act(async () => fireEvent(screen.getByTestId('switch-news'), 'valueChange', true));
     expect(switchOn('news')).toBe(true);
@@ -51,9 +65,16 @@ describe('notification switches', () => {
   });
 
   test('with the permission refused all show off, and a toggle opens the system settings instead', async () => {
-    await renderSettings({ permission: 'denied', prefs: { newListing: true, newJob: false, news: true } });
+    await renderSettings({
+      permission: 'denied',
+      prefs: { newListing: true, newJob: false, news: true },
+    });
     expect(screen.getByText('🔕  การแจ้งเตือนถูกปิดในระบบ  —  แตะเพื่อเปิดในการตั้งค่า')).toBeTruthy();
-    expect([switchOn('newListing'), switchOn('newJob'), switchOn('news')]).toEqual([false, false, false]);
+    expect([switchOn('newListing'), switchOn('newJob'), switchOn('news')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
 
     await act(async () => fireEvent(screen.getByTestId('switch-newListing'), 'valueChange', true));
     expect(openAppSettings).toHaveBeenCalledTimes(1);

@@ -1,15 +1,34 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Image, Linking, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import {
+  Image,
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ProfileScreenProps } from '../../app/navigation/types';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ASSOCIATION_NAME_TH } from '../../constants/association';
 import { COLORS } from '../../constants/colors';
-import { APP_VERSION, ASSOCIATION_SITE_URL, LINE_OFFICIAL_URL, siteUrl } from '../../constants/config';
+import {
+  APP_VERSION,
+  ASSOCIATION_SITE_URL,
+  LINE_OFFICIAL_URL,
+  siteUrl,
+} from '../../constants/config';
 import { openAppSettings } from '../../platform/appSettings';
 import { getPermissionStatus } from '../../platform/pushNotifications';
-import { DEFAULT_NOTIF_PREFS, getNotifPrefs, saveNotifPrefs, type NotifPrefs } from '../../services/notifPrefs';
+import {
+  DEFAULT_NOTIF_PREFS,
+  getNotifPrefs,
+  saveNotifPrefs,
+  type NotifPrefs,
+} from '../../services/notifPrefs';
 import { useAuthStore } from '../../store/authStore';
 
 type Props = Pick<ProfileScreenProps<'Settings'>, 'navigation'>;
@@ -63,8 +82,12 @@ export function SettingsScreen({ navigation }: Props) {
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.section}>การแจ้งเตือน</Text>
         {!permitted ? (
-          <Pressable testID="permission-banner" onPress={() => void openAppSettings()} style={({ pressed }) => [styles.warning, pressed && styles.pressed]}>
-            <Text style={styles.warningText}>🔕  การแจ้งเตือนถูกปิดในระบบ  —  แตะเพื่อเปิดในการตั้งค่า</Text>
+          <Pressable
+            testID="permission-banner"
+            onPress={() => void openAppSettings()}
+            style={({ pressed }) => [styles.warning, pressed && styles.pressed]}
+          >
+            <Text style={styles.warningText}>🔕 การแจ้งเตือนถูกปิดในระบบ — แตะเพื่อเปิดในการตั้งค่า</Text>
           </Pressable>
         ) : null}
         <View style={styles.card}>
@@ -90,14 +113,29 @@ export function SettingsScreen({ navigation }: Props) {
 
         <Text style={styles.section}>เกี่ยวกับแอป</Text>
         <View style={styles.card}>
-          <Row first icon={<Text style={styles.iconText}>ℹ️</Text>} label="เวอร์ชันแอป" right={<Text style={styles.value}>{`v${APP_VERSION}`}</Text>} />
+          <Row
+            first
+            icon={<Text style={styles.iconText}>ℹ️</Text>}
+            label="เวอร์ชันแอป"
+            right={<Text style={styles.value}>{`v${APP_VERSION}`}</Text>}
+          />
           <Row
             icon={<Text style={styles.iconText}>📄</Text>}
             label={PRIVACY_TITLE}
             right={<Chevron />}
-            onPress={() => navigation.navigate('WebContent', { url: siteUrl('/privacy-policy/'), title: PRIVACY_TITLE })}
+            onPress={() =>
+              navigation.navigate('WebContent', {
+                url: siteUrl('/privacy-policy/'),
+                title: PRIVACY_TITLE,
+              })
+            }
           />
-          <Row icon={<Text style={styles.iconText}>📋</Text>} label="ข้อกำหนดการใช้งาน" right={<Chevron />} onPress={() => navigation.navigate('Terms')} />
+          <Row
+            icon={<Text style={styles.iconText}>📋</Text>}
+            label="ข้อกำหนดการใช้งาน"
+            right={<Chevron />}
+            onPress={() => navigation.navigate('Terms')}
+          />
           <Row
             icon={<Text style={styles.iconText}>🌐</Text>}
             label="เว็บไซต์สมาคม"
@@ -162,7 +200,12 @@ function Row({ icon, label, hint, right, onPress, first }: RowProps) {
   const rowStyle = [styles.row, !first && styles.rowDivider];
   if (!onPress) return <View style={rowStyle}>{body}</View>;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [rowStyle, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [rowStyle, pressed && styles.pressed]}
+    >
       {body}
     </Pressable>
   );
@@ -171,14 +214,35 @@ function Row({ icon, label, hint, right, onPress, first }: RowProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   content: { padding: 16, paddingBottom: 32 },
-  section: { fontSize: 13, fontWeight: '700', color: COLORS.textLight, marginTop: 12, marginBottom: 8, marginLeft: 4 },
+  section: {
+    fontSize: 13,
+    fontWeight: '700',
+    color: COLORS.textLight,
+    marginTop: 12,
+    marginBottom: 8,
+    marginLeft: 4,
+  },
   warning: { backgroundColor: '#FEF3C7', borderRadius: 10, padding: 12, marginBottom: 8 },
   warningText: { fontSize: 13, color: '#92400E' },
   card: { backgroundColor: COLORS.white, borderRadius: 14, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 14, minHeight: 56 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    minHeight: 56,
+  },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: COLORS.border },
   pressed: { opacity: 0.6 },
-  iconTile: { width: 34, height: 34, borderRadius: 8, backgroundColor: COLORS.background, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  iconTile: {
+    width: 34,
+    height: 34,
+    borderRadius: 8,
+    backgroundColor: COLORS.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
   iconText: { fontSize: 17 },
   iconImage: { width: 24, height: 24 },
   rowText: { flex: 1 },
@@ -186,7 +250,13 @@ const styles = StyleSheet.create({
   hint: { fontSize: 12, color: COLORS.textLight, marginTop: 2 },
   value: { fontSize: 14, color: COLORS.textLight },
   chevron: { fontSize: 20, color: COLORS.textLight },
-  logout: { marginTop: 24, backgroundColor: '#FEE2E2', borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  logout: {
+    marginTop: 24,
+    backgroundColor: '#FEE2E2',
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
   logoutText: { color: '#DC2626', fontWeight: '700', fontSize: 15 },
   footer: { alignItems: 'center', marginTop: 24, gap: 4 },
   footerText: { fontSize: 12, color: COLORS.textLight },

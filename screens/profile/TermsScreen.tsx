@@ -3,7 +3,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ProfileScreenProps } from '../../app/navigation/types';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { APP_SHORT_NAME, ASSOCIATION_NAME_EN, ASSOCIATION_NAME_TH } from '../../constants/association';
+import {
+  APP_SHORT_NAME,
+  ASSOCIATION_NAME_EN,
+  ASSOCIATION_NAME_TH,
+} from '../../constants/association';
 import { COLORS } from '../../constants/colors';
 import { TERMS_EFFECTIVE_LINE, TERMS_SECTIONS } from './termsSections';
 

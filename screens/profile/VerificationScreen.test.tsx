@@ -14,7 +14,10 @@ jest.mock('../../platform/imagePicker', () => ({
   takePhoto: jest.fn(),
   pickFromLibrary: jest.fn(),
 }));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const { verificationAPI } = jest.requireMock('../../api');
 const { showAlert } = jest.requireMock('../../platform/alert');
@@ -50,17 +53,50 @@ beforeEach(() => {
   picker.requestCameraPermission.mockResolvedValue(true);
   picker.requestLibraryPermission.mockResolvedValue(true);
   picker.takePhoto.mockResolvedValue([{ uri: 'file:///camera/IMG_1.jpg' }]);
-  picker.pickFromLibrary.mockResolvedValue([{ uri: 'file:///library/IMG_2.png' }, { uri: 'file:///library/IMG_3.png' }]);
+  picker.pickFromLibrary.mockResolvedValue([
+    { uri: 'file:///library/IMG_2.png' },
+    { uri: 'file:///library/IMG_3.png' },
+  ]);
 });
 
 describe('what each review state shows', () => {
   test.each<[string, VerificationStatus, string | null, string[], string[]]>([
     ['never submitted', {}, null, ['info-card', 'upload-card'], ['waiting-card', 'verified-body']],
-    ['pending without a date', { queue_status: 'pending' }, 'รอการตรวจสอบ', ['waiting-card'], ['info-card', 'upload-card', 'verified-body']],
-    ['rejected', { queue_status: 'rejected', reviewer_note: 'ไม่ชัด' }, 'ถูกปฏิเสธ', ['info-card', 'upload-card'], ['waiting-card', 'verified-body']],
-    ['approved but not yet flagged', { queue_status: 'approved', id_verified: false }, 'ยืนยันตัวตนสำเร็จ', ['info-card', 'upload-card'], ['waiting-card', 'verified-body']],
-    ['verified', { queue_status: 'approved', id_verified: true }, 'ยืนยันตัวตนสำเร็จ', ['verified-body'], ['info-card', 'upload-card', 'waiting-card']],
-    ['verified while a new one is pending', { queue_status: 'pending', id_verified: true }, 'รอการตรวจสอบ', ['verified-body'], ['info-card', 'upload-card', 'waiting-card']],
+    [
+      'pending without a date',
+      { queue_status: 'pending' },
+      'รอการตรวจสอบ',
+      ['waiting-card'],
+      ['info-card', 'upload-card', 'verified-body'],
+    ],
+    [
+      'rejected',
+      { queue_status: 'rejected', reviewer_note: 'ไม่ชัด' },
+      'ถูกปฏิเสธ',
+      ['info-card', 'upload-card'],
+      ['waiting-card', 'verified-body'],
+    ],
+    [
+      'approved but not yet flagged',
+      { queue_status: 'approved', id_verified: false },
+      'ยืนยันตัวตนสำเร็จ',
+      ['info-card', 'upload-card'],
+      ['waiting-card', 'verified-body'],
+    ],
+    [
+      'verified',
+      { queue_status: 'approved', id_verified: true },
+      'ยืนยันตัวตนสำเร็จ',
+      ['verified-body'],
+      ['info-card', 'upload-card', 'waiting-card'],
+    ],
+    [
+      'verified while a new one is pending',
+      { queue_status: 'pending', id_verified: true },
+      'รอการตรวจสอบ',
+      ['verified-body'],
+      ['info-card', 'upload-card', 'waiting-card'],
+    ],
   ])('%s', async (_name, status, cardLabel, present, absent) => {
     await renderVerification(status);
     if (cardLabel) expect(screen.getByText(cardLabel)).toBeTruthy();
@@ -80,7 +116,11 @@ describe('what each review state shows', () => {
   });
 
   test('dates show as Buddhist-era days', async () => {
-    await renderVerification({ queue_status: 'approved', id_verified: true, id_verified_at: '2025-01-05T10:00:00' });
+    await renderVerification({
+      queue_status: 'approved',
+      id_verified: true,
+      id_verified_at: '2025-01-05T10:00:00',
+    });
     expect(screen.getByText('ยืนยันเมื่อ: 5/1/2568')).toBeTruthy();
   });
 
@@ -94,24 +134,29 @@ describe('choosing the photo', () => {
   test.each([
     ['ถ่ายรูป', 'requestCameraPermission', 'ต้องการสิทธิ์กล้อง', 'เลือกรูป', 'pickFromLibrary'],
     ['เลือกรูป', 'requestLibraryPermission', 'ต้องการสิทธิ์เข้าถึงรูปภาพ', 'ถ่ายรูป', 'takePhoto'],
-  ])('a refused permission for "%s" alerts and leaves the other source usable', async (button, permission, title, other, otherPick) => {
-    picker[permission].mockResolvedValue(false);
-    await renderVerification({});
-    await press(button);
-    expect(showAlert).toHaveBeenCalledWith(title, 'กรุณาอนุญาตในการตั้งค่าอุปกรณ์', [{ text: 'ตกลง' }]);
-    expect(picker.takePhoto).not.toHaveBeenCalled();
-    expect(picker.pickFromLibrary).not.toHaveBeenCalled();
-    expect(shown('chosen-photo')).toBe(false);
+  ])(
+    'a refused permission for "%s" alerts and leaves the other source usable',
+    async (button, permission, title, other, otherPick) => {
+      picker[permission].mockResolvedValue(false);
+      await renderVerification({});
+      await press(button);
+      expect(showAlert).toHaveBeenCalledWith(title, 'กรุณาอนุญาตในการตั้งค่าอุปกรณ์', [{ text: 'ตกลง' }]);
+      expect(picker.takePhoto).not.toHaveBeenCalled();
+      expect(picker.pickFromLibrary).not.toHaveBeenCalled();
+      expect(shown('chosen-photo')).toBe(false);
 
-    await press(other);
-    expect(picker[otherPick]).toHaveBeenCalledWith({ quality: 0.85, allowsEditing: false });
-    expect(shown('chosen-photo')).toBe(true);
-  });
+      await press(other);
+      expect(picker[otherPick]).toHaveBeenCalledWith({ quality: 0.85, allowsEditing: false });
+      expect(shown('chosen-photo')).toBe(true);
+    },
+  );
 
   test('the first photo returned is chosen; "เลือกรูปใหม่" brings back the buttons; a cancel changes nothing', async () => {
     await renderVerification({});
     await press('เลือกรูป');
-    expect(screen.getByTestId('chosen-photo').props.source).toEqual({ uri: 'file:///library/IMG_2.png' });
+    expect(screen.getByTestId('chosen-photo').props.source).toEqual({
+      uri: 'file:///library/IMG_2.png',
+    });
     expect(screen.queryByText('ถ่ายรูป')).toBeNull();
 
     await press('✕ เลือกรูปใหม่');
@@ -130,32 +175,44 @@ describe('sending', () => {
     await renderVerification({});
     await press('ถ่ายรูป');
     await press('ส่งเพื่อยืนยันตัวตน');
-    expect(showAlert).toHaveBeenLastCalledWith('ยืนยันการส่ง', 'คุณต้องการส่งรูปบัตรประชาชนนี้เพื่อยืนยันตัวตนใช่ไหม?', [
-      { text: 'ยกเลิก', style: 'cancel' },
-      expect.objectContaining({ text: 'ส่ง' }),
-    ]);
+    expect(showAlert).toHaveBeenLastCalledWith(
+      'ยืนยันการส่ง',
+      'คุณต้องการส่งรูปบัตรประชาชนนี้เพื่อยืนยันตัวตนใช่ไหม?',
+      [{ text: 'ยกเลิก', style: 'cancel' }, expect.objectContaining({ text: 'ส่ง' })],
+    );
   }
 
   test('a sent photo is cleared and the status read again; the button is busy meanwhile', async () => {
     let done: () => void = () => undefined;
-    verificationAPI.submit.mockImplementation(() => new Promise<void>((resolve) => (done = resolve)));
+    verificationAPI.submit.mockImplementation(
+      () => new Promise<void>((resolve) => (done = resolve)),
+    );
     await choosePhotoAndConfirm();
     verificationAPI.getStatus.mockResolvedValue({ queue_status: 'pending' });
 
     await act(async () => lastAlertButton('ส่ง').onPress?.());
     expect(verificationAPI.submit).toHaveBeenCalledWith('file:///camera/IMG_1.jpg');
-    expect(screen.getByTestId('submit-verification').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('submit-verification').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
 
     await act(async () => done());
     await settle();
-    expect(showAlert).toHaveBeenLastCalledWith('ส่งคำขอสำเร็จ', 'เราจะตรวจสอบบัตรประชาชนของคุณภายใน 1-3 วันทำการ');
+    expect(showAlert).toHaveBeenLastCalledWith(
+      'ส่งคำขอสำเร็จ',
+      'เราจะตรวจสอบบัตรประชาชนของคุณภายใน 1-3 วันทำการ',
+    );
     expect(verificationAPI.getStatus).toHaveBeenCalledTimes(2);
     expect(shown('waiting-card')).toBe(true);
     expect(shown('upload-card')).toBe(false);
   });
 
   test.each([
-    ['with the service message', new ApiError('x', 409, { message: 'คุณส่งเอกสารไปแล้ว' }), 'คุณส่งเอกสารไปแล้ว'],
+    [
+      'with the service message',
+      new ApiError('x', 409, { message: 'คุณส่งเอกสารไปแล้ว' }),
+      'คุณส่งเอกสารไปแล้ว',
+    ],
     ['without one', new ApiError('x', 500, {}), 'เกิดข้อผิดพลาด กรุณาลองใหม่'],
     ['with no answer at all', new ApiError('เชื่อมต่อเซิร์ฟเวอร์ไม่ได้'), 'เกิดข้อผิดพลาด กรุณาลองใหม่'],
   ])('a failure %s keeps the photo', async (_name, error, message) => {
@@ -165,6 +222,8 @@ describe('sending', () => {
     await settle();
     expect(showAlert).toHaveBeenLastCalledWith('ไม่สำเร็จ', message);
     expect(shown('chosen-photo')).toBe(true);
-    expect(screen.getByTestId('submit-verification').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByTestId('submit-verification').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
   });
 });

@@ -1,6 +1,14 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { verificationAPI } from '../../api';
@@ -32,13 +40,19 @@ export function VerificationScreen({ navigation }: Props) {
 
   const choose = async (source: 'camera' | 'library') => {
     const camera = source === 'camera';
-    const granted = await (camera ? ImagePicker.requestCameraPermission() : ImagePicker.requestLibraryPermission()).catch(() => false);
+    const granted = await (
+      camera ? ImagePicker.requestCameraPermission() : ImagePicker.requestLibraryPermission()
+    ).catch(() => false);
     if (!granted) {
-      showAlert(camera ? 'ต้องการสิทธิ์กล้อง' : 'ต้องการสิทธิ์เข้าถึงรูปภาพ', PERMISSION_HINT, [{ text: 'ตกลง' }]);
+      showAlert(camera ? 'ต้องการสิทธิ์กล้อง' : 'ต้องการสิทธิ์เข้าถึงรูปภาพ', PERMISSION_HINT, [
+        { text: 'ตกลง' },
+      ]);
       return;
     }
     const options = { quality: PHOTO_QUALITY, allowsEditing: false };
-    const picked = await (camera ? ImagePicker.takePhoto(options) : ImagePicker.pickFromLibrary(options)).catch(() => null);
+    const picked = await (
+      camera ? ImagePicker.takePhoto(options) : ImagePicker.pickFromLibrary(options)
+    ).catch(() => null);
     // A cancelled pick keeps whatever was chosen before.
     if (picked?.[0]?.uri) setPhoto(picked[0].uri);
   };
@@ -77,7 +91,11 @@ export function VerificationScreen({ navigation }: Props) {
               <Text style={styles.party}>🎉</Text>
               <Text style={styles.verifiedTitle}>ยืนยันตัวตนเรียบร้อยแล้ว</Text>
               <Text style={styles.body}>คุณสามารถโพสขายสินค้าและรับงานโดรนได้แล้ว</Text>
-              {status?.id_verified_at ? <Text style={styles.date}>{`ยืนยันเมื่อ: ${formatThaiDate(status.id_verified_at)}`}</Text> : null}
+              {status?.id_verified_at ? (
+                <Text
+                  style={styles.date}
+                >{`ยืนยันเมื่อ: ${formatThaiDate(status.id_verified_at)}`}</Text>
+              ) : null}
             </View>
           ) : null}
 
@@ -94,18 +112,35 @@ export function VerificationScreen({ navigation }: Props) {
               <View testID="upload-card" style={styles.card}>
                 <Text style={styles.cardTitle}>อัพโหลดรูปบัตรประชาชน</Text>
                 <View style={styles.exampleBox}>
-                  <Image source={example} style={styles.example} resizeMode="contain" accessibilityLabel="ตัวอย่างรูปถือบัตรประชาชน" />
+                  <Image
+                    source={example}
+                    style={styles.example}
+                    resizeMode="contain"
+                    accessibilityLabel="ตัวอย่างรูปถือบัตรประชาชน"
+                  />
                   <View style={styles.caption}>
                     <Text style={styles.captionIcon}>📋</Text>
                     <Text style={styles.captionText}>ถือบัตรประชาชนคู่กับใบหน้า ให้เห็นข้อมูลชัดเจน</Text>
                   </View>
                 </View>
-                <Text style={styles.hint}>📸 ถ่ายรูปตัวเองพร้อมถือบัตรประชาชน — หน้าบัตรต้องอ่านได้ชัด ไม่มีแสงสะท้อน</Text>
+                <Text style={styles.hint}>
+                  📸 ถ่ายรูปตัวเองพร้อมถือบัตรประชาชน — หน้าบัตรต้องอ่านได้ชัด ไม่มีแสงสะท้อน
+                </Text>
 
                 {photo ? (
                   <>
-                    <Image testID="chosen-photo" source={{ uri: photo }} style={styles.preview} resizeMode="cover" />
-                    <Pressable accessibilityRole="button" onPress={() => setPhoto(null)} style={styles.again} hitSlop={6}>
+                    <Image
+                      testID="chosen-photo"
+                      source={{ uri: photo }}
+                      style={styles.preview}
+                      resizeMode="cover"
+                    />
+                    <Pressable
+                      accessibilityRole="button"
+                      onPress={() => setPhoto(null)}
+                      style={styles.again}
+                      hitSlop={6}
+                    >
                       <Text style={styles.againText}>✕ เลือกรูปใหม่</Text>
                     </Pressable>
                     <Pressable
@@ -117,7 +152,11 @@ export function VerificationScreen({ navigation }: Props) {
                       onPress={handleSubmit}
                       style={[styles.submit, submitting && styles.busy]}
                     >
-                      {submitting ? <ActivityIndicator color={COLORS.white} /> : <Text style={styles.submitText}>ส่งเพื่อยืนยันตัวตน</Text>}
+                      {submitting ? (
+                        <ActivityIndicator color={COLORS.white} />
+                      ) : (
+                        <Text style={styles.submitText}>ส่งเพื่อยืนยันตัวตน</Text>
+                      )}
                     </Pressable>
                   </>
                 ) : (
@@ -133,8 +172,12 @@ export function VerificationScreen({ navigation }: Props) {
           {pending && !verified ? (
             <View testID="waiting-card" style={[styles.card, styles.waiting]}>
               <Text style={styles.waitingTitle}>กำลังตรวจสอบ...</Text>
-              <Text style={styles.body}>ทีมงานจะตรวจสอบภายใน 1-3 วันทำการ คุณจะได้รับการแจ้งเตือนเมื่อมีผล</Text>
-              {status?.submitted_at ? <Text style={styles.date}>{`ส่งเมื่อ: ${formatThaiDate(status.submitted_at)}`}</Text> : null}
+              <Text style={styles.body}>
+                ทีมงานจะตรวจสอบภายใน 1-3 วันทำการ คุณจะได้รับการแจ้งเตือนเมื่อมีผล
+              </Text>
+              {status?.submitted_at ? (
+                <Text style={styles.date}>{`ส่งเมื่อ: ${formatThaiDate(status.submitted_at)}`}</Text>
+              ) : null}
             </View>
           ) : null}
         </View>
@@ -145,7 +188,10 @@ export function VerificationScreen({ navigation }: Props) {
 
 function StatusCard({ card, note }: { card: VerificationStateCard; note?: string | null }) {
   return (
-    <View testID="status-card" style={[styles.card, styles.statusCard, { borderLeftColor: card.color }]}>
+    <View
+      testID="status-card"
+      style={[styles.card, styles.statusCard, { borderLeftColor: card.color }]}
+    >
       <Text style={styles.statusIcon}>{card.icon}</Text>
       <View style={styles.statusText}>
         <Text style={[styles.statusLabel, { color: card.color }]}>{card.label}</Text>
@@ -156,9 +202,22 @@ function StatusCard({ card, note }: { card: VerificationStateCard; note?: string
   );
 }
 
-function PickButton({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+function PickButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.pick, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.pick, pressed && styles.pressed]}
+    >
       <Text style={styles.pickIcon}>{icon}</Text>
       <Text style={styles.pickLabel}>{label}</Text>
     </Pressable>
@@ -183,7 +242,12 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 16, fontWeight: '700', color: COLORS.text, marginBottom: 10 },
   line: { fontSize: 14, color: COLORS.text, marginBottom: 6 },
   note: { fontSize: 12, fontStyle: 'italic', color: COLORS.textLight, marginTop: 4 },
-  exampleBox: { backgroundColor: COLORS.background, borderRadius: 12, padding: 10, marginBottom: 10 },
+  exampleBox: {
+    backgroundColor: COLORS.background,
+    borderRadius: 12,
+    padding: 10,
+    marginBottom: 10,
+  },
   example: { width: '100%', height: 180 },
   caption: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 6 },
   captionIcon: { fontSize: 14 },
@@ -206,7 +270,13 @@ const styles = StyleSheet.create({
   preview: { width: '100%', height: 200, borderRadius: 12, backgroundColor: COLORS.border },
   again: { alignSelf: 'flex-end', marginTop: 8 },
   againText: { color: COLORS.error, fontSize: 13, fontWeight: '600' },
-  submit: { marginTop: 14, backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  submit: {
+    marginTop: 14,
+    backgroundColor: COLORS.primary,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
   busy: { opacity: 0.6 },
   submitText: { color: COLORS.white, fontWeight: '700', fontSize: 16 },
   waiting: { backgroundColor: '#FFFBEB', borderWidth: 1, borderColor: AMBER },

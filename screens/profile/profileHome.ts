@@ -14,7 +14,10 @@ export const MEMBER_LEVELS: Record<string, { label: string; color: string }> = {
 
 /** An unknown level shows as written on grey; an absent one as an empty grey badge. */
 export function levelBadge(level: string | null | undefined): { label: string; color: string } {
-  const known = level && Object.prototype.hasOwnProperty.call(MEMBER_LEVELS, level) ? MEMBER_LEVELS[level] : undefined;
+  const known =
+    level && Object.prototype.hasOwnProperty.call(MEMBER_LEVELS, level)
+      ? MEMBER_LEVELS[level]
+      : undefined;
   return known ?? { label: level ?? '', color: COLORS.textLight };
 }
 
@@ -35,7 +38,12 @@ const APPROVAL_BANNER: BannerContent = {
 function verificationBanner(status: VerificationStatus | undefined): BannerContent {
   switch (status?.queue_status) {
     case 'pending':
-      return { kind: 'verification', icon: '⏳', title: 'รอการตรวจสอบเอกสาร', line: 'รอ 1-3 วันทำการ' };
+      return {
+        kind: 'verification',
+        icon: '⏳',
+        title: 'รอการตรวจสอบเอกสาร',
+        line: 'รอ 1-3 วันทำการ',
+      };
     case 'rejected':
       return {
         kind: 'verification',
@@ -45,7 +53,12 @@ function verificationBanner(status: VerificationStatus | undefined): BannerConte
         line: status.reviewer_note ?? 'เอกสารไม่ผ่าน กรุณาส่งใหม่',
       };
     default:
-      return { kind: 'verification', icon: '🪪', title: 'ยืนยันตัวตนเพื่อปลดล็อกฟีเจอร์', line: 'แตะเพื่อยืนยันด้วยบัตรประชาชน' };
+      return {
+        kind: 'verification',
+        icon: '🪪',
+        title: 'ยืนยันตัวตนเพื่อปลดล็อกฟีเจอร์',
+        line: 'แตะเพื่อยืนยันด้วยบัตรประชาชน',
+      };
   }
 }
 

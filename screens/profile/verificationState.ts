@@ -7,7 +7,10 @@ export interface VerificationStateCard {
   description: string;
 }
 
-export const VERIFICATION_STATES: Record<'pending' | 'approved' | 'rejected', VerificationStateCard> = {
+export const VERIFICATION_STATES: Record<
+  'pending' | 'approved' | 'rejected',
+  VerificationStateCard
+> = {
   pending: {
     label: 'รอการตรวจสอบ',
     color: '#F59E0B',
@@ -31,9 +34,10 @@ export const VERIFICATION_STATES: Record<'pending' | 'approved' | 'rejected', Ve
 /** What the verification screen shows for a status record; no record yet reads as never submitted. */
 export function verificationView(status: VerificationStatus | undefined) {
   const queue = status?.queue_status;
-  const card = queue && Object.prototype.hasOwnProperty.call(VERIFICATION_STATES, queue)
-    ? VERIFICATION_STATES[queue as keyof typeof VERIFICATION_STATES]
-    : null;
+  const card =
+    queue && Object.prototype.hasOwnProperty.call(VERIFICATION_STATES, queue)
+      ? VERIFICATION_STATES[queue as keyof typeof VERIFICATION_STATES]
+      : null;
   const verified = !!status?.id_verified;
   const pending = queue === 'pending';
   return { card, verified, pending, canUpload: !verified && !pending };

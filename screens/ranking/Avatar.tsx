@@ -10,7 +10,13 @@ interface Props {
 
 /** A member's photo in a circle; without one, a grey circle with "👤". */
 export function Avatar({ uri, size, borderColour, borderWidth = 2, testID }: Props) {
-  const circle = { width: size, height: size, borderRadius: size / 2, borderWidth, borderColor: borderColour };
+  const circle = {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    borderWidth,
+    borderColor: borderColour,
+  };
   if (!uri) {
     return (
       <View style={[styles.empty, circle]} testID={testID ? `${testID}-placeholder` : undefined}>

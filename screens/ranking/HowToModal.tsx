@@ -19,7 +19,12 @@ interface Props {
 export function HowToModal({ visible, onClose }: Props) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} testID="how-to-backdrop" accessibilityLabel="ปิดหน้าต่าง">
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        testID="how-to-backdrop"
+        accessibilityLabel="ปิดหน้าต่าง"
+      >
         {/* A tap on the card itself stays on the card. */}
         <Pressable style={styles.card} onPress={() => undefined} accessible={false}>
           <Text style={styles.title} accessibilityRole="header">
@@ -46,9 +51,28 @@ export function HowToModal({ visible, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 400, backgroundColor: COLORS.white, borderRadius: 16, padding: 20, gap: 14 },
-  title: { fontSize: 18, fontWeight: '800', color: COLORS.text, textAlign: 'center', marginBottom: 4 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: COLORS.white,
+    borderRadius: 16,
+    padding: 20,
+    gap: 14,
+  },
+  title: {
+    fontSize: 18,
+    fontWeight: '800',
+    color: COLORS.text,
+    textAlign: 'center',
+    marginBottom: 4,
+  },
   step: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   icon: {
     width: 40,
@@ -62,6 +86,12 @@ const styles = StyleSheet.create({
   stepText: { flex: 1 },
   stepTitle: { fontSize: 14, fontWeight: '700', color: COLORS.text },
   stepBody: { fontSize: 12, color: COLORS.textLight, lineHeight: 17 },
-  close: { marginTop: 6, backgroundColor: COLORS.primary, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  close: {
+    marginTop: 6,
+    backgroundColor: COLORS.primary,
+    borderRadius: 10,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
   closeText: { color: COLORS.white, fontSize: 15, fontWeight: '700' },
 });

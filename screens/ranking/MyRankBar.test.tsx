@@ -12,12 +12,22 @@ jest.mock('../../platform/secureStore', () => ({
   deleteSecureItem: jest.fn(async () => undefined),
 }));
 
-const { rankingAPI } = jest.requireMock('../../api') as { rankingAPI: { getMemberRanking: jest.Mock } };
-const SUMMARY: MemberRankSummary = { linked: true, rank_position: 4, username: 'somchai', rank_name: 'High Rank', power_score: 5400 };
+const { rankingAPI } = jest.requireMock('../../api') as {
+  rankingAPI: { getMemberRanking: jest.Mock };
+};
+const SUMMARY: MemberRankSummary = {
+  linked: true,
+  rank_position: 4,
+  username: 'somchai',
+  rank_name: 'High Rank',
+  power_score: 5400,
+};
 let client: QueryClient;
 
 async function renderBar(memberId: number | undefined, answer?: MemberRankSummary | Error) {
-  useAuthStore.setState({ user: memberId === undefined ? { name: 'somchai' } : { name: 'somchai', member_id: memberId } });
+  useAuthStore.setState({
+    user: memberId === undefined ? { name: 'somchai' } : { name: 'somchai', member_id: memberId },
+  });
   if (answer instanceof Error) rankingAPI.getMemberRanking.mockRejectedValue(answer);
   else rankingAPI.getMemberRanking.mockResolvedValue(answer);
   client = new QueryClient({ defaultOptions: { queries: { retryDelay: 0, gcTime: Infinity } } });
@@ -71,7 +81,10 @@ describe('the own rank bar', () => {
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
-  test.each([['null', null], ['absent', undefined]])('a %s place leaves out the "#" part', async (_name, position) => {
+  test.each([
+    ['null', null],
+    ['absent', undefined],
+  ])('a %s place leaves out the "#" part', async (_name, position) => {
     await renderBar(12, { ...SUMMARY, rank_position: position });
     expect(screen.getByTestId('my-rank-bar')).toBeOnTheScreen();
     expect(screen.queryByText(/^#/)).toBeNull();

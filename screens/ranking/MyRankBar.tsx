@@ -21,7 +21,9 @@ export function MyRankBar({ bottomOffset }: { bottomOffset: number }) {
       <Text style={styles.caption}>📍 อันดับของคุณ</Text>
       <View style={styles.row}>
         <Avatar uri={summary.profile_image} size={32} borderColour={GOLD} />
-        {position !== null && position !== undefined ? <Text style={styles.position}>{`#${position}`}</Text> : null}
+        {position !== null && position !== undefined ? (
+          <Text style={styles.position}>{`#${position}`}</Text>
+        ) : null}
         <Text style={styles.name} numberOfLines={1}>
           {summary.username ?? ''}
         </Text>

@@ -31,7 +31,14 @@ export function Podium({ entries, onPress }: Props) {
             </Text>
             <Text style={styles.score}>{formatNumber(entry.power_score ?? 0)}</Text>
             <View
-              style={[styles.bar, { height: place.barHeight, backgroundColor: `${place.colour}33`, borderTopColor: place.colour }]}
+              style={[
+                styles.bar,
+                {
+                  height: place.barHeight,
+                  backgroundColor: `${place.colour}33`,
+                  borderTopColor: place.colour,
+                },
+              ]}
             >
               <Text style={[styles.placeNumber, { color: place.colour }]}>{place.place}</Text>
             </View>

@@ -7,8 +7,9 @@ import type { PublicProfileParams } from '../../app/navigation/types';
 import { PublicProfileScreen } from './PublicProfileScreen';
 
 jest.mock('../../api', () => ({ rankingAPI: { getUser: jest.fn() } }));
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
 const { rankingAPI } = jest.requireMock('../../api') as { rankingAPI: { getUser: jest.Mock } };
@@ -22,20 +23,27 @@ const PARAMS: PublicProfileParams = {
 };
 let client: QueryClient;
 
-async function renderProfile(answer: RankingUserProfile | Error, params: PublicProfileParams = PARAMS) {
+async function renderProfile(
+  answer: RankingUserProfile | Error,
+  params: PublicProfileParams = PARAMS,
+) {
   if (answer instanceof Error) rankingAPI.getUser.mockRejectedValue(answer);
   else rankingAPI.getUser.mockResolvedValue(answer);
   client = new QueryClient({ defaultOptions: { queries: { retryDelay: 0, gcTime: Infinity } } });
   render(
     <QueryClientProvider client={client}>
-      <PublicProfileScreen navigation={{ goBack: jest.fn() } as never} route={{ key: 'p', name: 'PublicProfile', params } as never} />
+      <PublicProfileScreen
+        navigation={{ goBack: jest.fn() } as never}
+        route={{ key: 'p', name: 'PublicProfile', params } as never}
+      />
     </QueryClientProvider>,
   );
   expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
   await waitFor(() => expect(screen.queryByTestId('profile-loading')).toBeNull());
 }
 
-const badgeColour = () => StyleSheet.flatten(screen.getByTestId('tier-badge').props.style).backgroundColor;
+const badgeColour = () =>
+  StyleSheet.flatten(screen.getByTestId('tier-badge').props.style).backgroundColor;
 
 beforeEach(() => rankingAPI.getUser.mockReset());
 afterEach(() => client.clear());
@@ -54,14 +62,19 @@ describe('the public profile', () => {
     expect(rankingAPI.getUser).toHaveBeenCalledWith(31);
     expect(screen.getByText('จากโปรไฟล์')).toBeOnTheScreen();
     expect(screen.queryByText('จากแถว')).toBeNull();
-    expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: 'https://x.example/new.png' });
+    expect(screen.getByTestId('profile-photo').props.source).toEqual({
+      uri: 'https://x.example/new.png',
+    });
     expect(screen.getByText((4800).toLocaleString())).toBeOnTheScreen();
     expect(screen.getByText('5')).toBeOnTheScreen();
     expect(screen.getByText('Mid Rank')).toBeOnTheScreen();
     expect(badgeColour()).toBe('#FFD700');
     const skills = within(screen.getByTestId('skills-card'));
     expect(skills.getByText('💪 ทักษะ')).toBeOnTheScreen();
-    expect(skills.getAllByText(/ถ่ายภาพทางอากาศ|FPV/).map((node) => node.props.children)).toEqual(['ถ่ายภาพทางอากาศ', 'FPV']);
+    expect(skills.getAllByText(/ถ่ายภาพทางอากาศ|FPV/).map((node) => node.props.children)).toEqual([
+      'ถ่ายภาพทางอากาศ',
+      'FPV',
+    ]);
     expect(skills.getByText((1200).toLocaleString())).toBeOnTheScreen();
   });
 
@@ -69,7 +82,9 @@ describe('the public profile', () => {
     await renderProfile(new Error('offline'));
     expect(rankingAPI.getUser).toHaveBeenCalledTimes(1);
     expect(screen.getByText('จากแถว')).toBeOnTheScreen();
-    expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: 'https://x.example/row.png' });
+    expect(screen.getByTestId('profile-photo').props.source).toEqual({
+      uri: 'https://x.example/row.png',
+    });
     expect(screen.getByText((4200).toLocaleString())).toBeOnTheScreen();
     expect(screen.queryByTestId('skills-card')).toBeNull();
   });
@@ -82,7 +97,10 @@ describe('the public profile', () => {
   });
 
   test('no score anywhere shows 0; no photo anywhere the "👤" circle; an unknown tier a "#555" badge', async () => {
-    await renderProfile({}, { ...PARAMS, power_score: undefined, profile_image: undefined, rank_name: 'Grand Master' });
+    await renderProfile(
+      {},
+      { ...PARAMS, power_score: undefined, profile_image: undefined, rank_name: 'Grand Master' },
+    );
     expect(screen.getByText('0')).toBeOnTheScreen();
     expect(screen.getByTestId('profile-photo-placeholder')).toHaveTextContent('👤');
     expect(badgeColour()).toBe('#555');

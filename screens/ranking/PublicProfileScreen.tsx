@@ -11,7 +11,8 @@ import { Avatar } from './Avatar';
 import { TierBadge } from './TierBadge';
 
 /** The first value that is there: the profile's own, then what the ranking row brought. */
-const first = <T,>(...values: (T | null | undefined)[]): T | undefined => values.find((v) => v !== null && v !== undefined) ?? undefined;
+const first = <T,>(...values: (T | null | undefined)[]): T | undefined =>
+  values.find((v) => v !== null && v !== undefined) ?? undefined;
 
 export function PublicProfileScreen({ navigation, route }: RankingScreenProps<'PublicProfile'>) {
   const params = route.params;
@@ -34,7 +35,13 @@ export function PublicProfileScreen({ navigation, route }: RankingScreenProps<'P
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={[styles.card, styles.hero]}>
-            <Avatar uri={photo} size={90} borderColour={COLORS.primary} borderWidth={3} testID="profile-photo" />
+            <Avatar
+              uri={photo}
+              size={90}
+              borderColour={COLORS.primary}
+              borderWidth={3}
+              testID="profile-photo"
+            />
             <Text style={styles.name}>{name}</Text>
             <TierBadge rankName={params.rank_name} style={styles.centred} />
           </View>
@@ -55,7 +62,10 @@ export function PublicProfileScreen({ navigation, route }: RankingScreenProps<'P
             <View style={styles.card} testID="skills-card">
               <Text style={styles.cardTitle}>💪 ทักษะ</Text>
               {skills.map((skill, index) => (
-                <View key={`${skill.name}-${index}`} style={[styles.skill, index < skills.length - 1 && styles.skillRule]}>
+                <View
+                  key={`${skill.name}-${index}`}
+                  style={[styles.skill, index < skills.length - 1 && styles.skillRule]}
+                >
                   <Text style={styles.skillName}>{skill.name}</Text>
                   {/* A level the service left out shows as a dash rather than a made-up 0. */}
                   <Text style={styles.skillLevel}>
@@ -75,7 +85,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 12 },
-  card: { backgroundColor: COLORS.white, borderRadius: 14, padding: 16, borderWidth: 1, borderColor: COLORS.border },
+  card: {
+    backgroundColor: COLORS.white,
+    borderRadius: 14,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+  },
   hero: { alignItems: 'center', gap: 10, paddingVertical: 24 },
   centred: { alignSelf: 'center' },
   name: { fontSize: 20, fontWeight: '800', color: COLORS.text, textAlign: 'center' },
@@ -83,9 +99,18 @@ const styles = StyleSheet.create({
   stat: { flex: 1, alignItems: 'center', gap: 2 },
   statValue: { fontSize: 22, fontWeight: '800', color: COLORS.primary },
   statCaption: { fontSize: 12, color: COLORS.textLight },
-  divider: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch', backgroundColor: COLORS.border },
+  divider: {
+    width: StyleSheet.hairlineWidth,
+    alignSelf: 'stretch',
+    backgroundColor: COLORS.border,
+  },
   cardTitle: { fontSize: 16, fontWeight: '800', color: COLORS.text, marginBottom: 6 },
-  skill: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 10 },
+  skill: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 10,
+  },
   skillRule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.border },
   skillName: { fontSize: 14, color: COLORS.text, flex: 1 },
   skillLevel: { fontSize: 15, fontWeight: '800', color: COLORS.primary },

@@ -12,11 +12,14 @@ jest.mock('../../platform/secureStore', () => ({
   setSecureItem: jest.fn(async () => undefined),
   deleteSecureItem: jest.fn(async () => undefined),
 }));
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-const { rankingAPI } = jest.requireMock('../../api') as { rankingAPI: Record<'get' | 'getMemberRanking', jest.Mock> };
+const { rankingAPI } = jest.requireMock('../../api') as {
+  rankingAPI: Record<'get' | 'getMemberRanking', jest.Mock>;
+};
 const GOLD = '#D4AC0D';
 const TIERS = ['Master Rank', 'High Rank', 'Mid Rank', 'Low Rank', 'Rookie'];
 
@@ -33,13 +36,19 @@ const entries = (count: number) => Array.from({ length: count }, (_, i) => entry
 const navigation = { navigate: jest.fn(), goBack: jest.fn() };
 let client: QueryClient;
 
-async function renderRanking(items: RankingEntry[], user: { name?: string; member_id?: number } | null = null) {
+async function renderRanking(
+  items: RankingEntry[],
+  user: { name?: string; member_id?: number } | null = null,
+) {
   useAuthStore.setState({ user });
   rankingAPI.get.mockResolvedValue({ items });
   client = new QueryClient({ defaultOptions: { queries: { retryDelay: 0, gcTime: Infinity } } });
   render(
     <QueryClientProvider client={client}>
-      <RankingScreen navigation={navigation as never} route={{ key: 'r', name: 'RankingHome' } as never} />
+      <RankingScreen
+        navigation={navigation as never}
+        route={{ key: 'r', name: 'RankingHome' } as never}
+      />
     </QueryClientProvider>,
   );
   await waitFor(() => expect(screen.queryByTestId('ranking-loading')).toBeNull());
@@ -60,7 +69,9 @@ describe('the podium', () => {
   ])('%i entries: columns 2, 1, 3 and the rest in rows', async (count, columns, rows) => {
     await renderRanking(entries(count));
     const podium = screen.getByTestId('podium');
-    expect(podium.children.map((child) => (typeof child === "string" ? child : child.props.testID))).toEqual(columns);
+    expect(
+      podium.children.map((child) => (typeof child === 'string' ? child : child.props.testID)),
+    ).toEqual(columns);
     expect(screen.queryAllByTestId(/^rank-row-/)).toHaveLength(rows);
     expect(screen.queryByText('ยังไม่มีข้อมูลการจัดอันดับ')).toBeNull();
   });
@@ -90,7 +101,9 @@ describe('rows', () => {
     ]);
     expect(within(screen.getByTestId('podium-1')).getByText('0')).toBeOnTheScreen();
     const badgeColour = (userId: number) =>
-      StyleSheet.flatten(within(screen.getByTestId(`rank-row-${userId}`)).getByTestId('tier-badge').props.style).backgroundColor;
+      StyleSheet.flatten(
+        within(screen.getByTestId(`rank-row-${userId}`)).getByTestId('tier-badge').props.style,
+      ).backgroundColor;
     expect(badgeColour(104)).toBe('#C0C0C0');
     expect(badgeColour(105)).toBe('#CD7F32');
     expect(badgeColour(106)).toBe('#555');
@@ -101,7 +114,10 @@ describe('rows', () => {
   test('the signed-in member in fourth place: a gold row with " (คุณ)"; others plain', async () => {
     await renderRanking(entries(5), { name: 'นักบิน4' });
     expect(screen.getByText('นักบิน4 (คุณ)')).toBeOnTheScreen();
-    expect(styleOf('rank-row-104')).toMatchObject({ borderColor: GOLD, backgroundColor: '#fff8e1' });
+    expect(styleOf('rank-row-104')).toMatchObject({
+      borderColor: GOLD,
+      backgroundColor: '#fff8e1',
+    });
     expect(StyleSheet.flatten(screen.getByText('นักบิน4 (คุณ)').props.style).color).toBe(GOLD);
     expect(styleOf('rank-row-105').borderColor).not.toBe(GOLD);
   });
@@ -117,12 +133,34 @@ describe('rows', () => {
   });
 
   test('a tap on a column or a row opens the public profile with what the entry carries', async () => {
-    await renderRanking(entries(4).map((e) => ({ ...e, profile_image: `https://x.example/${e.user_id}.png` })));
+    await renderRanking(
+      entries(4).map((e) => ({ ...e, profile_image: `https://x.example/${e.user_id}.png` })),
+    );
     fireEvent.press(screen.getByTestId('podium-2'));
     fireEvent.press(screen.getByTestId('rank-row-104'));
     expect(navigation.navigate.mock.calls).toEqual([
-      ['PublicProfile', { user_id: 102, username: 'นักบิน2', power_score: 8000, rank_name: 'High Rank', rank: 2, profile_image: 'https://x.example/102.png' }],
-      ['PublicProfile', { user_id: 104, username: 'นักบิน4', power_score: 6000, rank_name: 'Low Rank', rank: 4, profile_image: 'https://x.example/104.png' }],
+      [
+        'PublicProfile',
+        {
+          user_id: 102,
+          username: 'นักบิน2',
+          power_score: 8000,
+          rank_name: 'High Rank',
+          rank: 2,
+          profile_image: 'https://x.example/102.png',
+        },
+      ],
+      [
+        'PublicProfile',
+        {
+          user_id: 104,
+          username: 'นักบิน4',
+          power_score: 6000,
+          rank_name: 'Low Rank',
+          rank: 4,
+          profile_image: 'https://x.example/104.png',
+        },
+      ],
     ]);
   });
 });

@@ -1,6 +1,14 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RankingEntry } from '../../api/records';
@@ -59,9 +67,17 @@ export function RankingScreen({ navigation }: RankingScreenProps<'RankingHome'>)
         <FlatList
           data={entries.slice(3)}
           keyExtractor={(entry, index) => `${entry.user_id}-${index}`}
-          ListHeaderComponent={entries.length > 0 ? <Podium entries={entries.slice(0, 3)} onPress={openProfile} /> : null}
-          renderItem={({ item }) => <RankRow entry={item} own={isOwnEntry(item, user)} onPress={() => openProfile(item)} />}
-          ListEmptyComponent={entries.length === 0 ? <Text style={styles.empty}>ยังไม่มีข้อมูลการจัดอันดับ</Text> : null}
+          ListHeaderComponent={
+            entries.length > 0 ? (
+              <Podium entries={entries.slice(0, 3)} onPress={openProfile} />
+            ) : null
+          }
+          renderItem={({ item }) => (
+            <RankRow entry={item} own={isOwnEntry(item, user)} onPress={() => openProfile(item)} />
+          )}
+          ListEmptyComponent={
+            entries.length === 0 ? <Text style={styles.empty}>ยังไม่มีข้อมูลการจัดอันดับ</Text> : null
+          }
           contentContainerStyle={{ paddingBottom: LIST_END_SPACE }}
           refreshControl={
             <RefreshControl

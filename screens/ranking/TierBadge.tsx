@@ -3,9 +3,18 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { tierColour } from './tiers';
 
 /** The tier's name in white on the tier's colour. */
-export function TierBadge({ rankName, style }: { rankName?: string | null; style?: StyleProp<ViewStyle> }) {
+export function TierBadge({
+  rankName,
+  style,
+}: {
+  rankName?: string | null;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
-    <View style={[styles.badge, { backgroundColor: tierColour(rankName) }, style]} testID="tier-badge">
+    <View
+      style={[styles.badge, { backgroundColor: tierColour(rankName) }, style]}
+      testID="tier-badge"
+    >
       <Text style={styles.text} numberOfLines={1}>
         {rankName ?? ''}
       </Text>

@@ -11,7 +11,11 @@ export const RANK_TIER_COLOURS: Readonly<Record<string, string>> = {
 export const OTHER_TIER_COLOUR = '#555';
 
 export function tierColour(rankName: string | null | undefined): string {
-  return (rankName && Object.prototype.hasOwnProperty.call(RANK_TIER_COLOURS, rankName) ? RANK_TIER_COLOURS[rankName] : undefined) ?? OTHER_TIER_COLOUR;
+  return (
+    (rankName && Object.prototype.hasOwnProperty.call(RANK_TIER_COLOURS, rankName)
+      ? RANK_TIER_COLOURS[rankName]
+      : undefined) ?? OTHER_TIER_COLOUR
+  );
 }
 
 export const GOLD = '#D4AC0D';
@@ -30,11 +34,19 @@ export const PODIUM_PLACES: Record<1 | 2 | 3, PodiumPlace> = {
 };
 
 /** The podium's columns left to right, places 2, 1, 3; a place without a member is null. */
-export function podiumColumns(entries: readonly RankingEntry[]): { place: PodiumPlace; entry: RankingEntry | null }[] {
-  return ([2, 1, 3] as const).map((place) => ({ place: PODIUM_PLACES[place], entry: entries[place - 1] ?? null }));
+export function podiumColumns(
+  entries: readonly RankingEntry[],
+): { place: PodiumPlace; entry: RankingEntry | null }[] {
+  return ([2, 1, 3] as const).map((place) => ({
+    place: PODIUM_PLACES[place],
+    entry: entries[place - 1] ?? null,
+  }));
 }
 
 /** The signed-in member's row: its name equals the account name exactly. */
-export function isOwnEntry(entry: Pick<RankingEntry, 'username'>, user: Pick<UserProfile, 'name'> | null | undefined): boolean {
+export function isOwnEntry(
+  entry: Pick<RankingEntry, 'username'>,
+  user: Pick<UserProfile, 'name'> | null | undefined,
+): boolean {
   return typeof user?.name === 'string' && entry.username === user.name;
 }

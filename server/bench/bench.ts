@@ -17,7 +17,12 @@ const BUILD_RUNS = 300;
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-bench-'));
-  const config = { ...loadConfig({}), dataDir: dir, logLevel: 'warn', webDir: path.join(dir, 'no-web') };
+  const config = {
+    ...loadConfig({}),
+    dataDir: dir,
+    logLevel: 'warn',
+    webDir: path.join(dir, 'no-web'),
+  };
   const db = openDatabase(dir);
   migrate(db);
   await seedDatabase(db, config);
@@ -26,13 +31,19 @@ async function main() {
   bulkJobs(db, LISTINGS);
   const total = (db.prepare('SELECT COUNT(*) AS n FROM listings').get() as { n: number }).n;
   const jobs = (db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number }).n;
-  console.log(`${total} listings and ${jobs} jobs in a temporary database (${Date.now() - t0} ms to insert)`);
+  console.log(
+    `${total} listings and ${jobs} jobs in a temporary database (${Date.now() - t0} ms to insert)`,
+  );
 
   const app = await buildServer(config, { db });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${API_PREFIX}`;
-  const someId = (db.prepare('SELECT id FROM listings ORDER BY id DESC LIMIT 1 OFFSET 777').get() as { id: number }).id;
+  const someId = (
+    db.prepare('SELECT id FROM listings ORDER BY id DESC LIMIT 1 OFFSET 777').get() as {
+      id: number;
+    }
+  ).id;
 
   const targets: [string, string][] = [
     ['ping (trivial)', '/ping'],
@@ -40,9 +51,18 @@ async function main() {
     ['marketplace list p1', '/marketplace?page=1&per_page=20'],
     ['marketplace list p50', '/marketplace?page=50&per_page=20'],
     ['list + category', '/marketplace?page=1&per_page=20&category=battery'],
-    ['search "โดรนเกษตร"', `/marketplace?page=1&per_page=20&search=${encodeURIComponent('โดรนเกษตร')}`],
-    ['search "ประกันศูนย์ DJI"', `/marketplace?page=1&per_page=20&search=${encodeURIComponent('ประกันศูนย์ DJI')}`],
-    ['search "รุ่น 123" (rare)', `/marketplace?page=1&per_page=20&search=${encodeURIComponent('รุ่น 123')}`],
+    [
+      'search "โดรนเกษตร"',
+      `/marketplace?page=1&per_page=20&search=${encodeURIComponent('โดรนเกษตร')}`,
+    ],
+    [
+      'search "ประกันศูนย์ DJI"',
+      `/marketplace?page=1&per_page=20&search=${encodeURIComponent('ประกันศูนย์ DJI')}`,
+    ],
+    [
+      'search "รุ่น 123" (rare)',
+      `/marketplace?page=1&per_page=20&search=${encodeURIComponent('รุ่น 123')}`,
+    ],
     ['search "FP" (2 chars)', '/marketplace?page=1&per_page=20&search=FP'],
     ['search "DJ" (2 chars)', '/marketplace?page=1&per_page=20&search=DJ'],
     ['listing detail', `/marketplace/${someId}`],
@@ -57,8 +77,19 @@ async function main() {
   for (const [name, p] of targets) {
     const probe = await fetch(base + p);
     if (!probe.ok) throw new Error(`${name}: ${probe.status}`);
-    const r = await autocannon({ url: base + p, connections: CONNECTIONS, duration: SECONDS, timeout: 10 });
-    rows.push({ name, rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts, built: 0 });
+    const r = await autocannon({
+      url: base + p,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      timeout: 10,
+    });
+    rows.push({
+      name,
+      rps: r.requests.average,
+      p99: r.latency.p99,
+      bad: r.non2xx + r.errors + r.timeouts,
+      built: 0,
+    });
   }
   await app.close();
 
@@ -87,7 +118,9 @@ async function main() {
       `${pad(r.name, 30)} ${pad(r.rps.toFixed(0), 9)} ${pad(String(r.p99), 8)} ${pad((r.rps / trivial.rps).toFixed(2), 14)} ${pad((r.p99 / Math.max(1, trivial.p99)).toFixed(1) + '×', 12)} ${pad(String(r.bad), 7)} ${pad(r.built.toFixed(3), 12)} ${(r.built / trivial.built).toFixed(1)}×`,
     );
   }
-  console.log('\nuncached: in-process, one call at a time, the answer cache off (the cost of the first call after a write)');
+  console.log(
+    '\nuncached: in-process, one call at a time, the answer cache off (the cost of the first call after a write)',
+  );
 }
 
 main().catch((err) => {

@@ -4,7 +4,20 @@ import type { DB } from '../src/db.js';
 // Deterministic bulk rows for the benchmark and for the tests that compare list answers on a
 // large table. Titles and descriptions are Thai with some Latin brand names.
 const BRANDS = ['DJI', 'Autel', 'Parrot', 'XAG', 'Skydio', 'FIMI', 'Holy Stone', 'Potensic'];
-const THINGS = ['โดรนถ่ายภาพ', 'โดรนเกษตร', 'โดรนพ่นยา', 'แบตเตอรี่', 'ใบพัด', 'รีโมท', 'กิมบอล', 'แว่น FPV', 'มอเตอร์', 'ที่ชาร์จ', 'กล้องความร้อน', 'เฟรมคาร์บอน'];
+const THINGS = [
+  'โดรนถ่ายภาพ',
+  'โดรนเกษตร',
+  'โดรนพ่นยา',
+  'แบตเตอรี่',
+  'ใบพัด',
+  'รีโมท',
+  'กิมบอล',
+  'แว่น FPV',
+  'มอเตอร์',
+  'ที่ชาร์จ',
+  'กล้องความร้อน',
+  'เฟรมคาร์บอน',
+];
 const STATES = ['สภาพดี', 'ใช้น้อย', 'มือสอง', 'ของใหม่', 'ขายด่วน', 'ราคาถูก', 'ครบกล่อง', 'ประกันศูนย์'];
 const LINES = [
   'บินไม่ถึง 20 ชั่วโมง ไม่เคยตก ไม่เคยซ่อม',
@@ -16,8 +29,12 @@ const LINES = [
 
 /** Deterministic pseudo-random listings with Thai titles and descriptions, all in one transaction. */
 export function bulkListings(db: DB, n: number) {
-  const users = db.prepare("SELECT id FROM users WHERE status = 'approved'").all() as { id: number }[];
-  const media = db.prepare('SELECT id FROM media WHERE user_id IS NOT NULL').all() as { id: number }[];
+  const users = db.prepare("SELECT id FROM users WHERE status = 'approved'").all() as {
+    id: number;
+  }[];
+  const media = db.prepare('SELECT id FROM media WHERE user_id IS NOT NULL').all() as {
+    id: number;
+  }[];
   let seed = 42;
   const rnd = (k: number) => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -28,7 +45,9 @@ export function bulkListings(db: DB, n: number) {
     `INSERT INTO listings (user_id, title, price, condition, category, province, description, contact_info, featured, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const image = db.prepare('INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, 0)');
+  const image = db.prepare(
+    'INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, 0)',
+  );
   const start = Date.now() - n * 60_000;
   db.transaction(() => {
     for (let i = 0; i < n; i++) {
@@ -36,18 +55,41 @@ export function bulkListings(db: DB, n: number) {
       const description = `${LINES[rnd(LINES.length)]} ${LINES[rnd(LINES.length)]}`;
       const at = new Date(start + i * 60_000).toISOString();
       const id = Number(
-        insert.run(users[rnd(users.length)].id, title, 500 + rnd(200_000), CONDITIONS[rnd(4)], DRONE_CATEGORIES[rnd(7)], PROVINCES[rnd(PROVINCES.length)], description, 'โทร 081-234-5678', rnd(50) === 0 ? 1 : 0, at, at).lastInsertRowid,
+        insert.run(
+          users[rnd(users.length)].id,
+          title,
+          500 + rnd(200_000),
+          CONDITIONS[rnd(4)],
+          DRONE_CATEGORIES[rnd(7)],
+          PROVINCES[rnd(PROVINCES.length)],
+          description,
+          'โทร 081-234-5678',
+          rnd(50) === 0 ? 1 : 0,
+          at,
+          at,
+        ).lastInsertRowid,
       );
       if (rnd(2) === 0) image.run(id, media[rnd(media.length)].id);
     }
   })();
 }
 
-const WORKS = ['ถ่ายภาพงานแต่ง', 'สำรวจที่ดิน', 'พ่นยานาข้าว', 'ตรวจหลังคาโซลาร์', 'ถ่ายวิดีโอ FPV', 'สอนบินโดรน', 'ทำแผนที่ 3D', 'ตรวจเสาไฟฟ้า'];
+const WORKS = [
+  'ถ่ายภาพงานแต่ง',
+  'สำรวจที่ดิน',
+  'พ่นยานาข้าว',
+  'ตรวจหลังคาโซลาร์',
+  'ถ่ายวิดีโอ FPV',
+  'สอนบินโดรน',
+  'ทำแผนที่ 3D',
+  'ตรวจเสาไฟฟ้า',
+];
 
 /** Deterministic pseudo-random jobs with one to three types each, all in one transaction. */
 export function bulkJobs(db: DB, n: number) {
-  const users = db.prepare("SELECT id FROM users WHERE status = 'approved'").all() as { id: number }[];
+  const users = db.prepare("SELECT id FROM users WHERE status = 'approved'").all() as {
+    id: number;
+  }[];
   let seed = 7;
   const rnd = (k: number) => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -61,7 +103,9 @@ export function bulkJobs(db: DB, n: number) {
   const start = Date.now() - n * 60_000;
   db.transaction(() => {
     for (let i = 0; i < n; i++) {
-      const types = [...new Set([JOB_TYPES[rnd(JOB_TYPES.length)], JOB_TYPES[rnd(JOB_TYPES.length)]])].slice(0, 1 + rnd(2));
+      const types = [
+        ...new Set([JOB_TYPES[rnd(JOB_TYPES.length)], JOB_TYPES[rnd(JOB_TYPES.length)]]),
+      ].slice(0, 1 + rnd(2));
       const at = new Date(start + i * 60_000).toISOString();
       insert.run(
         users[rnd(users.length)].id,

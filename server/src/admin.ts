@@ -54,7 +54,14 @@ export function runAdmin(db: DB, config: Config, push: PushService, argv: string
     case 'approve': {
       const u = member(db, args[0]);
       db.prepare("UPDATE users SET status = 'approved' WHERE id = ?").run(u.id);
-      push.notify({ userIds: [u.id] }, { type: 'account_status', title: '🎉 บัญชีของคุณได้รับการอนุมัติแล้ว', body: 'เริ่มลงประกาศขายและประกาศงานได้เลย' });
+      push.notify(
+        { userIds: [u.id] },
+        {
+          type: 'account_status',
+          title: '🎉 บัญชีของคุณได้รับการอนุมัติแล้ว',
+          body: 'เริ่มลงประกาศขายและประกาศงานได้เลย',
+        },
+      );
       return [`อนุมัติสมาชิก ${u.username} (#${u.id}) แล้ว`];
     }
     case 'set-level': {
@@ -64,7 +71,10 @@ export function runAdmin(db: DB, config: Config, push: PushService, argv: string
         throw new AdminError(`ระดับสมาชิกต้องเป็นหนึ่งใน: ${MEMBERSHIP_LEVELS.join(', ')}`);
       }
       db.prepare('UPDATE users SET membership_level = ? WHERE id = ?').run(level, u.id);
-      push.notify({ userIds: [u.id] }, { type: 'level_change', title: '⭐ ระดับสมาชิกของคุณเปลี่ยนแปลง', body: `ระดับใหม่: ${level}` });
+      push.notify(
+        { userIds: [u.id] },
+        { type: 'level_change', title: '⭐ ระดับสมาชิกของคุณเปลี่ยนแปลง', body: `ระดับใหม่: ${level}` },
+      );
       return [`ตั้งระดับของ ${u.username} เป็น ${level} แล้ว`];
     }
     case 'verification': {
@@ -77,7 +87,9 @@ export function runAdmin(db: DB, config: Config, push: PushService, argv: string
           )
           .all() as { username: string; email: string; submitted_at: string; file_name: string }[];
         if (rows.length === 0) return ['ไม่มีคำขอยืนยันตัวตนที่รอตรวจสอบ'];
-        return rows.map((r) => `${r.username}\t${r.email}\t${r.submitted_at}\tprivate/id-cards/${r.file_name}`);
+        return rows.map(
+          (r) => `${r.username}\t${r.email}\t${r.submitted_at}\tprivate/id-cards/${r.file_name}`,
+        );
       }
       if (sub === 'approve') {
         const u = member(db, login);
@@ -100,7 +112,9 @@ export function runAdmin(db: DB, config: Config, push: PushService, argv: string
       if (!fs.existsSync(file)) throw new AdminError(`ไม่พบไฟล์ ${file}`);
       const content = fs.readFileSync(file, 'utf8');
       const thumbFile = o.get('thumbnail')[0];
-      const thumbnailMediaId = thumbFile ? saveMedia(db, config, null, fs.readFileSync(thumbFile)).id : undefined;
+      const thumbnailMediaId = thumbFile
+        ? saveMedia(db, config, null, fs.readFileSync(thumbFile)).id
+        : undefined;
       const id = publishArticle(
         db,
         {
@@ -118,12 +132,14 @@ export function runAdmin(db: DB, config: Config, push: PushService, argv: string
     case 'set-version': {
       const o = options(args, ['force']);
       const version = o.rest[0];
-      if (!version || !/^\d+(\.\d+){0,3}$/.test(version)) throw new AdminError('เวอร์ชันต้องเป็นตัวเลขคั่นด้วยจุด เช่น 1.4.2');
+      if (!version || !/^\d+(\.\d+){0,3}$/.test(version))
+        throw new AdminError('เวอร์ชันต้องเป็นตัวเลขคั่นด้วยจุด เช่น 1.4.2');
       setSetting(db, 'app_version', version);
       setSetting(db, 'app_force_update', o.get('force').length ? '1' : '0');
       const url = o.get('url')[0];
       if (url !== undefined) {
-        if (!/^https?:\/\//.test(url)) throw new AdminError('ลิงก์ดาวน์โหลดต้องขึ้นต้นด้วย http:// หรือ https://');
+        if (!/^https?:\/\//.test(url))
+          throw new AdminError('ลิงก์ดาวน์โหลดต้องขึ้นต้นด้วย http:// หรือ https://');
         setSetting(db, 'app_download_url', url);
       }
       return [`ประกาศเวอร์ชัน ${version}${o.get('force').length ? ' (บังคับอัปเดต)' : ''}`];

@@ -18,7 +18,10 @@ export class AnswerCache {
   /** The JSON text of build()'s answer for this key, built once per state of the database. */
   json(key: string, build: () => unknown): string {
     if (this.capacity <= 0) return JSON.stringify(build());
-    const [changes, dataVersion] = sql(this.db, 'SELECT total_changes(), (SELECT data_version FROM pragma_data_version)')
+    const [changes, dataVersion] = sql(
+      this.db,
+      'SELECT total_changes(), (SELECT data_version FROM pragma_data_version)',
+    )
       .raw()
       .get() as [number, number];
     const version = `${changes}:${dataVersion}`;
@@ -30,7 +33,8 @@ export class AnswerCache {
     if (text === undefined) {
       text = JSON.stringify(build());
       // The oldest entry makes room: a Map keeps insertion order.
-      if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value as string);
+      if (this.entries.size >= this.capacity)
+        this.entries.delete(this.entries.keys().next().value as string);
       this.entries.set(key, text);
     }
     return text;

@@ -11,7 +11,13 @@ const SCRYPT_P = 1;
 const KEY_LENGTH = 32;
 const SCRYPT_MAXMEM = 64 * 1024 * 1024;
 
-function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: SCRYPT_MAXMEM }, (err, key) =>
       err ? reject(err) : resolve(key),
@@ -23,7 +29,14 @@ function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: nu
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
-  return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), key.toString('base64')].join('$');
+  return [
+    'scrypt',
+    SCRYPT_N,
+    SCRYPT_R,
+    SCRYPT_P,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -45,20 +58,22 @@ export function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string): string =>
+  createHash('sha256').update(token).digest('hex');
 
 /** Issues a new bearer token for the member; only its SHA-256 is kept. */
 export function issueToken(db: DB, userId: number, ttlMs: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  sql(db, 'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
+  sql(
+    db,
+    'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(hashToken(token), userId, new Date(now).toISOString(), new Date(now + ttlMs).toISOString());
+  // Sweeping here keeps the table from growing without a separate job.
+  sql(db, 'DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(
     userId,
     new Date(now).toISOString(),
-    new Date(now + ttlMs).toISOString(),
   );
-  // Sweeping here keeps the table from growing without a separate job.
-  sql(db, 'DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, new Date(now).toISOString());
   return token;
 }
 
@@ -78,9 +93,11 @@ function bearerOf(req: FastifyRequest): string | undefined {
 export function memberIdOf(db: DB, req: FastifyRequest): number | undefined {
   const token = bearerOf(req);
   if (token === undefined) return undefined;
-  if (token.length > 200) throw new ApiError(401, 'rest_invalid_token', 'เซสชันไม่ถูกต้อง กรุณาเข้าสู่ระบบใหม่');
-  const row = sql(db, 'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?')
-    .get(hashToken(token)) as { user_id: number; expires_at: string } | undefined;
+  if (token.length > 200)
+    throw new ApiError(401, 'rest_invalid_token', 'เซสชันไม่ถูกต้อง กรุณาเข้าสู่ระบบใหม่');
+  const row = sql(db, 'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(
+    hashToken(token),
+  ) as { user_id: number; expires_at: string } | undefined;
   if (!row) throw new ApiError(401, 'rest_invalid_token', 'เซสชันไม่ถูกต้อง กรุณาเข้าสู่ระบบใหม่');
   if (row.expires_at <= new Date().toISOString()) {
     throw new ApiError(401, 'rest_token_expired', 'เซสชันหมดอายุ กรุณาเข้าสู่ระบบใหม่');

@@ -73,7 +73,8 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
   return n;
 }
 
@@ -106,13 +107,18 @@ function googleSettings(env: Env): { googleSignIn: boolean; googleClientIds: str
   const googleSignIn = oneOf(env, 'GOOGLE_SIGN_IN', ['on', 'off'] as const, 'on') === 'on';
   const listed =
     env.GOOGLE_CLIENT_IDS ??
-    [text(env, 'EXPO_PUBLIC_GOOGLE_CLIENT_ID_WEB', APP_DEV_WEB_CLIENT_ID), env.EXPO_PUBLIC_GOOGLE_CLIENT_ID_ANDROID ?? ''].join(',');
+    [
+      text(env, 'EXPO_PUBLIC_GOOGLE_CLIENT_ID_WEB', APP_DEV_WEB_CLIENT_ID),
+      env.EXPO_PUBLIC_GOOGLE_CLIENT_ID_ANDROID ?? '',
+    ].join(',');
   const googleClientIds = listed
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
   if (googleSignIn && googleClientIds.length === 0) {
-    throw new Error('Google sign-in is on (GOOGLE_SIGN_IN) but GOOGLE_CLIENT_IDS names no client id; set one, or GOOGLE_SIGN_IN=off');
+    throw new Error(
+      'Google sign-in is on (GOOGLE_SIGN_IN) but GOOGLE_CLIENT_IDS names no client id; set one, or GOOGLE_SIGN_IN=off',
+    );
   }
   return { googleSignIn, googleClientIds };
 }
@@ -136,7 +142,11 @@ export function loadConfig(env: Env = process.env): Config {
     writeMaxPerMember: Math.floor(positiveNumber(env, 'WRITE_MAX_PER_MEMBER', 60)),
     writeMaxPerAddress: Math.floor(positiveNumber(env, 'WRITE_MAX_PER_ADDRESS', 120)),
     writeWindowMs: positiveNumber(env, 'WRITE_WINDOW_MINUTES', 15) * 60 * 1000,
-    googleTokeninfoUrl: text(env, 'GOOGLE_TOKENINFO_URL', 'https://www.googleapis.com/oauth2/v3/tokeninfo'),
+    googleTokeninfoUrl: text(
+      env,
+      'GOOGLE_TOKENINFO_URL',
+      'https://www.googleapis.com/oauth2/v3/tokeninfo',
+    ),
     ...googleSettings(env),
     corsOrigins: text(env, 'CORS_ORIGINS', '')
       .split(',')
@@ -147,7 +157,11 @@ export function loadConfig(env: Env = process.env): Config {
     openMeteoUrl: text(env, 'OPEN_METEO_URL', 'https://api.open-meteo.com/v1/forecast'),
     weatherTimeoutMs: positiveNumber(env, 'WEATHER_TIMEOUT_MS', 6000),
     weatherMaxConcurrent: Math.floor(positiveNumber(env, 'WEATHER_MAX_CONCURRENT', 4)),
-    kpIndexUrl: text(env, 'KP_INDEX_URL', 'https://services.swpc.noaa.gov/products/noaa-planetary-k-index.json'),
+    kpIndexUrl: text(
+      env,
+      'KP_INDEX_URL',
+      'https://services.swpc.noaa.gov/products/noaa-planetary-k-index.json',
+    ),
     pushDelivery: oneOf(env, 'PUSH_DELIVERY', ['outbox', 'expo'] as const, 'outbox'),
     expoPushUrl: text(env, 'EXPO_PUSH_URL', 'https://exp.host/--/api/v2/push/send'),
     appLatestVersion: text(env, 'APP_LATEST_VERSION', '1.0.0'),
@@ -156,7 +170,11 @@ export function loadConfig(env: Env = process.env): Config {
     seedIfEmpty: flag(env, 'SEED_IF_EMPTY'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY'),
-    mapTileUrlTemplate: text(env, 'EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    mapTileUrlTemplate: text(
+      env,
+      'EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE',
+      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    ),
     answerCacheEntries: wholeNumber(env, 'ANSWER_CACHE_ENTRIES', 500),
   };
 }

@@ -62,7 +62,11 @@ export function sendsWebApp(reply: FastifyReply, config: Config): void {
 }
 
 /** The same for a file of the web build served as it lies: its HTML is the web app's page. */
-export function webBuildFileHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string, config: Config): void {
+export function webBuildFileHeaders(
+  res: { setHeader(name: string, value: string): unknown },
+  filePath: string,
+  config: Config,
+): void {
   if (/\.html?$/i.test(filePath)) res.setHeader(POLICY, appPolicy(config));
 }
 

@@ -10,7 +10,9 @@ const RETRY_AFTER_FAILURE_MS = 5 * 60_000;
 export function latestKp(body: unknown): number | undefined {
   if (!Array.isArray(body) || body.length === 0) return undefined;
   const header = Array.isArray(body[0]) ? (body[0] as unknown[]) : undefined;
-  const column = header ? header.findIndex((h) => typeof h === 'string' && /^kp(_index)?$/i.test(h)) : -1;
+  const column = header
+    ? header.findIndex((h) => typeof h === 'string' && /^kp(_index)?$/i.test(h))
+    : -1;
   for (let i = body.length - 1; i >= (header ? 1 : 0); i--) {
     const row = body[i] as unknown;
     let raw: unknown;
@@ -19,7 +21,12 @@ export function latestKp(body: unknown): number | undefined {
       const r = row as Record<string, unknown>;
       raw = r.Kp ?? r.kp_index ?? r.estimated_kp ?? r.kp;
     }
-    const kp = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+    const kp =
+      typeof raw === 'number'
+        ? raw
+        : typeof raw === 'string' && raw.trim() !== ''
+          ? Number(raw)
+          : NaN;
     if (Number.isFinite(kp) && kp >= 0 && kp <= 9) return Math.round(kp * 10) / 10;
   }
   return undefined;
@@ -46,7 +53,10 @@ export class KpIndexSource {
 
   private async download(): Promise<number | undefined> {
     try {
-      const res = await fetch(this.url, { signal: AbortSignal.timeout(this.timeoutMs), headers: { Accept: 'application/json' } });
+      const res = await fetch(this.url, {
+        signal: AbortSignal.timeout(this.timeoutMs),
+        headers: { Accept: 'application/json' },
+      });
       if (!res.ok) throw new Error(`status ${res.status}`);
       const kp = latestKp(await res.json());
       if (kp === undefined) throw new Error('no K-index in the answer');

@@ -10,13 +10,17 @@ async function main() {
   if (applied.length) console.log(`database migrated to version ${applied[applied.length - 1]}`);
   if (config.seedIfEmpty && isEmpty(db)) {
     const s = await seedDatabase(db, config);
-    console.log(`new database seeded: ${s.members} members, ${s.listings} listings, ${s.jobs} jobs, ${s.news} news`);
+    console.log(
+      `new database seeded: ${s.members} members, ${s.listings} listings, ${s.jobs} jobs, ${s.news} news`,
+    );
   }
   const app = await buildServer(config, { db });
   app.addHook('onClose', async () => db.close());
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`บริการของสมาคมพร้อมใช้งานที่ ${config.publicUrl || address}`);
-  console.log(`weather source: ${config.weatherSource}${config.weatherSource === 'generated' ? ' (made-up figures for the demo)' : ''}`);
+  console.log(
+    `weather source: ${config.weatherSource}${config.weatherSource === 'generated' ? ' (made-up figures for the demo)' : ''}`,
+  );
   console.log(`service listening on ${address}`);
 
   const stop = async () => {
@@ -28,6 +32,6 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error(err instanceof Error ? err.stack ?? err.message : err);
+  console.error(err instanceof Error ? (err.stack ?? err.message) : err);
   process.exit(1);
 });

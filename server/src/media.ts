@@ -17,17 +17,29 @@ export interface ImageKind {
 
 /** What the bytes are, whatever the file name or the declared type say; undefined for anything else. */
 export function sniffImage(buf: Buffer): ImageKind | undefined {
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
+    return { mime: 'image/jpeg', ext: 'jpg' };
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return { mime: 'image/png', ext: 'png' };
   }
-  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') {
+  if (
+    buf.length >= 12 &&
+    buf.toString('latin1', 0, 4) === 'RIFF' &&
+    buf.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     return { mime: 'image/webp', ext: 'webp' };
   }
   return undefined;
 }
 
-export const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+export const MIME_BY_EXT: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
 
 // Names are always ours: 32 hex characters and the extension of what the bytes really are.
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
@@ -42,7 +54,8 @@ export function siteOrigin(config: Config, req?: FastifyRequest): string {
   return `http://${config.host}:${config.port}`;
 }
 
-export const mediaUrl = (origin: string, fileName: string) => `${origin}${UPLOADS_PREFIX}${fileName}`;
+export const mediaUrl = (origin: string, fileName: string) =>
+  `${origin}${UPLOADS_PREFIX}${fileName}`;
 
 /** Writes the bytes under a fresh random name in dir; returns that name. */
 export function writeImage(dir: string, kind: ImageKind, bytes: Buffer): string {
@@ -53,12 +66,19 @@ export function writeImage(dir: string, kind: ImageKind, bytes: Buffer): string 
 }
 
 /** Stores an image as uploaded media of the member (userId null for the association's own pictures). */
-export function saveMedia(db: DB, config: Config, userId: number | null, bytes: Buffer): { id: number; fileName: string } {
+export function saveMedia(
+  db: DB,
+  config: Config,
+  userId: number | null,
+  bytes: Buffer,
+): { id: number; fileName: string } {
   const kind = sniffImage(bytes);
   if (!kind) throw unsupportedImage();
   const fileName = writeImage(uploadsDir(config), kind, bytes);
   const info = db
-    .prepare('INSERT INTO media (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO media (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(userId, fileName, kind.mime, bytes.length, new Date().toISOString());
   return { id: Number(info.lastInsertRowid), fileName };
 }
@@ -84,27 +104,44 @@ export const unsupportedImage = () =>
   new ApiError(415, 'rest_upload_invalid_type', 'รองรับเฉพาะไฟล์รูปภาพ JPEG, PNG หรือ WebP เท่านั้น');
 
 export const fileTooLarge = (config: Config) =>
-  new ApiError(413, 'rest_upload_too_large', `ไฟล์มีขนาดใหญ่เกินกำหนด (สูงสุด ${Math.round(config.uploadMaxBytes / 1024 / 1024)} MB)`);
+  new ApiError(
+    413,
+    'rest_upload_too_large',
+    `ไฟล์มีขนาดใหญ่เกินกำหนด (สูงสุด ${Math.round(config.uploadMaxBytes / 1024 / 1024)} MB)`,
+  );
 
 /**
  * Reads the one file part named `field` of a multipart request into memory (bounded by the
  * upload limit) and checks its bytes. Other parts are ignored.
  */
-export async function readImagePart(req: FastifyRequest, config: Config, field: string): Promise<{ bytes: Buffer; kind: ImageKind }> {
+export async function readImagePart(
+  req: FastifyRequest,
+  config: Config,
+  field: string,
+): Promise<{ bytes: Buffer; kind: ImageKind }> {
   if (!req.isMultipart()) {
-    throw new ApiError(415, 'rest_upload_not_multipart', `กรุณาส่งไฟล์แบบ multipart/form-data ในช่อง "${field}"`);
+    throw new ApiError(
+      415,
+      'rest_upload_not_multipart',
+      `กรุณาส่งไฟล์แบบ multipart/form-data ในช่อง "${field}"`,
+    );
   }
   try {
     return await readPart(req, config, field);
   } catch (err) {
     // The multipart parser reports a malformed body (no boundary, cut-off parts) as a plain
     // error; that is the sender's fault, not ours.
-    if (err instanceof ApiError || typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
+    if (err instanceof ApiError || typeof (err as { statusCode?: unknown }).statusCode === 'number')
+      throw err;
     throw badRequest('รูปแบบข้อมูล multipart ไม่ถูกต้อง', 'rest_invalid_multipart');
   }
 }
 
-async function readPart(req: FastifyRequest, config: Config, field: string): Promise<{ bytes: Buffer; kind: ImageKind }> {
+async function readPart(
+  req: FastifyRequest,
+  config: Config,
+  field: string,
+): Promise<{ bytes: Buffer; kind: ImageKind }> {
   let found: { bytes: Buffer; kind: ImageKind } | undefined;
   for await (const part of req.parts()) {
     if (part.type !== 'file') continue;

@@ -55,9 +55,10 @@ export function newsDetailForm(r: NewsRow, origin: string): NewsArticle {
 
 /** Published articles only: an article dated in the future stays hidden until its time. */
 export function findPublishedArticle(db: DB, id: number): NewsRow | undefined {
-  return sql(db, `${NEWS_SELECT} WHERE n.id = ? AND n.published_at <= ?`).get(id, new Date().toISOString()) as
-    | NewsRow
-    | undefined;
+  return sql(db, `${NEWS_SELECT} WHERE n.id = ? AND n.published_at <= ?`).get(
+    id,
+    new Date().toISOString(),
+  ) as NewsRow | undefined;
 }
 
 export interface NewArticle {
@@ -71,24 +72,28 @@ export interface NewArticle {
 }
 
 /** Stores an article; with a push service, tells every device about it. */
-export function publishArticle(db: DB, a: NewArticle, push?: { service: PushService; origin: string }): number {
+export function publishArticle(
+  db: DB,
+  a: NewArticle,
+  push?: { service: PushService; origin: string },
+): number {
   const text = htmlToText(a.content);
   const excerpt = a.excerpt ?? (text.length > 160 ? `${text.slice(0, 157)}...` : text);
   const id = Number(
-    sql(db, 
-        `INSERT INTO news (title, excerpt, content, content_text, thumbnail_media_id, categories, author_name, published_at)
+    sql(
+      db,
+      `INSERT INTO news (title, excerpt, content, content_text, thumbnail_media_id, categories, author_name, published_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        a.title,
-        excerpt || null,
-        a.content,
-        text,
-        a.thumbnailMediaId ?? null,
-        JSON.stringify(a.categories ?? []),
-        a.authorName ?? null,
-        a.publishedAt ?? new Date().toISOString(),
-      ).lastInsertRowid,
+    ).run(
+      a.title,
+      excerpt || null,
+      a.content,
+      text,
+      a.thumbnailMediaId ?? null,
+      JSON.stringify(a.categories ?? []),
+      a.authorName ?? null,
+      a.publishedAt ?? new Date().toISOString(),
+    ).lastInsertRowid,
   );
   if (push) {
     push.service.notify(

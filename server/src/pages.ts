@@ -5,7 +5,10 @@ import { findPublishedArticle } from './news.js';
 import { parseId } from './validate.js';
 
 export const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 
 const STYLE = `
   *{box-sizing:border-box}
@@ -38,7 +41,10 @@ const sendPage = (reply: FastifyReply, html: string, status = 200) =>
   reply.code(status).type('text/html; charset=utf-8').send(html);
 
 export const notFoundPage = () =>
-  page('ไม่พบหน้านี้', '<h1>ไม่พบหน้าที่คุณต้องการ</h1><p>หน้านี้อาจถูกย้ายหรือลบไปแล้ว <a href="/">กลับหน้าแรก</a></p>');
+  page(
+    'ไม่พบหน้านี้',
+    '<h1>ไม่พบหน้าที่คุณต้องการ</h1><p>หน้านี้อาจถูกย้ายหรือลบไปแล้ว <a href="/">กลับหน้าแรก</a></p>',
+  );
 
 export const webBuildMissingPage = () =>
   page(
@@ -77,7 +83,9 @@ const JOIN = `<h1>สมัครสมาชิกสมาคมนักบ�
 <li>ติดต่อสมาคมเพื่อเลื่อนระดับสมาชิก</li></ol>`;
 
 export function pageRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.get('/privacy-policy/', async (_req, reply) => sendPage(reply, page('นโยบายความเป็นส่วนตัว', PRIVACY)));
+  app.get('/privacy-policy/', async (_req, reply) =>
+    sendPage(reply, page('นโยบายความเป็นส่วนตัว', PRIVACY)),
+  );
   app.get('/joinus/', async (_req, reply) => sendPage(reply, page('สมัครสมาชิก', JOIN)));
 
   app.get('/no-fly-zone', async (_req, reply) => {
@@ -108,7 +116,9 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!row) return sendPage(reply, notFoundPage(), 404);
     const origin = originOf(ctx, req);
     const cats = JSON.parse(row.categories) as string[];
-    const date = new Date(row.published_at).toLocaleDateString('th-TH', { timeZone: 'Asia/Bangkok' });
+    const date = new Date(row.published_at).toLocaleDateString('th-TH', {
+      timeZone: 'Asia/Bangkok',
+    });
     // The body is the association's own HTML, published by its staff; it is put in as written.
     const html = `${row.thumbnail_file ? `<img src="${escapeHtml(mediaUrl(origin, row.thumbnail_file))}" alt="">` : ''}
 ${cats.length ? `<p class="cats">${escapeHtml(cats.join(' · '))}</p>` : ''}

@@ -28,7 +28,11 @@ function chunk(type: string, data: Buffer): Buffer {
 export type Rgb = [number, number, number];
 
 /** A truecolour PNG whose pixel colours come from the function. */
-export function makePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+export function makePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => Rgb,
+): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let o = 0;
   for (let y = 0; y < height; y++) {
@@ -53,7 +57,8 @@ export function makePng(width: number, height: number, pixel: (x: number, y: num
   ]);
 }
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
+const mix = (a: Rgb, b: Rgb, t: number): Rgb =>
+  [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
 
 /**
  * A product-photo stand-in: a diagonal gradient between two colours with a simple quadcopter
@@ -68,7 +73,8 @@ export function dronePicture(from: Rgb, to: Rgb, width = 320, height = 240): Buf
   return makePng(width, height, (x, y) => {
     const dx = x - cx;
     const dy = y - cy;
-    const onArm = (Math.abs(dx - dy) < 5 || Math.abs(dx + dy) < 5) && Math.abs(dx) < arm && Math.abs(dy) < arm;
+    const onArm =
+      (Math.abs(dx - dy) < 5 || Math.abs(dx + dy) < 5) && Math.abs(dx) < arm && Math.abs(dy) < arm;
     const body = Math.abs(dx) < arm * 0.3 && Math.abs(dy) < arm * 0.22;
     const rotorHit = [-1, 1].some((sx) =>
       [-1, 1].some((sy) => {

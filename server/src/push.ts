@@ -50,7 +50,9 @@ export class PushService {
                 `SELECT token, user_id FROM push_tokens WHERE user_id IN (${audience.userIds.map(() => '?').join(',')})`,
               )
               .all(...audience.userIds)
-        : this.db.prepare('SELECT token, user_id FROM push_tokens WHERE user_id IS NOT ?').all(audience.allExcept)
+        : this.db
+            .prepare('SELECT token, user_id FROM push_tokens WHERE user_id IS NOT ?')
+            .all(audience.allExcept)
     ) as { token: string; user_id: number }[];
     const payload: NotificationData = {
       type: n.type,
@@ -82,10 +84,14 @@ export class PushService {
   private async flush(): Promise<void> {
     for (;;) {
       const rows = this.db
-        .prepare("SELECT id, push_token, title, body, data FROM outbox WHERE status = 'queued' ORDER BY id LIMIT ?")
+        .prepare(
+          "SELECT id, push_token, title, body, data FROM outbox WHERE status = 'queued' ORDER BY id LIMIT ?",
+        )
         .all(EXPO_BATCH) as OutboxRow[];
       if (rows.length === 0) return;
-      const mark = this.db.prepare('UPDATE outbox SET status = ?, sent_at = ?, error = ? WHERE id = ?');
+      const mark = this.db.prepare(
+        'UPDATE outbox SET status = ?, sent_at = ?, error = ? WHERE id = ?',
+      );
       try {
         const res = await fetch(this.config.expoPushUrl, {
           method: 'POST',
@@ -102,7 +108,9 @@ export class PushService {
           ),
           signal: AbortSignal.timeout(10_000),
         });
-        const answer = (await res.json().catch(() => ({}))) as { data?: { status?: string; message?: string }[] };
+        const answer = (await res.json().catch(() => ({}))) as {
+          data?: { status?: string; message?: string }[];
+        };
         const now = new Date().toISOString();
         this.db.transaction(() => {
           rows.forEach((r, i) => {

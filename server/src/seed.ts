@@ -24,18 +24,163 @@ interface SeedMember {
 
 // Every level and both approval states, verified and not; "somchai" is the demo account.
 export const SEED_MEMBERS: SeedMember[] = [
-  { username: 'somchai', email: 'somchai@example.com', first: 'สมชาย', last: 'ใจดี', level: 'regular_member', status: 'approved', verified: true, bio: 'นักบินโดรนถ่ายภาพงานแต่งและงานอีเวนต์ ย่านกรุงเทพฯ และปริมณฑล', avatar: [11, 61, 145], points: 12500, coins: 340, nfc: true, verification: { status: 'approved' } },
-  { username: 'newpilot', email: 'newpilot@example.com', first: 'ธนากร', last: 'บินสูง', level: 'new_member', status: 'pending', verified: false, points: 0, coins: 0 },
-  { username: 'suda', email: 'suda@example.com', first: 'สุดา', last: 'รักษ์ฟ้า', level: 'permanent_member', status: 'approved', verified: true, bio: 'รับสำรวจพื้นที่และทำแผนที่ด้วยโดรน RTK ประสบการณ์ 6 ปี', avatar: [190, 60, 120], points: 8600, coins: 910, nfc: true, verification: { status: 'approved' } },
-  { username: 'wichai', email: 'wichai@example.com', first: 'วิชัย', last: 'ทองคำ', level: 'provincial_leader', status: 'approved', verified: true, bio: 'ผู้นำจังหวัดเชียงใหม่ ชวนเพื่อนนักบินภาคเหนือมาบินอย่างปลอดภัย', avatar: [40, 140, 80], points: 6100, coins: 520, verification: { status: 'approved' } },
-  { username: 'prasert', email: 'prasert@example.com', first: 'ประเสริฐ', last: 'วงศ์ใหญ่', level: 'committee', status: 'approved', verified: true, avatar: [120, 80, 30], points: 4200, coins: 150, nfc: true, verification: { status: 'approved' } },
-  { username: 'kanya', email: 'kanya@example.com', first: 'กัญญา', last: 'มณีรัตน์', level: 'advisor', status: 'approved', verified: true, bio: 'ที่ปรึกษาด้านกฎหมายการบินและการขออนุญาตใช้อากาศยานไร้คนขับ', points: 3000, coins: 80, verification: { status: 'approved' } },
-  { username: 'boonmee', email: 'boonmee@example.com', first: 'บุญมี', last: 'ศรีสวัสดิ์', level: 'honorary', status: 'approved', verified: true, avatar: [200, 150, 20], points: 2000, coins: 60, verification: { status: 'approved' } },
-  { username: 'nattapong', email: 'nattapong@example.com', first: 'ณัฐพงษ์', last: 'แก้วใส', level: 'new_member', status: 'approved', verified: false, bio: 'เพิ่งเริ่มเล่น FPV กำลังหัดบินในซิม', points: 150, coins: 10, verification: { status: 'pending' } },
-  { username: 'anan', email: 'anan@example.com', first: 'อนันต์', last: 'พรหมมา', level: 'regular_member', status: 'approved', verified: false, avatar: [90, 90, 160], points: 900, coins: 45, verification: { status: 'rejected', note: 'รูปบัตรประชาชนไม่ชัด กรุณาถ่ายใหม่ในที่มีแสงเพียงพอ' } },
-  { username: 'malee', email: 'malee@example.com', first: 'มาลี', last: 'ดอกไม้', level: 'regular_member', status: 'pending', verified: false, points: 0, coins: 0 },
-  { username: 'kittisak', email: 'kittisak@example.com', first: 'กิตติศักดิ์', last: 'เก่งกาจ', level: 'new_member', status: 'approved', verified: true, avatar: [20, 120, 160], points: 1800, coins: 75, verification: { status: 'approved' } },
-  { username: 'pim', email: 'pim@example.com', first: 'พิมพ์ชนก', last: 'สายลม', level: 'regular_member', status: 'approved', verified: false, bio: 'ขายอุปกรณ์มือสองสภาพดี นัดรับได้ที่ขอนแก่น', points: 600, coins: 30 },
+  {
+    username: 'somchai',
+    email: 'somchai@example.com',
+    first: 'สมชาย',
+    last: 'ใจดี',
+    level: 'regular_member',
+    status: 'approved',
+    verified: true,
+    bio: 'นักบินโดรนถ่ายภาพงานแต่งและงานอีเวนต์ ย่านกรุงเทพฯ และปริมณฑล',
+    avatar: [11, 61, 145],
+    points: 12500,
+    coins: 340,
+    nfc: true,
+    verification: { status: 'approved' },
+  },
+  {
+    username: 'newpilot',
+    email: 'newpilot@example.com',
+    first: 'ธนากร',
+    last: 'บินสูง',
+    level: 'new_member',
+    status: 'pending',
+    verified: false,
+    points: 0,
+    coins: 0,
+  },
+  {
+    username: 'suda',
+    email: 'suda@example.com',
+    first: 'สุดา',
+    last: 'รักษ์ฟ้า',
+    level: 'permanent_member',
+    status: 'approved',
+    verified: true,
+    bio: 'รับสำรวจพื้นที่และทำแผนที่ด้วยโดรน RTK ประสบการณ์ 6 ปี',
+    avatar: [190, 60, 120],
+    points: 8600,
+    coins: 910,
+    nfc: true,
+    verification: { status: 'approved' },
+  },
+  {
+    username: 'wichai',
+    email: 'wichai@example.com',
+    first: 'วิชัย',
+    last: 'ทองคำ',
+    level: 'provincial_leader',
+    status: 'approved',
+    verified: true,
+    bio: 'ผู้นำจังหวัดเชียงใหม่ ชวนเพื่อนนักบินภาคเหนือมาบินอย่างปลอดภัย',
+    avatar: [40, 140, 80],
+    points: 6100,
+    coins: 520,
+    verification: { status: 'approved' },
+  },
+  {
+    username: 'prasert',
+    email: 'prasert@example.com',
+    first: 'ประเสริฐ',
+    last: 'วงศ์ใหญ่',
+    level: 'committee',
+    status: 'approved',
+    verified: true,
+    avatar: [120, 80, 30],
+    points: 4200,
+    coins: 150,
+    nfc: true,
+    verification: { status: 'approved' },
+  },
+  {
+    username: 'kanya',
+    email: 'kanya@example.com',
+    first: 'กัญญา',
+    last: 'มณีรัตน์',
+    level: 'advisor',
+    status: 'approved',
+    verified: true,
+    bio: 'ที่ปรึกษาด้านกฎหมายการบินและการขออนุญาตใช้อากาศยานไร้คนขับ',
+    points: 3000,
+    coins: 80,
+    verification: { status: 'approved' },
+  },
+  {
+    username: 'boonmee',
+    email: 'boonmee@example.com',
+    first: 'บุญมี',
+    last: 'ศรีสวัสดิ์',
+    level: 'honorary',
+    status: 'approved',
+    verified: true,
+    avatar: [200, 150, 20],
+    points: 2000,
+    coins: 60,
+    verification: { status: 'approved' },
+  },
+  {
+    username: 'nattapong',
+    email: 'nattapong@example.com',
+    first: 'ณัฐพงษ์',
+    last: 'แก้วใส',
+    level: 'new_member',
+    status: 'approved',
+    verified: false,
+    bio: 'เพิ่งเริ่มเล่น FPV กำลังหัดบินในซิม',
+    points: 150,
+    coins: 10,
+    verification: { status: 'pending' },
+  },
+  {
+    username: 'anan',
+    email: 'anan@example.com',
+    first: 'อนันต์',
+    last: 'พรหมมา',
+    level: 'regular_member',
+    status: 'approved',
+    verified: false,
+    avatar: [90, 90, 160],
+    points: 900,
+    coins: 45,
+    verification: { status: 'rejected', note: 'รูปบัตรประชาชนไม่ชัด กรุณาถ่ายใหม่ในที่มีแสงเพียงพอ' },
+  },
+  {
+    username: 'malee',
+    email: 'malee@example.com',
+    first: 'มาลี',
+    last: 'ดอกไม้',
+    level: 'regular_member',
+    status: 'pending',
+    verified: false,
+    points: 0,
+    coins: 0,
+  },
+  {
+    username: 'kittisak',
+    email: 'kittisak@example.com',
+    first: 'กิตติศักดิ์',
+    last: 'เก่งกาจ',
+    level: 'new_member',
+    status: 'approved',
+    verified: true,
+    avatar: [20, 120, 160],
+    points: 1800,
+    coins: 75,
+    verification: { status: 'approved' },
+  },
+  {
+    username: 'pim',
+    email: 'pim@example.com',
+    first: 'พิมพ์ชนก',
+    last: 'สายลม',
+    level: 'regular_member',
+    status: 'approved',
+    verified: false,
+    bio: 'ขายอุปกรณ์มือสองสภาพดี นัดรับได้ที่ขอนแก่น',
+    points: 600,
+    coins: 30,
+  },
 ];
 
 interface SeedListing {
@@ -52,36 +197,303 @@ interface SeedListing {
 }
 
 const NAMED_LISTINGS: SeedListing[] = [
-  { by: 'somchai', title: 'DJI Mini 4 Pro Fly More Combo สภาพดี ใช้น้อย', price: 28500, condition: 'used_good', category: 'camera_drone', province: 'กรุงเทพมหานคร', description: 'ซื้อมา 6 เดือน บินไม่ถึง 20 ชั่วโมง แบต 3 ก้อน รอบชาร์จต่ำ มีกล่องครบ ประกันศูนย์เหลือ 6 เดือน', contact: 'โทร 081-234-5678 หรือ LINE: @somchai.drone', photos: 3, featured: true },
-  { by: 'somchai', title: 'แบตเตอรี่ DJI Mini 3/4 Plus 3850mAh', price: 2900, condition: 'new', category: 'battery', province: 'กรุงเทพมหานคร', description: 'ของใหม่ ยังไม่แกะซีล', contact: 'LINE: @somchai.drone', photos: 1 },
-  { by: 'somchai', title: 'ใบพัดสำรอง Mini 4 Pro 4 คู่', price: 350, condition: 'new', category: 'parts', province: 'นนทบุรี', photos: 0 },
-  { by: 'somchai', title: 'กระเป๋าเป้ใส่โดรน กันน้ำ', price: 1200, condition: 'used_fair', category: 'other', province: 'กรุงเทพมหานคร', description: 'มีรอยถลอกเล็กน้อย ซิปใช้งานได้ปกติ', photos: 1 },
-  { by: 'suda', title: 'DJI Matrice 350 RTK พร้อมกล้อง Zenmuse P1', price: 650000, condition: 'used_good', category: 'commercial', province: 'ชลบุรี', description: 'ใช้งานสำรวจ ทำแผนที่ ดูแลอย่างดี มีใบเสร็จและเอกสารจดทะเบียนครบ', contact: 'คุณสุดา 089-765-4321', photos: 3, featured: true },
-  { by: 'suda', title: 'DJI Agras T40 โดรนพ่นยา พร้อมแบต 4 ก้อน', price: 420000, condition: 'used_fair', category: 'agriculture', province: 'ขอนแก่น', description: 'พ่นไปประมาณ 3,000 ไร่ เครื่องแรง ระบบเรดาร์ปกติ มีเครื่องปั่นไฟแถม', contact: 'LINE: @suda-agri', photos: 2 },
-  { by: 'suda', title: 'RTK Base Station D-RTK 2', price: 45000, condition: 'used_good', category: 'parts', province: 'ชลบุรี', photos: 1 },
-  { by: 'suda', title: 'แบต TB65 สำหรับ Matrice 300/350 (คู่)', price: 38000, condition: 'used_good', category: 'battery', province: 'ระยอง', description: 'รอบชาร์จประมาณ 80 รอบ สุขภาพแบต 96%', photos: 1 },
-  { by: 'suda', title: 'Autel EVO II Pro 6K', price: 52000, condition: 'used_good', category: 'camera_drone', province: 'ชลบุรี', photos: 2 },
-  { by: 'suda', title: 'จอ Smart Controller สำหรับ Phantom 4 RTK', price: 18000, condition: 'used_poor', category: 'parts', province: 'ชลบุรี', description: 'จอมีรอยร้าวมุมขวา แต่ทัชสกรีนยังใช้ได้ เหมาะสำหรับเอาไปซ่อม', photos: 0 },
-  { by: 'wichai', title: 'FPV Freestyle 5 นิ้ว พร้อม DJI O3 Air Unit', price: 15900, condition: 'used_good', category: 'fpv', province: 'เชียงใหม่', description: 'เฟรม 5 นิ้ว มอเตอร์ 2207 ประกอบเอง จูนแล้ว บินนิ่ง', contact: 'โทร 086-111-2233', photos: 2 },
-  { by: 'wichai', title: 'แว่น DJI Goggles 2', price: 14500, condition: 'used_good', category: 'fpv', province: 'เชียงใหม่', photos: 1 },
-  { by: 'wichai', title: 'แบต LiPo 6S 1300mAh 5 ก้อน', price: 3500, condition: 'used_fair', category: 'battery', province: 'เชียงราย', photos: 1 },
-  { by: 'wichai', title: 'DJI Avata 2 Fly More Combo', price: 32000, condition: 'new', category: 'fpv', province: 'เชียงใหม่', description: 'ของใหม่ ประกันศูนย์ไทย 1 ปี', contact: 'LINE: @wichai.fpv', photos: 2, featured: true },
-  { by: 'wichai', title: 'รีโมท Radiomaster TX16S MKII', price: 6900, condition: 'used_good', category: 'parts', province: 'ลำพูน', photos: 0 },
-  { by: 'prasert', title: 'DJI Mavic 3 Enterprise Thermal', price: 210000, condition: 'used_good', category: 'commercial', province: 'นครราชสีมา', description: 'กล้องความร้อนสำหรับงานตรวจโซลาร์ฟาร์มและงานกู้ภัย', contact: 'โทร 02-555-1234 ต่อ 12', photos: 2 },
-  { by: 'prasert', title: 'XAG P100 Pro โดรนเกษตร', price: 380000, condition: 'used_good', category: 'agriculture', province: 'สุพรรณบุรี', photos: 1 },
-  { by: 'prasert', title: 'ที่ชาร์จแบตเร็ว 4 ช่อง สำหรับโดรนเกษตร', price: 12500, condition: 'used_fair', category: 'battery', province: 'สุพรรณบุรี', photos: 0 },
-  { by: 'prasert', title: 'กล่องเก็บโดรนแข็ง Pelican 1615', price: 7800, condition: 'used_good', category: 'other', province: 'นครราชสีมา', photos: 1 },
-  { by: 'kanya', title: 'DJI Air 3 สภาพนางฟ้า', price: 31000, condition: 'used_good', category: 'camera_drone', province: 'ภูเก็ต', description: 'ใช้ถ่ายวิวทะเลไม่กี่ครั้ง ไม่เคยตก ไม่เคยซ่อม', contact: 'LINE: @kanya.sky', photos: 3 },
-  { by: 'kanya', title: 'ฟิลเตอร์ ND ชุด 6 ชิ้น สำหรับ Air 3', price: 1900, condition: 'new', category: 'parts', province: 'ภูเก็ต', photos: 0 },
-  { by: 'boonmee', title: 'DJI Phantom 4 Pro V2.0 ของสะสม', price: 25000, condition: 'used_fair', category: 'camera_drone', province: 'พระนครศรีอยุธยา', photos: 1 },
-  { by: 'boonmee', title: 'มอเตอร์สำรอง Agras T20', price: 4500, condition: 'used_poor', category: 'agriculture', province: 'อ่างทอง', description: 'มีเสียงดังเล็กน้อย ต้องเปลี่ยนลูกปืน', photos: 0 },
-  { by: 'kittisak', title: 'Tiny Whoop 65mm พร้อมแบต 10 ก้อน', price: 2500, condition: 'used_good', category: 'fpv', province: 'ขอนแก่น', contact: 'โทร 095-444-8899', photos: 1 },
-  { by: 'kittisak', title: 'DJI Mini 2 SE มือสอง', price: 9900, condition: 'used_fair', category: 'camera_drone', province: 'ขอนแก่น', description: 'กิมบอลปกติ มีรอยขนแมวที่ตัวเครื่อง', photos: 2 },
-  { by: 'kittisak', title: 'ใบพัด FPV 5 นิ้ว 20 คู่', price: 600, condition: 'new', category: 'parts', province: 'อุดรธานี', photos: 0 },
-  { by: 'anan', title: 'Parrot Anafi USA', price: 89000, condition: 'used_good', category: 'commercial', province: 'สงขลา', photos: 1 },
-  { by: 'anan', title: 'จอแสดงผลสำหรับรีโมท 7 นิ้ว', price: 4200, condition: 'used_fair', category: 'other', province: 'สงขลา', photos: 0 },
-  { by: 'pim', title: 'DJI Mavic Air 2 พร้อมแบต 2 ก้อน', price: 14900, condition: 'used_fair', category: 'camera_drone', province: 'ขอนแก่น', description: 'ใช้งานได้ปกติ แบตบวมหนึ่งก้อน (แถมให้)', contact: 'โทร 081-999-0000', photos: 2 },
-  { by: 'pim', title: 'แบต Mavic 3 Intelligent Flight Battery', price: 4500, condition: 'used_good', category: 'battery', province: 'มหาสารคาม', photos: 1 },
+  {
+    by: 'somchai',
+    title: 'DJI Mini 4 Pro Fly More Combo สภาพดี ใช้น้อย',
+    price: 28500,
+    condition: 'used_good',
+    category: 'camera_drone',
+    province: 'กรุงเทพมหานคร',
+    description: 'ซื้อมา 6 เดือน บินไม่ถึง 20 ชั่วโมง แบต 3 ก้อน รอบชาร์จต่ำ มีกล่องครบ ประกันศูนย์เหลือ 6 เดือน',
+    contact: 'โทร 081-234-5678 หรือ LINE: @somchai.drone',
+    photos: 3,
+    featured: true,
+  },
+  {
+    by: 'somchai',
+    title: 'แบตเตอรี่ DJI Mini 3/4 Plus 3850mAh',
+    price: 2900,
+    condition: 'new',
+    category: 'battery',
+    province: 'กรุงเทพมหานคร',
+    description: 'ของใหม่ ยังไม่แกะซีล',
+    contact: 'LINE: @somchai.drone',
+    photos: 1,
+  },
+  {
+    by: 'somchai',
+    title: 'ใบพัดสำรอง Mini 4 Pro 4 คู่',
+    price: 350,
+    condition: 'new',
+    category: 'parts',
+    province: 'นนทบุรี',
+    photos: 0,
+  },
+  {
+    by: 'somchai',
+    title: 'กระเป๋าเป้ใส่โดรน กันน้ำ',
+    price: 1200,
+    condition: 'used_fair',
+    category: 'other',
+    province: 'กรุงเทพมหานคร',
+    description: 'มีรอยถลอกเล็กน้อย ซิปใช้งานได้ปกติ',
+    photos: 1,
+  },
+  {
+    by: 'suda',
+    title: 'DJI Matrice 350 RTK พร้อมกล้อง Zenmuse P1',
+    price: 650000,
+    condition: 'used_good',
+    category: 'commercial',
+    province: 'ชลบุรี',
+    description: 'ใช้งานสำรวจ ทำแผนที่ ดูแลอย่างดี มีใบเสร็จและเอกสารจดทะเบียนครบ',
+    contact: 'คุณสุดา 089-765-4321',
+    photos: 3,
+    featured: true,
+  },
+  {
+    by: 'suda',
+    title: 'DJI Agras T40 โดรนพ่นยา พร้อมแบต 4 ก้อน',
+    price: 420000,
+    condition: 'used_fair',
+    category: 'agriculture',
+    province: 'ขอนแก่น',
+    description: 'พ่นไปประมาณ 3,000 ไร่ เครื่องแรง ระบบเรดาร์ปกติ มีเครื่องปั่นไฟแถม',
+    contact: 'LINE: @suda-agri',
+    photos: 2,
+  },
+  {
+    by: 'suda',
+    title: 'RTK Base Station D-RTK 2',
+    price: 45000,
+    condition: 'used_good',
+    category: 'parts',
+    province: 'ชลบุรี',
+    photos: 1,
+  },
+  {
+    by: 'suda',
+    title: 'แบต TB65 สำหรับ Matrice 300/350 (คู่)',
+    price: 38000,
+    condition: 'used_good',
+    category: 'battery',
+    province: 'ระยอง',
+    description: 'รอบชาร์จประมาณ 80 รอบ สุขภาพแบต 96%',
+    photos: 1,
+  },
+  {
+    by: 'suda',
+    title: 'Autel EVO II Pro 6K',
+    price: 52000,
+    condition: 'used_good',
+    category: 'camera_drone',
+    province: 'ชลบุรี',
+    photos: 2,
+  },
+  {
+    by: 'suda',
+    title: 'จอ Smart Controller สำหรับ Phantom 4 RTK',
+    price: 18000,
+    condition: 'used_poor',
+    category: 'parts',
+    province: 'ชลบุรี',
+    description: 'จอมีรอยร้าวมุมขวา แต่ทัชสกรีนยังใช้ได้ เหมาะสำหรับเอาไปซ่อม',
+    photos: 0,
+  },
+  {
+    by: 'wichai',
+    title: 'FPV Freestyle 5 นิ้ว พร้อม DJI O3 Air Unit',
+    price: 15900,
+    condition: 'used_good',
+    category: 'fpv',
+    province: 'เชียงใหม่',
+    description: 'เฟรม 5 นิ้ว มอเตอร์ 2207 ประกอบเอง จูนแล้ว บินนิ่ง',
+    contact: 'โทร 086-111-2233',
+    photos: 2,
+  },
+  {
+    by: 'wichai',
+    title: 'แว่น DJI Goggles 2',
+    price: 14500,
+    condition: 'used_good',
+    category: 'fpv',
+    province: 'เชียงใหม่',
+    photos: 1,
+  },
+  {
+    by: 'wichai',
+    title: 'แบต LiPo 6S 1300mAh 5 ก้อน',
+    price: 3500,
+    condition: 'used_fair',
+    category: 'battery',
+    province: 'เชียงราย',
+    photos: 1,
+  },
+  {
+    by: 'wichai',
+    title: 'DJI Avata 2 Fly More Combo',
+    price: 32000,
+    condition: 'new',
+    category: 'fpv',
+    province: 'เชียงใหม่',
+    description: 'ของใหม่ ประกันศูนย์ไทย 1 ปี',
+    contact: 'LINE: @wichai.fpv',
+    photos: 2,
+    featured: true,
+  },
+  {
+    by: 'wichai',
+    title: 'รีโมท Radiomaster TX16S MKII',
+    price: 6900,
+    condition: 'used_good',
+    category: 'parts',
+    province: 'ลำพูน',
+    photos: 0,
+  },
+  {
+    by: 'prasert',
+    title: 'DJI Mavic 3 Enterprise Thermal',
+    price: 210000,
+    condition: 'used_good',
+    category: 'commercial',
+    province: 'นครราชสีมา',
+    description: 'กล้องความร้อนสำหรับงานตรวจโซลาร์ฟาร์มและงานกู้ภัย',
+    contact: 'โทร 02-555-1234 ต่อ 12',
+    photos: 2,
+  },
+  {
+    by: 'prasert',
+    title: 'XAG P100 Pro โดรนเกษตร',
+    price: 380000,
+    condition: 'used_good',
+    category: 'agriculture',
+    province: 'สุพรรณบุรี',
+    photos: 1,
+  },
+  {
+    by: 'prasert',
+    title: 'ที่ชาร์จแบตเร็ว 4 ช่อง สำหรับโดรนเกษตร',
+    price: 12500,
+    condition: 'used_fair',
+    category: 'battery',
+    province: 'สุพรรณบุรี',
+    photos: 0,
+  },
+  {
+    by: 'prasert',
+    title: 'กล่องเก็บโดรนแข็ง Pelican 1615',
+    price: 7800,
+    condition: 'used_good',
+    category: 'other',
+    province: 'นครราชสีมา',
+    photos: 1,
+  },
+  {
+    by: 'kanya',
+    title: 'DJI Air 3 สภาพนางฟ้า',
+    price: 31000,
+    condition: 'used_good',
+    category: 'camera_drone',
+    province: 'ภูเก็ต',
+    description: 'ใช้ถ่ายวิวทะเลไม่กี่ครั้ง ไม่เคยตก ไม่เคยซ่อม',
+    contact: 'LINE: @kanya.sky',
+    photos: 3,
+  },
+  {
+    by: 'kanya',
+    title: 'ฟิลเตอร์ ND ชุด 6 ชิ้น สำหรับ Air 3',
+    price: 1900,
+    condition: 'new',
+    category: 'parts',
+    province: 'ภูเก็ต',
+    photos: 0,
+  },
+  {
+    by: 'boonmee',
+    title: 'DJI Phantom 4 Pro V2.0 ของสะสม',
+    price: 25000,
+    condition: 'used_fair',
+    category: 'camera_drone',
+    province: 'พระนครศรีอยุธยา',
+    photos: 1,
+  },
+  {
+    by: 'boonmee',
+    title: 'มอเตอร์สำรอง Agras T20',
+    price: 4500,
+    condition: 'used_poor',
+    category: 'agriculture',
+    province: 'อ่างทอง',
+    description: 'มีเสียงดังเล็กน้อย ต้องเปลี่ยนลูกปืน',
+    photos: 0,
+  },
+  {
+    by: 'kittisak',
+    title: 'Tiny Whoop 65mm พร้อมแบต 10 ก้อน',
+    price: 2500,
+    condition: 'used_good',
+    category: 'fpv',
+    province: 'ขอนแก่น',
+    contact: 'โทร 095-444-8899',
+    photos: 1,
+  },
+  {
+    by: 'kittisak',
+    title: 'DJI Mini 2 SE มือสอง',
+    price: 9900,
+    condition: 'used_fair',
+    category: 'camera_drone',
+    province: 'ขอนแก่น',
+    description: 'กิมบอลปกติ มีรอยขนแมวที่ตัวเครื่อง',
+    photos: 2,
+  },
+  {
+    by: 'kittisak',
+    title: 'ใบพัด FPV 5 นิ้ว 20 คู่',
+    price: 600,
+    condition: 'new',
+    category: 'parts',
+    province: 'อุดรธานี',
+    photos: 0,
+  },
+  {
+    by: 'anan',
+    title: 'Parrot Anafi USA',
+    price: 89000,
+    condition: 'used_good',
+    category: 'commercial',
+    province: 'สงขลา',
+    photos: 1,
+  },
+  {
+    by: 'anan',
+    title: 'จอแสดงผลสำหรับรีโมท 7 นิ้ว',
+    price: 4200,
+    condition: 'used_fair',
+    category: 'other',
+    province: 'สงขลา',
+    photos: 0,
+  },
+  {
+    by: 'pim',
+    title: 'DJI Mavic Air 2 พร้อมแบต 2 ก้อน',
+    price: 14900,
+    condition: 'used_fair',
+    category: 'camera_drone',
+    province: 'ขอนแก่น',
+    description: 'ใช้งานได้ปกติ แบตบวมหนึ่งก้อน (แถมให้)',
+    contact: 'โทร 081-999-0000',
+    photos: 2,
+  },
+  {
+    by: 'pim',
+    title: 'แบต Mavic 3 Intelligent Flight Battery',
+    price: 4500,
+    condition: 'used_good',
+    category: 'battery',
+    province: 'มหาสารคาม',
+    photos: 1,
+  },
 ];
 
 interface SeedJob {
@@ -98,21 +510,147 @@ interface SeedJob {
 }
 
 const NAMED_JOBS: SeedJob[] = [
-  { by: 'somchai', title: 'รับถ่ายภาพทางอากาศงานแต่งงาน', types: ['photography'], company: 'Somchai Aerial Studio', location: 'กรุงเทพมหานคร', budget: '8,000 บาท / งาน', deadline: 'ทุกวันเสาร์-อาทิตย์', description: 'รับถ่ายภาพและวิดีโอมุมสูงสำหรับงานแต่ง ตัดต่อไฮไลต์ 3 นาที ส่งงานภายใน 7 วัน', skills: 'มีใบอนุญาต UAV, ประสบการณ์ถ่ายงานแต่งงาน', contact: 'โทร 081-234-5678, Line: @dronejob' },
-  { by: 'suda', title: 'ต้องการนักบินสำรวจพื้นที่ทำแผนที่ 500 ไร่', types: ['survey'], company: 'บริษัท แผนที่ไทย จำกัด', location: 'ชลบุรี', budget: '25,000 บาท', deadline: '15/04/2568', description: 'บินสำรวจพื้นที่นิคมอุตสาหกรรม ทำ orthomosaic และ DSM ความละเอียด 3 ซม.', skills: 'RTK, Pix4D หรือ DJI Terra', contact: 'คุณสุดา 089-765-4321 LINE: @suda-survey' },
-  { by: 'suda', title: 'รับจ้างพ่นยานาข้าว ภาคอีสาน', types: ['agriculture'], location: 'ขอนแก่น', budget: 'ไร่ละ 60 บาท', description: 'มีโดรนเกษตร 3 ลำ พร้อมทีมงาน รับงานทั้งนาข้าวและไร่อ้อย', contact: 'Line: @suda-agri โทร 0897654321' },
-  { by: 'wichai', title: 'สอนบิน FPV เบื้องต้นถึงฟรีสไตล์', types: ['training', 'racing'], location: 'เชียงใหม่', budget: '1,500 บาท / ชั่วโมง', description: 'สอนตั้งแต่ซิมูเลเตอร์ จนบินจริงในสนาม มีโดรนให้ยืมฝึก', contact: 'โทร 086 111 2233 หรือ LINE @wichai.fpv' },
-  { by: 'wichai', title: 'จัดแข่ง FPV Racing ชิงถ้วยภาคเหนือ หาทีมงานสนาม', types: ['racing', 'other'], company: 'ชมรม FPV เชียงใหม่', location: 'เชียงใหม่', deadline: '20 ธันวาคม', contact: 'Line: @cnx-fpv' },
-  { by: 'prasert', title: 'ตรวจสอบแผงโซลาร์ด้วยกล้องความร้อน 2 เมกะวัตต์', types: ['inspection'], company: 'Green Power Solution', location: 'นครราชสีมา', budget: 'ตามตกลง', description: 'บินตรวจแผงโซลาร์หาจุดร้อน ทำรายงานตำแหน่งแผงที่เสีย', skills: 'กล้อง Thermal, ทำรายงานเป็น', contact: 'โทร 02-555-1234 (ในเวลาทำการ)' },
-  { by: 'prasert', title: 'ตรวจสภาพหลังคาโรงงานและเสาสัญญาณ', types: ['inspection', 'photography'], location: 'สมุทรปราการ', budget: '12,000 บาท', contact: 'โทร 089-000-1111' },
-  { by: 'kanya', title: 'อบรมกฎหมายการบินโดรนและการขึ้นทะเบียน', types: ['training'], company: 'สมาคมนักบินโดรนไทย', location: 'กรุงเทพมหานคร', budget: 'ฟรีสำหรับสมาชิก', deadline: 'ทุกวันอาทิตย์ที่ 2 ของเดือน', description: 'อธิบายขั้นตอนขึ้นทะเบียนกับ กสทช. และ CAAT พร้อมตอบคำถาม' },
-  { by: 'boonmee', title: 'ถ่ายวิดีโอโปรโมทรีสอร์ท', types: ['photography'], company: 'บ้านสวนรีสอร์ท', location: 'ภูเก็ต', budget: '15,000 - 20,000 บาท', description: 'ต้องการวิดีโอ 4K มุมสูงช่วงพระอาทิตย์ตก 2 วัน', contact: 'LINE: @baansuan, โทร 076-123-456' },
-  { by: 'kittisak', title: 'หาคนสอนทำแผนที่ 3 มิติจากภาพโดรน', types: ['training', 'survey'], location: 'ขอนแก่น', contact: 'โทร 095-444-8899' },
-  { by: 'anan', title: 'รับสำรวจความเสียหายหลังน้ำท่วม', types: ['survey', 'inspection'], location: 'สงขลา', budget: 'ตามตกลง', description: 'ถ่ายภาพมุมสูงพื้นที่ประสบภัยเพื่อประเมินความเสียหาย' },
-  { by: 'pim', title: 'ถ่ายภาพมุมสูงโครงการบ้านจัดสรร', types: ['photography', 'survey'], company: 'พิมพ์ชนก พร็อพเพอร์ตี้', location: 'มหาสารคาม', budget: '5,000 บาท', deadline: 'ภายในเดือนนี้', contact: 'line: pim.property' },
-  { by: 'somchai', title: 'หาผู้ช่วยนักบินงานอีเวนต์คอนเสิร์ต', types: ['photography', 'other'], location: 'นนทบุรี', budget: '2,500 บาท / วัน', skills: 'ควบคุมกิมบอลได้, ทำงานกลางคืนได้', contact: 'โทร 081-234-5678' },
-  { by: 'wichai', title: 'ทดสอบโดรนแข่งรุ่นใหม่ ให้รีวิว', types: ['racing'], company: 'FPV Thailand Shop', description: 'ส่งโดรนให้ทดลองบิน 2 สัปดาห์ แล้วทำคลิปรีวิว' },
-  { by: 'suda', title: 'ต้องการนักบินโดรนเกษตรประจำ', types: ['agriculture'], company: 'สหกรณ์การเกษตรบ้านโนน', location: 'ขอนแก่น', budget: 'เงินเดือน 18,000 บาท + ค่าพ่น', skills: 'มีใบอนุญาตโดรนเกษตร', contact: 'โทร 043-222-333 LINE: @bannon-coop' },
+  {
+    by: 'somchai',
+    title: 'รับถ่ายภาพทางอากาศงานแต่งงาน',
+    types: ['photography'],
+    company: 'Somchai Aerial Studio',
+    location: 'กรุงเทพมหานคร',
+    budget: '8,000 บาท / งาน',
+    deadline: 'ทุกวันเสาร์-อาทิตย์',
+    description: 'รับถ่ายภาพและวิดีโอมุมสูงสำหรับงานแต่ง ตัดต่อไฮไลต์ 3 นาที ส่งงานภายใน 7 วัน',
+    skills: 'มีใบอนุญาต UAV, ประสบการณ์ถ่ายงานแต่งงาน',
+    contact: 'โทร 081-234-5678, Line: @dronejob',
+  },
+  {
+    by: 'suda',
+    title: 'ต้องการนักบินสำรวจพื้นที่ทำแผนที่ 500 ไร่',
+    types: ['survey'],
+    company: 'บริษัท แผนที่ไทย จำกัด',
+    location: 'ชลบุรี',
+    budget: '25,000 บาท',
+    deadline: '15/04/2568',
+    description: 'บินสำรวจพื้นที่นิคมอุตสาหกรรม ทำ orthomosaic และ DSM ความละเอียด 3 ซม.',
+    skills: 'RTK, Pix4D หรือ DJI Terra',
+    contact: 'คุณสุดา 089-765-4321 LINE: @suda-survey',
+  },
+  {
+    by: 'suda',
+    title: 'รับจ้างพ่นยานาข้าว ภาคอีสาน',
+    types: ['agriculture'],
+    location: 'ขอนแก่น',
+    budget: 'ไร่ละ 60 บาท',
+    description: 'มีโดรนเกษตร 3 ลำ พร้อมทีมงาน รับงานทั้งนาข้าวและไร่อ้อย',
+    contact: 'Line: @suda-agri โทร 0897654321',
+  },
+  {
+    by: 'wichai',
+    title: 'สอนบิน FPV เบื้องต้นถึงฟรีสไตล์',
+    types: ['training', 'racing'],
+    location: 'เชียงใหม่',
+    budget: '1,500 บาท / ชั่วโมง',
+    description: 'สอนตั้งแต่ซิมูเลเตอร์ จนบินจริงในสนาม มีโดรนให้ยืมฝึก',
+    contact: 'โทร 086 111 2233 หรือ LINE @wichai.fpv',
+  },
+  {
+    by: 'wichai',
+    title: 'จัดแข่ง FPV Racing ชิงถ้วยภาคเหนือ หาทีมงานสนาม',
+    types: ['racing', 'other'],
+    company: 'ชมรม FPV เชียงใหม่',
+    location: 'เชียงใหม่',
+    deadline: '20 ธันวาคม',
+    contact: 'Line: @cnx-fpv',
+  },
+  {
+    by: 'prasert',
+    title: 'ตรวจสอบแผงโซลาร์ด้วยกล้องความร้อน 2 เมกะวัตต์',
+    types: ['inspection'],
+    company: 'Green Power Solution',
+    location: 'นครราชสีมา',
+    budget: 'ตามตกลง',
+    description: 'บินตรวจแผงโซลาร์หาจุดร้อน ทำรายงานตำแหน่งแผงที่เสีย',
+    skills: 'กล้อง Thermal, ทำรายงานเป็น',
+    contact: 'โทร 02-555-1234 (ในเวลาทำการ)',
+  },
+  {
+    by: 'prasert',
+    title: 'ตรวจสภาพหลังคาโรงงานและเสาสัญญาณ',
+    types: ['inspection', 'photography'],
+    location: 'สมุทรปราการ',
+    budget: '12,000 บาท',
+    contact: 'โทร 089-000-1111',
+  },
+  {
+    by: 'kanya',
+    title: 'อบรมกฎหมายการบินโดรนและการขึ้นทะเบียน',
+    types: ['training'],
+    company: 'สมาคมนักบินโดรนไทย',
+    location: 'กรุงเทพมหานคร',
+    budget: 'ฟรีสำหรับสมาชิก',
+    deadline: 'ทุกวันอาทิตย์ที่ 2 ของเดือน',
+    description: 'อธิบายขั้นตอนขึ้นทะเบียนกับ กสทช. และ CAAT พร้อมตอบคำถาม',
+  },
+  {
+    by: 'boonmee',
+    title: 'ถ่ายวิดีโอโปรโมทรีสอร์ท',
+    types: ['photography'],
+    company: 'บ้านสวนรีสอร์ท',
+    location: 'ภูเก็ต',
+    budget: '15,000 - 20,000 บาท',
+    description: 'ต้องการวิดีโอ 4K มุมสูงช่วงพระอาทิตย์ตก 2 วัน',
+    contact: 'LINE: @baansuan, โทร 076-123-456',
+  },
+  {
+    by: 'kittisak',
+    title: 'หาคนสอนทำแผนที่ 3 มิติจากภาพโดรน',
+    types: ['training', 'survey'],
+    location: 'ขอนแก่น',
+    contact: 'โทร 095-444-8899',
+  },
+  {
+    by: 'anan',
+    title: 'รับสำรวจความเสียหายหลังน้ำท่วม',
+    types: ['survey', 'inspection'],
+    location: 'สงขลา',
+    budget: 'ตามตกลง',
+    description: 'ถ่ายภาพมุมสูงพื้นที่ประสบภัยเพื่อประเมินความเสียหาย',
+  },
+  {
+    by: 'pim',
+    title: 'ถ่ายภาพมุมสูงโครงการบ้านจัดสรร',
+    types: ['photography', 'survey'],
+    company: 'พิมพ์ชนก พร็อพเพอร์ตี้',
+    location: 'มหาสารคาม',
+    budget: '5,000 บาท',
+    deadline: 'ภายในเดือนนี้',
+    contact: 'line: pim.property',
+  },
+  {
+    by: 'somchai',
+    title: 'หาผู้ช่วยนักบินงานอีเวนต์คอนเสิร์ต',
+    types: ['photography', 'other'],
+    location: 'นนทบุรี',
+    budget: '2,500 บาท / วัน',
+    skills: 'ควบคุมกิมบอลได้, ทำงานกลางคืนได้',
+    contact: 'โทร 081-234-5678',
+  },
+  {
+    by: 'wichai',
+    title: 'ทดสอบโดรนแข่งรุ่นใหม่ ให้รีวิว',
+    types: ['racing'],
+    company: 'FPV Thailand Shop',
+    description: 'ส่งโดรนให้ทดลองบิน 2 สัปดาห์ แล้วทำคลิปรีวิว',
+  },
+  {
+    by: 'suda',
+    title: 'ต้องการนักบินโดรนเกษตรประจำ',
+    types: ['agriculture'],
+    company: 'สหกรณ์การเกษตรบ้านโนน',
+    location: 'ขอนแก่น',
+    budget: 'เงินเดือน 18,000 บาท + ค่าพ่น',
+    skills: 'มีใบอนุญาตโดรนเกษตร',
+    contact: 'โทร 043-222-333 LINE: @bannon-coop',
+  },
   { by: 'kanya', title: 'รับงานบินถ่ายภาพงานพิธีทางศาสนา', types: ['photography'] },
 ];
 
@@ -147,7 +685,18 @@ const MORE_LISTING_ITEMS: [string, number, string][] = [
 ];
 
 const MORE_SELLERS = ['prasert', 'kanya', 'boonmee', 'suda', 'wichai', 'anan', 'pim'];
-const MORE_PROVINCES = ['กรุงเทพมหานคร', 'เชียงใหม่', 'ขอนแก่น', 'สงขลา', 'ภูเก็ต', 'นครราชสีมา', 'ชลบุรี', 'อุบลราชธานี', 'พิษณุโลก', 'สุราษฎร์ธานี'];
+const MORE_PROVINCES = [
+  'กรุงเทพมหานคร',
+  'เชียงใหม่',
+  'ขอนแก่น',
+  'สงขลา',
+  'ภูเก็ต',
+  'นครราชสีมา',
+  'ชลบุรี',
+  'อุบลราชธานี',
+  'พิษณุโลก',
+  'สุราษฎร์ธานี',
+];
 const CONDITION_CYCLE = ['new', 'used_good', 'used_fair', 'used_poor'];
 
 function moreListings(): SeedListing[] {
@@ -228,32 +777,185 @@ function moreJobs(): SeedJob[] {
   }));
 }
 
-const NEWS: { title: string; categories: string[]; excerpt?: string; content: string; thumbnail?: Rgb; author?: string; daysAgo: number }[] = [
-  { title: 'สมาคมจัดอบรมนักบินโดรนปลอดภัย รุ่นที่ 12', categories: ['กิจกรรม', 'อบรม'], excerpt: 'เปิดรับสมัครสมาชิกเข้าร่วมอบรมหลักสูตรการบินปลอดภัย ฟรีสำหรับสมาชิกที่ยืนยันตัวตนแล้ว', thumbnail: [11, 61, 145], author: 'ฝ่ายประชาสัมพันธ์', daysAgo: 1, content: '<p>สมาคมนักบินโดรนไทยขอเชิญสมาชิกเข้าร่วม<strong>อบรมหลักสูตรการบินปลอดภัย รุ่นที่ 12</strong> ณ ศูนย์ฝึกบิน จังหวัดนครปฐม</p><h2>หัวข้อการอบรม</h2><ul><li>กฎหมายและการขึ้นทะเบียนโดรน</li><li>การวางแผนการบินและการประเมินสภาพอากาศ</li><li>ฝึกบินภาคสนาม</li></ul><p>สมัครได้ทางแอปหรือ <a href="https://example.com/joinus/">หน้าสมัครสมาชิก</a></p>' },
-  { title: 'ประกาศ: ปรับปรุงเขตห้ามบินรอบสนามบินสุวรรณภูมิ', categories: ['ประกาศ', 'กฎการบิน'], excerpt: 'หน่วยงานที่เกี่ยวข้องประกาศขยายรัศมีเขตห้ามบินรอบสนามบิน มีผลตั้งแต่ต้นเดือนหน้า', thumbnail: [190, 40, 40], author: 'ฝ่ายกฎหมาย', daysAgo: 3, content: '<p>ขอแจ้งให้สมาชิกทราบว่าเขตห้ามบินรอบ<strong>ท่าอากาศยานสุวรรณภูมิ</strong>ได้รับการปรับปรุง</p><blockquote>ห้ามบินโดรนภายในรัศมี 9 กิโลเมตรจากจุดอ้างอิงสนามบิน เว้นแต่ได้รับอนุญาต</blockquote><p>แอปได้ปรับข้อมูลแผนที่เขตห้ามบินเรียบร้อยแล้ว กรุณาอัปเดตแอปเป็นเวอร์ชันล่าสุด</p>' },
-  { title: 'ผลการแข่งขัน FPV Racing ชิงแชมป์ภาคเหนือ', categories: ['การแข่งขัน'], excerpt: '', thumbnail: [40, 140, 80], author: 'วิชัย ทองคำ', daysAgo: 6, content: '<p>การแข่งขัน FPV Racing ชิงแชมป์ภาคเหนือที่จังหวัดเชียงใหม่จบลงอย่างสนุกสนาน มีนักบินเข้าร่วม 48 คน</p><table><tr><th>อันดับ</th><th>นักบิน</th><th>เวลา</th></tr><tr><td>1</td><td>FlyHigh_TH</td><td>1:02.4</td></tr><tr><td>2</td><td>SkyNinja</td><td>1:03.9</td></tr><tr><td>3</td><td>wichai</td><td>1:05.1</td></tr></table>' },
-  { title: 'เคล็ดลับดูแลแบตเตอรี่ LiPo ให้ใช้งานได้นาน', categories: ['ความรู้'], excerpt: 'เก็บแบตที่แรงดันสตอเรจ หลีกเลี่ยงความร้อน และอย่าคายประจุจนหมด', author: 'ทีมเทคนิค', daysAgo: 10, content: '<p>แบตเตอรี่ LiPo เป็นหัวใจของโดรน การดูแลที่ถูกต้องช่วยยืดอายุและลดความเสี่ยงไฟไหม้</p><h3>ข้อควรปฏิบัติ</h3><ol><li>เก็บที่แรงดัน 3.8V ต่อเซลล์ เมื่อไม่ใช้งานเกิน 3 วัน</li><li>ไม่ชาร์จทันทีหลังบินขณะแบตยังร้อน</li><li>ใช้ถุงกันไฟขณะชาร์จ</li></ol>' },
-  { title: 'โดรนเกษตรช่วยลดต้นทุนชาวนาได้จริงหรือ?', categories: ['เกษตร', 'บทความ'], thumbnail: [200, 170, 40], author: 'สุดา รักษ์ฟ้า', daysAgo: 15, content: '<p>จากการเก็บข้อมูลสมาชิกที่ให้บริการพ่นยาในภาคอีสาน พบว่าโดรนเกษตรช่วยลดการใช้สารเคมีได้ถึง 30% และลดเวลาทำงานลงมาก</p><figure><figcaption>พื้นที่นาข้าวจังหวัดขอนแก่น</figcaption></figure>' },
-  { title: 'สมาคมลงนามความร่วมมือกับมหาวิทยาลัยเพื่อพัฒนาหลักสูตรนักบิน', categories: [], thumbnail: [120, 60, 160], daysAgo: 21, content: '<p>สมาคมนักบินโดรนไทยลงนามบันทึกความร่วมมือกับมหาวิทยาลัยในภูมิภาค เพื่อพัฒนาหลักสูตรนักบินโดรนเชิงพาณิชย์</p>' },
-  { title: 'วิธีขึ้นทะเบียนโดรนออนไลน์ ฉบับอัปเดต', categories: ['กฎการบิน', 'ความรู้'], excerpt: 'ขั้นตอนการขึ้นทะเบียนผู้บังคับอากาศยานไร้คนขับแบบออนไลน์ทีละขั้นตอน', author: 'กัญญา มณีรัตน์', daysAgo: 30, content: '<p>ผู้ที่ครอบครองโดรนที่ติดกล้องต้องขึ้นทะเบียนทุกลำ ขั้นตอนมีดังนี้</p><ol><li>ลงทะเบียนโดรนกับ กสทช.</li><li>ขึ้นทะเบียนผู้บังคับกับ CAAT</li><li>ทำประกันภัยความรับผิดต่อบุคคลที่สาม</li></ol><p><code>ระยะเวลาดำเนินการประมาณ 7-15 วันทำการ</code></p>' },
-  { title: 'ชวนสมาชิกร่วมกิจกรรมบินโดรนเก็บขยะชายหาด', categories: ['กิจกรรม'], thumbnail: [30, 150, 200], author: 'ฝ่ายกิจกรรม', daysAgo: 45, content: '<p>ร่วมใช้โดรนสำรวจจุดสะสมขยะบนชายหาดภูเก็ต เพื่อวางแผนเก็บขยะร่วมกับอาสาสมัครในพื้นที่</p>' },
+const NEWS: {
+  title: string;
+  categories: string[];
+  excerpt?: string;
+  content: string;
+  thumbnail?: Rgb;
+  author?: string;
+  daysAgo: number;
+}[] = [
+  {
+    title: 'สมาคมจัดอบรมนักบินโดรนปลอดภัย รุ่นที่ 12',
+    categories: ['กิจกรรม', 'อบรม'],
+    excerpt: 'เปิดรับสมัครสมาชิกเข้าร่วมอบรมหลักสูตรการบินปลอดภัย ฟรีสำหรับสมาชิกที่ยืนยันตัวตนแล้ว',
+    thumbnail: [11, 61, 145],
+    author: 'ฝ่ายประชาสัมพันธ์',
+    daysAgo: 1,
+    content:
+      '<p>สมาคมนักบินโดรนไทยขอเชิญสมาชิกเข้าร่วม<strong>อบรมหลักสูตรการบินปลอดภัย รุ่นที่ 12</strong> ณ ศูนย์ฝึกบิน จังหวัดนครปฐม</p><h2>หัวข้อการอบรม</h2><ul><li>กฎหมายและการขึ้นทะเบียนโดรน</li><li>การวางแผนการบินและการประเมินสภาพอากาศ</li><li>ฝึกบินภาคสนาม</li></ul><p>สมัครได้ทางแอปหรือ <a href="https://example.com/joinus/">หน้าสมัครสมาชิก</a></p>',
+  },
+  {
+    title: 'ประกาศ: ปรับปรุงเขตห้ามบินรอบสนามบินสุวรรณภูมิ',
+    categories: ['ประกาศ', 'กฎการบิน'],
+    excerpt: 'หน่วยงานที่เกี่ยวข้องประกาศขยายรัศมีเขตห้ามบินรอบสนามบิน มีผลตั้งแต่ต้นเดือนหน้า',
+    thumbnail: [190, 40, 40],
+    author: 'ฝ่ายกฎหมาย',
+    daysAgo: 3,
+    content:
+      '<p>ขอแจ้งให้สมาชิกทราบว่าเขตห้ามบินรอบ<strong>ท่าอากาศยานสุวรรณภูมิ</strong>ได้รับการปรับปรุง</p><blockquote>ห้ามบินโดรนภายในรัศมี 9 กิโลเมตรจากจุดอ้างอิงสนามบิน เว้นแต่ได้รับอนุญาต</blockquote><p>แอปได้ปรับข้อมูลแผนที่เขตห้ามบินเรียบร้อยแล้ว กรุณาอัปเดตแอปเป็นเวอร์ชันล่าสุด</p>',
+  },
+  {
+    title: 'ผลการแข่งขัน FPV Racing ชิงแชมป์ภาคเหนือ',
+    categories: ['การแข่งขัน'],
+    excerpt: '',
+    thumbnail: [40, 140, 80],
+    author: 'วิชัย ทองคำ',
+    daysAgo: 6,
+    content:
+      '<p>การแข่งขัน FPV Racing ชิงแชมป์ภาคเหนือที่จังหวัดเชียงใหม่จบลงอย่างสนุกสนาน มีนักบินเข้าร่วม 48 คน</p><table><tr><th>อันดับ</th><th>นักบิน</th><th>เวลา</th></tr><tr><td>1</td><td>FlyHigh_TH</td><td>1:02.4</td></tr><tr><td>2</td><td>SkyNinja</td><td>1:03.9</td></tr><tr><td>3</td><td>wichai</td><td>1:05.1</td></tr></table>',
+  },
+  {
+    title: 'เคล็ดลับดูแลแบตเตอรี่ LiPo ให้ใช้งานได้นาน',
+    categories: ['ความรู้'],
+    excerpt: 'เก็บแบตที่แรงดันสตอเรจ หลีกเลี่ยงความร้อน และอย่าคายประจุจนหมด',
+    author: 'ทีมเทคนิค',
+    daysAgo: 10,
+    content:
+      '<p>แบตเตอรี่ LiPo เป็นหัวใจของโดรน การดูแลที่ถูกต้องช่วยยืดอายุและลดความเสี่ยงไฟไหม้</p><h3>ข้อควรปฏิบัติ</h3><ol><li>เก็บที่แรงดัน 3.8V ต่อเซลล์ เมื่อไม่ใช้งานเกิน 3 วัน</li><li>ไม่ชาร์จทันทีหลังบินขณะแบตยังร้อน</li><li>ใช้ถุงกันไฟขณะชาร์จ</li></ol>',
+  },
+  {
+    title: 'โดรนเกษตรช่วยลดต้นทุนชาวนาได้จริงหรือ?',
+    categories: ['เกษตร', 'บทความ'],
+    thumbnail: [200, 170, 40],
+    author: 'สุดา รักษ์ฟ้า',
+    daysAgo: 15,
+    content:
+      '<p>จากการเก็บข้อมูลสมาชิกที่ให้บริการพ่นยาในภาคอีสาน พบว่าโดรนเกษตรช่วยลดการใช้สารเคมีได้ถึง 30% และลดเวลาทำงานลงมาก</p><figure><figcaption>พื้นที่นาข้าวจังหวัดขอนแก่น</figcaption></figure>',
+  },
+  {
+    title: 'สมาคมลงนามความร่วมมือกับมหาวิทยาลัยเพื่อพัฒนาหลักสูตรนักบิน',
+    categories: [],
+    thumbnail: [120, 60, 160],
+    daysAgo: 21,
+    content:
+      '<p>สมาคมนักบินโดรนไทยลงนามบันทึกความร่วมมือกับมหาวิทยาลัยในภูมิภาค เพื่อพัฒนาหลักสูตรนักบินโดรนเชิงพาณิชย์</p>',
+  },
+  {
+    title: 'วิธีขึ้นทะเบียนโดรนออนไลน์ ฉบับอัปเดต',
+    categories: ['กฎการบิน', 'ความรู้'],
+    excerpt: 'ขั้นตอนการขึ้นทะเบียนผู้บังคับอากาศยานไร้คนขับแบบออนไลน์ทีละขั้นตอน',
+    author: 'กัญญา มณีรัตน์',
+    daysAgo: 30,
+    content:
+      '<p>ผู้ที่ครอบครองโดรนที่ติดกล้องต้องขึ้นทะเบียนทุกลำ ขั้นตอนมีดังนี้</p><ol><li>ลงทะเบียนโดรนกับ กสทช.</li><li>ขึ้นทะเบียนผู้บังคับกับ CAAT</li><li>ทำประกันภัยความรับผิดต่อบุคคลที่สาม</li></ol><p><code>ระยะเวลาดำเนินการประมาณ 7-15 วันทำการ</code></p>',
+  },
+  {
+    title: 'ชวนสมาชิกร่วมกิจกรรมบินโดรนเก็บขยะชายหาด',
+    categories: ['กิจกรรม'],
+    thumbnail: [30, 150, 200],
+    author: 'ฝ่ายกิจกรรม',
+    daysAgo: 45,
+    content: '<p>ร่วมใช้โดรนสำรวจจุดสะสมขยะบนชายหาดภูเก็ต เพื่อวางแผนเก็บขยะร่วมกับอาสาสมัครในพื้นที่</p>',
+  },
 ];
 
 const RANKING: { name: string; score: number; member?: string; skills: [string, number][] }[] = [
-  { name: 'FlyHigh_TH', score: 14820, skills: [['FPV Racing', 98], ['การบินถ่ายภาพ', 80], ['การซ่อมบำรุง', 75]] },
-  { name: 'ChiangMaiSky', score: 11800, skills: [['การบินถ่ายภาพ', 92], ['การบินในพื้นที่ภูเขา', 90], ['การวางแผนการบิน', 86]] },
-  { name: 'SkyNinja', score: 10950, skills: [['FPV Racing', 94], ['FPV Freestyle', 90]] },
+  {
+    name: 'FlyHigh_TH',
+    score: 14820,
+    skills: [
+      ['FPV Racing', 98],
+      ['การบินถ่ายภาพ', 80],
+      ['การซ่อมบำรุง', 75],
+    ],
+  },
+  {
+    name: 'ChiangMaiSky',
+    score: 11800,
+    skills: [
+      ['การบินถ่ายภาพ', 92],
+      ['การบินในพื้นที่ภูเขา', 90],
+      ['การวางแผนการบิน', 86],
+    ],
+  },
+  {
+    name: 'SkyNinja',
+    score: 10950,
+    skills: [
+      ['FPV Racing', 94],
+      ['FPV Freestyle', 90],
+    ],
+  },
   // The demo member stands just below the podium, so the app shows his own gold row.
-  { name: 'somchai', score: 9800, member: 'somchai', skills: [['การบินถ่ายภาพ', 95], ['การตัดต่อวิดีโอ', 88], ['ความรู้กฎหมายการบิน', 70]] },
-  { name: 'suda', score: 8600, member: 'suda', skills: [['การสำรวจและทำแผนที่', 97], ['โดรนเกษตร', 85], ['RTK/GNSS', 90], ['การประมวลผลภาพ', 82]] },
-  { name: 'AgriPilot_Korat', score: 7420, skills: [['โดรนเกษตร', 96], ['การซ่อมบำรุง', 70]] },
-  { name: 'wichai', score: 6100, member: 'wichai', skills: [['FPV Freestyle', 88], ['การสอนบิน', 92]] },
+  {
+    name: 'somchai',
+    score: 9800,
+    member: 'somchai',
+    skills: [
+      ['การบินถ่ายภาพ', 95],
+      ['การตัดต่อวิดีโอ', 88],
+      ['ความรู้กฎหมายการบิน', 70],
+    ],
+  },
+  {
+    name: 'suda',
+    score: 8600,
+    member: 'suda',
+    skills: [
+      ['การสำรวจและทำแผนที่', 97],
+      ['โดรนเกษตร', 85],
+      ['RTK/GNSS', 90],
+      ['การประมวลผลภาพ', 82],
+    ],
+  },
+  {
+    name: 'AgriPilot_Korat',
+    score: 7420,
+    skills: [
+      ['โดรนเกษตร', 96],
+      ['การซ่อมบำรุง', 70],
+    ],
+  },
+  {
+    name: 'wichai',
+    score: 6100,
+    member: 'wichai',
+    skills: [
+      ['FPV Freestyle', 88],
+      ['การสอนบิน', 92],
+    ],
+  },
   { name: 'MapMaster', score: 5300, skills: [['การสำรวจและทำแผนที่', 89]] },
-  { name: 'prasert', score: 4200, member: 'prasert', skills: [['การตรวจสอบด้วยกล้องความร้อน', 91], ['การบินถ่ายภาพ', 65]] },
+  {
+    name: 'prasert',
+    score: 4200,
+    member: 'prasert',
+    skills: [
+      ['การตรวจสอบด้วยกล้องความร้อน', 91],
+      ['การบินถ่ายภาพ', 65],
+    ],
+  },
   { name: 'ThermalEye', score: 3900, skills: [['การตรวจสอบด้วยกล้องความร้อน', 86]] },
-  { name: 'DroneMom_BKK', score: 3100, skills: [['การบินถ่ายภาพ', 72], ['การตัดต่อวิดีโอ', 79]] },
+  {
+    name: 'DroneMom_BKK',
+    score: 3100,
+    skills: [
+      ['การบินถ่ายภาพ', 72],
+      ['การตัดต่อวิดีโอ', 79],
+    ],
+  },
   { name: 'CineDrone', score: 2600, skills: [['การบินถ่ายภาพ', 84]] },
-  { name: 'kittisak', score: 1800, member: 'kittisak', skills: [['FPV Racing', 60], ['การประกอบโดรน', 66]] },
+  {
+    name: 'kittisak',
+    score: 1800,
+    member: 'kittisak',
+    skills: [
+      ['FPV Racing', 60],
+      ['การประกอบโดรน', 66],
+    ],
+  },
   { name: 'HatyaiFlyer', score: 1450, skills: [['การบินถ่ายภาพ', 58]] },
   { name: 'IsanWhoop', score: 1100, skills: [['FPV Freestyle', 55]] },
   { name: 'NewWing', score: 820, skills: [['การบินถ่ายภาพ', 40]] },
@@ -265,15 +967,34 @@ const RANKING: { name: string; score: number; member?: string; skills: [string, 
 const SEED_LISTINGS: SeedListing[] = [...NAMED_LISTINGS, ...moreListings()];
 const SEED_JOBS: SeedJob[] = [...NAMED_JOBS, ...moreJobs()];
 
-const daysAgo = (d: number, hours = 0) => new Date(Date.now() - (d * 24 + hours) * 3600 * 1000).toISOString();
+const daysAgo = (d: number, hours = 0) =>
+  new Date(Date.now() - (d * 24 + hours) * 3600 * 1000).toISOString();
 
 const PALETTE: [Rgb, Rgb][] = [
-  [[135, 206, 235], [25, 25, 112]],
-  [[255, 200, 120], [200, 60, 40]],
-  [[170, 230, 170], [20, 110, 60]],
-  [[230, 230, 240], [90, 90, 120]],
-  [[250, 220, 240], [150, 50, 120]],
-  [[255, 245, 170], [210, 140, 20]],
+  [
+    [135, 206, 235],
+    [25, 25, 112],
+  ],
+  [
+    [255, 200, 120],
+    [200, 60, 40],
+  ],
+  [
+    [170, 230, 170],
+    [20, 110, 60],
+  ],
+  [
+    [230, 230, 240],
+    [90, 90, 120],
+  ],
+  [
+    [250, 220, 240],
+    [150, 50, 120],
+  ],
+  [
+    [255, 245, 170],
+    [210, 140, 20],
+  ],
 ];
 
 type NewsSeed = (typeof NEWS)[number];
@@ -321,9 +1042,32 @@ function guideArticle(pictures: string[]): NewsSeed {
 
 // Short news of the regional chapters, enough for several pages of the news list.
 const CHAPTER_PROVINCES = [
-  'เชียงราย', 'ลำปาง', 'พิษณุโลก', 'นครสวรรค์', 'อุดรธานี', 'อุบลราชธานี', 'ขอนแก่น', 'นครราชสีมา', 'ระยอง',
-  'จันทบุรี', 'กาญจนบุรี', 'ประจวบคีรีขันธ์', 'สุราษฎร์ธานี', 'นครศรีธรรมราช', 'สงขลา', 'ตรัง', 'กระบี่', 'พังงา',
-  'ลพบุรี', 'สระบุรี', 'ราชบุรี', 'เพชรบุรี', 'น่าน', 'แพร่', 'ชัยภูมิ', 'บุรีรัมย์',
+  'เชียงราย',
+  'ลำปาง',
+  'พิษณุโลก',
+  'นครสวรรค์',
+  'อุดรธานี',
+  'อุบลราชธานี',
+  'ขอนแก่น',
+  'นครราชสีมา',
+  'ระยอง',
+  'จันทบุรี',
+  'กาญจนบุรี',
+  'ประจวบคีรีขันธ์',
+  'สุราษฎร์ธานี',
+  'นครศรีธรรมราช',
+  'สงขลา',
+  'ตรัง',
+  'กระบี่',
+  'พังงา',
+  'ลพบุรี',
+  'สระบุรี',
+  'ราชบุรี',
+  'เพชรบุรี',
+  'น่าน',
+  'แพร่',
+  'ชัยภูมิ',
+  'บุรีรัมย์',
 ];
 
 function chapterArticle(province: string, i: number): NewsSeed {
@@ -358,7 +1102,8 @@ const MARKUP_TITLE_ARTICLE: NewsSeed = {
   author: 'สมชาย ใจดี',
   thumbnail: [230, 150, 60],
   daysAgo: 4,
-  content: '<p>ช่วง 30 นาทีหลังพระอาทิตย์ขึ้นและก่อนพระอาทิตย์ตกคือเวลาทองของการถ่ายภาพมุมสูง</p><ul><li>ถ่ายไฟล์ RAW</li><li>ล็อกค่า White Balance</li><li>ใช้ฟิลเตอร์ ND ลดความเร็วชัตเตอร์</li></ul>',
+  content:
+    '<p>ช่วง 30 นาทีหลังพระอาทิตย์ขึ้นและก่อนพระอาทิตย์ตกคือเวลาทองของการถ่ายภาพมุมสูง</p><ul><li>ถ่ายไฟล์ RAW</li><li>ล็อกค่า White Balance</li><li>ใช้ฟิลเตอร์ ND ลดความเร็วชัตเตอร์</li></ul>',
 };
 
 function seedNews(db: DB, config: Config): void {
@@ -370,7 +1115,9 @@ function seedNews(db: DB, config: Config): void {
   ].sort((a, b) => b.daysAgo - a.daysAgo);
   // Oldest first, so ids grow with time.
   for (const n of articles) {
-    const thumb = n.thumbnail ? saveMedia(db, config, null, dronePicture(n.thumbnail, [250, 250, 250], 320, 180)).id : undefined;
+    const thumb = n.thumbnail
+      ? saveMedia(db, config, null, dronePicture(n.thumbnail, [250, 250, 250], 320, 180)).id
+      : undefined;
     publishArticle(db, {
       title: n.title,
       content: n.content,
@@ -384,11 +1131,20 @@ function seedNews(db: DB, config: Config): void {
 }
 
 function seedRanking(db: DB, config: Config, idOf: (username: string) => number): void {
-  const insertRank = db.prepare('INSERT INTO ranking_users (username, profile_image, power_score, member_id) VALUES (?, ?, ?, ?)');
-  const insertSkill = db.prepare('INSERT INTO ranking_skills (ranking_user_id, position, name, skill_level) VALUES (?, ?, ?, ?)');
+  const insertRank = db.prepare(
+    'INSERT INTO ranking_users (username, profile_image, power_score, member_id) VALUES (?, ?, ?, ?)',
+  );
+  const insertSkill = db.prepare(
+    'INSERT INTO ranking_skills (ranking_user_id, position, name, skill_level) VALUES (?, ?, ?, ?)',
+  );
   RANKING.forEach((r, i) => {
-    const picture = !r.member && i % 3 !== 2 ? saveMedia(db, config, null, avatarPicture(PALETTE[i % PALETTE.length][1])).fileName : null;
-    const rid = Number(insertRank.run(r.name, picture, r.score, r.member ? idOf(r.member) : null).lastInsertRowid);
+    const picture =
+      !r.member && i % 3 !== 2
+        ? saveMedia(db, config, null, avatarPicture(PALETTE[i % PALETTE.length][1])).fileName
+        : null;
+    const rid = Number(
+      insertRank.run(r.name, picture, r.score, r.member ? idOf(r.member) : null).lastInsertRowid,
+    );
     r.skills.forEach(([name, level], p) => insertSkill.run(rid, p, name, level));
   });
 }
@@ -419,7 +1175,22 @@ export async function seedDatabase(db: DB, config: Config): Promise<SeedSummary>
     );
     SEED_MEMBERS.forEach((m, i) => {
       const id = Number(
-        insertUser.run(m.username, m.email, hashes[i], m.first, m.last, m.bio ?? null, m.level, m.points, m.coins, m.nfc ? 1 : 0, m.status, m.verified ? 1 : 0, m.verified ? daysAgo(90 - i) : null, daysAgo(200 - i * 5)).lastInsertRowid,
+        insertUser.run(
+          m.username,
+          m.email,
+          hashes[i],
+          m.first,
+          m.last,
+          m.bio ?? null,
+          m.level,
+          m.points,
+          m.coins,
+          m.nfc ? 1 : 0,
+          m.status,
+          m.verified ? 1 : 0,
+          m.verified ? daysAgo(90 - i) : null,
+          daysAgo(200 - i * 5),
+        ).lastInsertRowid,
       );
       ids.set(m.username, id);
       if (m.avatar) {
@@ -427,11 +1198,23 @@ export async function seedDatabase(db: DB, config: Config): Promise<SeedSummary>
         db.prepare('UPDATE users SET avatar_media_id = ? WHERE id = ?').run(media.id, id);
       }
       if (m.verification) {
-        const file = writeImage(privateDir(config), { mime: 'image/png', ext: 'png' }, avatarPicture([210, 200, 180], 64));
+        const file = writeImage(
+          privateDir(config),
+          { mime: 'image/png', ext: 'png' },
+          avatarPicture([210, 200, 180], 64),
+        );
         const reviewed = m.verification.status === 'pending' ? null : daysAgo(90 - i);
         db.prepare(
           'INSERT INTO verification_requests (user_id, file_name, mime, status, submitted_at, reviewed_at, reviewer_note) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        ).run(id, file, 'image/png', m.verification.status, daysAgo(92 - i), reviewed, m.verification.note ?? null);
+        ).run(
+          id,
+          file,
+          'image/png',
+          m.verification.status,
+          daysAgo(92 - i),
+          reviewed,
+          m.verification.note ?? null,
+        );
       }
     });
     const idOf = (u: string) => ids.get(u) as number;
@@ -440,12 +1223,26 @@ export async function seedDatabase(db: DB, config: Config): Promise<SeedSummary>
       `INSERT INTO listings (user_id, title, price, condition, category, province, description, contact_info, featured, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const addImage = db.prepare('INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)');
+    const addImage = db.prepare(
+      'INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)',
+    );
     // Oldest first, so ids grow with time as they do for real posts.
     [...SEED_LISTINGS].reverse().forEach((l, i) => {
       const at = daysAgo(SEED_LISTINGS.length - i, i);
       const id = Number(
-        insertListing.run(idOf(l.by), l.title, l.price, l.condition, l.category, l.province, l.description ?? null, l.contact ?? null, l.featured ? 1 : 0, at, at).lastInsertRowid,
+        insertListing.run(
+          idOf(l.by),
+          l.title,
+          l.price,
+          l.condition,
+          l.category,
+          l.province,
+          l.description ?? null,
+          l.contact ?? null,
+          l.featured ? 1 : 0,
+          at,
+          at,
+        ).lastInsertRowid,
       );
       for (let p = 0; p < l.photos; p++) {
         const [from, to] = PALETTE[(i + p) % PALETTE.length];
@@ -460,15 +1257,37 @@ export async function seedDatabase(db: DB, config: Config): Promise<SeedSummary>
     );
     [...SEED_JOBS].reverse().forEach((j, i) => {
       const at = daysAgo(SEED_JOBS.length - i, 3);
-      insertJob.run(idOf(j.by), j.title, JSON.stringify(j.types), j.company ?? null, j.location ?? null, j.budget ?? null, j.deadline ?? null, j.description ?? null, j.skills ?? null, j.contact ?? null, at, at);
+      insertJob.run(
+        idOf(j.by),
+        j.title,
+        JSON.stringify(j.types),
+        j.company ?? null,
+        j.location ?? null,
+        j.budget ?? null,
+        j.deadline ?? null,
+        j.description ?? null,
+        j.skills ?? null,
+        j.contact ?? null,
+        at,
+        at,
+      );
     });
 
     seedNews(db, config);
     seedRanking(db, config, idOf);
 
-    const adImage = (c: Rgb) => saveMedia(db, config, null, dronePicture(c, [255, 255, 255], 320, 100)).id;
-    const insertAd = db.prepare('INSERT INTO ads (screen, type, title, image_media_id, link_url) VALUES (?, ?, ?, ?, ?)');
-    insertAd.run('marketplace', 'banner', 'ประกันภัยโดรน คุ้มครองบุคคลที่สาม เริ่มต้น 1,500 บาท/ปี', adImage([11, 61, 145]), null);
+    const adImage = (c: Rgb) =>
+      saveMedia(db, config, null, dronePicture(c, [255, 255, 255], 320, 100)).id;
+    const insertAd = db.prepare(
+      'INSERT INTO ads (screen, type, title, image_media_id, link_url) VALUES (?, ?, ?, ?, ?)',
+    );
+    insertAd.run(
+      'marketplace',
+      'banner',
+      'ประกันภัยโดรน คุ้มครองบุคคลที่สาม เริ่มต้น 1,500 บาท/ปี',
+      adImage([11, 61, 145]),
+      null,
+    );
     insertAd.run('jobs', 'banner', 'อบรมนักบินโดรนเชิงพาณิชย์ กับสมาคม', adImage([40, 140, 80]), null);
     insertAd.run('news', 'inline', 'ร้านอะไหล่โดรนสมาชิก ลด 10%', adImage([200, 120, 20]), null);
   })();
@@ -488,7 +1307,9 @@ async function main() {
   try {
     migrate(db);
     if (!isEmpty(db)) {
-      console.log('ฐานข้อมูลมีข้อมูลสมาชิกอยู่แล้ว ไม่ได้เพิ่มข้อมูลตัวอย่าง (the database already has members; nothing seeded)');
+      console.log(
+        'ฐานข้อมูลมีข้อมูลสมาชิกอยู่แล้ว ไม่ได้เพิ่มข้อมูลตัวอย่าง (the database already has members; nothing seeded)',
+      );
       return;
     }
     const s = await seedDatabase(db, config);

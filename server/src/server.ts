@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -54,13 +59,17 @@ const FRAMEWORK_ERRORS: Record<string, { status: number; message: string }> = {
   FST_ERR_BAD_URL: { status: 400, message: 'ที่อยู่ไม่ถูกต้อง' },
 };
 
-function toErrorBody(err: FastifyError | ApiError | { statusCode?: number; code?: string; message?: string }) {
+function toErrorBody(
+  err: FastifyError | ApiError | { statusCode?: number; code?: string; message?: string },
+) {
   if (err instanceof ApiError) return errorBody(err.status, err.code, err.message);
   const code = (err as { code?: string }).code ?? '';
   const known = FRAMEWORK_ERRORS[code];
   if (known) return errorBody(known.status, code.toLowerCase(), known.message);
-  if ((err as FastifyError).validation) return errorBody(400, 'rest_invalid_param', 'ข้อมูลที่ส่งมาไม่ถูกต้อง');
-  if (err instanceof SyntaxError) return errorBody(400, 'rest_invalid_json', 'รูปแบบข้อมูล JSON ไม่ถูกต้อง');
+  if ((err as FastifyError).validation)
+    return errorBody(400, 'rest_invalid_param', 'ข้อมูลที่ส่งมาไม่ถูกต้อง');
+  if (err instanceof SyntaxError)
+    return errorBody(400, 'rest_invalid_json', 'รูปแบบข้อมูล JSON ไม่ถูกต้อง');
   const status = (err as { statusCode?: number }).statusCode ?? 500;
   if (status === 429) return errorBody(429, 'rest_too_many_requests', TOO_MANY_ATTEMPTS);
   if (status >= 400 && status < 500) return errorBody(status, 'rest_bad_request', 'คำขอไม่ถูกต้อง');
@@ -73,13 +82,18 @@ function toErrorBody(err: FastifyError | ApiError | { statusCode?: number; code?
 const CONTENT_HASHED = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
-const webCacheControl = (filePath: string) => (CONTENT_HASHED.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE);
+const webCacheControl = (filePath: string) =>
+  CONTENT_HASHED.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE;
 
 const wantsHtml = (req: FastifyRequest) =>
-  (req.method === 'GET' || req.method === 'HEAD') && /text\/html|\*\/\*/.test(String(req.headers.accept ?? ''));
+  (req.method === 'GET' || req.method === 'HEAD') &&
+  /text\/html|\*\/\*/.test(String(req.headers.accept ?? ''));
 
 /** The whole service on one fastify instance, not yet listening. */
-export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const ownDb = !options.db;
   const db = options.db ?? openDatabase(config.dataDir);
   if (ownDb) migrate(db);
@@ -97,7 +111,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       level: config.logLevel,
       stream: options.logStream,
       // Request logs carry method, url and status only; headers (Authorization) never reach a log line.
-      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[hidden]' },
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+        censor: '[hidden]',
+      },
       serializers: {
         req: (req: { method: string; url: string; ip?: string }) => ({
           method: req.method,
@@ -135,9 +152,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     const index = path.join(config.webDir, 'index.html');
     if (fs.existsSync(index)) {
       sendsWebApp(reply, config);
-      return reply.header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8').send(fs.createReadStream(index));
+      return reply
+        .header('Cache-Control', REVALIDATE)
+        .type('text/html; charset=utf-8')
+        .send(fs.createReadStream(index));
     }
-    return reply.code(url === '/' ? 200 : 404).type('text/html; charset=utf-8').send(url === '/' ? webBuildMissingPage() : notFoundPage());
+    return reply
+      .code(url === '/' ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .send(url === '/' ? webBuildMissingPage() : notFoundPage());
   });
 
   contentPolicy(app);
@@ -166,7 +189,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     errorResponseBuilder: () => new ApiError(429, 'rest_too_many_requests', TOO_MANY_ATTEMPTS),
   });
   await app.register(multipart, {
-    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024, headerPairs: 50 },
+    limits: {
+      fileSize: config.uploadMaxBytes,
+      files: 1,
+      fields: 10,
+      parts: 12,
+      fieldSize: 1024,
+      headerPairs: 50,
+    },
   });
 
   await app.register(
@@ -220,7 +250,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       },
     });
   } else {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(webBuildMissingPage()));
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(webBuildMissingPage()),
+    );
   }
 
   app.addHook('onClose', async () => {

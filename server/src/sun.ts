@@ -37,7 +37,13 @@ function solarPosition(jd: number) {
 }
 
 /** UTC minutes after midnight of `dayStartMs` at which the sun crosses the horizon, or undefined. */
-function crossing(dayStartMs: number, lat: number, lng: number, rising: boolean, guessMin: number): number | undefined {
+function crossing(
+  dayStartMs: number,
+  lat: number,
+  lng: number,
+  rising: boolean,
+  guessMin: number,
+): number | undefined {
   let minutes = guessMin;
   // Two refinements with the sun's position at the estimate are plenty for a minute's precision.
   for (let i = 0; i < 3; i++) {
@@ -57,7 +63,11 @@ function crossing(dayStartMs: number, lat: number, lng: number, rising: boolean,
  * clock there, so that it needs no time zone), as instants; undefined where the sun does not
  * rise or set that day.
  */
-export function sunTimes(lat: number, lng: number, at: Date): { sunrise: Date; sunset: Date } | undefined {
+export function sunTimes(
+  lat: number,
+  lng: number,
+  at: Date,
+): { sunrise: Date; sunset: Date } | undefined {
   const localSolar = at.getTime() + (lng / 15) * 3_600_000;
   const day = new Date(localSolar);
   const dayStartMs = Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate());
@@ -65,5 +75,8 @@ export function sunTimes(lat: number, lng: number, at: Date): { sunrise: Date; s
   const rise = crossing(dayStartMs, lat, lng, true, noon - 360);
   const set = crossing(dayStartMs, lat, lng, false, noon + 360);
   if (rise === undefined || set === undefined) return undefined;
-  return { sunrise: new Date(dayStartMs + rise * 60_000), sunset: new Date(dayStartMs + set * 60_000) };
+  return {
+    sunrise: new Date(dayStartMs + rise * 60_000),
+    sunset: new Date(dayStartMs + set * 60_000),
+  };
 }

@@ -39,14 +39,19 @@ export function getUser(db: DB, id: number): UserRow {
 
 /** Looks a member up by e-mail or user name, either in any letter case. */
 export function findUserByLogin(db: DB, login: string): UserRow | undefined {
-  return sql(db, `${SELECT_USER} WHERE u.email = ? OR u.username = ? LIMIT 1`).get(login, login) as UserRow | undefined;
+  return sql(db, `${SELECT_USER} WHERE u.email = ? OR u.username = ? LIMIT 1`).get(login, login) as
+    UserRow | undefined;
 }
 
 export const fullName = (u: Pick<UserRow, 'first_name' | 'last_name'>) =>
-  [u.first_name, u.last_name].map((s) => s.trim()).filter(Boolean).join(' ');
+  [u.first_name, u.last_name]
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .join(' ');
 
 /** The name other members see on listings, jobs and public profiles. */
-export const displayName = (u: Pick<UserRow, 'first_name' | 'last_name' | 'username'>) => fullName(u) || u.username;
+export const displayName = (u: Pick<UserRow, 'first_name' | 'last_name' | 'username'>) =>
+  fullName(u) || u.username;
 
 /** Copies the entries whose value is present; absent fields stay out of the JSON. */
 export function compact<T extends Record<string, unknown>>(o: T): Partial<T> {

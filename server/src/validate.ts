@@ -44,7 +44,12 @@ export function optionalText(body: Body, field: string, opts: TextOptions): stri
   return out;
 }
 
-export function requiredChoice<T extends string>(body: Body, field: string, allowed: readonly T[], label: string): T {
+export function requiredChoice<T extends string>(
+  body: Body,
+  field: string,
+  allowed: readonly T[],
+  label: string,
+): T {
   const v = body[field];
   if (isAbsent(v) || v === '') throw badRequest(`กรุณาเลือก${label}`, 'rest_missing_param');
   if (typeof v !== 'string' || !(allowed as readonly string[]).includes(v)) {
@@ -103,7 +108,13 @@ function queryText(q: Query, name: string): string | undefined {
   return v;
 }
 
-export function queryInt(q: Query, name: string, fallback: number, min: number, max: number): number {
+export function queryInt(
+  q: Query,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const v = queryText(q, name);
   if (v === undefined || v === '') return fallback;
   if (!/^[0-9]{1,9}$/.test(v)) throw badRequest(`พารามิเตอร์ ${name} ต้องเป็นจำนวนเต็ม`);
@@ -122,7 +133,11 @@ export function queryString(q: Query, name: string, maxLength: number): string |
   return t;
 }
 
-export function queryChoice<T extends string>(q: Query, name: string, allowed: readonly T[]): T | undefined {
+export function queryChoice<T extends string>(
+  q: Query,
+  name: string,
+  allowed: readonly T[],
+): T | undefined {
   const v = queryString(q, name, 100);
   if (v === undefined) return undefined;
   if (!(allowed as readonly string[]).includes(v)) throw badRequest(`พารามิเตอร์ ${name} ไม่ถูกต้อง`);

@@ -15,13 +15,16 @@ export interface VerificationRow {
 }
 
 export function latestRequest(db: DB, userId: number): VerificationRow | undefined {
-  return sql(db, 'SELECT * FROM verification_requests WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
-    | VerificationRow
-    | undefined;
+  return sql(
+    db,
+    'SELECT * FROM verification_requests WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+  ).get(userId) as VerificationRow | undefined;
 }
 
 export function verificationStatus(db: DB, userId: number) {
-  const user = sql(db, 'SELECT id_verified, id_verified_at FROM users WHERE id = ?').get(userId) as {
+  const user = sql(db, 'SELECT id_verified, id_verified_at FROM users WHERE id = ?').get(
+    userId,
+  ) as {
     id_verified: number;
     id_verified_at: string | null;
   };
@@ -41,7 +44,8 @@ export function verificationStatus(db: DB, userId: number) {
 
 function pendingRequest(db: DB, userId: number): VerificationRow {
   const req = latestRequest(db, userId);
-  if (!req || req.status !== 'pending') throw new ApiError(409, 'no_pending_request', 'สมาชิกนี้ไม่มีคำขอที่รอตรวจสอบ');
+  if (!req || req.status !== 'pending')
+    throw new ApiError(409, 'no_pending_request', 'สมาชิกนี้ไม่มีคำขอที่รอตรวจสอบ');
   return req;
 }
 
@@ -50,16 +54,19 @@ export function approveVerification(db: DB, push: PushService, userId: number, n
   const now = new Date().toISOString();
   db.transaction(() => {
     const req = pendingRequest(db, userId);
-    sql(db, "UPDATE verification_requests SET status = 'approved', reviewed_at = ?, reviewer_note = ? WHERE id = ?").run(
-      now,
-      note ?? null,
-      req.id,
-    );
+    sql(
+      db,
+      "UPDATE verification_requests SET status = 'approved', reviewed_at = ?, reviewer_note = ? WHERE id = ?",
+    ).run(now, note ?? null, req.id);
     sql(db, 'UPDATE users SET id_verified = 1, id_verified_at = ? WHERE id = ?').run(now, userId);
   })();
   push.notify(
     { userIds: [userId] },
-    { type: 'verification_approved', title: '✅ ยืนยันตัวตนสำเร็จ', body: 'คุณสามารถดูข้อมูลติดต่อและใช้งานได้เต็มรูปแบบแล้ว' },
+    {
+      type: 'verification_approved',
+      title: '✅ ยืนยันตัวตนสำเร็จ',
+      body: 'คุณสามารถดูข้อมูลติดต่อและใช้งานได้เต็มรูปแบบแล้ว',
+    },
   );
 }
 
@@ -67,14 +74,17 @@ export function rejectVerification(db: DB, push: PushService, userId: number, no
   const now = new Date().toISOString();
   db.transaction(() => {
     const req = pendingRequest(db, userId);
-    sql(db, "UPDATE verification_requests SET status = 'rejected', reviewed_at = ?, reviewer_note = ? WHERE id = ?").run(
-      now,
-      note,
-      req.id,
-    );
+    sql(
+      db,
+      "UPDATE verification_requests SET status = 'rejected', reviewed_at = ?, reviewer_note = ? WHERE id = ?",
+    ).run(now, note, req.id);
   })();
   push.notify(
     { userIds: [userId] },
-    { type: 'verification_rejected', title: '❌ เอกสารยืนยันตัวตนไม่ผ่าน', body: note || 'กรุณาส่งรูปบัตรประชาชนใหม่อีกครั้ง' },
+    {
+      type: 'verification_rejected',
+      title: '❌ เอกสารยืนยันตัวตนไม่ผ่าน',
+      body: note || 'กรุณาส่งรูปบัตรประชาชนใหม่อีกครั้ง',
+    },
   );
 }

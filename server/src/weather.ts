@@ -65,7 +65,9 @@ const WEATHER_CODES: [number[], string][] = [
 const THUNDERSTORM_FROM = 95;
 
 /** A Thai description: from the weather code when there is one, otherwise from the figures. */
-export function describeWeather(f: Pick<Forecast, 'weather_code' | 'cloud_percent' | 'humidity' | 'wind_speed'>): string {
+export function describeWeather(
+  f: Pick<Forecast, 'weather_code' | 'cloud_percent' | 'humidity' | 'wind_speed'>,
+): string {
   if (f.weather_code !== undefined) {
     const known = WEATHER_CODES.find(([codes]) => codes.includes(f.weather_code!));
     if (known) return known[1];
@@ -85,7 +87,9 @@ export function describeWeather(f: Pick<Forecast, 'weather_code' | 'cloud_percen
 export function generatedForecast(lat: number, lng: number, now: Date = new Date()): Forecast {
   const hour = new Date(now);
   hour.setUTCMinutes(0, 0, 0);
-  const seed = createHash('sha256').update(`${lat.toFixed(2)},${lng.toFixed(2)},${hour.toISOString()}`).digest();
+  const seed = createHash('sha256')
+    .update(`${lat.toFixed(2)},${lng.toFixed(2)},${hour.toISOString()}`)
+    .digest();
   const u = (i: number) => seed.readUInt16BE(i * 2) / 0xffff;
 
   const localHour = (hour.getUTCHours() + 7) % 24;
@@ -93,10 +97,16 @@ export function generatedForecast(lat: number, lng: number, now: Date = new Date
   const diurnal = Math.cos(((localHour - 15) / 24) * 2 * Math.PI);
   const temperature = round1(28 + 4 * diurnal - Math.max(0, lat - 15) * 0.6 + (u(0) - 0.5) * 3);
   const cloud_percent = Math.round(u(1) ** 1.3 * 100);
-  const humidity = Math.round(clamp(50 + cloud_percent * 0.35 + (u(2) - 0.5) * 20 - diurnal * 8, 35, 98));
+  const humidity = Math.round(
+    clamp(50 + cloud_percent * 0.35 + (u(2) - 0.5) * 20 - diurnal * 8, 35, 98),
+  );
   const wind_speed = round1(u(3) ** 1.6 * 14);
-  const visibility_km = round1(clamp(20 - cloud_percent * 0.08 - Math.max(0, humidity - 75) * 0.35 - u(4) * 4, 1, 20));
-  const rain_probability = Math.round(clamp((cloud_percent - 40) * 1.2 + (humidity - 70) + (u(6) - 0.5) * 20, 0, 100));
+  const visibility_km = round1(
+    clamp(20 - cloud_percent * 0.08 - Math.max(0, humidity - 75) * 0.35 - u(4) * 4, 1, 20),
+  );
+  const rain_probability = Math.round(
+    clamp((cloud_percent - 40) * 1.2 + (humidity - 70) + (u(6) - 0.5) * 20, 0, 100),
+  );
   return {
     temperature,
     humidity,
@@ -123,7 +133,12 @@ export function reportFrom(
     kp_index: extra.kp_index,
     thunderstorm: weather_code !== undefined && weather_code >= THUNDERSTORM_FROM,
   });
-  const report: WeatherReport = { ...figures, description: describeWeather(forecast), ...verdict, source: extra.source };
+  const report: WeatherReport = {
+    ...figures,
+    description: describeWeather(forecast),
+    ...verdict,
+    source: extra.source,
+  };
   if (extra.kp_index !== undefined) report.kp_index = extra.kp_index;
   const sun = sunTimes(extra.lat, extra.lng, extra.now ?? new Date());
   if (sun) {
@@ -182,7 +197,10 @@ export class WeatherService {
   private readonly kp: KpIndexSource;
 
   constructor(
-    private readonly config: Pick<Config, 'weatherSource' | 'openMeteoUrl' | 'weatherTimeoutMs' | 'weatherMaxConcurrent' | 'kpIndexUrl'>,
+    private readonly config: Pick<
+      Config,
+      'weatherSource' | 'openMeteoUrl' | 'weatherTimeoutMs' | 'weatherMaxConcurrent' | 'kpIndexUrl'
+    >,
     private readonly log: (msg: string) => void,
     private readonly now: () => Date = () => new Date(),
   ) {
@@ -193,7 +211,10 @@ export class WeatherService {
   async report(lat: number, lng: number): Promise<WeatherReport> {
     const now = this.now();
     if (this.config.weatherSource === 'generated') return generatedWeather(lat, lng, now);
-    const [forecast, kp_index] = await Promise.all([this.forecast(lat, lng, now), this.kp.current()]);
+    const [forecast, kp_index] = await Promise.all([
+      this.forecast(lat, lng, now),
+      this.kp.current(),
+    ]);
     return reportFrom(forecast, { source: this.config.weatherSource, lat, lng, kp_index, now });
   }
 
@@ -221,7 +242,10 @@ export class WeatherService {
   private async download(lat: number, lng: number): Promise<Forecast> {
     const url = forecastUrl(this.config.openMeteoUrl, lat, lng);
     try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(this.config.weatherTimeoutMs), headers: { Accept: 'application/json' } });
+      const res = await fetch(url, {
+        signal: AbortSignal.timeout(this.config.weatherTimeoutMs),
+        headers: { Accept: 'application/json' },
+      });
       if (!res.ok) throw new Error(`status ${res.status}`);
       return forecastFromAnswer(await res.json());
     } catch (err) {

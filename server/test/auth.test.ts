@@ -6,7 +6,17 @@ import { hashToken } from '../src/auth.js';
 import { loadConfig } from '../src/config.js';
 import { count, memberId, SEED_PASSWORD, type Service, startService, upload } from './helpers.js';
 
-const PROFILE_FIELDS = ['member_id', 'name', 'email', 'membership_level', 'total_points', 'total_coins', 'nfc_verified', 'status', 'id_verified'];
+const PROFILE_FIELDS = [
+  'member_id',
+  'name',
+  'email',
+  'membership_level',
+  'total_points',
+  'total_coins',
+  'nfc_verified',
+  'status',
+  'id_verified',
+];
 
 describe('sign-in, registration and the member record', () => {
   let svc: Service;
@@ -33,15 +43,28 @@ describe('sign-in, registration and the member record', () => {
   test('the token is stored only as its SHA-256, and the password only as a salted scrypt hash', async () => {
     const token = await svc.login('somchai');
     assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?', token), 0);
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?', hashToken(token)), 1);
-    const hashes = svc.db.prepare("SELECT password_hash FROM users WHERE username IN ('somchai', 'suda')").all() as { password_hash: string }[];
+    assert.equal(
+      count(svc.db, 'SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?', hashToken(token)),
+      1,
+    );
+    const hashes = svc.db
+      .prepare("SELECT password_hash FROM users WHERE username IN ('somchai', 'suda')")
+      .all() as { password_hash: string }[];
     for (const h of hashes) assert.match(h.password_hash, /^scrypt\$\d+\$8\$1\$/);
-    assert.notEqual(hashes[0].password_hash, hashes[1].password_hash, 'same password, different salts');
+    assert.notEqual(
+      hashes[0].password_hash,
+      hashes[1].password_hash,
+      'same password, different salts',
+    );
   });
 
   test('wrong password and unknown login get the same 401 with a Thai message', async () => {
-    const wrong = await svc.call('POST', '/auth/login', { json: { login: 'suda', password: 'nope-nope' } });
-    const unknown = await svc.call('POST', '/auth/login', { json: { login: 'nobody-here', password: 'nope-nope' } });
+    const wrong = await svc.call('POST', '/auth/login', {
+      json: { login: 'suda', password: 'nope-nope' },
+    });
+    const unknown = await svc.call('POST', '/auth/login', {
+      json: { login: 'nobody-here', password: 'nope-nope' },
+    });
     for (const r of [wrong, unknown]) {
       assert.equal(r.status, 401);
       assert.equal(r.body.code, 'rest_invalid_credentials');
@@ -52,7 +75,13 @@ describe('sign-in, registration and the member record', () => {
 
   test('registration creates a pending new member who can read /auth/me but not post', async () => {
     const r = await svc.call('POST', '/auth/register', {
-      json: { username: 'fresh.pilot', email: 'fresh@example.com', password: 'secret1', first_name: ' มานะ ', last_name: '' },
+      json: {
+        username: 'fresh.pilot',
+        email: 'fresh@example.com',
+        password: 'secret1',
+        first_name: ' มานะ ',
+        last_name: '',
+      },
     });
     assert.equal(r.status, 201);
     assert.ok(r.body.token);
@@ -62,8 +91,12 @@ describe('sign-in, registration and the member record', () => {
     assert.equal(me.body.membership_level, 'new_member');
     assert.equal(me.body.fullname, 'มานะ');
     assert.equal(me.body.id_verified, false);
-    for (const absent of ['bio', 'avatar']) assert.ok(!(absent in me.body), `${absent} should be absent`);
-    const post = await svc.call('POST', '/jobs', { token: r.body.token, json: { title: 'งานแรก', job_type: ['other'] } });
+    for (const absent of ['bio', 'avatar'])
+      assert.ok(!(absent in me.body), `${absent} should be absent`);
+    const post = await svc.call('POST', '/jobs', {
+      token: r.body.token,
+      json: { title: 'งานแรก', job_type: ['other'] },
+    });
     assert.equal(post.status, 403);
     assert.equal(post.body.code, 'rest_account_not_approved');
     // and the new password works for a normal sign-in
@@ -73,15 +106,44 @@ describe('sign-in, registration and the member record', () => {
   test('registration refuses taken names and bad input, creating nobody', async () => {
     const before = count(svc.db, 'SELECT COUNT(*) AS n FROM users');
     const cases: [string, unknown, number][] = [
-      ['taken user name (other case)', { username: 'SomChai', email: 'x1@example.com', password: 'secret1' }, 409],
-      ['taken e-mail', { username: 'another1', email: 'suda@example.com', password: 'secret1' }, 409],
+      [
+        'taken user name (other case)',
+        { username: 'SomChai', email: 'x1@example.com', password: 'secret1' },
+        409,
+      ],
+      [
+        'taken e-mail',
+        { username: 'another1', email: 'suda@example.com', password: 'secret1' },
+        409,
+      ],
       ['short password', { username: 'another2', email: 'x2@example.com', password: '12345' }, 400],
       ['missing e-mail', { username: 'another3', password: 'secret1' }, 400],
-      ['e-mail without @', { username: 'another4', email: 'not-an-email', password: 'secret1' }, 400],
-      ['user name with SQL', { username: "x'; DROP TABLE users;--", email: 'x5@example.com', password: 'secret1' }, 400],
-      ['user name as number', { username: 12345, email: 'x6@example.com', password: 'secret1' }, 400],
+      [
+        'e-mail without @',
+        { username: 'another4', email: 'not-an-email', password: 'secret1' },
+        400,
+      ],
+      [
+        'user name with SQL',
+        { username: "x'; DROP TABLE users;--", email: 'x5@example.com', password: 'secret1' },
+        400,
+      ],
+      [
+        'user name as number',
+        { username: 12345, email: 'x6@example.com', password: 'secret1' },
+        400,
+      ],
       ['body is a list', [1, 2, 3], 400],
-      ['first name too long', { username: 'another7', email: 'x7@example.com', password: 'secret1', first_name: 'ก'.repeat(51) }, 400],
+      [
+        'first name too long',
+        {
+          username: 'another7',
+          email: 'x7@example.com',
+          password: 'secret1',
+          first_name: 'ก'.repeat(51),
+        },
+        400,
+      ],
     ];
     for (const [name, json, status] of cases) {
       const r = await svc.call('POST', '/auth/register', { json });
@@ -98,11 +160,17 @@ describe('sign-in, registration and the member record', () => {
     const noToken = await svc.call('GET', '/auth/me');
     assert.equal(noToken.status, 401);
     assert.equal(noToken.body.code, 'rest_not_logged_in');
-    const forged = await svc.call('GET', '/profile', { token: token.slice(0, -2) + (token.endsWith('AA') ? 'BB' : 'AA') });
+    const forged = await svc.call('GET', '/profile', {
+      token: token.slice(0, -2) + (token.endsWith('AA') ? 'BB' : 'AA'),
+    });
     assert.equal(forged.status, 401);
-    const malformed = await svc.call('GET', '/profile', { headers: { authorization: 'Basic c29tY2hhaTp4' } });
+    const malformed = await svc.call('GET', '/profile', {
+      headers: { authorization: 'Basic c29tY2hhaTp4' },
+    });
     assert.equal(malformed.status, 401);
-    svc.db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run('2000-01-01T00:00:00.000Z', hashToken(token));
+    svc.db
+      .prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?')
+      .run('2000-01-01T00:00:00.000Z', hashToken(token));
     const expired = await svc.call('GET', '/auth/me', { token });
     assert.equal(expired.status, 401);
     assert.equal(expired.body.code, 'rest_token_expired');
@@ -111,7 +179,9 @@ describe('sign-in, registration and the member record', () => {
 
   test('a new token lasts for the configured time', async () => {
     const token = await svc.login('kanya');
-    const row = svc.db.prepare('SELECT created_at, expires_at FROM tokens WHERE token_hash = ?').get(hashToken(token)) as {
+    const row = svc.db
+      .prepare('SELECT created_at, expires_at FROM tokens WHERE token_hash = ?')
+      .get(hashToken(token)) as {
       created_at: string;
       expires_at: string;
     };
@@ -121,12 +191,18 @@ describe('sign-in, registration and the member record', () => {
 
   test('profile update trims, bounds and keeps absent fields; an empty bio removes it', async () => {
     const token = await svc.login('pim');
-    const r = await svc.call('POST', '/profile', { token, json: { first_name: '  พิม  ', bio: ' ขายของมือสอง ' } });
+    const r = await svc.call('POST', '/profile', {
+      token,
+      json: { first_name: '  พิม  ', bio: ' ขายของมือสอง ' },
+    });
     assert.equal(r.status, 200);
     let me = (await svc.call('GET', '/profile', { token })).body;
     assert.equal(me.fullname, 'พิม สายลม');
     assert.equal(me.bio, 'ขายของมือสอง');
-    const tooLong = await svc.call('POST', '/profile', { token, json: { bio: 'ข'.repeat(201), first_name: 'ไม่ควรเปลี่ยน' } });
+    const tooLong = await svc.call('POST', '/profile', {
+      token,
+      json: { bio: 'ข'.repeat(201), first_name: 'ไม่ควรเปลี่ยน' },
+    });
     assert.equal(tooLong.status, 400);
     me = (await svc.call('GET', '/profile', { token })).body;
     assert.equal(me.fullname, 'พิม สายลม', 'a refused update changes nothing');
@@ -140,7 +216,12 @@ describe('sign-in, registration and the member record', () => {
     const suda = await svc.login('suda');
     const mine = await upload(svc, pim);
     const theirs = await upload(svc, suda);
-    for (const avatar of [theirs.url, 'https://evil.example/x.png', '/wp-content/uploads/../../tavorin.sqlite', 42]) {
+    for (const avatar of [
+      theirs.url,
+      'https://evil.example/x.png',
+      '/wp-content/uploads/../../tavorin.sqlite',
+      42,
+    ]) {
       const r = await svc.call('POST', '/profile', { token: pim, json: { avatar } });
       assert.equal(r.status, 400, String(avatar));
     }
@@ -162,10 +243,30 @@ describe('sign-in, registration and the member record', () => {
 
   test('push tokens are stored for the signed-in member, and need a sign-in', async () => {
     const token = await svc.login('boonmee');
-    assert.equal((await svc.call('POST', '/profile/push-token', { json: { token: 'ExponentPushToken[anon]' } })).status, 401);
-    assert.equal((await svc.call('POST', '/profile/push-token', { token, json: { token: '' } })).status, 400);
-    assert.equal((await svc.call('POST', '/profile/push-token', { token, json: { token: 'ExponentPushToken[boonmee-1]' } })).status, 200);
-    const row = svc.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get('ExponentPushToken[boonmee-1]') as { user_id: number };
+    assert.equal(
+      (
+        await svc.call('POST', '/profile/push-token', {
+          json: { token: 'ExponentPushToken[anon]' },
+        })
+      ).status,
+      401,
+    );
+    assert.equal(
+      (await svc.call('POST', '/profile/push-token', { token, json: { token: '' } })).status,
+      400,
+    );
+    assert.equal(
+      (
+        await svc.call('POST', '/profile/push-token', {
+          token,
+          json: { token: 'ExponentPushToken[boonmee-1]' },
+        })
+      ).status,
+      200,
+    );
+    const row = svc.db
+      .prepare('SELECT user_id FROM push_tokens WHERE token = ?')
+      .get('ExponentPushToken[boonmee-1]') as { user_id: number };
     assert.equal(row.user_id, memberId(svc.db, 'boonmee'));
   });
 });
@@ -179,15 +280,31 @@ describe('sign-in rate limits', () => {
 
   test('a login name is locked after repeated failures, even with the right password; then the IP limit answers 429', async () => {
     for (let i = 0; i < 3; i++) {
-      assert.equal((await svc.call('POST', '/auth/login', { json: { login: 'wichai', password: 'wrong' } })).status, 401);
+      assert.equal(
+        (await svc.call('POST', '/auth/login', { json: { login: 'wichai', password: 'wrong' } }))
+          .status,
+        401,
+      );
     }
-    const locked = await svc.call('POST', '/auth/login', { json: { login: 'WICHAI', password: SEED_PASSWORD } });
+    const locked = await svc.call('POST', '/auth/login', {
+      json: { login: 'WICHAI', password: SEED_PASSWORD },
+    });
     assert.equal(locked.status, 429);
     assert.match(locked.body.message, /บ่อยเกินไป/);
     // another name is still fine until the per-IP budget (6 in the window) runs out
-    assert.equal((await svc.call('POST', '/auth/login', { json: { login: 'suda', password: SEED_PASSWORD } })).status, 200);
-    assert.equal((await svc.call('POST', '/auth/login', { json: { login: 'suda', password: SEED_PASSWORD } })).status, 200);
-    const ipLimited = await svc.call('POST', '/auth/login', { json: { login: 'suda', password: SEED_PASSWORD } });
+    assert.equal(
+      (await svc.call('POST', '/auth/login', { json: { login: 'suda', password: SEED_PASSWORD } }))
+        .status,
+      200,
+    );
+    assert.equal(
+      (await svc.call('POST', '/auth/login', { json: { login: 'suda', password: SEED_PASSWORD } }))
+        .status,
+      200,
+    );
+    const ipLimited = await svc.call('POST', '/auth/login', {
+      json: { login: 'suda', password: SEED_PASSWORD },
+    });
     assert.equal(ipLimited.status, 429);
     assert.equal(ipLimited.body.data.status, 429);
     assert.match(ipLimited.body.message, /[\u0E00-\u0E7F]/);
@@ -201,15 +318,47 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
   let google: http.Server;
   const seen: string[] = [];
   const answers: Record<string, Record<string, unknown>> = {
-    'tok-new': { email: 'new.flyer@gmail.com', email_verified: 'true', sub: 'g-100', aud: 'client-a', azp: 'client-a', name: 'มานพ บินไกล' },
-    'tok-existing': { email: 'SUDA@example.com', email_verified: 'true', sub: 'g-200', aud: 'client-a' },
+    'tok-new': {
+      email: 'new.flyer@gmail.com',
+      email_verified: 'true',
+      sub: 'g-100',
+      aud: 'client-a',
+      azp: 'client-a',
+      name: 'มานพ บินไกล',
+    },
+    'tok-existing': {
+      email: 'SUDA@example.com',
+      email_verified: 'true',
+      sub: 'g-200',
+      aud: 'client-a',
+    },
     'tok-other-app': { email: 'someone@gmail.com', sub: 'g-300', aud: 'client-z', azp: 'client-z' },
     'tok-no-email': { sub: 'g-400', aud: 'client-a' },
-    'tok-unverified': { email: 'fake@gmail.com', email_verified: 'false', sub: 'g-500', aud: 'client-a' },
-    'tok-unverified-bool': { email: 'fake2@gmail.com', email_verified: false, sub: 'g-501', aud: 'client-a' },
-    'tok-verified-unsaid': { email: 'maybe@gmail.com', sub: 'g-502', aud: 'client-a', azp: 'client-a' },
+    'tok-unverified': {
+      email: 'fake@gmail.com',
+      email_verified: 'false',
+      sub: 'g-500',
+      aud: 'client-a',
+    },
+    'tok-unverified-bool': {
+      email: 'fake2@gmail.com',
+      email_verified: false,
+      sub: 'g-501',
+      aud: 'client-a',
+    },
+    'tok-verified-unsaid': {
+      email: 'maybe@gmail.com',
+      sub: 'g-502',
+      aud: 'client-a',
+      azp: 'client-a',
+    },
     'tok-no-audience': { email: 'noaud@gmail.com', email_verified: 'true', sub: 'g-503' },
-    'tok-second-client': { email: 'second@gmail.com', email_verified: true, sub: 'g-504', aud: 'client-b' },
+    'tok-second-client': {
+      email: 'second@gmail.com',
+      email_verified: true,
+      sub: 'g-504',
+      aud: 'client-b',
+    },
   };
 
   before(async () => {
@@ -223,7 +372,10 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
     });
     await new Promise<void>((r) => google.listen(0, '127.0.0.1', r));
     const port = (google.address() as AddressInfo).port;
-    svc = await startService({ googleTokeninfoUrl: `http://127.0.0.1:${port}/tokeninfo`, googleClientIds: ['client-a', 'client-b'] });
+    svc = await startService({
+      googleTokeninfoUrl: `http://127.0.0.1:${port}/tokeninfo`,
+      googleClientIds: ['client-a', 'client-b'],
+    });
   });
   after(async () => {
     await svc.close();
@@ -250,14 +402,24 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
   });
 
   test('a token issued to the second of the client ids signs in too', async () => {
-    const r = await svc.call('POST', '/auth/google', { json: { google_token: 'tok-second-client' } });
+    const r = await svc.call('POST', '/auth/google', {
+      json: { google_token: 'tok-second-client' },
+    });
     assert.equal(r.status, 200);
     assert.equal(r.body.email, 'second@gmail.com');
   });
 
   test('tokens for another app or none, without e-mail, unverified, not said verified or unknown are refused and create nobody', async () => {
     const before = count(svc.db, 'SELECT COUNT(*) AS n FROM users');
-    const refused = ['tok-other-app', 'tok-no-audience', 'tok-no-email', 'tok-unverified', 'tok-unverified-bool', 'tok-verified-unsaid', 'tok-garbage'];
+    const refused = [
+      'tok-other-app',
+      'tok-no-audience',
+      'tok-no-email',
+      'tok-unverified',
+      'tok-unverified-bool',
+      'tok-verified-unsaid',
+      'tok-garbage',
+    ];
     for (const t of refused) {
       const r = await svc.call('POST', '/auth/google', { json: { google_token: t } });
       assert.equal(r.status, 401, t);
@@ -268,7 +430,10 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
   });
 
   test('an unreachable token-info service is a 502, not a crash', async () => {
-    const down = await startService({ googleTokeninfoUrl: 'http://127.0.0.1:9/tokeninfo' }, { seed: false });
+    const down = await startService(
+      { googleTokeninfoUrl: 'http://127.0.0.1:9/tokeninfo' },
+      { seed: false },
+    );
     try {
       const r = await down.call('POST', '/auth/google', { json: { google_token: 'tok-new' } });
       assert.equal(r.status, 502);
@@ -281,11 +446,30 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
 
 describe('Google sign-in settings', () => {
   const cases: [string, Record<string, string>, { on: boolean; ids: string[] } | 'refuses'][] = [
-    ['nothing set: the id the app is built with by default', {}, { on: true, ids: ['tavorin-dev.apps.googleusercontent.com'] }],
-    ['the app build settings', { EXPO_PUBLIC_GOOGLE_CLIENT_ID_WEB: 'web-1', EXPO_PUBLIC_GOOGLE_CLIENT_ID_ANDROID: 'android-1' }, { on: true, ids: ['web-1', 'android-1'] }],
-    ['its own list wins', { GOOGLE_CLIENT_IDS: 'a, b', EXPO_PUBLIC_GOOGLE_CLIENT_ID_WEB: 'web-1' }, { on: true, ids: ['a', 'b'] }],
+    [
+      'nothing set: the id the app is built with by default',
+      {},
+      { on: true, ids: ['tavorin-dev.apps.googleusercontent.com'] },
+    ],
+    [
+      'the app build settings',
+      {
+        EXPO_PUBLIC_GOOGLE_CLIENT_ID_WEB: 'web-1',
+        EXPO_PUBLIC_GOOGLE_CLIENT_ID_ANDROID: 'android-1',
+      },
+      { on: true, ids: ['web-1', 'android-1'] },
+    ],
+    [
+      'its own list wins',
+      { GOOGLE_CLIENT_IDS: 'a, b', EXPO_PUBLIC_GOOGLE_CLIENT_ID_WEB: 'web-1' },
+      { on: true, ids: ['a', 'b'] },
+    ],
     ['on with an empty list', { GOOGLE_CLIENT_IDS: '' }, 'refuses'],
-    ['off with an empty list', { GOOGLE_CLIENT_IDS: ' ', GOOGLE_SIGN_IN: 'off' }, { on: false, ids: [] }],
+    [
+      'off with an empty list',
+      { GOOGLE_CLIENT_IDS: ' ', GOOGLE_SIGN_IN: 'off' },
+      { on: false, ids: [] },
+    ],
   ];
   for (const [name, env, expected] of cases) {
     test(name, () => {
@@ -299,7 +483,14 @@ describe('Google sign-in settings', () => {
   }
 
   test('with Google sign-in off the call is refused in Thai without asking Google', async () => {
-    const svc = await startService({ googleSignIn: false, googleClientIds: [], googleTokeninfoUrl: 'http://127.0.0.1:9/tokeninfo' }, { seed: false });
+    const svc = await startService(
+      {
+        googleSignIn: false,
+        googleClientIds: [],
+        googleTokeninfoUrl: 'http://127.0.0.1:9/tokeninfo',
+      },
+      { seed: false },
+    );
     try {
       const r = await svc.call('POST', '/auth/google', { json: { google_token: 'tok-new' } });
       assert.equal(r.status, 403);
@@ -319,10 +510,13 @@ describe('logs', () => {
       const token = await svc.login('somchai');
       await svc.call('GET', '/auth/me', { token });
       await svc.call('POST', '/profile/push-token', { token, json: { token: pushToken } });
-      await svc.call('POST', '/auth/login', { json: { login: 'somchai', password: 'a-wrong-secret' } });
+      await svc.call('POST', '/auth/login', {
+        json: { login: 'somchai', password: 'a-wrong-secret' },
+      });
       const all = svc.logs.join('');
       assert.ok(all.includes('/auth/me'), 'requests are logged');
-      for (const secret of [SEED_PASSWORD, 'a-wrong-secret', token, pushToken]) assert.ok(!all.includes(secret), `leaked ${secret}`);
+      for (const secret of [SEED_PASSWORD, 'a-wrong-secret', token, pushToken])
+        assert.ok(!all.includes(secret), `leaked ${secret}`);
     } finally {
       await svc.close();
     }

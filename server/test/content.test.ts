@@ -24,7 +24,10 @@ describe('news, ranking and app version', () => {
     assert.equal(appPages.body.total_pages, 3, 'three pages of the app list');
     assert.ok(appPages.body.items.length > 0);
     const dates = p1.body.items.map((a: { date: string }) => Date.parse(a.date));
-    assert.deepEqual(dates, [...dates].sort((a, b) => b - a));
+    assert.deepEqual(
+      dates,
+      [...dates].sort((a, b) => b - a),
+    );
     const first = p1.body.items[0];
     assert.ok(Array.isArray(first.categories) && first.categories.length > 0);
     assert.ok(first.author.name);
@@ -49,7 +52,11 @@ describe('news, ranking and app version', () => {
     assert.ok(page.text.includes(first.title));
     assert.ok(page.text.includes('lang="th"'));
     assert.equal((await svc.call('GET', '/news/12345')).status, 404);
-    assert.equal((await request(`${svc.origin}/news/12345/`, 'GET', { headers: { accept: 'text/html' } })).status, 404);
+    assert.equal(
+      (await request(`${svc.origin}/news/12345/`, 'GET', { headers: { accept: 'text/html' } }))
+        .status,
+      404,
+    );
   });
 
   test("an article page shows a title's markup as text and runs no script of its HTML", async () => {
@@ -66,7 +73,19 @@ describe('news, ranking and app version', () => {
     const all = (await svc.call('GET', '/news?per_page=50')).body.items;
     const guide = all.find((a: { title: string }) => a.title.startsWith('คู่มือเตรียมตัวก่อนบิน'));
     const { content } = (await svc.call('GET', `/news/${guide.id}`)).body;
-    for (const tag of ['<h2>', '<h3>', '<h4>', '<ul>', '<ol>', '<table>', '<th>', '<blockquote>', '<figure>', '<figcaption>', '<code>']) {
+    for (const tag of [
+      '<h2>',
+      '<h3>',
+      '<h4>',
+      '<ul>',
+      '<ol>',
+      '<table>',
+      '<th>',
+      '<blockquote>',
+      '<figure>',
+      '<figcaption>',
+      '<code>',
+    ]) {
       assert.ok(content.includes(tag), tag);
     }
     assert.match(content, /<a href="https:\/\//, 'a link to another site');
@@ -82,7 +101,9 @@ describe('news, ranking and app version', () => {
 
   test('news search reads titles and the text of the HTML body, not its tags', async () => {
     const titles = async (q: string) =>
-      (await svc.call('GET', `/news?search=${encodeURIComponent(q)}`)).body.items.map((a: { title: string }) => a.title);
+      (await svc.call('GET', `/news?search=${encodeURIComponent(q)}`)).body.items.map(
+        (a: { title: string }) => a.title,
+      );
     assert.deepEqual(await titles('สุวรรณภูมิ'), ['ประกาศ: ปรับปรุงเขตห้ามบินรอบสนามบินสุวรรณภูมิ']);
     assert.deepEqual(await titles('ถุงกันไฟ'), ['เคล็ดลับดูแลแบตเตอรี่ LiPo ให้ใช้งานได้นาน']);
     assert.deepEqual(await titles('blockquote'), []);
@@ -91,11 +112,17 @@ describe('news, ranking and app version', () => {
   test('an article dated in the future stays hidden', async () => {
     const id = Number(
       svc.db
-        .prepare("INSERT INTO news (title, content, content_text, categories, published_at) VALUES ('ข่าวล่วงหน้า', '<p>x</p>', 'x', '[]', '2999-01-01T00:00:00.000Z')")
+        .prepare(
+          "INSERT INTO news (title, content, content_text, categories, published_at) VALUES ('ข่าวล่วงหน้า', '<p>x</p>', 'x', '[]', '2999-01-01T00:00:00.000Z')",
+        )
         .run().lastInsertRowid,
     );
     assert.equal((await svc.call('GET', `/news/${id}`)).status, 404);
-    assert.ok(!(await svc.call('GET', '/news?per_page=50')).body.items.some((a: { id: number }) => a.id === id));
+    assert.ok(
+      !(await svc.call('GET', '/news?per_page=50')).body.items.some(
+        (a: { id: number }) => a.id === id,
+      ),
+    );
   });
 
   test('the ranking is best first with tiers; linked members appear under their account name', async () => {
@@ -103,15 +130,22 @@ describe('news, ranking and app version', () => {
     const items = body.items;
     assert.ok(items.length >= 15);
     const scores = items.map((i: { power_score: number }) => i.power_score);
-    assert.deepEqual(scores, [...scores].sort((a, b) => b - a));
+    assert.deepEqual(
+      scores,
+      [...scores].sort((a, b) => b - a),
+    );
     assert.deepEqual(items.map((i: { rank: number }) => i.rank).slice(0, 3), [1, 2, 3]);
     const tiers = new Set(items.map((i: { rank_name: string }) => i.rank_name));
-    for (const t of ['Master Rank', 'High Rank', 'Mid Rank', 'Low Rank', 'Rookie']) assert.ok(tiers.has(t), t);
+    for (const t of ['Master Rank', 'High Rank', 'Mid Rank', 'Low Rank', 'Rookie'])
+      assert.ok(tiers.has(t), t);
     const somchai = items.find((i: { username: string }) => i.username === 'somchai');
     assert.ok(somchai, 'matched by the member `name`');
     assert.ok(somchai.rank > 3, 'the demo member stands below the podium');
     assert.ok(somchai.profile_image, 'linked member shows the account photo');
-    assert.ok(items.some((i: { profile_image?: string }) => !('profile_image' in i)), 'some entries have no photo');
+    assert.ok(
+      items.some((i: { profile_image?: string }) => !('profile_image' in i)),
+      'some entries have no photo',
+    );
 
     const profile = (await svc.call('GET', `/ranking/user/${somchai.user_id}`)).body;
     assert.equal(profile.username, 'somchai');
@@ -135,7 +169,10 @@ describe('news, ranking and app version', () => {
   });
 
   test('the announced version comes from the setting until the database holds one', async () => {
-    assert.deepEqual((await svc.call('GET', '/app/version')).body, { version: '1.0.0', force_update: false });
+    assert.deepEqual((await svc.call('GET', '/app/version')).body, {
+      version: '1.0.0',
+      force_update: false,
+    });
     setSetting(svc.db, 'app_version', '1.4.2');
     setSetting(svc.db, 'app_force_update', '1');
     setSetting(svc.db, 'app_download_url', 'https://example.com/app.apk');
@@ -181,12 +218,29 @@ describe('no-fly zones and weather', () => {
     ];
     for (const [name, lat, lng, zones, zonesTh] of cases) {
       const { body } = await svc.call('GET', `/noflyzone/check?lat=${lat}&lng=${lng}`);
-      assert.deepEqual({ zones: body.zones, zones_th: body.zones_th }, { zones, zones_th: zonesTh }, name);
+      assert.deepEqual(
+        { zones: body.zones, zones_th: body.zones_th },
+        { zones, zones_th: zonesTh },
+        name,
+      );
     }
   });
 
   test('bad coordinates are a 400 with a Thai message', async () => {
-    for (const qs of ['', 'lat=13.7', 'lng=100.5', 'lat=abc&lng=100', 'lat=91&lng=100', 'lat=13&lng=-181', 'lat=NaN&lng=1', 'lat=Infinity&lng=1', 'lat=0x10&lng=1', 'lat=&lng=', 'lat=1e400&lng=1', "lat=13'--&lng=1"]) {
+    for (const qs of [
+      '',
+      'lat=13.7',
+      'lng=100.5',
+      'lat=abc&lng=100',
+      'lat=91&lng=100',
+      'lat=13&lng=-181',
+      'lat=NaN&lng=1',
+      'lat=Infinity&lng=1',
+      'lat=0x10&lng=1',
+      'lat=&lng=',
+      'lat=1e400&lng=1',
+      "lat=13'--&lng=1",
+    ]) {
       for (const p of ['/noflyzone/check', '/noflyzone/weather']) {
         const r = await svc.call('GET', `${p}?${qs}`);
         assert.equal(r.status, 400, `${p}?${qs}`);
@@ -199,7 +253,14 @@ describe('no-fly zones and weather', () => {
     const a = (await svc.call('GET', '/noflyzone/weather?lat=13.7563&lng=100.5018')).body;
     const b = (await svc.call('GET', '/noflyzone/weather?lat=13.7563&lng=100.5018')).body;
     if (a.observed_at === b.observed_at) assert.deepEqual(a, b); // same hour, same report
-    for (const f of ['temperature', 'wind_speed', 'visibility_km', 'cloud_percent', 'humidity', 'flyability_score']) {
+    for (const f of [
+      'temperature',
+      'wind_speed',
+      'visibility_km',
+      'cloud_percent',
+      'humidity',
+      'flyability_score',
+    ]) {
       assert.equal(typeof a[f], 'number', f);
     }
     assert.match(a.description, /^[\u0E00-\u0E7F ]+$/);
@@ -224,7 +285,11 @@ describe('no-fly zones and weather', () => {
       assert.match(missing.body.message, /เขตห้ามบิน/);
       assert.equal((await late.call('GET', '/noflyzone/geojson')).status, 503);
       fs.writeFileSync(file, '{"data": {"type": "FeatureCollection", "features": [');
-      assert.equal((await late.call('GET', '/noflyzone/check?lat=13.7&lng=100.7')).status, 503, 'half-written file');
+      assert.equal(
+        (await late.call('GET', '/noflyzone/check?lat=13.7&lng=100.7')).status,
+        503,
+        'half-written file',
+      );
       fs.copyFileSync(svc.config.zonesFile, file);
       const ready = await late.call('GET', '/noflyzone/check?lat=13.7&lng=100.7');
       assert.equal(ready.body.is_restricted, true, 'picked up without a restart');

@@ -20,7 +20,11 @@ describe('zone lookup', () => {
     assert.deepEqual(zonesAt(index, 13.7, 100.7), ['TEST SQUARE AIRPORT']);
     assert.deepEqual(zonesAt(index, 18.2, 99.2), [], 'hole');
     assert.deepEqual(zonesAt(index, 12.05, 102.05), ['TEST ISLANDS']);
-    assert.deepEqual(zonesAt(index, 8.3, 98.3), [], 'inside the bounding box, outside the triangle');
+    assert.deepEqual(
+      zonesAt(index, 8.3, 98.3),
+      [],
+      'inside the bounding box, outside the triangle',
+    );
     assert.deepEqual(zonesAt(index, 8.1, 98.1), ['TEST TRIANGLE BASE']);
   });
 
@@ -29,10 +33,56 @@ describe('zone lookup', () => {
       data: {
         type: 'FeatureCollection',
         features: [
-          { type: 'Feature', properties: { name: 'A' }, geometry: { type: 'Polygon', coordinates: [[[0, 0], [2, 0], [2, 2], [0, 2], [0, 0]]] } },
-          { type: 'Feature', properties: { name: 'B' }, geometry: { type: 'Polygon', coordinates: [[[1, 1], [3, 1], [3, 3], [1, 3], [1, 1]]] } },
-          { type: 'Feature', properties: { name: 'P' }, geometry: { type: 'Point', coordinates: [1.5, 1.5] } },
-          { type: 'Feature', properties: { name: 'Broken' }, geometry: { type: 'Polygon', coordinates: [[[1, 1], ['x', 2]]] } },
+          {
+            type: 'Feature',
+            properties: { name: 'A' },
+            geometry: {
+              type: 'Polygon',
+              coordinates: [
+                [
+                  [0, 0],
+                  [2, 0],
+                  [2, 2],
+                  [0, 2],
+                  [0, 0],
+                ],
+              ],
+            },
+          },
+          {
+            type: 'Feature',
+            properties: { name: 'B' },
+            geometry: {
+              type: 'Polygon',
+              coordinates: [
+                [
+                  [1, 1],
+                  [3, 1],
+                  [3, 3],
+                  [1, 3],
+                  [1, 1],
+                ],
+              ],
+            },
+          },
+          {
+            type: 'Feature',
+            properties: { name: 'P' },
+            geometry: { type: 'Point', coordinates: [1.5, 1.5] },
+          },
+          {
+            type: 'Feature',
+            properties: { name: 'Broken' },
+            geometry: {
+              type: 'Polygon',
+              coordinates: [
+                [
+                  [1, 1],
+                  ['x', 2],
+                ],
+              ],
+            },
+          },
         ],
       },
     });
@@ -44,10 +94,21 @@ describe('zone lookup', () => {
 
 describe('weather', () => {
   test('the flyability table: each condition from its caution value to its limit', () => {
-    const calm: FlyingConditions = { wind_speed: 2, wind_gust: 3, rain_probability: 0, rain_mm: 0, visibility_km: 15 };
+    const calm: FlyingConditions = {
+      wind_speed: 2,
+      wind_gust: 3,
+      rain_probability: 0,
+      rain_mm: 0,
+      visibility_km: 15,
+    };
     const cases: [string, Partial<FlyingConditions>, number, boolean][] = [
       ['calm and clear', {}, 10, true],
-      ['unknown cloud base and K-index cost nothing', { cloud_base_m: undefined, kp_index: undefined }, 10, true],
+      [
+        'unknown cloud base and K-index cost nothing',
+        { cloud_base_m: undefined, kp_index: undefined },
+        10,
+        true,
+      ],
       ['wind at its caution value', { wind_speed: 6 }, 10, true],
       ['wind half-way to its limit', { wind_speed: 8 }, 8, true],
       ['wind at its limit grounds the flight', { wind_speed: 10 }, 6, false],
@@ -61,11 +122,32 @@ describe('weather', () => {
       ['Kp 5: a minor geomagnetic storm', { kp_index: 5 }, 9, true],
       ['Kp 7', { kp_index: 7 }, 7, false],
       ['a thunderstorm', { thunderstorm: true }, 2, false],
-      ['several cautions add up below the flyable score', { wind_speed: 8, wind_gust: 10.5, rain_probability: 55 }, 5.5, false],
-      ['everything at once floors at 0', { wind_speed: 30, wind_gust: 40, rain_probability: 100, rain_mm: 9, visibility_km: 0.1, kp_index: 9 }, 0, false],
+      [
+        'several cautions add up below the flyable score',
+        { wind_speed: 8, wind_gust: 10.5, rain_probability: 55 },
+        5.5,
+        false,
+      ],
+      [
+        'everything at once floors at 0',
+        {
+          wind_speed: 30,
+          wind_gust: 40,
+          rain_probability: 100,
+          rain_mm: 9,
+          visibility_km: 0.1,
+          kp_index: 9,
+        },
+        0,
+        false,
+      ],
     ];
     for (const [name, patch, score, flyable] of cases) {
-      assert.deepEqual(flyability({ ...calm, ...patch }), { flyability_score: score, flyable }, name);
+      assert.deepEqual(
+        flyability({ ...calm, ...patch }),
+        { flyability_score: score, flyable },
+        name,
+      );
     }
   });
 
@@ -78,12 +160,22 @@ describe('weather', () => {
     for (const [day, rise, set] of published) {
       const sun = sunTimes(13.7563, 100.5018, new Date(`${day}T12:00:00+07:00`));
       assert.ok(sun, day);
-      for (const [got, want] of [[sun.sunrise, rise], [sun.sunset, set]] as const) {
+      for (const [got, want] of [
+        [sun.sunrise, rise],
+        [sun.sunset, set],
+      ] as const) {
         const expected = new Date(`${day}T${want}:00+07:00`).getTime();
-        assert.ok(Math.abs(got.getTime() - expected) <= 60_000, `${day}: ${got.toISOString()} against ${want}`);
+        assert.ok(
+          Math.abs(got.getTime() - expected) <= 60_000,
+          `${day}: ${got.toISOString()} against ${want}`,
+        );
       }
     }
-    assert.equal(sunTimes(78.2, 15.6, new Date('2025-06-21T12:00:00Z')), undefined, 'midnight sun over Svalbard');
+    assert.equal(
+      sunTimes(78.2, 15.6, new Date('2025-06-21T12:00:00Z')),
+      undefined,
+      'midnight sun over Svalbard',
+    );
   });
 
   test('generated reports stay in range, change with the hour, not the minute, and say they are generated', () => {
@@ -94,12 +186,25 @@ describe('weather', () => {
     let differs = false;
     for (let h = 0; h < 48; h++) {
       const w = generatedWeather(7 + (h % 13), 98 + (h % 7), new Date(t.getTime() + h * 3600_000));
-      assert.ok(w.humidity >= 0 && w.humidity <= 100 && w.cloud_percent >= 0 && w.cloud_percent <= 100);
-      assert.ok(w.visibility_km >= 1 && w.visibility_km <= 20 && w.wind_speed >= 0 && w.temperature > 10 && w.temperature < 45);
+      assert.ok(
+        w.humidity >= 0 && w.humidity <= 100 && w.cloud_percent >= 0 && w.cloud_percent <= 100,
+      );
+      assert.ok(
+        w.visibility_km >= 1 &&
+          w.visibility_km <= 20 &&
+          w.wind_speed >= 0 &&
+          w.temperature > 10 &&
+          w.temperature < 45,
+      );
       assert.ok(w.wind_gust !== undefined && w.wind_gust >= w.wind_speed);
-      assert.ok(w.rain_probability !== undefined && w.rain_probability >= 0 && w.rain_probability <= 100);
+      assert.ok(
+        w.rain_probability !== undefined && w.rain_probability >= 0 && w.rain_probability <= 100,
+      );
       assert.deepEqual({ flyability_score: w.flyability_score, flyable: w.flyable }, flyability(w));
-      if (JSON.stringify({ ...w, observed_at: '' }) !== JSON.stringify({ ...same, observed_at: '' })) differs = true;
+      if (
+        JSON.stringify({ ...w, observed_at: '' }) !== JSON.stringify({ ...same, observed_at: '' })
+      )
+        differs = true;
     }
     assert.ok(differs);
   });
@@ -119,35 +224,91 @@ test('migrations run once, are recorded, and a fresh seed covers every value the
   try {
     assert.equal(migrate(db).length, LATEST_SCHEMA_VERSION);
     assert.deepEqual(migrate(db), [], 'a second run applies nothing');
-    const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all().map((r) => (r as { version: number }).version);
-    assert.deepEqual(versions, Array.from({ length: LATEST_SCHEMA_VERSION }, (_, i) => i + 1));
+    const versions = db
+      .prepare('SELECT version FROM schema_migrations ORDER BY version')
+      .all()
+      .map((r) => (r as { version: number }).version);
+    assert.deepEqual(
+      versions,
+      Array.from({ length: LATEST_SCHEMA_VERSION }, (_, i) => i + 1),
+    );
 
     const config = { ...loadConfig({}), dataDir: dir, seedPassword: 'x-seed' };
     await seedDatabase(db, config);
     await assert.rejects(seedDatabase(db, config), /already has members/);
-    const values = (sql: string) => new Set(db.prepare(sql).all().map((r) => Object.values(r as object)[0]));
-    assert.deepEqual(values('SELECT DISTINCT category FROM listings'), new Set(['camera_drone', 'fpv', 'agriculture', 'commercial', 'parts', 'battery', 'other']));
-    assert.deepEqual(values('SELECT DISTINCT condition FROM listings'), new Set(['new', 'used_good', 'used_fair', 'used_poor']));
+    const values = (sql: string) =>
+      new Set(
+        db
+          .prepare(sql)
+          .all()
+          .map((r) => Object.values(r as object)[0]),
+      );
+    assert.deepEqual(
+      values('SELECT DISTINCT category FROM listings'),
+      new Set(['camera_drone', 'fpv', 'agriculture', 'commercial', 'parts', 'battery', 'other']),
+    );
+    assert.deepEqual(
+      values('SELECT DISTINCT condition FROM listings'),
+      new Set(['new', 'used_good', 'used_fair', 'used_poor']),
+    );
     assert.deepEqual(
       values('SELECT DISTINCT j.value FROM jobs, json_each(jobs.job_type) j'),
-      new Set(['photography', 'survey', 'agriculture', 'inspection', 'racing', 'training', 'other']),
+      new Set([
+        'photography',
+        'survey',
+        'agriculture',
+        'inspection',
+        'racing',
+        'training',
+        'other',
+      ]),
     );
     assert.deepEqual(
       values('SELECT DISTINCT membership_level FROM users'),
-      new Set(['new_member', 'regular_member', 'permanent_member', 'provincial_leader', 'committee', 'advisor', 'honorary']),
+      new Set([
+        'new_member',
+        'regular_member',
+        'permanent_member',
+        'provincial_leader',
+        'committee',
+        'advisor',
+        'honorary',
+      ]),
     );
     assert.deepEqual(values('SELECT DISTINCT status FROM users'), new Set(['approved', 'pending']));
     assert.deepEqual(values('SELECT DISTINCT id_verified FROM users'), new Set([0, 1]));
-    assert.deepEqual(values('SELECT DISTINCT status FROM verification_requests'), new Set(['pending', 'approved', 'rejected']));
-    const demo = db.prepare('SELECT email, status, id_verified, membership_level FROM users WHERE username = ?').get('somchai');
-    assert.deepEqual({ ...(demo as object) }, { email: 'somchai@example.com', status: 'approved', id_verified: 1, membership_level: 'regular_member' });
-    const newpilot = db.prepare('SELECT status, id_verified FROM users WHERE username = ?').get('newpilot');
+    assert.deepEqual(
+      values('SELECT DISTINCT status FROM verification_requests'),
+      new Set(['pending', 'approved', 'rejected']),
+    );
+    const demo = db
+      .prepare('SELECT email, status, id_verified, membership_level FROM users WHERE username = ?')
+      .get('somchai');
+    assert.deepEqual(
+      { ...(demo as object) },
+      {
+        email: 'somchai@example.com',
+        status: 'approved',
+        id_verified: 1,
+        membership_level: 'regular_member',
+      },
+    );
+    const newpilot = db
+      .prepare('SELECT status, id_verified FROM users WHERE username = ?')
+      .get('newpilot');
     assert.deepEqual({ ...(newpilot as object) }, { status: 'pending', id_verified: 0 });
     // every seeded photo is a real PNG on disk
     const files = db.prepare('SELECT file_name FROM media').all() as { file_name: string }[];
     assert.ok(files.length > 30);
-    for (const f of files) assert.equal(sniffImage(fs.readFileSync(path.join(dir, 'uploads', f.file_name)))?.ext, 'png');
-    assert.ok((db.prepare('SELECT COUNT(*) AS n FROM ranking_users WHERE member_id IS NOT NULL').get() as { n: number }).n >= 3);
+    for (const f of files)
+      assert.equal(sniffImage(fs.readFileSync(path.join(dir, 'uploads', f.file_name)))?.ext, 'png');
+    assert.ok(
+      (
+        db.prepare('SELECT COUNT(*) AS n FROM ranking_users WHERE member_id IS NOT NULL').get() as {
+          n: number;
+        }
+      ).n >= 3,
+    );
   } finally {
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });

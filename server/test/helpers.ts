@@ -26,7 +26,7 @@ export interface Answer {
   status: number;
   headers: Headers;
   // Tests read whatever fields they check; the service's records are plain JSON.
-  body: any;  
+  body: any;
   text: string;
 }
 
@@ -42,7 +42,11 @@ export interface Service {
   close(): Promise<void>;
 }
 
-export async function request(url: string, method: string, opts: CallOptions = {}): Promise<Answer> {
+export async function request(
+  url: string,
+  method: string,
+  opts: CallOptions = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { ...(opts.headers ?? {}) };
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   let body = opts.body;
@@ -65,19 +69,30 @@ export async function request(url: string, method: string, opts: CallOptions = {
 
 /** One answer as it came over the wire, not decoded (fetch would decode it). */
 export function rawGet(url: string, headers: Record<string, string>) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    http
-      .get(url, { headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      })
-      .on('error', reject);
-  });
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      http
+        .get(url, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        })
+        .on('error', reject);
+    },
+  );
 }
 
 /** The service on a random loopback port over a database of its own in the system's temp folder. */
-export async function startService(overrides: Partial<Config> = {}, opts: { seed?: boolean } = {}): Promise<Service> {
+export async function startService(
+  overrides: Partial<Config> = {},
+  opts: { seed?: boolean } = {},
+): Promise<Service> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-test-'));
   const config: Config = {
     ...loadConfig({}),
@@ -105,7 +120,8 @@ export async function startService(overrides: Partial<Config> = {}, opts: { seed
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const origin = `http://127.0.0.1:${port}`;
-  const call = (method: string, apiPath: string, o?: CallOptions) => request(`${origin}${API_PREFIX}${apiPath}`, method, o);
+  const call = (method: string, apiPath: string, o?: CallOptions) =>
+    request(`${origin}${API_PREFIX}${apiPath}`, method, o);
   return {
     app,
     db,
@@ -134,7 +150,12 @@ export const count = (db: DB, sql: string, ...params: unknown[]) =>
 
 export const smallPng = () => makePng(4, 4, () => [200, 30, 30]);
 export const smallJpeg = () =>
-  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64), Buffer.from([0xff, 0xd9])]);
+  Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+    Buffer.from('JFIF\0'),
+    Buffer.alloc(64),
+    Buffer.from([0xff, 0xd9]),
+  ]);
 export const smallWebp = () => {
   const b = Buffer.alloc(32);
   b.write('RIFF', 0, 'latin1');
@@ -149,8 +170,17 @@ export function form(field: string, bytes: Buffer, fileName: string, type: strin
   return fd;
 }
 
-export async function upload(svc: Service, token: string, bytes: Buffer = smallPng(), name = 'photo.png', type = 'image/png') {
-  const r = await svc.call('POST', '/media/upload', { token, body: form('file', bytes, name, type) });
+export async function upload(
+  svc: Service,
+  token: string,
+  bytes: Buffer = smallPng(),
+  name = 'photo.png',
+  type = 'image/png',
+) {
+  const r = await svc.call('POST', '/media/upload', {
+    token,
+    body: form('file', bytes, name, type),
+  });
   if (r.status !== 201) throw new Error(`upload failed: ${r.status} ${r.text}`);
   return r.body as { id: number; url: string };
 }

@@ -17,17 +17,34 @@ describe('jobs board', () => {
     const p = await svc.call('GET', '/jobs?page=1&per_page=5');
     assert.equal(p.body.items.length, 5);
     assert.equal(p.body.total_pages, Math.ceil(total / 5));
-    for (const t of ['photography', 'survey', 'agriculture', 'inspection', 'racing', 'training', 'other']) {
+    for (const t of [
+      'photography',
+      'survey',
+      'agriculture',
+      'inspection',
+      'racing',
+      'training',
+      'other',
+    ]) {
       const r = await svc.call('GET', `/jobs?job_type=${t}&per_page=100`);
       assert.ok(r.body.items.length > 0, `seed has ${t}`);
-      assert.ok(r.body.items.every((j: { job_type: string[] }) => j.job_type.includes(t)), t);
+      assert.ok(
+        r.body.items.every((j: { job_type: string[] }) => j.job_type.includes(t)),
+        t,
+      );
     }
     assert.equal((await svc.call('GET', '/jobs?job_type=welding')).status, 400);
     const id = memberId(svc.db, 'wichai');
     const mine = await svc.call('GET', `/jobs?member_id=${id}&per_page=100`);
-    assert.equal(mine.body.items.length, count(svc.db, 'SELECT COUNT(*) AS n FROM jobs WHERE user_id = ?', id));
+    assert.equal(
+      mine.body.items.length,
+      count(svc.db, 'SELECT COUNT(*) AS n FROM jobs WHERE user_id = ?', id),
+    );
     const found = await svc.call('GET', `/jobs?search=${encodeURIComponent('โซลาร์')}`);
-    assert.deepEqual(found.body.items.map((j: { title: string }) => j.title), ['ตรวจสอบแผงโซลาร์ด้วยกล้องความร้อน 2 เมกะวัตต์']);
+    assert.deepEqual(
+      found.body.items.map((j: { title: string }) => j.title),
+      ['ตรวจสอบแผงโซลาร์ด้วยกล้องความร้อน 2 เมกะวัตต์'],
+    );
   });
 
   test('list and detail forms: job_type stays a list in stored order, absent fields are absent, dates are ISO', async () => {
@@ -36,7 +53,9 @@ describe('jobs board', () => {
     assert.deepEqual(race.job_type, ['racing', 'other']);
     assert.ok(!('budget' in race));
     assert.ok(!Number.isNaN(Date.parse(race.created_at)) && race.created_at.endsWith('Z'));
-    const bare = body.items.find((j: { title: string }) => j.title === 'รับงานบินถ่ายภาพงานพิธีทางศาสนา');
+    const bare = body.items.find(
+      (j: { title: string }) => j.title === 'รับงานบินถ่ายภาพงานพิธีทางศาสนา',
+    );
     for (const f of ['company', 'location', 'budget', 'deadline']) assert.ok(!(f in bare), f);
     const d = (await svc.call('GET', `/jobs/${bare.id}`, { token: somchai })).body;
     for (const f of ['description', 'required_skills', 'contact']) assert.ok(!(f in d), f);
@@ -47,7 +66,8 @@ describe('jobs board', () => {
   test('contacts with phone and LINE id are locked for unverified members and anonymous callers', async () => {
     const { body } = await svc.call('GET', `/jobs?search=${encodeURIComponent('งานแต่งงาน')}`);
     const job = body.items[0];
-    const verified = (await svc.call('GET', `/jobs/${job.id}`, { token: await svc.login('suda') })).body;
+    const verified = (await svc.call('GET', `/jobs/${job.id}`, { token: await svc.login('suda') }))
+      .body;
     assert.equal(verified.contact, 'โทร 081-234-5678, Line: @dronejob');
     assert.equal(verified.contact_locked, false);
     assert.equal(verified.required_skills, 'มีใบอนุญาต UAV, ประสบการณ์ถ่ายงานแต่งงาน');
@@ -61,24 +81,41 @@ describe('jobs board', () => {
   test('create takes `skills` and answers `required_skills`; update replaces; only the owner writes', async () => {
     const created = await svc.call('POST', '/jobs', {
       token: somchai,
-      json: validJob({ job_type: ['training', 'photography', 'training'], skills: 'บินกลางคืนได้', location: 'ภูเก็ต', budget: 'ตามตกลง', contact: 'LINE: @somchai' }),
+      json: validJob({
+        job_type: ['training', 'photography', 'training'],
+        skills: 'บินกลางคืนได้',
+        location: 'ภูเก็ต',
+        budget: 'ตามตกลง',
+        contact: 'LINE: @somchai',
+      }),
     });
     assert.equal(created.status, 201);
-    assert.deepEqual(created.body.job_type, ['training', 'photography'], 'order kept, repeats dropped');
+    assert.deepEqual(
+      created.body.job_type,
+      ['training', 'photography'],
+      'order kept, repeats dropped',
+    );
     assert.equal(created.body.required_skills, 'บินกลางคืนได้');
     assert.equal(created.body.contact, 'LINE: @somchai', 'the owner sees the contact');
     const id = created.body.id;
 
     const suda = await svc.login('suda');
     const before = svc.db.prepare('SELECT * FROM jobs WHERE id = ?').get(id);
-    assert.equal((await svc.call('PUT', `/jobs/${id}`, { token: suda, json: validJob() })).status, 403);
+    assert.equal(
+      (await svc.call('PUT', `/jobs/${id}`, { token: suda, json: validJob() })).status,
+      403,
+    );
     assert.equal((await svc.call('DELETE', `/jobs/${id}`, { token: suda })).status, 403);
     assert.deepEqual(svc.db.prepare('SELECT * FROM jobs WHERE id = ?').get(id), before);
 
-    const upd = await svc.call('PUT', `/jobs/${id}`, { token: somchai, json: validJob({ title: 'สอนบินโดรน', job_type: ['training'] }) });
+    const upd = await svc.call('PUT', `/jobs/${id}`, {
+      token: somchai,
+      json: validJob({ title: 'สอนบินโดรน', job_type: ['training'] }),
+    });
     assert.equal(upd.status, 200);
     assert.equal(upd.body.title, 'สอนบินโดรน');
-    for (const f of ['required_skills', 'location', 'budget', 'contact']) assert.ok(!(f in upd.body), f);
+    for (const f of ['required_skills', 'location', 'budget', 'contact'])
+      assert.ok(!(f in upd.body), f);
     assert.equal((await svc.call('DELETE', `/jobs/${id}`, { token: somchai })).status, 200);
     assert.equal((await svc.call('GET', `/jobs/${id}`)).status, 404);
   });
@@ -106,8 +143,20 @@ describe('jobs board', () => {
   test('the job allowance counts jobs apart from listings', async () => {
     const kittisak = await svc.login('kittisak'); // new_member: 3 listings held, 1 job
     const kid = memberId(svc.db, 'kittisak');
-    for (let i = count(svc.db, 'SELECT COUNT(*) AS n FROM jobs WHERE user_id = ?', kid); i < 3; i++) {
-      assert.equal((await svc.call('POST', '/jobs', { token: kittisak, json: validJob({ title: `งานที่ ${i}` }) })).status, 201);
+    for (
+      let i = count(svc.db, 'SELECT COUNT(*) AS n FROM jobs WHERE user_id = ?', kid);
+      i < 3;
+      i++
+    ) {
+      assert.equal(
+        (
+          await svc.call('POST', '/jobs', {
+            token: kittisak,
+            json: validJob({ title: `งานที่ ${i}` }),
+          })
+        ).status,
+        201,
+      );
     }
     const refused = await svc.call('POST', '/jobs', { token: kittisak, json: validJob() });
     assert.equal(refused.status, 403);
@@ -116,9 +165,16 @@ describe('jobs board', () => {
   });
 
   test('a new job is pushed to other members as "new_job"', async () => {
-    await svc.call('POST', '/profile/push-token', { token: pim, json: { token: 'ExponentPushToken[pim]' } });
+    await svc.call('POST', '/profile/push-token', {
+      token: pim,
+      json: { token: 'ExponentPushToken[pim]' },
+    });
     const created = await svc.call('POST', '/jobs', { token: somchai, json: validJob() });
-    const row = svc.db.prepare("SELECT data FROM outbox WHERE type = 'new_job' AND push_token = 'ExponentPushToken[pim]'").get() as { data: string };
+    const row = svc.db
+      .prepare(
+        "SELECT data FROM outbox WHERE type = 'new_job' AND push_token = 'ExponentPushToken[pim]'",
+      )
+      .get() as { data: string };
     assert.deepEqual(JSON.parse(row.data), { type: 'new_job', id: created.body.id });
   });
 });

@@ -41,9 +41,13 @@ function scanListings(db: DB, p: Record<string, string>) {
   const w = where.length ? `WHERE ${where.join(' AND ')}` : '';
   const perPage = Number(p.per_page ?? 20);
   const page = Number(p.page ?? 1);
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM listings l ${w}`).get(...params) as { n: number }).n;
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM listings l ${w}`).get(...params) as { n: number }
+  ).n;
   const ids = db
-    .prepare(`SELECT l.id FROM listings l ${w} ORDER BY l.featured DESC, l.id DESC LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT l.id FROM listings l ${w} ORDER BY l.featured DESC, l.id DESC LIMIT ? OFFSET ?`,
+    )
     .pluck()
     .all(...params, perPage, (page - 1) * perPage) as number[];
   return { total, ids };
@@ -52,7 +56,9 @@ function scanListings(db: DB, p: Record<string, string>) {
 function scanJobs(db: DB, p: Record<string, string>) {
   const where: string[] = [];
   const params: unknown[] = [];
-  if (p.job_type) where.push('EXISTS (SELECT 1 FROM json_each(j.job_type) WHERE json_each.value = ?)') && params.push(p.job_type);
+  if (p.job_type)
+    where.push('EXISTS (SELECT 1 FROM json_each(j.job_type) WHERE json_each.value = ?)') &&
+      params.push(p.job_type);
   if (p.member_id) where.push('j.user_id = ?') && params.push(Number(p.member_id));
   if (p.search) {
     const s = scanSearch(p.search, 'j', 'jobs_fts');
@@ -62,7 +68,9 @@ function scanJobs(db: DB, p: Record<string, string>) {
   const w = where.length ? `WHERE ${where.join(' AND ')}` : '';
   const perPage = Number(p.per_page ?? 20);
   const page = Number(p.page ?? 1);
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM jobs j ${w}`).get(...params) as { n: number }).n;
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM jobs j ${w}`).get(...params) as { n: number }
+  ).n;
   const ids = db
     .prepare(`SELECT j.id FROM jobs j ${w} ORDER BY j.id DESC LIMIT ? OFFSET ?`)
     .pluck()
@@ -79,7 +87,11 @@ describe('marketplace and jobs lists give the answers of a plain scan', () => {
     svc = await startService();
     bulkListings(svc.db, 3000);
     bulkJobs(svc.db, 3000);
-    const owner = (svc.db.prepare("SELECT id FROM users WHERE status = 'approved' ORDER BY id LIMIT 1").get() as { id: number }).id;
+    const owner = (
+      svc.db
+        .prepare("SELECT id FROM users WHERE status = 'approved' ORDER BY id LIMIT 1")
+        .get() as { id: number }
+    ).id;
     // Titles that a letter-pair index could get wrong: LIKE's own characters, mixed case,
     // Thai vowels and tone marks, a single letter, a repeated pair.
     const odd = ['ลด 50% ด่วน', 'a_b ใบพัด', 'fpv Goggles', 'FpV แว่น', 'น', 'กกกก', 'ที่ชาร์จ 100%_x'];
@@ -93,7 +105,13 @@ describe('marketplace and jobs lists give the answers of a plain scan', () => {
     );
     for (const title of odd) insertJob.run(owner, title, JSON.stringify(['other', 'survey']));
     const most = (table: string) =>
-      (svc.db.prepare(`SELECT user_id AS id FROM ${table} GROUP BY user_id ORDER BY COUNT(*) DESC LIMIT 1`).get() as { id: number }).id;
+      (
+        svc.db
+          .prepare(
+            `SELECT user_id AS id FROM ${table} GROUP BY user_id ORDER BY COUNT(*) DESC LIMIT 1`,
+          )
+          .get() as { id: number }
+      ).id;
     busyMember = most('listings');
     jobsMember = most('jobs');
   });
@@ -151,8 +169,16 @@ describe('marketplace and jobs lists give the answers of a plain scan', () => {
       const got = await svc.call('GET', `/marketplace?${new URLSearchParams(p)}`);
       assert.equal(got.status, 200, JSON.stringify(p));
       assert.deepEqual(
-        { total: got.body.total, pages: got.body.total_pages, ids: got.body.items.map((i: { id: number }) => i.id) },
-        { total: want.total, pages: Math.ceil(want.total / Number(p.per_page ?? 20)), ids: want.ids },
+        {
+          total: got.body.total,
+          pages: got.body.total_pages,
+          ids: got.body.items.map((i: { id: number }) => i.id),
+        },
+        {
+          total: want.total,
+          pages: Math.ceil(want.total / Number(p.per_page ?? 20)),
+          ids: want.ids,
+        },
         `marketplace ${JSON.stringify(p)}`,
       );
     }
@@ -178,10 +204,16 @@ describe('marketplace and jobs lists give the answers of a plain scan', () => {
 
   test('after titles, categories and job types change and rows go', async () => {
     const db = svc.db;
-    db.prepare("UPDATE listings SET title = 'FPV ใหม่ ' || title, category = 'battery' WHERE id % 7 = 0").run();
-    db.prepare("UPDATE listings SET title = 'เปลี่ยนชื่อ' WHERE title LIKE '%FP%' AND id % 5 = 0").run();
+    db.prepare(
+      "UPDATE listings SET title = 'FPV ใหม่ ' || title, category = 'battery' WHERE id % 7 = 0",
+    ).run();
+    db.prepare(
+      "UPDATE listings SET title = 'เปลี่ยนชื่อ' WHERE title LIKE '%FP%' AND id % 5 = 0",
+    ).run();
     db.prepare('DELETE FROM listings WHERE id % 11 = 0').run();
-    db.prepare(`UPDATE jobs SET title = 'งานใหม่ FP', job_type = '["racing"]' WHERE id % 6 = 0`).run();
+    db.prepare(
+      `UPDATE jobs SET title = 'งานใหม่ FP', job_type = '["racing"]' WHERE id % 6 = 0`,
+    ).run();
     db.prepare('DELETE FROM jobs WHERE id % 13 = 0').run();
     // A member's removal takes their listings and jobs with it.
     db.prepare('DELETE FROM users WHERE id = ?').run(busyMember);
@@ -193,14 +225,22 @@ describe('marketplace and jobs lists give the answers of a plain scan', () => {
     const beforeJobs = await svc.call('GET', '/jobs?search=FP');
     const other = openDatabase(svc.config.dataDir);
     try {
-      const owner = (other.prepare("SELECT id FROM users WHERE status = 'approved' LIMIT 1").get() as { id: number }).id;
+      const owner = (
+        other.prepare("SELECT id FROM users WHERE status = 'approved' LIMIT 1").get() as {
+          id: number;
+        }
+      ).id;
       other
         .prepare(
           `INSERT INTO listings (user_id, title, price, condition, category, province, featured, created_at, updated_at)
            VALUES (?, 'แบตเตอรี่จากอีกการเชื่อมต่อ', 100, 'new', 'battery', 'กรุงเทพมหานคร', 1, '2026-01-01', '2026-01-01')`,
         )
         .run(owner);
-      other.prepare(`UPDATE jobs SET title = 'ถ่าย FPV ' || title WHERE id = (SELECT MIN(id) FROM jobs)`).run();
+      other
+        .prepare(
+          `UPDATE jobs SET title = 'ถ่าย FPV ' || title WHERE id = (SELECT MIN(id) FROM jobs)`,
+        )
+        .run();
     } finally {
       other.close();
     }

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { API_PREFIX } from '../src/context.js';
-import { count, memberId, rawGet, type Service, startService, upload, validListing } from './helpers.js';
+import {
+  count,
+  memberId,
+  rawGet,
+  type Service,
+  startService,
+  upload,
+  validListing,
+} from './helpers.js';
 
 describe('marketplace', () => {
   let svc: Service;
@@ -11,7 +19,9 @@ describe('marketplace', () => {
   let kittisak: string; // new_member already at the allowance of 3
   before(async () => {
     svc = await startService();
-    [somchai, pim, kittisak] = await Promise.all(['somchai', 'pim', 'kittisak'].map((u) => svc.login(u)));
+    [somchai, pim, kittisak] = await Promise.all(
+      ['somchai', 'pim', 'kittisak'].map((u) => svc.login(u)),
+    );
   });
   after(() => svc.close());
 
@@ -23,7 +33,11 @@ describe('marketplace', () => {
     assert.equal(p1.body.total, all.n);
     assert.equal(p1.body.total_pages, Math.ceil(all.n / 20));
     const featured = p1.body.items.map((i: { featured: boolean }) => i.featured);
-    assert.deepEqual(featured, [...featured].sort((a, b) => Number(b) - Number(a)), 'featured listings come first');
+    assert.deepEqual(
+      featured,
+      [...featured].sort((a, b) => Number(b) - Number(a)),
+      'featured listings come first',
+    );
     const pages = [p1.body.items];
     for (let page = 2; page <= p1.body.total_pages; page++) {
       pages.push((await svc.call('GET', `/marketplace?page=${page}&per_page=20`)).body.items);
@@ -40,7 +54,10 @@ describe('marketplace', () => {
 
     const id = memberId(svc.db, 'suda');
     const mine = await svc.call('GET', `/marketplace?member_id=${id}&per_page=100`);
-    assert.equal(mine.body.items.length, count(svc.db, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', id));
+    assert.equal(
+      mine.body.items.length,
+      count(svc.db, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', id),
+    );
     assert.ok(mine.body.items.every((i: { author: { id: number } }) => i.author.id === id));
   });
 
@@ -51,26 +68,44 @@ describe('marketplace', () => {
     const br = await rawGet(url, { 'accept-encoding': 'br' });
     assert.equal(br.headers['content-encoding'], 'br');
     assert.ok(br.body.length < plain.body.length / 2);
-    assert.deepEqual(JSON.parse(zlib.brotliDecompressSync(br.body).toString()), JSON.parse(plain.body.toString()));
+    assert.deepEqual(
+      JSON.parse(zlib.brotliDecompressSync(br.body).toString()),
+      JSON.parse(plain.body.toString()),
+    );
   });
 
   test('list items carry the card fields, and a listing without photos has no thumbnail', async () => {
     const { body } = await svc.call('GET', '/marketplace?per_page=100');
-    const withPhoto = body.items.find((i: { title: string }) => i.title.startsWith('DJI Mini 4 Pro'));
-    assert.match(withPhoto.thumbnail, /^http:\/\/127\.0\.0\.1:\d+\/wp-content\/uploads\/[0-9a-f]{32}\.png$/);
-    assert.deepEqual(withPhoto.author, { id: memberId(svc.db, 'somchai'), name: 'สมชาย ใจดี', id_verified: true });
+    const withPhoto = body.items.find((i: { title: string }) =>
+      i.title.startsWith('DJI Mini 4 Pro'),
+    );
+    assert.match(
+      withPhoto.thumbnail,
+      /^http:\/\/127\.0\.0\.1:\d+\/wp-content\/uploads\/[0-9a-f]{32}\.png$/,
+    );
+    assert.deepEqual(withPhoto.author, {
+      id: memberId(svc.db, 'somchai'),
+      name: 'สมชาย ใจดี',
+      id_verified: true,
+    });
     const noPhoto = body.items.find((i: { title: string }) => i.title.startsWith('ใบพัดสำรอง'));
     assert.ok(!('thumbnail' in noPhoto));
-    for (const f of ['id', 'title', 'price', 'condition', 'province', 'featured', 'author']) assert.ok(f in noPhoto, f);
+    for (const f of ['id', 'title', 'price', 'condition', 'province', 'featured', 'author'])
+      assert.ok(f in noPhoto, f);
   });
 
   test('search finds Thai text inside words (trigram), short terms through LIKE, and binds metacharacters', async () => {
     const titles = async (q: string) =>
-      (await svc.call('GET', `/marketplace?per_page=100&search=${encodeURIComponent(q)}`)).body.items.map((i: { title: string }) => i.title);
+      (
+        await svc.call('GET', `/marketplace?per_page=100&search=${encodeURIComponent(q)}`)
+      ).body.items.map((i: { title: string }) => i.title);
     assert.ok((await titles('แบตเตอรี่')).some((t: string) => t.includes('แบตเตอรี่')));
     // "พ่นยา" only occurs inside "โดรนพ่นยา" — no word boundary in Thai
     assert.deepEqual(await titles('พ่นยา'), ['DJI Agras T40 โดรนพ่นยา พร้อมแบต 4 ก้อน']);
-    assert.ok((await titles('เรือดำน้ำ')).length === 0, 'a term in no title or description finds nothing');
+    assert.ok(
+      (await titles('เรือดำน้ำ')).length === 0,
+      'a term in no title or description finds nothing',
+    );
     // description text is searched too
     assert.ok((await titles('ประกันศูนย์')).includes('DJI Mini 4 Pro Fly More Combo สภาพดี ใช้น้อย'));
     // two characters: below trigram length, answered by LIKE
@@ -80,16 +115,38 @@ describe('marketplace', () => {
     assert.deepEqual(await titles('O3 พ่นยา'), []);
     // Metacharacters of SQL, LIKE and FTS are matched as plain text: the answer is exactly the
     // listings whose title or description contains the characters.
-    const rows = svc.db.prepare('SELECT title, description FROM listings').all() as { title: string; description: string | null }[];
-    for (const nasty of ["' OR 1=1 --", '"', '%', '96%', '_', 'NEAR(a b)', '*', "x'); DROP TABLE listings; --", '\\', '(คู่)', '/3']) {
-      const r = await svc.call('GET', `/marketplace?per_page=100&search=${encodeURIComponent(nasty)}`);
+    const rows = svc.db.prepare('SELECT title, description FROM listings').all() as {
+      title: string;
+      description: string | null;
+    }[];
+    for (const nasty of [
+      "' OR 1=1 --",
+      '"',
+      '%',
+      '96%',
+      '_',
+      'NEAR(a b)',
+      '*',
+      "x'); DROP TABLE listings; --",
+      '\\',
+      '(คู่)',
+      '/3',
+    ]) {
+      const r = await svc.call(
+        'GET',
+        `/marketplace?per_page=100&search=${encodeURIComponent(nasty)}`,
+      );
       assert.equal(r.status, 200, nasty);
       const expected = rows
         .filter((l) =>
           nasty
             .split(/\s+/)
             // terms under three characters are looked for in titles only
-            .every((t) => ([...t].length < 3 ? l.title : `${l.title} ${l.description ?? ''}`).toLowerCase().includes(t.toLowerCase())),
+            .every((t) =>
+              ([...t].length < 3 ? l.title : `${l.title} ${l.description ?? ''}`)
+                .toLowerCase()
+                .includes(t.toLowerCase()),
+            ),
         )
         .map((l) => l.title)
         .sort();
@@ -97,11 +154,24 @@ describe('marketplace', () => {
     }
     assert.ok(count(svc.db, 'SELECT COUNT(*) AS n FROM listings') > 0, 'the table is still there');
     const blank = await svc.call('GET', '/marketplace?search=%20%20');
-    assert.equal(blank.body.total, count(svc.db, 'SELECT COUNT(*) AS n FROM listings'), 'a blank search is no filter');
+    assert.equal(
+      blank.body.total,
+      count(svc.db, 'SELECT COUNT(*) AS n FROM listings'),
+      'a blank search is no filter',
+    );
   });
 
   test('bad list parameters are a 400 with a Thai message', async () => {
-    for (const qs of ['page=0', 'page=abc', 'per_page=101', 'per_page=-1', 'category=tanks', 'member_id=x1', 'page=1&page=2', `search=${'ก'.repeat(101)}`]) {
+    for (const qs of [
+      'page=0',
+      'page=abc',
+      'per_page=101',
+      'per_page=-1',
+      'category=tanks',
+      'member_id=x1',
+      'page=1&page=2',
+      `search=${'ก'.repeat(101)}`,
+    ]) {
       const r = await svc.call('GET', `/marketplace?${qs}`);
       assert.equal(r.status, 400, qs);
       assert.match(r.body.message, /[\u0E00-\u0E7F]/, qs);
@@ -118,16 +188,19 @@ describe('marketplace', () => {
     const bare = page.items.find((i: { title: string }) => i.title.startsWith('ใบพัดสำรอง'));
     const b = (await svc.call('GET', `/marketplace/${bare.id}`, { token: somchai })).body;
     assert.deepEqual(b.images, []);
-    for (const absent of ['thumbnail', 'description', 'contact_info']) assert.ok(!(absent in b), absent);
+    for (const absent of ['thumbnail', 'description', 'contact_info'])
+      assert.ok(!(absent in b), absent);
     assert.equal((await svc.call('GET', '/marketplace/987654')).status, 404);
-    for (const bad of ['abc', '1.5', '-3', '0', "1%20OR%201=1", '..%2F..%2Fetc']) {
+    for (const bad of ['abc', '1.5', '-3', '0', '1%20OR%201=1', '..%2F..%2Fetc']) {
       assert.equal((await svc.call('GET', `/marketplace/${bad}`)).status, 400, bad);
     }
   });
 
   test('contact details only for identity-verified members and the owner', async () => {
     const { body: page } = await svc.call('GET', '/marketplace?per_page=100');
-    const sudaItem = page.items.find((i: { title: string }) => i.title.startsWith('DJI Matrice 350'));
+    const sudaItem = page.items.find((i: { title: string }) =>
+      i.title.startsWith('DJI Matrice 350'),
+    );
     const cases: [string, string | undefined, boolean][] = [
       ['anonymous', undefined, true],
       ['approved but unverified', pim, true],
@@ -141,7 +214,9 @@ describe('marketplace', () => {
       if (!locked) assert.equal(d.contact_info, 'คุณสุดา 089-765-4321');
     }
     // an unverified owner still sees their own contact
-    const pimsOwn = page.items.find((i: { author: { id: number } }) => i.author.id === memberId(svc.db, 'pim'));
+    const pimsOwn = page.items.find(
+      (i: { author: { id: number } }) => i.author.id === memberId(svc.db, 'pim'),
+    );
     const own = (await svc.call('GET', `/marketplace/${pimsOwn.id}`, { token: pim })).body;
     assert.equal(own.contact_locked, false);
   });
@@ -151,7 +226,11 @@ describe('marketplace', () => {
     const b = await upload(svc, somchai);
     const created = await svc.call('POST', '/marketplace', {
       token: somchai,
-      json: validListing({ image_ids: [a.id, String(b.id)], description: 'ใช้งานน้อย', contact_info: 'โทร 081-234-5678' }),
+      json: validListing({
+        image_ids: [a.id, String(b.id)],
+        description: 'ใช้งานน้อย',
+        contact_info: 'โทร 081-234-5678',
+      }),
     });
     assert.equal(created.status, 201);
     const id = created.body.id;
@@ -165,30 +244,55 @@ describe('marketplace', () => {
       json: validListing({ title: 'DJI Mini 3 ลดราคา', price: 9900, image_ids: [c.id, a.id] }),
     });
     assert.equal(updated.status, 200);
-    assert.deepEqual(updated.body.images, [a.url, b.url, c.url], 'existing photos kept, new one appended once');
+    assert.deepEqual(
+      updated.body.images,
+      [a.url, b.url, c.url],
+      'existing photos kept, new one appended once',
+    );
     assert.equal(updated.body.title, 'DJI Mini 3 ลดราคา');
     assert.ok(!('description' in updated.body), 'a field left out of the write form is cleared');
 
     const suda = await svc.login('suda');
     const before = svc.db.prepare('SELECT * FROM listings WHERE id = ?').get(id);
-    const theirPut = await svc.call('PUT', `/marketplace/${id}`, { token: suda, json: validListing({ title: 'ของฉันแล้ว' }) });
+    const theirPut = await svc.call('PUT', `/marketplace/${id}`, {
+      token: suda,
+      json: validListing({ title: 'ของฉันแล้ว' }),
+    });
     assert.equal(theirPut.status, 403);
     assert.equal(theirPut.body.code, 'rest_not_owner');
     assert.equal((await svc.call('DELETE', `/marketplace/${id}`, { token: suda })).status, 403);
     assert.equal((await svc.call('DELETE', `/marketplace/${id}`)).status, 401);
-    assert.deepEqual(svc.db.prepare('SELECT * FROM listings WHERE id = ?').get(id), before, 'refused writes change nothing');
+    assert.deepEqual(
+      svc.db.prepare('SELECT * FROM listings WHERE id = ?').get(id),
+      before,
+      'refused writes change nothing',
+    );
 
     assert.equal((await svc.call('DELETE', `/marketplace/${id}`, { token: somchai })).status, 200);
     assert.equal((await svc.call('GET', `/marketplace/${id}`)).status, 404);
     assert.equal((await svc.call('DELETE', `/marketplace/${id}`, { token: somchai })).status, 404);
-    assert.equal((await svc.call('PUT', '/marketplace/424242', { token: somchai, json: validListing() })).status, 404);
+    assert.equal(
+      (await svc.call('PUT', '/marketplace/424242', { token: somchai, json: validListing() }))
+        .status,
+      404,
+    );
   });
 
   test('image_ids must name media this member uploaded', async () => {
     const theirs = await upload(svc, await svc.login('wichai'));
     const before = count(svc.db, 'SELECT COUNT(*) AS n FROM listings');
-    for (const ids of [[theirs.id], [999999], ['abc'], [1.5], 'not-a-list', Array.from({ length: 11 }, (_, i) => i + 1)]) {
-      const r = await svc.call('POST', '/marketplace', { token: somchai, json: validListing({ image_ids: ids }) });
+    for (const ids of [
+      [theirs.id],
+      [999999],
+      ['abc'],
+      [1.5],
+      'not-a-list',
+      Array.from({ length: 11 }, (_, i) => i + 1),
+    ]) {
+      const r = await svc.call('POST', '/marketplace', {
+        token: somchai,
+        json: validListing({ image_ids: ids }),
+      });
       assert.equal(r.status, 400, JSON.stringify(ids));
     }
     assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM listings'), before);
@@ -214,7 +318,10 @@ describe('marketplace', () => {
       ['contact too long', { contact_info: 'x'.repeat(501) }],
     ];
     for (const [name, patch] of cases) {
-      const r = await svc.call('POST', '/marketplace', { token: somchai, json: validListing(patch) });
+      const r = await svc.call('POST', '/marketplace', {
+        token: somchai,
+        json: validListing(patch),
+      });
       assert.equal(r.status, 400, name);
       assert.equal(r.body.data.status, 400, name);
       assert.match(r.body.message, /[\u0E00-\u0E7F]/, name);
@@ -229,9 +336,17 @@ describe('marketplace', () => {
       assert.equal(r.status, status, name);
       assert.equal(typeof r.body.message, 'string', name);
     }
-    const wrongType = await svc.call('POST', '/marketplace', { token: somchai, body: 'title=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const wrongType = await svc.call('POST', '/marketplace', {
+      token: somchai,
+      body: 'title=x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     assert.equal(wrongType.status, 415);
-    const plainText = await svc.call('POST', '/marketplace', { token: somchai, body: 'title=x', headers: { 'content-type': 'text/plain' } });
+    const plainText = await svc.call('POST', '/marketplace', {
+      token: somchai,
+      body: 'title=x',
+      headers: { 'content-type': 'text/plain' },
+    });
     assert.equal(plainText.status, 400);
     assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM listings'), before);
   });
@@ -240,7 +355,10 @@ describe('marketplace', () => {
     const kid = memberId(svc.db, 'kittisak');
     const held = count(svc.db, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', kid);
     assert.equal(held, 3, 'seeded at the new_member allowance');
-    const refused = await svc.call('POST', '/marketplace', { token: kittisak, json: validListing() });
+    const refused = await svc.call('POST', '/marketplace', {
+      token: kittisak,
+      json: validListing(),
+    });
     assert.equal(refused.status, 403);
     assert.equal(refused.body.code, 'rest_post_limit_reached');
     assert.match(refused.body.message, /โควต้า/);
@@ -248,14 +366,29 @@ describe('marketplace', () => {
     assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', kid), 3);
 
     // editing an existing listing is not a new post
-    const own = svc.db.prepare('SELECT id FROM listings WHERE user_id = ? LIMIT 1').get(kid) as { id: number };
-    assert.equal((await svc.call('PUT', `/marketplace/${own.id}`, { token: kittisak, json: validListing() })).status, 200);
-    assert.equal((await svc.call('DELETE', `/marketplace/${own.id}`, { token: kittisak })).status, 200);
-    assert.equal((await svc.call('POST', '/marketplace', { token: kittisak, json: validListing() })).status, 201);
+    const own = svc.db.prepare('SELECT id FROM listings WHERE user_id = ? LIMIT 1').get(kid) as {
+      id: number;
+    };
+    assert.equal(
+      (await svc.call('PUT', `/marketplace/${own.id}`, { token: kittisak, json: validListing() }))
+        .status,
+      200,
+    );
+    assert.equal(
+      (await svc.call('DELETE', `/marketplace/${own.id}`, { token: kittisak })).status,
+      200,
+    );
+    assert.equal(
+      (await svc.call('POST', '/marketplace', { token: kittisak, json: validListing() })).status,
+      201,
+    );
 
     // a higher level lifts the cap; committee members have none
     svc.db.prepare("UPDATE users SET membership_level = 'committee' WHERE id = ?").run(kid);
-    assert.equal((await svc.call('POST', '/marketplace', { token: kittisak, json: validListing() })).status, 201);
+    assert.equal(
+      (await svc.call('POST', '/marketplace', { token: kittisak, json: validListing() })).status,
+      201,
+    );
   });
 
   test('members awaiting approval cannot post', async () => {
@@ -263,18 +396,40 @@ describe('marketplace', () => {
     const r = await svc.call('POST', '/marketplace', { token, json: validListing() });
     assert.equal(r.status, 403);
     assert.match(r.body.message, /รอการอนุมัติ/);
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', memberId(svc.db, 'newpilot')), 0);
+    assert.equal(
+      count(
+        svc.db,
+        'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?',
+        memberId(svc.db, 'newpilot'),
+      ),
+      0,
+    );
   });
 
   test('a new listing notifies the other members through the outbox', async () => {
     const suda = await svc.login('suda');
-    await svc.call('POST', '/profile/push-token', { token: suda, json: { token: 'ExponentPushToken[suda-phone]' } });
-    await svc.call('POST', '/profile/push-token', { token: somchai, json: { token: 'ExponentPushToken[somchai-phone]' } });
-    const created = await svc.call('POST', '/marketplace', { token: somchai, json: validListing({ title: 'ขาย Mavic 3 Classic' }) });
+    await svc.call('POST', '/profile/push-token', {
+      token: suda,
+      json: { token: 'ExponentPushToken[suda-phone]' },
+    });
+    await svc.call('POST', '/profile/push-token', {
+      token: somchai,
+      json: { token: 'ExponentPushToken[somchai-phone]' },
+    });
+    const created = await svc.call('POST', '/marketplace', {
+      token: somchai,
+      json: validListing({ title: 'ขาย Mavic 3 Classic' }),
+    });
     const rows = svc.db
-      .prepare("SELECT push_token, data FROM outbox WHERE type = 'new_listing' AND json_extract(data, '$.id') = ?")
+      .prepare(
+        "SELECT push_token, data FROM outbox WHERE type = 'new_listing' AND json_extract(data, '$.id') = ?",
+      )
       .all(created.body.id) as { push_token: string; data: string }[];
-    assert.deepEqual(rows.map((r) => r.push_token), ['ExponentPushToken[suda-phone]'], 'the poster is not notified');
+    assert.deepEqual(
+      rows.map((r) => r.push_token),
+      ['ExponentPushToken[suda-phone]'],
+      'the poster is not notified',
+    );
     assert.deepEqual(JSON.parse(rows[0].data), { type: 'new_listing', id: created.body.id });
   });
 });

@@ -4,7 +4,17 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { approveVerification, rejectVerification } from '../src/verification.js';
-import { count, form, memberId, request, type Service, smallJpeg, smallPng, smallWebp, startService } from './helpers.js';
+import {
+  count,
+  form,
+  memberId,
+  request,
+  type Service,
+  smallJpeg,
+  smallPng,
+  smallWebp,
+  startService,
+} from './helpers.js';
 
 describe('uploads and identity verification', () => {
   let svc: Service;
@@ -21,12 +31,17 @@ describe('uploads and identity verification', () => {
     sharp({ create: { width: 6, height: 4, channels: 3, background: { r: 200, g: 30, b: 30 } } })
       .toFormat(format)
       .withMetadata({ orientation: 6 })
-      .withExifMerge({ IFD0: { Make: 'PhoneCam', Model: 'X1' }, IFD3: { GPSLatitudeRef: 'N', GPSLongitudeRef: 'E' } })
+      .withExifMerge({
+        IFD0: { Make: 'PhoneCam', Model: 'X1' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLongitudeRef: 'E' },
+      })
       .toBuffer();
 
   test('JPEG, PNG and WebP are stored under new names with the extension of their bytes and served with nosniff', async () => {
     const plain = (format: 'jpeg' | 'webp') =>
-      sharp({ create: { width: 4, height: 4, channels: 3, background: { r: 20, g: 90, b: 200 } } }).toFormat(format).toBuffer();
+      sharp({ create: { width: 4, height: 4, channels: 3, background: { r: 20, g: 90, b: 200 } } })
+        .toFormat(format)
+        .toBuffer();
     const cases: [Buffer, string, string, string][] = [
       [smallPng(), 'IMG_0001.PNG', 'image/png', 'png'],
       [await plain('jpeg'), 'photo.jpg', 'image/jpeg', 'jpg'],
@@ -35,14 +50,20 @@ describe('uploads and identity verification', () => {
       [smallPng(), 'evil.html', 'text/html', 'png'],
     ];
     for (const [bytes, name, type, ext] of cases) {
-      const r = await svc.call('POST', '/media/upload', { token, body: form('file', bytes, name, type) });
+      const r = await svc.call('POST', '/media/upload', {
+        token,
+        body: form('file', bytes, name, type),
+      });
       assert.equal(r.status, 201, name);
       assert.ok(r.body.id);
       const url = new URL(r.body.url);
       assert.match(url.pathname, new RegExp(`^/wp-content/uploads/[0-9a-f]{32}\\.${ext}$`), name);
       const served = await fetch(r.body.url);
       assert.equal(served.status, 200);
-      assert.equal(served.headers.get('content-type'), { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }[ext]);
+      assert.equal(
+        served.headers.get('content-type'),
+        { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }[ext],
+      );
       assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
       const servedMeta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
       assert.deepEqual([servedMeta.width, servedMeta.height], [4, 4], name);
@@ -53,13 +74,19 @@ describe('uploads and identity verification', () => {
     for (const format of ['jpeg', 'webp', 'png'] as const) {
       const sent = await phonePhoto(format);
       assert.ok(sent.includes(Buffer.from('PhoneCam')), `${format} fixture carries EXIF`);
-      const r = await svc.call('POST', '/media/upload', { token, body: form('file', sent, `p.${format}`, `image/${format}`) });
+      const r = await svc.call('POST', '/media/upload', {
+        token,
+        body: form('file', sent, `p.${format}`, `image/${format}`),
+      });
       assert.equal(r.status, 201, format);
       const served = Buffer.from(await (await fetch(r.body.url)).arrayBuffer());
       assert.ok(!served.includes(Buffer.from('PhoneCam')), `${format}: no camera name`);
       const meta = await sharp(served).metadata();
       assert.equal(meta.exif, undefined, `${format}: no EXIF`);
-      assert.ok(meta.orientation === undefined || meta.orientation === 1, `${format}: no turn left to do`);
+      assert.ok(
+        meta.orientation === undefined || meta.orientation === 1,
+        `${format}: no turn left to do`,
+      );
       // turned upright: the 6×4 pixels tagged "turn right" are now 4 wide and 6 high
       assert.deepEqual([meta.width, meta.height], [4, 6], format);
     }
@@ -70,16 +97,46 @@ describe('uploads and identity verification', () => {
     const files = fs.readdirSync(path.join(svc.config.dataDir, 'uploads')).length;
     const big = Buffer.concat([smallPng(), Buffer.alloc(80 * 1024)]);
     const cases: [string, FormData | string, number, Record<string, string>?][] = [
-      ['HTML named .png', form('file', Buffer.from('<script>alert(1)</script>'), 'x.png', 'image/png'), 415],
+      [
+        'HTML named .png',
+        form('file', Buffer.from('<script>alert(1)</script>'), 'x.png', 'image/png'),
+        415,
+      ],
       ['GIF', form('file', Buffer.from('GIF89a........'), 'x.gif', 'image/gif'), 415],
-      ['SVG', form('file', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg', 'image/svg+xml'), 415],
-      ['JPEG header over bytes that are no picture', form('file', smallJpeg(), 'x.jpg', 'image/jpeg'), 415],
-      ['WebP header over bytes that are no picture', form('file', smallWebp(), 'x.webp', 'image/webp'), 415],
+      [
+        'SVG',
+        form(
+          'file',
+          Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+          'x.svg',
+          'image/svg+xml',
+        ),
+        415,
+      ],
+      [
+        'JPEG header over bytes that are no picture',
+        form('file', smallJpeg(), 'x.jpg', 'image/jpeg'),
+        415,
+      ],
+      [
+        'WebP header over bytes that are no picture',
+        form('file', smallWebp(), 'x.webp', 'image/webp'),
+        415,
+      ],
       ['empty file', form('file', Buffer.alloc(0), 'x.png', 'image/png'), 400],
       ['over the upload limit', form('file', big, 'big.png', 'image/png'), 413],
       ['wrong part name', form('photo', smallPng(), 'x.png', 'image/png'), 400],
-      ['path traversal file name', form('file', Buffer.from('not an image'), '../../../etc/passwd', 'image/png'), 415],
-      ['JSON instead of multipart', JSON.stringify({ file: 'x' }), 415, { 'content-type': 'application/json' }],
+      [
+        'path traversal file name',
+        form('file', Buffer.from('not an image'), '../../../etc/passwd', 'image/png'),
+        415,
+      ],
+      [
+        'JSON instead of multipart',
+        JSON.stringify({ file: 'x' }),
+        415,
+        { 'content-type': 'application/json' },
+      ],
     ];
     for (const [name, body, status, headers] of cases) {
       const r = await svc.call('POST', '/media/upload', { token, body, headers });
@@ -87,9 +144,17 @@ describe('uploads and identity verification', () => {
       assert.match(r.body.message, /[\u0E00-\u0E7F]/, name);
     }
     const ok = smallPng();
-    assert.equal((await svc.call('POST', '/media/upload', { body: form('file', ok, 'x.png', 'image/png') })).status, 401);
+    assert.equal(
+      (await svc.call('POST', '/media/upload', { body: form('file', ok, 'x.png', 'image/png') }))
+        .status,
+      401,
+    );
     assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM media'), before, 'nothing recorded');
-    assert.equal(fs.readdirSync(path.join(svc.config.dataDir, 'uploads')).length, files, 'nothing left on disk');
+    assert.equal(
+      fs.readdirSync(path.join(svc.config.dataDir, 'uploads')).length,
+      files,
+      'nothing left on disk',
+    );
   });
 
   test('the uploads folder serves only names the service gave out', async () => {
@@ -111,26 +176,55 @@ describe('uploads and identity verification', () => {
   test('verification: none → pending → rejected with a note → pending again → approved', async () => {
     const pim = await svc.login('pim');
     const uid = memberId(svc.db, 'pim');
-    await svc.call('POST', '/profile/push-token', { token: pim, json: { token: 'ExponentPushToken[pim-phone]' } });
+    await svc.call('POST', '/profile/push-token', {
+      token: pim,
+      json: { token: 'ExponentPushToken[pim-phone]' },
+    });
     let s = (await svc.call('GET', '/verification/status', { token: pim })).body;
     assert.deepEqual(s, { id_verified: false });
 
-    const wrongPart = await svc.call('POST', '/verification/submit', { token: pim, body: form('file', smallJpeg(), 'a.jpg', 'image/jpeg') });
+    const wrongPart = await svc.call('POST', '/verification/submit', {
+      token: pim,
+      body: form('file', smallJpeg(), 'a.jpg', 'image/jpeg'),
+    });
     assert.equal(wrongPart.status, 400);
-    const notImage = await svc.call('POST', '/verification/submit', { token: pim, body: form('id_card', Buffer.from('%PDF-1.4'), 'a.jpg', 'image/jpeg') });
+    const notImage = await svc.call('POST', '/verification/submit', {
+      token: pim,
+      body: form('id_card', Buffer.from('%PDF-1.4'), 'a.jpg', 'image/jpeg'),
+    });
     assert.equal(notImage.status, 415);
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM verification_requests WHERE user_id = ?', uid), 0);
+    assert.equal(
+      count(svc.db, 'SELECT COUNT(*) AS n FROM verification_requests WHERE user_id = ?', uid),
+      0,
+    );
 
-    const sent = await svc.call('POST', '/verification/submit', { token: pim, body: form('id_card', smallJpeg(), 'id_card.jpg', 'image/jpeg') });
+    const sent = await svc.call('POST', '/verification/submit', {
+      token: pim,
+      body: form('id_card', smallJpeg(), 'id_card.jpg', 'image/jpeg'),
+    });
     assert.equal(sent.status, 201);
     s = (await svc.call('GET', '/verification/status', { token: pim })).body;
     assert.equal(s.queue_status, 'pending');
     assert.ok(Date.parse(s.submitted_at));
-    const file = (svc.db.prepare('SELECT file_name FROM verification_requests WHERE user_id = ?').get(uid) as { file_name: string }).file_name;
-    assert.ok(fs.existsSync(path.join(svc.config.dataDir, 'private', 'id-cards', file)), 'kept in the private folder');
-    assert.equal((await fetch(`${svc.origin}/wp-content/uploads/${file}`)).status, 404, 'ID cards are never served');
+    const file = (
+      svc.db.prepare('SELECT file_name FROM verification_requests WHERE user_id = ?').get(uid) as {
+        file_name: string;
+      }
+    ).file_name;
+    assert.ok(
+      fs.existsSync(path.join(svc.config.dataDir, 'private', 'id-cards', file)),
+      'kept in the private folder',
+    );
+    assert.equal(
+      (await fetch(`${svc.origin}/wp-content/uploads/${file}`)).status,
+      404,
+      'ID cards are never served',
+    );
 
-    const twice = await svc.call('POST', '/verification/submit', { token: pim, body: form('id_card', smallJpeg(), 'id_card.jpg', 'image/jpeg') });
+    const twice = await svc.call('POST', '/verification/submit', {
+      token: pim,
+      body: form('id_card', smallJpeg(), 'id_card.jpg', 'image/jpeg'),
+    });
     assert.equal(twice.status, 409);
 
     rejectVerification(svc.db, svc.app.ctx.push, uid, 'ภาพเบลอ');
@@ -139,17 +233,40 @@ describe('uploads and identity verification', () => {
     assert.equal(s.reviewer_note, 'ภาพเบลอ');
     assert.equal(s.id_verified, false);
 
-    assert.equal((await svc.call('POST', '/verification/submit', { token: pim, body: form('id_card', smallPng(), 'id.png', 'image/png') })).status, 201);
+    assert.equal(
+      (
+        await svc.call('POST', '/verification/submit', {
+          token: pim,
+          body: form('id_card', smallPng(), 'id.png', 'image/png'),
+        })
+      ).status,
+      201,
+    );
     approveVerification(svc.db, svc.app.ctx.push, uid);
     s = (await svc.call('GET', '/verification/status', { token: pim })).body;
     assert.equal(s.queue_status, 'approved');
     assert.equal(s.id_verified, true);
     assert.ok(Date.parse(s.id_verified_at));
     assert.equal((await svc.call('GET', '/auth/me', { token: pim })).body.id_verified, true);
-    assert.equal((await svc.call('POST', '/verification/submit', { token: pim, body: form('id_card', smallPng(), 'id.png', 'image/png') })).status, 409);
+    assert.equal(
+      (
+        await svc.call('POST', '/verification/submit', {
+          token: pim,
+          body: form('id_card', smallPng(), 'id.png', 'image/png'),
+        })
+      ).status,
+      409,
+    );
 
-    const pushed = svc.db.prepare("SELECT type FROM outbox WHERE push_token = 'ExponentPushToken[pim-phone]' ORDER BY id").all() as { type: string }[];
-    assert.deepEqual(pushed.map((p) => p.type), ['verification_rejected', 'verification_approved']);
+    const pushed = svc.db
+      .prepare(
+        "SELECT type FROM outbox WHERE push_token = 'ExponentPushToken[pim-phone]' ORDER BY id",
+      )
+      .all() as { type: string }[];
+    assert.deepEqual(
+      pushed.map((p) => p.type),
+      ['verification_rejected', 'verification_approved'],
+    );
     assert.equal((await svc.call('GET', '/verification/status')).status, 401);
   });
 });
@@ -163,11 +280,27 @@ describe('feedback and ads', () => {
 
   test('feedback is stored trimmed; category and length are checked', async () => {
     const token = await svc.login('anan');
-    const ok = await svc.call('POST', '/feedback', { token, json: { category: 'bug', message: '  แอปค้างตอนอัปโหลดรูป\nหน้าแก้ไขประกาศ  ' } });
+    const ok = await svc.call('POST', '/feedback', {
+      token,
+      json: { category: 'bug', message: '  แอปค้างตอนอัปโหลดรูป\nหน้าแก้ไขประกาศ  ' },
+    });
     assert.equal(ok.status, 201);
-    const row = svc.db.prepare('SELECT category, message FROM feedback WHERE id = ?').get(ok.body.id);
-    assert.deepEqual({ ...(row as object) }, { category: 'bug', message: 'แอปค้างตอนอัปโหลดรูป\nหน้าแก้ไขประกาศ' });
-    assert.equal((await svc.call('POST', '/feedback', { token, json: { category: 'other', message: 'ก'.repeat(1000) } })).status, 201);
+    const row = svc.db
+      .prepare('SELECT category, message FROM feedback WHERE id = ?')
+      .get(ok.body.id);
+    assert.deepEqual(
+      { ...(row as object) },
+      { category: 'bug', message: 'แอปค้างตอนอัปโหลดรูป\nหน้าแก้ไขประกาศ' },
+    );
+    assert.equal(
+      (
+        await svc.call('POST', '/feedback', {
+          token,
+          json: { category: 'other', message: 'ก'.repeat(1000) },
+        })
+      ).status,
+      201,
+    );
     const before = count(svc.db, 'SELECT COUNT(*) AS n FROM feedback');
     for (const json of [
       { category: 'praise', message: 'ดีมาก' },
@@ -177,9 +310,16 @@ describe('feedback and ads', () => {
       { message: 'ไม่มีประเภท' },
       { category: 'bug', message: 123 },
     ]) {
-      assert.equal((await svc.call('POST', '/feedback', { token, json })).status, 400, JSON.stringify(json).slice(0, 60));
+      assert.equal(
+        (await svc.call('POST', '/feedback', { token, json })).status,
+        400,
+        JSON.stringify(json).slice(0, 60),
+      );
     }
-    assert.equal((await svc.call('POST', '/feedback', { json: { category: 'bug', message: 'x' } })).status, 401);
+    assert.equal(
+      (await svc.call('POST', '/feedback', { json: { category: 'bug', message: 'x' } })).status,
+      401,
+    );
     assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM feedback'), before);
   });
 
@@ -207,12 +347,16 @@ describe('write limits', () => {
   });
   after(() => svc.close());
 
-  const feedback = (token: string) => svc.call('POST', '/feedback', { token, json: { category: 'bug', message: 'แอปค้าง' } });
+  const feedback = (token: string) =>
+    svc.call('POST', '/feedback', { token, json: { category: 'bug', message: 'แอปค้าง' } });
 
   test('past the budget per member, then per address, a write is refused with 429 in Thai; other kinds keep theirs', async () => {
     const somchai = await svc.login('somchai');
     const suda = await svc.login('suda');
-    assert.deepEqual([(await feedback(somchai)).status, (await feedback(somchai)).status], [201, 201]);
+    assert.deepEqual(
+      [(await feedback(somchai)).status, (await feedback(somchai)).status],
+      [201, 201],
+    );
     const refused = await feedback(somchai);
     assert.equal(refused.status, 429);
     assert.equal(refused.body.code, 'rest_too_many_requests');
@@ -225,7 +369,10 @@ describe('write limits', () => {
     assert.equal((await feedback(suda)).status, 429);
 
     // Push tokens are another kind of write, counted apart.
-    const push = await svc.call('POST', '/profile/push-token', { token: suda, json: { token: 'ExponentPushToken[limits]' } });
+    const push = await svc.call('POST', '/profile/push-token', {
+      token: suda,
+      json: { token: 'ExponentPushToken[limits]' },
+    });
     assert.equal(push.status, 200);
     assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM feedback'), 3);
   });

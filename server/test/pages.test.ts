@@ -8,7 +8,9 @@ import { API_PREFIX } from '../src/context.js';
 import { rawGet, request, type Service, startService } from './helpers.js';
 
 const ENTRY = '_expo/static/js/web/entry-996ff6d942d5081662ea5d29961e5605.js';
-const BUNDLE = Array.from({ length: 400 }, (_, i) => `export const name${i} = "ตัวแปรที่ ${i}";`).join('\n');
+const BUNDLE = Array.from({ length: 400 }, (_, i) => `export const name${i} = "ตัวแปรที่ ${i}";`).join(
+  '\n',
+);
 
 const DECODE: Record<string, (b: Buffer) => Buffer> = {
   br: zlib.brotliDecompressSync,
@@ -21,13 +23,19 @@ describe('one port: web build, pages, CORS', () => {
   let web: string;
   before(async () => {
     web = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-web-'));
-    fs.writeFileSync(path.join(web, 'index.html'), '<!DOCTYPE html><html><body><div id="root">APP SHELL</div></body></html>');
+    fs.writeFileSync(
+      path.join(web, 'index.html'),
+      '<!DOCTYPE html><html><body><div id="root">APP SHELL</div></body></html>',
+    );
     fs.mkdirSync(path.join(web, '_expo'));
     fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log("bundle")');
     fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(path.join(web, ENTRY), BUNDLE);
     fs.mkdirSync(path.join(web, 'assets'));
-    fs.writeFileSync(path.join(web, 'assets', 'logo.191f784e070a155cc885aa918cc30f1e@2x.png'), 'png');
+    fs.writeFileSync(
+      path.join(web, 'assets', 'logo.191f784e070a155cc885aa918cc30f1e@2x.png'),
+      'png',
+    );
     svc = await startService({ webDir: web }, { seed: false });
   });
   after(async () => {
@@ -42,12 +50,18 @@ describe('one port: web build, pages, CORS', () => {
     const asset = await request(`${svc.origin}/_expo/app.js`, 'GET');
     assert.equal(asset.status, 200);
     assert.match(asset.headers.get('content-type') ?? '', /javascript/);
-    const deep = await request(`${svc.origin}/marketplace/listing/12`, 'GET', { headers: { accept: 'text/html,application/xhtml+xml' } });
+    const deep = await request(`${svc.origin}/marketplace/listing/12`, 'GET', {
+      headers: { accept: 'text/html,application/xhtml+xml' },
+    });
     assert.equal(deep.status, 200);
     assert.ok(deep.text.includes('APP SHELL'));
-    const missingAsset = await request(`${svc.origin}/_expo/nope.js`, 'GET', { headers: { accept: 'application/javascript' } });
+    const missingAsset = await request(`${svc.origin}/_expo/nope.js`, 'GET', {
+      headers: { accept: 'application/javascript' },
+    });
     assert.equal(missingAsset.status, 404);
-    const traversal = await request(`${svc.origin}/..%2f..%2fetc%2fpasswd`, 'GET', { headers: { accept: 'text/html' } });
+    const traversal = await request(`${svc.origin}/..%2f..%2fetc%2fpasswd`, 'GET', {
+      headers: { accept: 'text/html' },
+    });
     assert.ok(!traversal.text.includes('root:'), 'no file outside the web build');
   });
 
@@ -66,17 +80,24 @@ describe('one port: web build, pages, CORS', () => {
       assert.equal(r.headers['content-encoding'] ?? 'identity', encoding, accept);
       const text = DECODE[encoding](r.body).toString('utf8');
       assert.equal(text, BUNDLE, accept);
-      if (encoding !== 'identity') assert.ok(r.body.length < Buffer.byteLength(BUNDLE) / 3, `${encoding} is smaller`);
+      if (encoding !== 'identity')
+        assert.ok(r.body.length < Buffer.byteLength(BUNDLE) / 3, `${encoding} is smaller`);
     }
     // The page too, also where it stands in for an app route.
-    const page = await rawGet(`${svc.origin}/some/app/route`, { accept: 'text/html', 'accept-encoding': 'gzip' });
+    const page = await rawGet(`${svc.origin}/some/app/route`, {
+      accept: 'text/html',
+      'accept-encoding': 'gzip',
+    });
     assert.equal(page.headers['content-encoding'], 'gzip');
     assert.ok(zlib.gunzipSync(page.body).toString().includes('APP SHELL'));
   });
 
   test('a file compressed by the export goes as it was written, with the headers of the file it stands for', async () => {
     const style = '_expo/static/css/app-0123456789abcdef0123456789abcdef.css';
-    const css = Array.from({ length: 200 }, (_, i) => `.c${i}{color:#${(i * 4099).toString(16).padStart(6, '0').slice(0, 6)}}`).join('\n');
+    const css = Array.from(
+      { length: 200 },
+      (_, i) => `.c${i}{color:#${(i * 4099).toString(16).padStart(6, '0').slice(0, 6)}}`,
+    ).join('\n');
     fs.mkdirSync(path.dirname(path.join(web, style)), { recursive: true });
     fs.writeFileSync(path.join(web, style), css);
     // Marked bytes, so that the test can tell the copy from a compression on the way out.
@@ -104,7 +125,11 @@ describe('one port: web build, pages, CORS', () => {
   test('content-hashed files are cached for good, the page and unhashed files are revalidated', async () => {
     const cases: [url: string, accept: string, cache: string][] = [
       [`/${ENTRY}`, '*/*', 'public, max-age=31536000, immutable'],
-      ['/assets/logo.191f784e070a155cc885aa918cc30f1e@2x.png', 'image/*', 'public, max-age=31536000, immutable'],
+      [
+        '/assets/logo.191f784e070a155cc885aa918cc30f1e@2x.png',
+        'image/*',
+        'public, max-age=31536000, immutable',
+      ],
       ['/', 'text/html', 'no-cache'],
       ['/index.html', 'text/html', 'no-cache'],
       ['/marketplace/listing/12', 'text/html', 'no-cache'],
@@ -116,11 +141,16 @@ describe('one port: web build, pages, CORS', () => {
       assert.equal(r.headers.get('cache-control'), cache, url);
     }
     // Revalidation answers 304 when the page has not changed.
-    const first = await request(`${svc.origin}/index.html`, 'GET', { headers: { accept: 'text/html' } });
+    const first = await request(`${svc.origin}/index.html`, 'GET', {
+      headers: { accept: 'text/html' },
+    });
     const etag = first.headers.get('etag');
     assert.ok(etag);
     // (fetch would add no-cache to a conditional request and so never see the 304)
-    const again = await rawGet(`${svc.origin}/index.html`, { accept: 'text/html', 'if-none-match': etag });
+    const again = await rawGet(`${svc.origin}/index.html`, {
+      accept: 'text/html',
+      'if-none-match': etag,
+    });
     assert.equal(again.status, 304);
   });
 
@@ -138,11 +168,21 @@ describe('one port: web build, pages, CORS', () => {
 
   test("the web app's page allows only what the app loads; the association's pages run no script", async () => {
     const policy = async (p: string) =>
-      (await request(`${svc.origin}${p}`, 'GET', { headers: { accept: 'text/html' } })).headers.get('content-security-policy') ?? '';
+      (await request(`${svc.origin}${p}`, 'GET', { headers: { accept: 'text/html' } })).headers.get(
+        'content-security-policy',
+      ) ?? '';
     for (const p of ['/', '/index.html', '/marketplace/listing/12']) {
       const app = await policy(p);
-      assert.match(app, /(^|; )script-src 'self' https:\/\/accounts\.google\.com\/gsi\/client(;|$)/, p);
-      assert.match(app, /(^|; )connect-src 'self' https:\/\/accounts\.google\.com\/gsi\/ https:\/\/tile\.openstreetmap\.org(;|$)/, p);
+      assert.match(
+        app,
+        /(^|; )script-src 'self' https:\/\/accounts\.google\.com\/gsi\/client(;|$)/,
+        p,
+      );
+      assert.match(
+        app,
+        /(^|; )connect-src 'self' https:\/\/accounts\.google\.com\/gsi\/ https:\/\/tile\.openstreetmap\.org(;|$)/,
+        p,
+      );
       assert.match(app, /(^|; )object-src 'none'/, p);
       assert.doesNotMatch(app, /unsafe-eval/, p);
     }
@@ -150,11 +190,17 @@ describe('one port: web build, pages, CORS', () => {
       assert.match(await policy(p), /(^|; )script-src 'none'(;|$)/, p);
     }
     const asset = await request(`${svc.origin}/_expo/app.js`, 'GET');
-    assert.equal(asset.headers.get('content-security-policy'), null, 'scripts themselves need no policy');
+    assert.equal(
+      asset.headers.get('content-security-policy'),
+      null,
+      'scripts themselves need no policy',
+    );
   });
 
   test('unknown API paths answer a JSON 404 in the error shape, never the app shell', async () => {
-    const r = await request(`${svc.origin}${API_PREFIX}/nothing/here`, 'GET', { headers: { accept: 'text/html' } });
+    const r = await request(`${svc.origin}${API_PREFIX}/nothing/here`, 'GET', {
+      headers: { accept: 'text/html' },
+    });
     assert.equal(r.status, 404);
     assert.deepEqual(Object.keys(r.body).sort(), ['code', 'data', 'message']);
     assert.equal(r.body.data.status, 404);
@@ -162,12 +208,19 @@ describe('one port: web build, pages, CORS', () => {
   });
 
   test('CORS only for the site itself and the configured origins, preflight included', async () => {
-    const dev = await startService({ webDir: web, corsOrigins: ['http://localhost:8081'] }, { seed: false });
+    const dev = await startService(
+      { webDir: web, corsOrigins: ['http://localhost:8081'] },
+      { seed: false },
+    );
     try {
       const preflight = (origin: string) =>
         fetch(`${dev.origin}${API_PREFIX}/auth/login`, {
           method: 'OPTIONS',
-          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'authorization,content-type',
+          },
         });
       const allowed = await preflight('http://localhost:8081');
       assert.equal(allowed.status, 204);
@@ -183,10 +236,14 @@ describe('one port: web build, pages, CORS', () => {
         assert.equal(get.headers.get('access-control-allow-origin'), null, origin);
       }
 
-      const own = await fetch(`${dev.origin}${API_PREFIX}/app/version`, { headers: { origin: dev.origin } });
+      const own = await fetch(`${dev.origin}${API_PREFIX}/app/version`, {
+        headers: { origin: dev.origin },
+      });
       assert.equal(own.headers.get('access-control-allow-origin'), dev.origin);
       // Without configured origins only the site itself.
-      const other = await fetch(`${svc.origin}${API_PREFIX}/app/version`, { headers: { origin: 'http://localhost:8081' } });
+      const other = await fetch(`${svc.origin}${API_PREFIX}/app/version`, {
+        headers: { origin: 'http://localhost:8081' },
+      });
       assert.equal(other.headers.get('access-control-allow-origin'), null);
     } finally {
       await dev.close();
@@ -201,7 +258,9 @@ describe('without a web build', () => {
       const r = await request(`${svc.origin}/`, 'GET', { headers: { accept: 'text/html' } });
       assert.equal(r.status, 200);
       assert.ok(r.text.includes('ยังไม่มีไฟล์เว็บแอป'));
-      const other = await request(`${svc.origin}/some/app/route`, 'GET', { headers: { accept: 'text/html' } });
+      const other = await request(`${svc.origin}/some/app/route`, 'GET', {
+        headers: { accept: 'text/html' },
+      });
       assert.equal(other.status, 404);
       assert.match(other.text, /ไม่พบหน้า/);
     } finally {
@@ -222,13 +281,69 @@ describe('malformed requests', () => {
         ['id beyond any integer', `${api}/ranking/user/99999999999999999999999`, {}],
         ['very long id', `${api}/jobs/${'9'.repeat(300)}`, {}],
         ['query parameter given as a list', `${api}/news?page[]=1&page[]=2`, {}],
-        ['huge bearer token', `${api}/auth/me`, { headers: { authorization: `Bearer ${'x'.repeat(5000)}` } }],
-        ['PUT without a body', `${api}/marketplace/1`, { method: 'PUT', headers: { authorization: `Bearer ${token}` } }],
-        ['empty JSON body', `${api}/feedback`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: '' }],
-        ['JSON with a __proto__ key', `${api}/feedback`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: '{"__proto__": {"x": 1}, "category": "bug", "message": "x"}' }],
-        ['multipart without boundary', `${api}/media/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data' }, body: 'garbage' }],
-        ['multipart with a broken body', `${api}/verification/submit`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=zzz' }, body: '--zzz\r\nContent-Disposition: form-data; name="id_card"; filename="a.jpg"\r\n\r\n\xff\xd8\xff' }],
-        ['two files in one upload', `${api}/media/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: (() => { const f = new FormData(); f.append('file', new Blob(['a']), 'a.png'); f.append('file', new Blob(['b']), 'b.png'); return f; })() }],
+        [
+          'huge bearer token',
+          `${api}/auth/me`,
+          { headers: { authorization: `Bearer ${'x'.repeat(5000)}` } },
+        ],
+        [
+          'PUT without a body',
+          `${api}/marketplace/1`,
+          { method: 'PUT', headers: { authorization: `Bearer ${token}` } },
+        ],
+        [
+          'empty JSON body',
+          `${api}/feedback`,
+          {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            body: '',
+          },
+        ],
+        [
+          'JSON with a __proto__ key',
+          `${api}/feedback`,
+          {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            body: '{"__proto__": {"x": 1}, "category": "bug", "message": "x"}',
+          },
+        ],
+        [
+          'multipart without boundary',
+          `${api}/media/upload`,
+          {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data' },
+            body: 'garbage',
+          },
+        ],
+        [
+          'multipart with a broken body',
+          `${api}/verification/submit`,
+          {
+            method: 'POST',
+            headers: {
+              authorization: `Bearer ${token}`,
+              'content-type': 'multipart/form-data; boundary=zzz',
+            },
+            body: '--zzz\r\nContent-Disposition: form-data; name="id_card"; filename="a.jpg"\r\n\r\n\xff\xd8\xff',
+          },
+        ],
+        [
+          'two files in one upload',
+          `${api}/media/upload`,
+          {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}` },
+            body: (() => {
+              const f = new FormData();
+              f.append('file', new Blob(['a']), 'a.png');
+              f.append('file', new Blob(['b']), 'b.png');
+              return f;
+            })(),
+          },
+        ],
       ];
       for (const [name, url, init] of cases) {
         const res = await fetch(url, init);

@@ -26,8 +26,12 @@ function startProviders() {
   };
   const answer = (res: http.ServerResponse, mode: Mode, body: string) => {
     if (mode === 'error') return res.writeHead(500).end('upstream down');
-    if (mode === 'garbage') return res.writeHead(200, { 'content-type': 'application/json' }).end('<html>');
-    if (mode === 'incomplete') return res.writeHead(200, { 'content-type': 'application/json' }).end('{"current":{"time":"2026-03-01T05:15"}}');
+    if (mode === 'garbage')
+      return res.writeHead(200, { 'content-type': 'application/json' }).end('<html>');
+    if (mode === 'incomplete')
+      return res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end('{"current":{"time":"2026-03-01T05:15"}}');
     res.writeHead(200, { 'content-type': 'application/json' }).end(body);
   };
   const server = http.createServer((req, res) => {
@@ -56,7 +60,13 @@ function startProviders() {
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
     reset() {
-      Object.assign(state, { forecast: 'ok', kp: 'ok', forecastCalls: [], kpCalls: 0, mostInFlight: 0 });
+      Object.assign(state, {
+        forecast: 'ok',
+        kp: 'ok',
+        forecastCalls: [],
+        kpCalls: 0,
+        mostInFlight: 0,
+      });
     },
   };
 }
@@ -113,7 +123,8 @@ describe('weather from the forecast provider', () => {
       });
       assert.deepEqual(flyability(r.body), { flyability_score: 7.5, flyable: true });
       // Thai time: the sun rises before 07:00 and sets after 17:30 all year in Bangkok.
-      const thaiHour = (iso: string) => new Date(new Date(iso).getTime() + 7 * 3600_000).getUTCHours();
+      const thaiHour = (iso: string) =>
+        new Date(new Date(iso).getTime() + 7 * 3600_000).getUTCHours();
       assert.ok(thaiHour(sunrise) >= 5 && thaiHour(sunrise) < 7, sunrise);
       assert.ok(thaiHour(sunset) >= 17 && thaiHour(sunset) < 19, sunset);
 
@@ -144,7 +155,11 @@ describe('weather from the forecast provider', () => {
       await closeSvc();
     }
     const nobody = await startService(
-      { weatherSource: 'open-meteo', openMeteoUrl: 'http://127.0.0.1:9/v1/forecast', kpIndexUrl: 'http://127.0.0.1:9/kp' },
+      {
+        weatherSource: 'open-meteo',
+        openMeteoUrl: 'http://127.0.0.1:9/v1/forecast',
+        kpIndexUrl: 'http://127.0.0.1:9/kp',
+      },
       { seed: false },
     );
     try {
@@ -160,11 +175,17 @@ describe('weather from the forecast provider', () => {
     try {
       for (const mode of ['error', 'garbage'] as const) {
         providers.state.kp = mode;
-        const r = await svc.call('GET', `/noflyzone/weather?lat=${mode === 'error' ? 15 : 16}&lng=101`);
+        const r = await svc.call(
+          'GET',
+          `/noflyzone/weather?lat=${mode === 'error' ? 15 : 16}&lng=101`,
+        );
         assert.equal(r.status, 200, mode);
         assert.equal(r.body.kp_index, undefined, mode);
         assert.equal(r.body.temperature, 33.4, mode);
-        assert.deepEqual(flyability(r.body), { flyability_score: r.body.flyability_score, flyable: r.body.flyable });
+        assert.deepEqual(flyability(r.body), {
+          flyability_score: r.body.flyability_score,
+          flyable: r.body.flyable,
+        });
       }
       assert.equal(providers.state.kpCalls, 1, 'a failed K-index is not asked for again at once');
     } finally {
@@ -177,9 +198,14 @@ describe('weather from the forecast provider', () => {
     svc = await serviceFor({ weatherMaxConcurrent: 2 });
     try {
       const answers = await Promise.all(
-        Array.from({ length: 6 }, (_, i) => svc.call('GET', `/noflyzone/weather?lat=${10 + i * 0.1}&lng=100`)),
+        Array.from({ length: 6 }, (_, i) =>
+          svc.call('GET', `/noflyzone/weather?lat=${10 + i * 0.1}&lng=100`),
+        ),
       );
-      assert.deepEqual(answers.map((a) => a.status), [200, 200, 200, 200, 200, 200]);
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [200, 200, 200, 200, 200, 200],
+      );
       assert.equal(providers.state.forecastCalls.length, 6);
       assert.equal(providers.state.mostInFlight, 2);
     } finally {
@@ -191,7 +217,12 @@ describe('weather from the forecast provider', () => {
     await svc.close();
     let now = new Date('2026-03-01T05:20:00Z');
     const weather = new WeatherService(
-      { ...loadConfig({}), openMeteoUrl: `${origin}/v1/forecast`, kpIndexUrl: `${origin}/kp`, weatherTimeoutMs: 300 },
+      {
+        ...loadConfig({}),
+        openMeteoUrl: `${origin}/v1/forecast`,
+        kpIndexUrl: `${origin}/kp`,
+        weatherTimeoutMs: 300,
+      },
       () => {},
       () => now,
     );
@@ -206,7 +237,11 @@ describe('weather from the forecast provider', () => {
     await weather.report(13.7563, 100.5018);
     assert.equal(calls(), 3, 'the next hour asks again');
     // Concurrent requests for one place share the call.
-    await Promise.all([weather.report(12, 99), weather.report(12.001, 99.001), weather.report(12, 99)]);
+    await Promise.all([
+      weather.report(12, 99),
+      weather.report(12.001, 99.001),
+      weather.report(12, 99),
+    ]);
     assert.equal(calls(), 4);
     assert.equal(providers.state.kpCalls, 1);
   });
@@ -215,10 +250,39 @@ describe('weather from the forecast provider', () => {
 test('the K-index is read from a table with a header row or from a list of records', () => {
   const cases: [string, unknown, number | undefined][] = [
     ['table, latest row', JSON.parse(recorded('kp-index.json')), 5.3],
-    ['records', [{ time_tag: '2026-03-01T00:00:00', Kp: 1 }, { time_tag: '2026-03-01T03:00:00', Kp: 3.67 }], 3.7],
-    ['latest row unusable', [['time_tag', 'Kp'], ['a', '4'], ['b', null]], 4],
-    ['out of range', [['time_tag', 'Kp'], ['a', '12']], undefined],
-    ['no Kp column', [['time_tag', 'x'], ['a', '4']], undefined],
+    [
+      'records',
+      [
+        { time_tag: '2026-03-01T00:00:00', Kp: 1 },
+        { time_tag: '2026-03-01T03:00:00', Kp: 3.67 },
+      ],
+      3.7,
+    ],
+    [
+      'latest row unusable',
+      [
+        ['time_tag', 'Kp'],
+        ['a', '4'],
+        ['b', null],
+      ],
+      4,
+    ],
+    [
+      'out of range',
+      [
+        ['time_tag', 'Kp'],
+        ['a', '12'],
+      ],
+      undefined,
+    ],
+    [
+      'no Kp column',
+      [
+        ['time_tag', 'x'],
+        ['a', '4'],
+      ],
+      undefined,
+    ],
     ['not a list', { Kp: 3 }, undefined],
   ];
   for (const [name, body, kp] of cases) assert.equal(latestKp(body), kp, name);

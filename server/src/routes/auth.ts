@@ -1,5 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { dummyPasswordHash, hashPassword, issueToken, memberIdOf, requireMemberId, TOO_MANY_ATTEMPTS, verifyPassword } from '../auth.js';
+import {
+  dummyPasswordHash,
+  hashPassword,
+  issueToken,
+  memberIdOf,
+  requireMemberId,
+  TOO_MANY_ATTEMPTS,
+  verifyPassword,
+} from '../auth.js';
 import { type AppContext, originOf } from '../context.js';
 import { nowIso, sql } from '../db.js';
 import { ApiError, badRequest, conflict } from '../errors.js';
@@ -28,7 +36,8 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     const body = asBody(req.body);
     const login = requiredText(body, 'login', { max: 254, label: 'อีเมลหรือชื่อผู้ใช้' });
     const password = requiredText(body, 'password', { max: 1024, label: 'รหัสผ่าน', raw: true });
-    if (throttle.isLocked(login)) throw new ApiError(429, 'rest_too_many_attempts', TOO_MANY_ATTEMPTS);
+    if (throttle.isLocked(login))
+      throw new ApiError(429, 'rest_too_many_attempts', TOO_MANY_ATTEMPTS);
     const user = findUserByLogin(db, login);
     const ok = user?.password_hash
       ? await verifyPassword(password, user.password_hash)
@@ -46,10 +55,18 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     const googleToken = requiredText(body, 'google_token', { max: 4096, label: 'โทเค็น Google' });
     const who = await verifyGoogleAccessToken(config, googleToken);
     const existing =
-      (who.sub ? (sql(db, 'SELECT id FROM users WHERE google_sub = ?').get(who.sub) as { id: number } | undefined) : undefined) ??
-      (sql(db, 'SELECT id FROM users WHERE email = ?').get(who.email) as { id: number } | undefined);
+      (who.sub
+        ? (sql(db, 'SELECT id FROM users WHERE google_sub = ?').get(who.sub) as
+            { id: number } | undefined)
+        : undefined) ??
+      (sql(db, 'SELECT id FROM users WHERE email = ?').get(who.email) as
+        { id: number } | undefined);
     if (existing) {
-      if (who.sub) sql(db, 'UPDATE users SET google_sub = coalesce(google_sub, ?) WHERE id = ?').run(who.sub, existing.id);
+      if (who.sub)
+        sql(db, 'UPDATE users SET google_sub = coalesce(google_sub, ?) WHERE id = ?').run(
+          who.sub,
+          existing.id,
+        );
       return authResult(req, getUser(db, existing.id));
     }
     const id = createGoogleMember(ctx, who);
@@ -78,11 +95,11 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     let id: number;
     try {
       id = Number(
-        sql(db, 
-            `INSERT INTO users (username, email, password_hash, first_name, last_name, membership_level, status, created_at)
+        sql(
+          db,
+          `INSERT INTO users (username, email, password_hash, first_name, last_name, membership_level, status, created_at)
              VALUES (?, ?, ?, ?, ?, 'new_member', 'pending', ?)`,
-          )
-          .run(username, email, hash, firstName, lastName, nowIso()).lastInsertRowid,
+        ).run(username, email, hash, firstName, lastName, nowIso()).lastInsertRowid,
       );
     } catch (err) {
       // Two registrations racing for the same name: the second loses here.
@@ -95,8 +112,12 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     return authResult(req, getUser(db, id));
   });
 
-  api.get('/auth/me', async (req) => toProfile(getUser(db, requireMemberId(db, req)), originOf(ctx, req)));
-  api.get('/profile', async (req) => toProfile(getUser(db, requireMemberId(db, req)), originOf(ctx, req)));
+  api.get('/auth/me', async (req) =>
+    toProfile(getUser(db, requireMemberId(db, req)), originOf(ctx, req)),
+  );
+  api.get('/profile', async (req) =>
+    toProfile(getUser(db, requireMemberId(db, req)), originOf(ctx, req)),
+  );
 
   api.post('/profile', async (req) => {
     const userId = requireMemberId(db, req);
@@ -136,7 +157,8 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     const userId = requireMemberId(db, req);
     const body = asBody(req.body);
     const token = requiredText(body, 'token', { max: 255, label: 'push token' });
-    sql(db, 
+    sql(
+      db,
       `INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
        ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
     ).run(token, userId, nowIso());
@@ -157,15 +179,19 @@ function ownAvatarMediaId(ctx: AppContext, userId: number, avatar: unknown): num
   if (!pathname.startsWith(UPLOADS_PREFIX)) throw invalid();
   const name = pathname.slice(UPLOADS_PREFIX.length);
   if (!STORED_NAME.test(name)) throw invalid();
-  const row = sql(ctx.db, 'SELECT id FROM media WHERE file_name = ? AND user_id = ?').get(name, userId) as
-    | { id: number }
-    | undefined;
+  const row = sql(ctx.db, 'SELECT id FROM media WHERE file_name = ? AND user_id = ?').get(
+    name,
+    userId,
+  ) as { id: number } | undefined;
   if (!row) throw invalid();
   return row.id;
 }
 
 /** A first Google sign-in creates the member, awaiting approval like any new registration. */
-function createGoogleMember(ctx: AppContext, who: { email: string; sub?: string; name?: string; givenName?: string; familyName?: string }) {
+function createGoogleMember(
+  ctx: AppContext,
+  who: { email: string; sub?: string; name?: string; givenName?: string; familyName?: string },
+) {
   const { db } = ctx;
   const base =
     who.email
@@ -173,15 +199,17 @@ function createGoogleMember(ctx: AppContext, who: { email: string; sub?: string;
       .replace(/[^A-Za-z0-9_.-]/g, '')
       .slice(0, 24) || 'member';
   let username = base.length >= 3 ? base : `${base}_gg`;
-  for (let n = 2; sql(db, 'SELECT 1 FROM users WHERE username = ?').get(username); n++) username = `${base}${n}`;
+  for (let n = 2; sql(db, 'SELECT 1 FROM users WHERE username = ?').get(username); n++)
+    username = `${base}${n}`;
   let first = who.givenName ?? '';
   let last = who.familyName ?? '';
   if (!first && !last && who.name) [first, last = ''] = who.name.split(/\s+(.*)/s);
   return Number(
-    sql(db, 
-        `INSERT INTO users (username, email, google_sub, first_name, last_name, membership_level, status, created_at)
+    sql(
+      db,
+      `INSERT INTO users (username, email, google_sub, first_name, last_name, membership_level, status, created_at)
          VALUES (?, ?, ?, ?, ?, 'new_member', 'pending', ?)`,
-      )
-      .run(username, who.email, who.sub ?? null, first.slice(0, 50), last.slice(0, 50), nowIso()).lastInsertRowid,
+    ).run(username, who.email, who.sub ?? null, first.slice(0, 50), last.slice(0, 50), nowIso())
+      .lastInsertRowid,
   );
 }

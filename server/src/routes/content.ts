@@ -5,7 +5,13 @@ import { type AppContext, originOf } from '../context.js';
 import { type DB, getSetting, sql } from '../db.js';
 import { notFound } from '../errors.js';
 import { mediaUrl, STORED_NAME } from '../media.js';
-import { findPublishedArticle, NEWS_SELECT, newsDetailForm, newsListForm, type NewsRow } from '../news.js';
+import {
+  findPublishedArticle,
+  NEWS_SELECT,
+  newsDetailForm,
+  newsListForm,
+  type NewsRow,
+} from '../news.js';
 import { compact } from '../users.js';
 import { pathId, queryInt, queryString } from '../validate.js';
 import { pageOf, textSearch } from './listing-common.js';
@@ -40,7 +46,11 @@ function rankEntry(r: RankRow, origin: string): RankingEntry {
   return {
     user_id: r.id,
     username: r.member_username ?? r.username,
-    ...compact({ profile_image: r.member_avatar ? mediaUrl(origin, r.member_avatar) : imageUrl(origin, r.profile_image) }),
+    ...compact({
+      profile_image: r.member_avatar
+        ? mediaUrl(origin, r.member_avatar)
+        : imageUrl(origin, r.profile_image),
+    }),
     power_score: r.power_score,
     rank_name: rankName(r.power_score),
     rank: r.rank,
@@ -70,9 +80,13 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
       params.push(...s.params);
     }
     const whereSql = `WHERE ${where.join(' AND ')}`;
-    const { n } = sql(db, `SELECT COUNT(*) AS n FROM news n ${whereSql}`).get(...params) as { n: number };
-    const rows = sql(db, `${NEWS_SELECT} ${whereSql} ORDER BY n.published_at DESC, n.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, perPage, (page - 1) * perPage) as NewsRow[];
+    const { n } = sql(db, `SELECT COUNT(*) AS n FROM news n ${whereSql}`).get(...params) as {
+      n: number;
+    };
+    const rows = sql(
+      db,
+      `${NEWS_SELECT} ${whereSql} ORDER BY n.published_at DESC, n.id DESC LIMIT ? OFFSET ?`,
+    ).all(...params, perPage, (page - 1) * perPage) as NewsRow[];
     const origin = originOf(ctx, req);
     return pageOf(
       rows.map((r) => newsListForm(r, origin)),
@@ -93,7 +107,9 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
   api.get('/ranking', async (req) => {
     memberIdOf(db, req);
     const origin = originOf(ctx, req);
-    const rows = sql(db, `${RANKED} ORDER BY r.power_score DESC, r.id LIMIT ?`).all(RANKING_LIMIT) as RankRow[];
+    const rows = sql(db, `${RANKED} ORDER BY r.power_score DESC, r.id LIMIT ?`).all(
+      RANKING_LIMIT,
+    ) as RankRow[];
     return { items: rows.map((r) => rankEntry(r, origin)) };
   });
 
@@ -102,8 +118,10 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
     const id = pathId((req.params as { id: string }).id);
     const row = rankedRow(db, 'id', id);
     if (!row) throw notFound('ไม่พบสมาชิกในการจัดอันดับ', 'rest_ranking_not_found');
-    const skills = sql(db, 'SELECT name, skill_level FROM ranking_skills WHERE ranking_user_id = ? ORDER BY position')
-      .all(id) as { name: string; skill_level: number }[];
+    const skills = sql(
+      db,
+      'SELECT name, skill_level FROM ranking_skills WHERE ranking_user_id = ? ORDER BY position',
+    ).all(id) as { name: string; skill_level: number }[];
     return { ...rankEntry(row, originOf(ctx, req)), skills };
   });
 

@@ -59,7 +59,10 @@ function detailForm(db: DB, r: JobRow, viewerId: number | undefined): Job {
   const mayReadContact = viewerId === r.user_id || viewerVerified(db, viewerId);
   return {
     ...listForm(r),
-    ...compact({ description: r.description ?? undefined, required_skills: r.required_skills ?? undefined }),
+    ...compact({
+      description: r.description ?? undefined,
+      required_skills: r.required_skills ?? undefined,
+    }),
     ...(mayReadContact ? compact({ contact: r.contact ?? undefined }) : {}),
     contact_locked: !mayReadContact,
     updated_at: r.updated_at,
@@ -80,11 +83,13 @@ function readJob(body: Body) {
   }
   const jobType: string[] = [];
   for (const t of types) {
-    if (typeof t !== 'string' || !(JOB_TYPES as readonly string[]).includes(t)) throw badRequest('ประเภทงานไม่ถูกต้อง');
+    if (typeof t !== 'string' || !(JOB_TYPES as readonly string[]).includes(t))
+      throw badRequest('ประเภทงานไม่ถูกต้อง');
     if (!jobType.includes(t)) jobType.push(t);
   }
   const location = optionalText(body, 'location', { max: 100, label: 'สถานที่' });
-  if (location !== undefined && !PROVINCES.includes(location)) throw badRequest('สถานที่ต้องเป็นชื่อจังหวัด');
+  if (location !== undefined && !PROVINCES.includes(location))
+    throw badRequest('สถานที่ต้องเป็นชื่อจังหวัด');
   return {
     title,
     jobType,
@@ -111,16 +116,25 @@ function jobsPage(db: DB, { page, perPage, search, jobType, memberId }: JobQuery
   const where: string[] = [];
   const params: unknown[] = [];
   if (jobType) {
-    where.push(search ? 'j.id IN (SELECT job_id FROM job_types WHERE job_type = ?)' : 't.job_type = ?');
+    where.push(
+      search ? 'j.id IN (SELECT job_id FROM job_types WHERE job_type = ?)' : 't.job_type = ?',
+    );
     params.push(jobType);
   }
-  addMemberAndSearch(where, params, { memberId, search }, { alias: 'j', fts: 'jobs_fts', grams: { table: 'job_title_grams', id: 'job_id' } });
+  addMemberAndSearch(
+    where,
+    params,
+    { memberId, search },
+    { alias: 'j', fts: 'jobs_fts', grams: { table: 'job_title_grams', id: 'job_id' } },
+  );
   const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
   let n: number;
   let pageIds: number[];
   if (search) {
     // Count and page from one pass over the matches, newest first.
-    const ids = sql(db, `SELECT j.id FROM jobs j ${whereSql}`).pluck().all(...params) as number[];
+    const ids = sql(db, `SELECT j.id FROM jobs j ${whereSql}`)
+      .pluck()
+      .all(...params) as number[];
     ids.sort((a, b) => b - a);
     n = ids.length;
     pageIds = ids.slice((page - 1) * perPage, page * perPage);
@@ -128,9 +142,15 @@ function jobsPage(db: DB, { page, perPage, search, jobType, memberId }: JobQuery
     // With a type, walk that type's index newest first instead of sorting its matches.
     const from = jobType ? 'job_types t CROSS JOIN jobs j ON j.id = t.job_id' : 'jobs j';
     const order = jobType ? 't.job_id DESC' : 'j.id DESC';
-    n = memberId !== undefined
-      ? (sql(db, `SELECT COUNT(*) AS n FROM ${from} ${whereSql}`).get(...params) as { n: number }).n
-      : ((sql(db, "SELECT n FROM list_counts WHERE list = 'jobs' AND key = ?").get(jobType ?? '') as { n: number } | undefined)?.n ?? 0);
+    n =
+      memberId !== undefined
+        ? (sql(db, `SELECT COUNT(*) AS n FROM ${from} ${whereSql}`).get(...params) as { n: number })
+            .n
+        : ((
+            sql(db, "SELECT n FROM list_counts WHERE list = 'jobs' AND key = ?").get(
+              jobType ?? '',
+            ) as { n: number } | undefined
+          )?.n ?? 0);
     pageIds = sql(db, `SELECT j.id FROM ${from} ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .pluck()
       .all(...params, perPage, (page - 1) * perPage) as number[];
@@ -168,17 +188,34 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
       assertMayPost(db, userId, 'jobs');
       const now = nowIso();
       return Number(
-        sql(db, 
-            `INSERT INTO jobs (user_id, title, job_type, company, location, budget, deadline, description, required_skills, contact, created_at, updated_at)
+        sql(
+          db,
+          `INSERT INTO jobs (user_id, title, job_type, company, location, budget, deadline, description, required_skills, contact, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(userId, input.title, JSON.stringify(input.jobType), input.company, input.location, input.budget, input.deadline, input.description, input.skills, input.contact, now, now)
-          .lastInsertRowid,
+        ).run(
+          userId,
+          input.title,
+          JSON.stringify(input.jobType),
+          input.company,
+          input.location,
+          input.budget,
+          input.deadline,
+          input.description,
+          input.skills,
+          input.contact,
+          now,
+          now,
+        ).lastInsertRowid,
       );
     })();
     push.notify(
       { allExcept: userId },
-      { type: 'new_job', id, title: '💼 งานโดรนใหม่', body: input.location ? `${input.title} · ${input.location}` : input.title },
+      {
+        type: 'new_job',
+        id,
+        title: '💼 งานโดรนใหม่',
+        body: input.location ? `${input.title} · ${input.location}` : input.title,
+      },
     );
     reply.code(201);
     return detailForm(db, findJob(db, id), userId);
@@ -190,10 +227,23 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
     const existing = findJob(db, id);
     if (existing.user_id !== userId) throw forbidden('คุณไม่มีสิทธิ์แก้ไขประกาศงานนี้', 'rest_not_owner');
     const input = readJob(asBody(req.body));
-    sql(db, 
+    sql(
+      db,
       `UPDATE jobs SET title = ?, job_type = ?, company = ?, location = ?, budget = ?, deadline = ?, description = ?,
          required_skills = ?, contact = ?, updated_at = ? WHERE id = ?`,
-    ).run(input.title, JSON.stringify(input.jobType), input.company, input.location, input.budget, input.deadline, input.description, input.skills, input.contact, nowIso(), id);
+    ).run(
+      input.title,
+      JSON.stringify(input.jobType),
+      input.company,
+      input.location,
+      input.budget,
+      input.deadline,
+      input.description,
+      input.skills,
+      input.contact,
+      nowIso(),
+      id,
+    );
     return detailForm(db, findJob(db, id), userId);
   });
 

@@ -33,14 +33,22 @@ export function pageQuery(q: Record<string, unknown>) {
 export function memberQuery(q: Record<string, unknown>): number | undefined {
   const memberRaw = queryString(q, 'member_id', 20);
   const memberId = memberRaw === undefined ? undefined : parseId(memberRaw);
-  if (memberRaw !== undefined && memberId === undefined) throw badRequest('พารามิเตอร์ member_id ไม่ถูกต้อง');
+  if (memberRaw !== undefined && memberId === undefined)
+    throw badRequest('พารามิเตอร์ member_id ไม่ถูกต้อง');
   return memberId;
 }
 
 /** The rows of these ids, read with `select` (whose table goes by `alias`), in the order given. */
-export function rowsByIds<R extends { id: number }>(db: DB, select: string, alias: string, ids: number[]): R[] {
+export function rowsByIds<R extends { id: number }>(
+  db: DB,
+  select: string,
+  alias: string,
+  ids: number[],
+): R[] {
   if (ids.length === 0) return [];
-  const rows = sql(db, `${select} WHERE ${alias}.id IN (${ids.map(() => '?').join(',')})`).all(...ids) as R[];
+  const rows = sql(db, `${select} WHERE ${alias}.id IN (${ids.map(() => '?').join(',')})`).all(
+    ...ids,
+  ) as R[];
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)).filter((r): r is R => r !== undefined);
 }
@@ -76,12 +84,16 @@ export function textSearch(
       params.push(term);
     } else {
       // A single letter begins a pair, or ends the title (stored alone).
-      parts.push(`${table.alias}.id IN (${pairs} gram >= lower(?) AND gram < lower(?) || char(1114111))`);
+      parts.push(
+        `${table.alias}.id IN (${pairs} gram >= lower(?) AND gram < lower(?) || char(1114111))`,
+      );
       params.push(term, term);
     }
   }
   if (phrases.length > 0) {
-    parts.unshift(`${table.alias}.id IN (SELECT rowid FROM ${table.fts} WHERE ${table.fts} MATCH ?)`);
+    parts.unshift(
+      `${table.alias}.id IN (SELECT rowid FROM ${table.fts} WHERE ${table.fts} MATCH ?)`,
+    );
     params.unshift(phrases.join(' AND '));
   }
   return { sql: parts.join(' AND '), params };
@@ -112,11 +124,17 @@ export function addMemberAndSearch(
 export function assertMayPost(db: DB, userId: number, table: 'listings' | 'jobs') {
   const user = getUser(db, userId);
   if (user.status !== 'approved') {
-    throw forbidden('บัญชีของคุณยังรอการอนุมัติจาก Admin จึงยังไม่สามารถลงประกาศได้', 'rest_account_not_approved');
+    throw forbidden(
+      'บัญชีของคุณยังรอการอนุมัติจาก Admin จึงยังไม่สามารถลงประกาศได้',
+      'rest_account_not_approved',
+    );
   }
-  const allowance = POSTING_ALLOWANCE[user.membership_level as MembershipLevel] ?? POSTING_ALLOWANCE.new_member;
+  const allowance =
+    POSTING_ALLOWANCE[user.membership_level as MembershipLevel] ?? POSTING_ALLOWANCE.new_member;
   if (!Number.isFinite(allowance)) return user;
-  const { n } = sql(db, `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number };
+  const { n } = sql(db, `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as {
+    n: number;
+  };
   if (n >= allowance) {
     throw forbidden(
       `โควต้าการลงประกาศของคุณเต็มแล้ว (quota ${allowance} ประกาศตามระดับสมาชิก)`,
@@ -129,7 +147,8 @@ export function assertMayPost(db: DB, userId: number, table: 'listings' | 'jobs'
 /** Whether the viewer may read contact details: identity-verified members only. */
 export function viewerVerified(db: DB, viewerId: number | undefined): boolean {
   if (viewerId === undefined) return false;
-  const row = sql(db, 'SELECT id_verified FROM users WHERE id = ?').get(viewerId) as { id_verified: number } | undefined;
+  const row = sql(db, 'SELECT id_verified FROM users WHERE id = ?').get(viewerId) as
+    { id_verified: number } | undefined;
   return row?.id_verified === 1;
 }
 
@@ -145,6 +164,10 @@ export const AUTHOR_SELECT = `u.id AS author_id, u.username AS author_username, 
   u.last_name AS author_last, u.id_verified AS author_verified`;
 
 export function authorOf(r: AuthorColumns) {
-  const name = [r.author_first, r.author_last].map((s) => s.trim()).filter(Boolean).join(' ') || r.author_username;
+  const name =
+    [r.author_first, r.author_last]
+      .map((s) => s.trim())
+      .filter(Boolean)
+      .join(' ') || r.author_username;
   return { id: r.author_id, name, id_verified: r.author_verified === 1 };
 }

@@ -65,7 +65,16 @@ const CARD_SELECT = `
 
 type CardRow = Pick<
   ListingRow,
-  'id' | 'title' | 'price' | 'condition' | 'category' | 'province' | 'featured' | 'created_at' | 'thumbnail_file' | keyof AuthorColumns
+  | 'id'
+  | 'title'
+  | 'price'
+  | 'condition'
+  | 'category'
+  | 'province'
+  | 'featured'
+  | 'created_at'
+  | 'thumbnail_file'
+  | keyof AuthorColumns
 >;
 
 function listForm(r: CardRow, origin: string): Listing {
@@ -85,11 +94,11 @@ function listForm(r: CardRow, origin: string): Listing {
 
 function detailForm(db: DB, r: ListingRow, origin: string, viewerId: number | undefined): Listing {
   const images = (
-    sql(db, 
-        `SELECT m.file_name FROM listing_images li JOIN media m ON m.id = li.media_id
+    sql(
+      db,
+      `SELECT m.file_name FROM listing_images li JOIN media m ON m.id = li.media_id
          WHERE li.listing_id = ? ORDER BY li.position`,
-      )
-      .all(r.id) as { file_name: string }[]
+    ).all(r.id) as { file_name: string }[]
   ).map((i) => mediaUrl(origin, i.file_name));
   const mayReadContact = viewerId === r.user_id || viewerVerified(db, viewerId);
   return {
@@ -140,15 +149,26 @@ function readListing(body: Body): ListingInput {
 /** Every photo named must be one this member uploaded. */
 function assertOwnMedia(db: DB, userId: number, ids: number[]) {
   if (ids.length === 0) return;
-  const { n } = sql(db, `SELECT COUNT(*) AS n FROM media WHERE user_id = ? AND id IN (${ids.map(() => '?').join(',')})`)
-    .get(userId, ...ids) as { n: number };
-  if (n !== ids.length) throw badRequest('รูปภาพบางรูปไม่พบ หรือไม่ใช่รูปที่คุณอัปโหลด', 'rest_invalid_image_ids');
+  const { n } = sql(
+    db,
+    `SELECT COUNT(*) AS n FROM media WHERE user_id = ? AND id IN (${ids.map(() => '?').join(',')})`,
+  ).get(userId, ...ids) as { n: number };
+  if (n !== ids.length)
+    throw badRequest('รูปภาพบางรูปไม่พบ หรือไม่ใช่รูปที่คุณอัปโหลด', 'rest_invalid_image_ids');
 }
 
 /** The total of a list without a search: kept counts, or the member's own few rows. */
-function countListings(db: DB, category: string | undefined, memberId: number | undefined, whereSql: string, params: unknown[]): number {
+function countListings(
+  db: DB,
+  category: string | undefined,
+  memberId: number | undefined,
+  whereSql: string,
+  params: unknown[],
+): number {
   if (memberId !== undefined) {
-    return (sql(db, `SELECT COUNT(*) AS n FROM listings l ${whereSql}`).get(...params) as { n: number }).n;
+    return (
+      sql(db, `SELECT COUNT(*) AS n FROM listings l ${whereSql}`).get(...params) as { n: number }
+    ).n;
   }
   const counted = category
     ? sql(db, "SELECT n FROM list_counts WHERE list = 'listings' AND key = ?").get(category)
@@ -165,14 +185,23 @@ interface ListQuery {
 }
 
 /** One page of the marketplace list, featured first and newest first within each. */
-function listingsPage(db: DB, { page, perPage, search, category, memberId }: ListQuery, origin: string) {
+function listingsPage(
+  db: DB,
+  { page, perPage, search, category, memberId }: ListQuery,
+  origin: string,
+) {
   const where: string[] = [];
   const params: unknown[] = [];
   if (category) {
     where.push('l.category = ?');
     params.push(category);
   }
-  addMemberAndSearch(where, params, { memberId, search }, { alias: 'l', fts: 'listings_fts', grams: { table: 'listing_title_grams', id: 'listing_id' } });
+  addMemberAndSearch(
+    where,
+    params,
+    { memberId, search },
+    { alias: 'l', fts: 'listings_fts', grams: { table: 'listing_title_grams', id: 'listing_id' } },
+  );
   const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
   let n: number;
   let pageIds: number[];
@@ -180,14 +209,19 @@ function listingsPage(db: DB, { page, perPage, search, category, memberId }: Lis
     // A text match is the expensive part: collect the matches once, in table order (a plain
     // scan is much cheaper than walking the display-order index), sort them here, and take
     // both the count and the page from that one pass.
-    const matches = sql(db, `SELECT l.id, l.featured FROM listings l ${whereSql}`).raw().all(...params) as [number, number][];
+    const matches = sql(db, `SELECT l.id, l.featured FROM listings l ${whereSql}`)
+      .raw()
+      .all(...params) as [number, number][];
     matches.sort((a, b) => b[1] - a[1] || b[0] - a[0]);
     n = matches.length;
     pageIds = matches.slice((page - 1) * perPage, page * perPage).map((m) => m[0]);
   } else {
     n = countListings(db, category, memberId, whereSql, params);
     // Ids only, from the display-order index alone; the wide rows are read for this page only.
-    pageIds = sql(db, `SELECT l.id FROM listings l ${whereSql} ORDER BY l.featured DESC, l.id DESC LIMIT ? OFFSET ?`)
+    pageIds = sql(
+      db,
+      `SELECT l.id FROM listings l ${whereSql} ORDER BY l.featured DESC, l.id DESC LIMIT ? OFFSET ?`,
+    )
       .pluck()
       .all(...params, perPage, (page - 1) * perPage) as number[];
   }
@@ -214,7 +248,11 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
     const key = JSON.stringify(['marketplace', origin, page, perPage, search, category, memberId]);
     return reply
       .type('application/json; charset=utf-8')
-      .send(answers.json(key, () => listingsPage(db, { page, perPage, search, category, memberId }, origin)));
+      .send(
+        answers.json(key, () =>
+          listingsPage(db, { page, perPage, search, category, memberId }, origin),
+        ),
+      );
   });
 
   api.get('/marketplace/:id', async (req) => {
@@ -231,20 +269,38 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
       assertOwnMedia(db, userId, input.imageIds);
       const now = nowIso();
       const newId = Number(
-        sql(db, 
-            `INSERT INTO listings (user_id, title, price, condition, category, province, description, contact_info, created_at, updated_at)
+        sql(
+          db,
+          `INSERT INTO listings (user_id, title, price, condition, category, province, description, contact_info, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(userId, input.title, input.price, input.condition, input.category, input.province, input.description, input.contact_info, now, now)
-          .lastInsertRowid,
+        ).run(
+          userId,
+          input.title,
+          input.price,
+          input.condition,
+          input.category,
+          input.province,
+          input.description,
+          input.contact_info,
+          now,
+          now,
+        ).lastInsertRowid,
       );
-      const addImage = sql(db, 'INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)');
+      const addImage = sql(
+        db,
+        'INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)',
+      );
       input.imageIds.forEach((mediaId, i) => addImage.run(newId, mediaId, i));
       return newId;
     })();
     push.notify(
       { allExcept: userId },
-      { type: 'new_listing', id, title: '🛒 ประกาศขายใหม่', body: `${input.title} ฿${input.price.toLocaleString('en-US')}` },
+      {
+        type: 'new_listing',
+        id,
+        title: '🛒 ประกาศขายใหม่',
+        body: `${input.title} ฿${input.price.toLocaleString('en-US')}`,
+      },
     );
     reply.code(201);
     return detailForm(db, findListing(db, id), originOf(ctx, req), userId);
@@ -258,22 +314,39 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
     const input = readListing(asBody(req.body));
     db.transaction(() => {
       assertOwnMedia(db, userId, input.imageIds);
-      const held = (sql(db, 'SELECT media_id, position FROM listing_images WHERE listing_id = ?').all(id) as {
+      const held = sql(
+        db,
+        'SELECT media_id, position FROM listing_images WHERE listing_id = ?',
+      ).all(id) as {
         media_id: number;
         position: number;
-      }[]);
+      }[];
       // New photos join after the ones the listing already has; ids it already holds are ignored.
       const fresh = input.imageIds.filter((m) => !held.some((h) => h.media_id === m));
       if (held.length + fresh.length > MAX_LISTING_PHOTOS) {
         throw badRequest(`ประกาศหนึ่งมีรูปได้ไม่เกิน ${MAX_LISTING_PHOTOS} รูป`, 'rest_too_many_images');
       }
       let next = held.reduce((max, h) => Math.max(max, h.position + 1), 0);
-      const addImage = sql(db, 'INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)');
+      const addImage = sql(
+        db,
+        'INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)',
+      );
       for (const m of fresh) addImage.run(id, m, next++);
-      sql(db, 
+      sql(
+        db,
         `UPDATE listings SET title = ?, price = ?, condition = ?, category = ?, province = ?, description = ?,
            contact_info = ?, updated_at = ? WHERE id = ?`,
-      ).run(input.title, input.price, input.condition, input.category, input.province, input.description, input.contact_info, nowIso(), id);
+      ).run(
+        input.title,
+        input.price,
+        input.condition,
+        input.category,
+        input.province,
+        input.description,
+        input.contact_info,
+        nowIso(),
+        id,
+      );
     })();
     return detailForm(db, findListing(db, id), originOf(ctx, req), userId);
   });

@@ -6,7 +6,14 @@ import { FEEDBACK_CATEGORIES } from '../catalogues.js';
 import { type AppContext, originOf } from '../context.js';
 import { nowIso, sql } from '../db.js';
 import { conflict, notFound } from '../errors.js';
-import { mediaUrl, privateDir, readImagePart, uploadsDir, withoutMetadata, writeImage } from '../media.js';
+import {
+  mediaUrl,
+  privateDir,
+  readImagePart,
+  uploadsDir,
+  withoutMetadata,
+  writeImage,
+} from '../media.js';
 import { compact } from '../users.js';
 import { asBody, pathId, queryString, requiredChoice, requiredText } from '../validate.js';
 import { latestRequest, verificationStatus } from '../verification.js';
@@ -23,8 +30,10 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
     const bytes = await withoutMetadata(upload.bytes, kind);
     const fileName = writeImage(uploadsDir(config), kind, bytes);
     const id = Number(
-      sql(db, 'INSERT INTO media (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(userId, fileName, kind.mime, bytes.length, nowIso()).lastInsertRowid,
+      sql(
+        db,
+        'INSERT INTO media (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(userId, fileName, kind.mime, bytes.length, nowIso()).lastInsertRowid,
     );
     reply.code(201);
     return { id, url: mediaUrl(originOf(ctx, req), fileName), mime_type: kind.mime };
@@ -35,8 +44,9 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
   api.post('/verification/submit', writeLimit(api, ctx, 'upload'), async (req, reply) => {
     const userId = requireMemberId(db, req);
     const refuseIfClosed = () => {
-      const verified = (sql(db, 'SELECT id_verified FROM users WHERE id = ?').get(userId) as { id_verified: number })
-        .id_verified;
+      const verified = (
+        sql(db, 'SELECT id_verified FROM users WHERE id = ?').get(userId) as { id_verified: number }
+      ).id_verified;
       if (verified === 1) throw conflict('บัญชีของคุณยืนยันตัวตนเรียบร้อยแล้ว', 'rest_already_verified');
       if (latestRequest(db, userId)?.status === 'pending') {
         throw conflict('คุณส่งเอกสารไปแล้ว กรุณารอการตรวจสอบ 1-3 วันทำการ', 'rest_verification_pending');
@@ -49,13 +59,10 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
     try {
       db.transaction(() => {
         refuseIfClosed(); // a second submission may have arrived while this one uploaded
-        sql(db, 'INSERT INTO verification_requests (user_id, file_name, mime, status, submitted_at) VALUES (?, ?, ?, ?, ?)').run(
-          userId,
-          fileName,
-          kind.mime,
-          'pending',
-          nowIso(),
-        );
+        sql(
+          db,
+          'INSERT INTO verification_requests (user_id, file_name, mime, status, submitted_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(userId, fileName, kind.mime, 'pending', nowIso());
       })();
     } catch (err) {
       fs.rmSync(path.join(dir, fileName), { force: true });
@@ -71,8 +78,10 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
     const category = requiredChoice(body, 'category', FEEDBACK_CATEGORIES, 'ประเภท');
     const message = requiredText(body, 'message', { max: 1000, label: 'ข้อความ' });
     const id = Number(
-      sql(db, 'INSERT INTO feedback (user_id, category, message, created_at) VALUES (?, ?, ?, ?)')
-        .run(userId, category, message, nowIso()).lastInsertRowid,
+      sql(
+        db,
+        'INSERT INTO feedback (user_id, category, message, created_at) VALUES (?, ?, ?, ?)',
+      ).run(userId, category, message, nowIso()).lastInsertRowid,
     );
     reply.code(201);
     return { success: true, id };
@@ -93,11 +102,18 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
       where.push('a.type = ?');
       params.push(type);
     }
-    const rows = sql(db, 
-        `SELECT a.id, a.screen, a.type, a.title, a.link_url, m.file_name AS image_file
+    const rows = sql(
+      db,
+      `SELECT a.id, a.screen, a.type, a.title, a.link_url, m.file_name AS image_file
          FROM ads a LEFT JOIN media m ON m.id = a.image_media_id WHERE ${where.join(' AND ')} ORDER BY a.id`,
-      )
-      .all(...params) as { id: number; screen: string; type: string; title: string; link_url: string | null; image_file: string | null }[];
+    ).all(...params) as {
+      id: number;
+      screen: string;
+      type: string;
+      title: string;
+      link_url: string | null;
+      image_file: string | null;
+    }[];
     const origin = originOf(ctx, req);
     return {
       items: rows.map((r) => ({
@@ -120,7 +136,10 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
     api.post(`/ads/:id/${action}`, async (req) => {
       memberIdOf(db, req);
       const id = pathId((req.params as { id: string }).id);
-      const info = sql(db, `UPDATE ads SET ${column} = ${column} + 1 WHERE id = ? AND active = 1`).run(id);
+      const info = sql(
+        db,
+        `UPDATE ads SET ${column} = ${column} + 1 WHERE id = ? AND active = 1`,
+      ).run(id);
       if (info.changes === 0) throw notFound('ไม่พบโฆษณานี้', 'rest_ad_not_found');
       return { success: true };
     });

@@ -14,7 +14,8 @@ export function zoneIndexOrFail(ctx: AppContext, log: (msg: string) => void): Zo
   } catch (err) {
     log(`zone dataset unreadable: ${(err as Error).message}`);
   }
-  if (!index) throw new ApiError(503, 'rest_zones_unavailable', 'ข้อมูลเขตห้ามบินยังไม่พร้อมใช้งาน กรุณาลองใหม่ภายหลัง');
+  if (!index)
+    throw new ApiError(503, 'rest_zones_unavailable', 'ข้อมูลเขตห้ามบินยังไม่พร้อมใช้งาน กรุณาลองใหม่ภายหลัง');
   return index;
 }
 

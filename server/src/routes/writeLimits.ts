@@ -15,7 +15,11 @@ const refuse = () => new ApiError(429, 'rest_too_many_requests', TOO_MANY_WRITES
  * within the window; past either the write is refused with 429. A request whose token is
  * missing or refused counts against its address only (the route then answers 401 itself).
  */
-export function writeLimit(api: FastifyInstance, ctx: AppContext, kind: WriteKind): RouteShorthandOptions {
+export function writeLimit(
+  api: FastifyInstance,
+  ctx: AppContext,
+  kind: WriteKind,
+): RouteShorthandOptions {
   const { writeMaxPerMember, writeMaxPerAddress, writeWindowMs } = ctx.config;
   const memberKey = (req: FastifyRequest) => {
     try {
@@ -25,10 +29,19 @@ export function writeLimit(api: FastifyInstance, ctx: AppContext, kind: WriteKin
       return `address:${req.ip}`;
     }
   };
-  const perMember = api.createRateLimit({ max: writeMaxPerMember, timeWindow: writeWindowMs, keyGenerator: memberKey });
+  const perMember = api.createRateLimit({
+    max: writeMaxPerMember,
+    timeWindow: writeWindowMs,
+    keyGenerator: memberKey,
+  });
   return {
     config: {
-      rateLimit: { max: writeMaxPerAddress, timeWindow: writeWindowMs, groupId: `${kind}-address`, errorResponseBuilder: refuse },
+      rateLimit: {
+        max: writeMaxPerAddress,
+        timeWindow: writeWindowMs,
+        groupId: `${kind}-address`,
+        errorResponseBuilder: refuse,
+      },
     },
     // A second budget on the same request: the plugin's own hook runs once per request, so
     // this one is asked directly.
