@@ -9,6 +9,7 @@ const ROOT = __dirname;
 const RANK: Record<string, number> = {
   screens: 6,
   components: 5,
+  state: 4,
   app: 4,
   store: 3,
   services: 3,

@@ -56,7 +56,7 @@ async function launchApp(stored?: string) {
     default: mockStorage,
   }));
   const { App } = require('./App') as typeof import('./App');
-  const { queryClient } = require('./queryClient') as typeof import('./queryClient');
+  const { queryClient } = require('../state/queryClient') as typeof import('../state/queryClient');
   const { apiClient, nfzClient } = require('../api/client') as typeof import('../api/client');
   cacheOfTest = queryClient;
   const sent: string[] = [];

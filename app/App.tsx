@@ -11,7 +11,7 @@ import { useAppVersion } from '../services/appVersion';
 import { usePushNotifications } from '../services/push';
 import { AppNavigator, navigateFromNotif } from './navigation';
 import { openLaunchTap } from './navigation/launchTap';
-import { persistOptions, queryClient } from './queryClient';
+import { persistOptions, queryClient } from '../state/queryClient';
 import { watchSession } from './session';
 import { cacheRestoreFinished, runStartUpOnce } from './startup';
 

@@ -58,8 +58,8 @@ function freshModules() {
     default: mockStorage,
   }));
   return {
-    cache: require('./queryClient') as typeof import('./queryClient'),
-    queries: require('./queries') as typeof import('./queries'),
+    cache: require('../state/queryClient') as typeof import('../state/queryClient'),
+    queries: require('../state/queries') as typeof import('../state/queries'),
     persist:
       require('@tanstack/react-query-persist-client') as typeof import('@tanstack/react-query-persist-client'),
     rq: require('@tanstack/react-query') as typeof import('@tanstack/react-query'),

@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { useAuthStore } from '../store/authStore';
 import { dropLaunchTap } from './navigation/launchTap';
-import { QUERY_ROOTS } from './queries';
+import { QUERY_ROOTS } from '../state/queries';
 
 /** Drops what belongs to the member who just signed out, so the next one never sees it. */
 function forgetMember(client: QueryClient): void {

@@ -41,7 +41,7 @@ function launch(routes: Record<string, Route> = okRoutes) {
   const { apiClient, nfzClient } = require('../api/client') as typeof import('../api/client');
   const { startUp } = require('./startup') as typeof import('./startup');
   const { useAuthStore } = require('../store/authStore') as typeof import('../store/authStore');
-  const { queryClient } = require('./queryClient') as typeof import('./queryClient');
+  const { queryClient } = require('../state/queryClient') as typeof import('../state/queryClient');
   const { AppState } = require('react-native') as typeof import('react-native');
   const sent: string[] = [];
   const adapter: AxiosAdapter = async (config) => {

@@ -4,8 +4,8 @@ import { AUTH_TOKEN_KEY } from '../constants/storageKeys';
 import { getSecureItem } from '../platform/secureStore';
 import { useAuthStore } from '../store/authStore';
 import { preloadFirstTab } from './navigation/lazyRoutes';
-import { news, ranking } from './queries';
-import { queryClient } from './queryClient';
+import { news, ranking } from '../state/queries';
+import { queryClient } from '../state/queryClient';
 
 // The persisted cache restores concurrently with start-up. The prefetches wait for it, so that
 // a restored page that is still fresh is served without asking the service again.

@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { jobsAPI } from '../../api';
 import type { JobsScreenProps } from '../../app/navigation/types';
-import { invalidateRoot, QUERY_ROOTS } from '../../app/queries';
+import { invalidateRoot, QUERY_ROOTS } from '../../state/queries';
 import {
   alertSaveFailure,
   FieldLabel,

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { jobsAPI } from '../../api';
 import type { JobsScreenProps } from '../../app/navigation/types';
-import { invalidateRoot, job as jobQuery, QUERY_ROOTS } from '../../app/queries';
+import { invalidateRoot, job as jobQuery, QUERY_ROOTS } from '../../state/queries';
 import { AuthorLine, ContactLock, DetailSection, Tag } from '../../components/cardParts';
 import { confirmDelete } from '../../components/confirmDelete';
 import { DetailLoading, DetailNotFound } from '../../components/detailStates';

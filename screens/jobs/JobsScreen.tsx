@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Job } from '../../api/records';
 import type { JobsScreenProps } from '../../app/navigation/types';
-import { jobs } from '../../app/queries';
+import { jobs } from '../../state/queries';
 import { BoardToolbar } from '../../components/BoardToolbar';
 import { PagedList } from '../../components/PagedList';
 import { ScreenHeader } from '../../components/ScreenHeader';

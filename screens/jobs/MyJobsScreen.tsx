@@ -5,7 +5,7 @@ import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { jobsAPI } from '../../api';
 import type { Job } from '../../api/records';
 import type { ProfileScreenProps } from '../../app/navigation/types';
-import { invalidateRoot, myJobs, QUERY_ROOTS } from '../../app/queries';
+import { invalidateRoot, myJobs, QUERY_ROOTS } from '../../state/queries';
 import { Tag } from '../../components/cardParts';
 import { confirmDelete, deleteQuestion } from '../../components/confirmDelete';
 import { OwnActions, OwnList, ownListStyles } from '../../components/ownListParts';

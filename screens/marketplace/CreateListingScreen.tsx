@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { marketplaceAPI, mediaAPI } from '../../api';
 import type { MarketplaceScreenProps } from '../../app/navigation/types';
-import { invalidateRoot, QUERY_ROOTS } from '../../app/queries';
+import { invalidateRoot, QUERY_ROOTS } from '../../state/queries';
 import {
   alertSaveFailure,
   FieldLabel,

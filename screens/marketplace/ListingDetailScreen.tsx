@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { marketplaceAPI } from '../../api';
 import type { MarketplaceScreenProps } from '../../app/navigation/types';
-import { invalidateRoot, listing as listingQuery, QUERY_ROOTS } from '../../app/queries';
+import { invalidateRoot, listing as listingQuery, QUERY_ROOTS } from '../../state/queries';
 import {
   AuthorLine,
   ContactLock,

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Listing } from '../../api/records';
 import type { MarketplaceScreenProps } from '../../app/navigation/types';
-import { marketplace } from '../../app/queries';
+import { marketplace } from '../../state/queries';
 import { BoardToolbar } from '../../components/BoardToolbar';
 import { PagedList } from '../../components/PagedList';
 import { ScreenHeader } from '../../components/ScreenHeader';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CommunityScreenProps } from '../../app/navigation/types';
-import { newsDetail } from '../../app/queries';
+import { newsDetail } from '../../state/queries';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ASSOCIATION_SITE_URL } from '../../constants/config';
 import { COLORS } from '../../constants/colors';

@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { NewsArticle } from '../../api/records';
 import type { CommunityScreenProps } from '../../app/navigation/types';
-import { news } from '../../app/queries';
+import { news } from '../../state/queries';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Thumbnail } from '../../components/Thumbnail';
 import { COLORS } from '../../constants/colors';

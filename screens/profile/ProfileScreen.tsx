@@ -4,7 +4,7 @@ import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { QUERY_ROOTS, verificationStatus } from '../../app/queries';
+import { QUERY_ROOTS, verificationStatus } from '../../state/queries';
 import type { ProfileScreenProps } from '../../app/navigation/types';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { VerifiedBadge } from '../../components/VerifiedBadge';

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { memberRanking } from '../../app/queries';
+import { memberRanking } from '../../state/queries';
 import { COLORS } from '../../constants/colors';
 import { useAuthStore } from '../../store/authStore';
 import { formatNumber } from '../../utils/format';

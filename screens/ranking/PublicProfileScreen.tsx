@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RankingScreenProps } from '../../app/navigation/types';
-import { rankingUser } from '../../app/queries';
+import { rankingUser } from '../../state/queries';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { COLORS } from '../../constants/colors';
 import { formatNumber } from '../../utils/format';

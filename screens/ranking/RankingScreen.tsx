@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RankingEntry } from '../../api/records';
 import type { RankingScreenProps } from '../../app/navigation/types';
-import { ranking } from '../../app/queries';
+import { ranking } from '../../state/queries';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { COLORS } from '../../constants/colors';
 import { useAuthStore } from '../../store/authStore';
