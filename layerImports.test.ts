@@ -7,10 +7,10 @@ const ROOT = __dirname;
 
 /** Higher numbers sit higher; a folder may import from folders of its own rank or lower. */
 const RANK: Record<string, number> = {
+  app: 7,
   screens: 6,
   components: 5,
   state: 4,
-  app: 4,
   store: 3,
   services: 3,
   api: 2,
@@ -21,13 +21,6 @@ const RANK: Record<string, number> = {
   assets: 1,
   contract: 0,
 };
-
-// The route table is where the app is put together: it names the screen of every route (split
-// so that the browser build loads the sign-in screens, the tabs, the map and the other tabs'
-// screens apart), and nothing else of app/ reaches the screens.
-const ROUTE_TABLE = ['routes.tsx', 'authScreens.ts', 'mapStack.ts', 'tabScreens.ts'].map((name) =>
-  path.join('app', 'navigation', name),
-);
 
 const IMPORT = /(?:\bfrom\s+|\bimport\s*\(\s*|\bimport\s+|\brequire\s*\(\s*)['"]([^'"]+)['"]/g;
 
@@ -54,7 +47,6 @@ function upwardImports(): string[] {
             ? 'contract'
             : undefined;
         if (target === undefined || !(target in RANK)) continue;
-        if (ROUTE_TABLE.includes(path.relative(ROOT, file)) && target === 'screens') continue;
         if (RANK[target] > RANK[folder]) found.push(`${path.relative(ROOT, file)} -> ${spec}`);
       }
     }

@@ -7,7 +7,7 @@ import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { AuthNavigator } from './AuthNavigator';
 import { Main } from './lazyRoutes';
-import type { RootStackParamList } from './types';
+import type { RootStackParamList } from '../../screens/routeParams';
 
 const RootStack = createStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,6 @@
 import { createStackNavigator } from '../../platform/stackNavigator';
 import { AUTH_SCREENS } from './authScreens';
-import type { AuthStackParamList } from './types';
+import type { AuthStackParamList } from '../../screens/routeParams';
 
 const AuthStack = createStackNavigator<AuthStackParamList>();
 

@@ -16,7 +16,7 @@ import {
   RankingNavigator,
 } from './stacks';
 import { preloadOtherTabs } from './routes';
-import type { MainTabParamList } from './types';
+import type { MainTabParamList } from '../../screens/routeParams';
 
 export const TAB_BAR_BASE_HEIGHT = 60;
 

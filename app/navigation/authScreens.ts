@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../../screens/auth/LoginScreen';
 import { RegisterScreen } from '../../screens/auth/RegisterScreen';
-import type { AuthStackParamList } from './types';
+import type { AuthStackParamList } from '../../screens/routeParams';
 
 // The sign-in screens, the only ones that the first file of the browser build carries; every
 // other screen is in routes.tsx, which the tabs load after a sign-in. Getters, as in routes.tsx,

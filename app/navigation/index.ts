@@ -1,4 +1,4 @@
 export { AppNavigator } from './AppNavigator';
 export { navigateFromNotif } from './navigateFromNotif';
 export { navigationRef } from './navigationRef';
-export type * from './types';
+export type * from '../../screens/routeParams';

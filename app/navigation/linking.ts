@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
 import { SCREEN_ADDRESSES } from '../../platform/addressBar';
-import type { RootStackParamList } from './types';
+import type { RootStackParamList } from '../../screens/routeParams';
 
 /** A whole positive number from an address, or NaN, which the screens treat as not found. */
 export function wholePositive(text: string): number {

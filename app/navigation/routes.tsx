@@ -9,7 +9,7 @@ import type {
   MarketplaceStackParamList,
   ProfileStackParamList,
   RankingStackParamList,
-} from './types';
+} from '../../screens/routeParams';
 
 // The sign-in screens are in authScreens.ts.
 type RouteName =

@@ -11,7 +11,7 @@ import type {
   MarketplaceStackParamList,
   ProfileStackParamList,
   RankingStackParamList,
-} from './types';
+} from '../../screens/routeParams';
 
 // Every screen draws its own top bar.
 const noHeader: NativeStackNavigationOptions = { headerShown: false };

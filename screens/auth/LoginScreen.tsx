@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AuthStackParamList } from '../../app/navigation/types';
+import type { AuthStackParamList } from '../routeParams';
 import { COLORS } from '../../constants/colors';
 import { GOOGLE_CLIENT_ID } from '../../constants/config';
 import { showAlert } from '../../platform/alert';

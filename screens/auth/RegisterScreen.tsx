@@ -15,7 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { serviceMessage } from '../../api/client';
-import type { AuthStackParamList } from '../../app/navigation/types';
+import type { AuthStackParamList } from '../routeParams';
 import { BackButton } from '../../components/BackButton';
 import { COLORS } from '../../constants/colors';
 import { useAuthStore } from '../../store/authStore';

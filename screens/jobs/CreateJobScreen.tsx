@@ -12,7 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { jobsAPI } from '../../api';
-import type { JobsScreenProps } from '../../app/navigation/types';
+import type { JobsScreenProps } from '../routeParams';
 import { invalidateRoot, QUERY_ROOTS } from '../../state/queries';
 import {
   alertSaveFailure,

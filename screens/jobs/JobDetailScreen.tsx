@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { jobsAPI } from '../../api';
-import type { JobsScreenProps } from '../../app/navigation/types';
+import type { JobsScreenProps } from '../routeParams';
 import { invalidateRoot, job as jobQuery, QUERY_ROOTS } from '../../state/queries';
 import { AuthorLine, ContactLock, DetailSection, Tag } from '../../components/cardParts';
 import { confirmDelete } from '../../components/confirmDelete';

@@ -4,7 +4,7 @@ import { StyleSheet, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Job } from '../../api/records';
-import type { JobsScreenProps } from '../../app/navigation/types';
+import type { JobsScreenProps } from '../routeParams';
 import { jobs } from '../../state/queries';
 import { BoardToolbar } from '../../components/BoardToolbar';
 import { PagedList } from '../../components/PagedList';

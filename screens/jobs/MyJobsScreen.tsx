@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { jobsAPI } from '../../api';
 import type { Job } from '../../api/records';
-import type { ProfileScreenProps } from '../../app/navigation/types';
+import type { ProfileScreenProps } from '../routeParams';
 import { invalidateRoot, myJobs, QUERY_ROOTS } from '../../state/queries';
 import { Tag } from '../../components/cardParts';
 import { confirmDelete, deleteQuestion } from '../../components/confirmDelete';

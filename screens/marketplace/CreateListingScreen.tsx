@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { marketplaceAPI, mediaAPI } from '../../api';
-import type { MarketplaceScreenProps } from '../../app/navigation/types';
+import type { MarketplaceScreenProps } from '../routeParams';
 import { invalidateRoot, QUERY_ROOTS } from '../../state/queries';
 import {
   alertSaveFailure,

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { marketplaceAPI } from '../../api';
-import type { MarketplaceScreenProps } from '../../app/navigation/types';
+import type { MarketplaceScreenProps } from '../routeParams';
 import { invalidateRoot, listing as listingQuery, QUERY_ROOTS } from '../../state/queries';
 import {
   AuthorLine,

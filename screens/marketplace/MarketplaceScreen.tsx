@@ -4,7 +4,7 @@ import { StyleSheet, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Listing } from '../../api/records';
-import type { MarketplaceScreenProps } from '../../app/navigation/types';
+import type { MarketplaceScreenProps } from '../routeParams';
 import { marketplace } from '../../state/queries';
 import { BoardToolbar } from '../../components/BoardToolbar';
 import { PagedList } from '../../components/PagedList';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { marketplaceAPI } from '../../api';
 import type { Listing } from '../../api/records';
-import type { ProfileScreenProps } from '../../app/navigation/types';
+import type { ProfileScreenProps } from '../routeParams';
 import { invalidateRoot, myListings, QUERY_ROOTS } from '../../state/queries';
 import { confirmDelete, deleteQuestion } from '../../components/confirmDelete';
 import { OwnActions, OwnList, ownListStyles } from '../../components/ownListParts';

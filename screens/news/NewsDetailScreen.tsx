@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { CommunityScreenProps } from '../../app/navigation/types';
+import type { CommunityScreenProps } from '../routeParams';
 import { newsDetail } from '../../state/queries';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ASSOCIATION_SITE_URL } from '../../constants/config';

@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { NewsArticle } from '../../api/records';
-import type { CommunityScreenProps } from '../../app/navigation/types';
+import type { CommunityScreenProps } from '../routeParams';
 import { news } from '../../state/queries';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Thumbnail } from '../../components/Thumbnail';

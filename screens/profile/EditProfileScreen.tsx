@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { mediaAPI, profileAPI } from '../../api';
 import { serviceMessage } from '../../api/client';
 import { memberRanking } from '../../state/queries';
-import type { ProfileScreenProps } from '../../app/navigation/types';
+import type { ProfileScreenProps } from '../routeParams';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { COLORS } from '../../constants/colors';
 import { showAlert } from '../../platform/alert';

@@ -5,7 +5,7 @@ import { AppState, Image, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { QUERY_ROOTS, verificationStatus } from '../../state/queries';
-import type { ProfileScreenProps } from '../../app/navigation/types';
+import type { ProfileScreenProps } from '../routeParams';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { VerifiedBadge } from '../../components/VerifiedBadge';
 import { COLORS } from '../../constants/colors';

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ProfileScreenProps } from '../../app/navigation/types';
+import type { ProfileScreenProps } from '../routeParams';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ASSOCIATION_NAME_TH } from '../../constants/association';
 import { COLORS } from '../../constants/colors';

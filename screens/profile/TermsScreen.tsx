@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ProfileScreenProps } from '../../app/navigation/types';
+import type { ProfileScreenProps } from '../routeParams';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import {
   APP_SHORT_NAME,

@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { verificationAPI } from '../../api';
 import { serviceMessage } from '../../api/client';
 import { QUERY_ROOTS, verificationStatus } from '../../state/queries';
-import type { ProfileScreenProps } from '../../app/navigation/types';
+import type { ProfileScreenProps } from '../routeParams';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { COLORS } from '../../constants/colors';
 import { showAlert } from '../../platform/alert';

@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { RankingUserProfile } from '../../api/records';
-import type { PublicProfileParams } from '../../app/navigation/types';
+import type { PublicProfileParams } from '../routeParams';
 import { PublicProfileScreen } from './PublicProfileScreen';
 
 jest.mock('../../api', () => ({ rankingAPI: { getUser: jest.fn() } }));

@@ -12,7 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RankingEntry } from '../../api/records';
-import type { RankingScreenProps } from '../../app/navigation/types';
+import type { RankingScreenProps } from '../routeParams';
 import { ranking } from '../../state/queries';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { COLORS } from '../../constants/colors';

@@ -6,7 +6,7 @@ import type {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { RankingEntry } from '../../api/records';
+import type { RankingEntry } from '../api/records';
 
 export type AuthStackParamList = {
   Login: undefined;
