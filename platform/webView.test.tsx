@@ -57,6 +57,8 @@ describe('the phone web view', () => {
   test('a web page by address follows its links in the view but still refuses dangerous schemes', () => {
     render(<WebView source={{ uri: `${BASE}/privacy-policy/` }} />);
     expect(mockWebView.props.source).toEqual({ uri: `${BASE}/privacy-policy/` });
+    // A web page by address is someone's site, which may need its scripts (a sign-up form).
+    expect(mockWebView.props.javaScriptEnabled).toBe(true);
     expect(request('https://example.org/')).toBe(true);
     expect(request('javascript:alert(1)')).toBe(false);
   });
@@ -75,6 +77,7 @@ describe('the phone web view', () => {
     expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
     expect(props).toMatchObject({
       source: { html: '<p>x</p>', baseUrl: BASE },
+      javaScriptEnabled: false,
       allowFileAccess: false,
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,

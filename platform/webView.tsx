@@ -13,7 +13,10 @@ type LoadRequest = WebViewNavigation & { isTopFrame?: boolean };
  * react-native-webview, isolated from the app: no message handler and no injected script
  * (nothing in the page can reach the app), no file access (content access the library
  * already turns off and offers no switch for), and one window only, so that a link with a
- * target still passes through the navigation rule.
+ * target still passes through the navigation rule. A page the app builds (an article) runs
+ * no JavaScript at all: its HTML comes from the association's editors and needs none, and a
+ * script that slipped through the service's cleaning would otherwise run with the phone's
+ * web view defaults. Web pages by address (forms, the association's site) keep theirs.
  */
 export function WebView({
   source,
@@ -53,6 +56,7 @@ export function WebView({
         'html' in source ? { html: source.html, baseUrl: source.baseUrl } : { uri: source.uri }
       }
       originWhitelist={['*']}
+      javaScriptEnabled={baseUrl === undefined}
       onShouldStartLoadWithRequest={shouldStart}
       onLoadStart={() => onLoadStart?.()}
       onLoadEnd={() => {
