@@ -5,7 +5,6 @@ import {
   apiClient,
   decimalText,
   errorStatus,
-  nfzClient,
   onTokenRejected,
   serviceMessage,
 } from './client';
@@ -29,7 +28,7 @@ jest.mock('../platform/imageFile', () => ({
 type Reply = { status: number; data?: unknown } | 'timeout' | 'network';
 let sent: InternalAxiosRequestConfig[] = [];
 
-/** Answers every request of both clients below the interceptors. */
+/** Answers every request of the client below its interceptors. */
 function serve(reply: Reply | ((config: InternalAxiosRequestConfig) => Reply)) {
   const adapter: AxiosAdapter = async (config) => {
     sent.push(config);
@@ -48,7 +47,6 @@ function serve(reply: Reply | ((config: InternalAxiosRequestConfig) => Reply)) {
     );
   };
   apiClient.defaults.adapter = adapter;
-  nfzClient.defaults.adapter = adapter;
 }
 
 const authorization = (i = 0) => sent[i].headers.get('Authorization');
@@ -59,7 +57,7 @@ beforeEach(() => {
 });
 
 describe('token header', () => {
-  test('a stored token goes out as a bearer header on both clients, read afresh each time', async () => {
+  test('a stored token goes out as a bearer header, read afresh each time', async () => {
     serve({ status: 200, data: {} });
     mockStore.set('auth_token', 'abc');
     await authAPI.me();

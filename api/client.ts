@@ -6,7 +6,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { API_BASE, API_BASE_V1 } from '../constants/config';
+import { API_BASE } from '../constants/config';
 import { AUTH_TOKEN_KEY } from '../constants/storageKeys';
 import { deleteSecureItem, getSecureItem } from '../platform/secureStore';
 import type { ErrorBody } from './records';
@@ -125,8 +125,8 @@ function createClient(baseURL: string): AxiosInstance {
   return client;
 }
 
+/** The one client of the service: every call group of api/ goes through it. */
 export const apiClient = createClient(API_BASE);
-export const nfzClient = createClient(API_BASE_V1);
 
 /** Query parameters without the absent and empty ones. */
 export function queryParams(

@@ -1,8 +1,7 @@
 import type { FeatureCollection } from 'geojson';
 
-import { ApiError, apiClient, decimalText, nfzClient, queryParams, WITHOUT_TOKEN } from './client';
+import { ApiError, apiClient, decimalText, queryParams, WITHOUT_TOKEN } from './client';
 import type {
-  Ad,
   AppVersionInfo,
   AuthResult,
   FeedbackCategory,
@@ -66,16 +65,15 @@ const coordinates = (lat: number, lng: number) => `lat=${decimalText(lat)}&lng=$
 
 export const nfzAPI = {
   checkLocation: (lat: number, lng: number) =>
-    body<ZoneCheckResult>(nfzClient.get(`/noflyzone/check?${coordinates(lat, lng)}`)),
+    body<ZoneCheckResult>(apiClient.get(`/noflyzone/check?${coordinates(lat, lng)}`)),
   getWeather: (lat: number, lng: number) =>
-    body<WeatherReport>(nfzClient.get(`/noflyzone/weather?${coordinates(lat, lng)}`)),
-  getGeoJSON: () => body<FeatureCollection>(nfzClient.get('/noflyzone/geojson')),
+    body<WeatherReport>(apiClient.get(`/noflyzone/weather?${coordinates(lat, lng)}`)),
+  getGeoJSON: () => body<FeatureCollection>(apiClient.get('/noflyzone/geojson')),
 };
 
 export const profileAPI = {
   get: () => body<UserProfile>(apiClient.get('/profile')),
   update: (data: ProfileUpdate) => body<unknown>(apiClient.post('/profile', data)),
-  getPublic: (id: Id) => withId(id, (n) => body<UserProfile>(apiClient.get(`/profile/${n}`))),
 };
 
 export const marketplaceAPI = {
@@ -108,21 +106,21 @@ export const mediaAPI = {
 };
 
 export const rankingAPI = {
-  get: () => body<RankingList>(nfzClient.get('/ranking')),
+  get: () => body<RankingList>(apiClient.get('/ranking')),
   getUser: (userId: Id) =>
-    withId(userId, (n) => body<RankingUserProfile>(nfzClient.get(`/ranking/user/${n}`))),
+    withId(userId, (n) => body<RankingUserProfile>(apiClient.get(`/ranking/user/${n}`))),
   getMemberRanking: (memberId: Id) =>
-    withId(memberId, (n) => body<MemberRankSummary>(nfzClient.get(`/ranking/member/${n}`))),
+    withId(memberId, (n) => body<MemberRankSummary>(apiClient.get(`/ranking/member/${n}`))),
 };
 
 export const newsAPI = {
   getAll: (params: ListParams) =>
-    body<Page<NewsArticle>>(nfzClient.get('/news', { params: queryParams(params as Params) })),
-  getOne: (id: Id) => withId(id, (n) => body<NewsArticle>(nfzClient.get(`/news/${n}`))),
+    body<Page<NewsArticle>>(apiClient.get('/news', { params: queryParams(params as Params) })),
+  getOne: (id: Id) => withId(id, (n) => body<NewsArticle>(apiClient.get(`/news/${n}`))),
 };
 
 export const appAPI = {
-  getVersion: () => body<AppVersionInfo>(nfzClient.get('/app/version')),
+  getVersion: () => body<AppVersionInfo>(apiClient.get('/app/version')),
 };
 
 export const verificationAPI = {
@@ -138,12 +136,4 @@ export const verificationAPI = {
 export const feedbackAPI = {
   submit: (category: FeedbackCategory, message: string) =>
     body<unknown>(apiClient.post('/feedback', { category, message })),
-};
-
-export const adsAPI = {
-  getByScreen: (screen?: string, type?: string) =>
-    body<Ad[]>(apiClient.get('/ads', { params: queryParams({ screen, type }) })),
-  trackImpression: (id: Id) =>
-    withId(id, (n) => body<unknown>(apiClient.post(`/ads/${n}/impression`))),
-  trackClick: (id: Id) => withId(id, (n) => body<unknown>(apiClient.post(`/ads/${n}/click`))),
 };

@@ -57,7 +57,7 @@ async function launchApp(stored?: string) {
   }));
   const { App } = require('./App') as typeof import('./App');
   const { queryClient } = require('../state/queryClient') as typeof import('../state/queryClient');
-  const { apiClient, nfzClient } = require('../api/client') as typeof import('../api/client');
+  const { apiClient } = require('../api/client') as typeof import('../api/client');
   cacheOfTest = queryClient;
   const sent: string[] = [];
   const adapter: AxiosAdapter = async (config) => {
@@ -66,7 +66,6 @@ async function launchApp(stored?: string) {
     return { data, status: 200, statusText: '', headers: {}, config };
   };
   apiClient.defaults.adapter = adapter;
-  nfzClient.defaults.adapter = adapter;
   const view = render(<App />);
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   return { App, view, sent, queryClient };

@@ -96,7 +96,6 @@ async function launch(stored: string, { holdRead = false } = {}) {
     return { data, status: 200, statusText: '', headers: {}, config };
   };
   m.clients.apiClient.defaults.adapter = adapter;
-  m.clients.nfzClient.defaults.adapter = adapter;
 
   function Screens() {
     const { data } = m.rq.useQuery(m.queries.ranking());

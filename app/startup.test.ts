@@ -38,7 +38,7 @@ let launched: { clear: () => void } | null = null;
 /** Fresh modules for every test: the start-up routine keeps per-launch state. */
 function launch(routes: Record<string, Route> = okRoutes) {
   jest.resetModules();
-  const { apiClient, nfzClient } = require('../api/client') as typeof import('../api/client');
+  const { apiClient } = require('../api/client') as typeof import('../api/client');
   const { startUp } = require('./startup') as typeof import('./startup');
   const { useAuthStore } = require('../store/authStore') as typeof import('../store/authStore');
   const { queryClient } = require('../state/queryClient') as typeof import('../state/queryClient');
@@ -60,7 +60,6 @@ function launch(routes: Record<string, Route> = okRoutes) {
     throw new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
   };
   apiClient.defaults.adapter = adapter;
-  nfzClient.defaults.adapter = adapter;
   launched = queryClient;
   const appStateListeners = () =>
     (AppState.addEventListener as jest.Mock).mock.calls.map(

@@ -35,7 +35,6 @@ export function chooseSiteUrl(configured: string | undefined, release: boolean):
 export const ASSOCIATION_SITE_URL = chooseSiteUrl(extra.associationSiteUrl, !__DEV__);
 export const API_PATH = '/wp-json/tavorin/v1';
 export const API_BASE = `${ASSOCIATION_SITE_URL}${API_PATH}`;
-export const API_BASE_V1 = API_BASE;
 
 export const MAP_TILE_URL_TEMPLATE =
   extra.mapTileUrlTemplate || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';

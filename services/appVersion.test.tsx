@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { AppState, Linking, type AppStateStatus } from 'react-native';
 
-import { nfzClient } from '../api/client';
+import { apiClient } from '../api/client';
 import { appAPI } from '../api/index';
 import type { AlertButton } from '../platform/alert.types';
 import { checkVersion, compareVersions, useAppVersion } from './appVersion';
@@ -47,7 +47,7 @@ type Answer = { status: number; data: unknown } | 'unreachable';
 
 function serviceAnswers(answer: Answer) {
   const requests: string[] = [];
-  nfzClient.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
+  apiClient.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
     requests.push(`${config.method?.toUpperCase()} ${config.url}`);
     if (answer === 'unreachable')
       throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);

@@ -6,7 +6,7 @@ import {
 } from '@tanstack/react-query';
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
-import { apiClient, nfzClient } from '../api/client';
+import { apiClient } from '../api/client';
 import {
   QUERY_ROOTS,
   invalidateRoot,
@@ -48,7 +48,6 @@ function serve(handler: Handler) {
     );
   };
   apiClient.defaults.adapter = adapter;
-  nfzClient.defaults.adapter = adapter;
 }
 
 const requests = () => sent.map((c) => ({ url: c.url, params: c.params ?? {} }));

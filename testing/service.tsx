@@ -5,7 +5,7 @@ import { render } from '@testing-library/react-native';
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import type { ReactElement } from 'react';
 
-import { apiClient, nfzClient } from '../api/client';
+import { apiClient } from '../api/client';
 
 export interface Sent {
   method: string;
@@ -42,7 +42,6 @@ export function serve(handler: Handler): Sent[] {
     );
   };
   apiClient.defaults.adapter = adapter;
-  nfzClient.defaults.adapter = adapter;
   return sent;
 }
 
