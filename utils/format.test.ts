@@ -1,26 +1,21 @@
 import { formatNumber, formatPrice, formatThaiDate } from './format';
 
 describe('formatThaiDate', () => {
-  const local = (y: number, m: number, d: number, h = 0, min = 0) =>
-    new Date(y, m - 1, d, h, min).toISOString();
-
+  // The tests run in Bangkok time (UTC+7), as members' phones do, so an instant late in the
+  // UTC evening is already the next day, and a Buddhist-era year can turn with it.
   test.each([
     ['a bare calendar date', '2025-03-05', '5/3/2568'],
+    ['a bare date on the last day of the year', '2025-12-31', '31/12/2568'],
     ['a local date-time with a space', '2025-11-22 09:30:00', '22/11/2568'],
     ['a local date-time in T form', '2024-12-31T23:59:59', '31/12/2567'],
-    ['an instant of the local 5 March', local(2025, 3, 5, 0, 1), '5/3/2568'],
-    ['an instant just before local midnight', local(2025, 3, 5, 23, 59), '5/3/2568'],
+    ['a local date-time just after midnight', '2025-03-05 00:01:00', '5/3/2568'],
+    ['a UTC evening, the next morning in Bangkok', '2026-12-25T17:30:00Z', '26/12/2569'],
+    ['the last UTC minute of a year, the new year in Bangkok', '2024-12-31T23:59:00Z', '1/1/2568'],
+    ['a UTC afternoon that is still the same day', '2026-12-25T16:59:00Z', '25/12/2569'],
+    ["an offset other than the device's", '2025-03-05T23:30:00-05:00', '6/3/2568'],
     ['a two-digit day and month', '2023-10-15', '15/10/2566'],
   ])('%s', (_name, input, expected) => {
     expect(formatThaiDate(input)).toBe(expected);
-  });
-
-  test('an instant with a zone shows as the local calendar day', () => {
-    const instant = '2024-12-31T20:00:00Z';
-    const d = new Date(instant);
-    expect(formatThaiDate(instant)).toBe(
-      `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear() + 543}`,
-    );
   });
 
   test.each([['not a date'], [''], ['   '], [null], [undefined], ['2025-13-45']])(
