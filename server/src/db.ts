@@ -357,8 +357,17 @@ export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 /** Opens (creating if needed) the service's database in dataDir. */
 export function openDatabase(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE_NAME));
+  const file = path.join(dataDir, DB_FILE_NAME);
+  // Members' passwords, tokens and identity records: readable by the service's user only.
+  // SQLite gives the -wal and -shm files the mode of the database file when it creates them;
+  // those left by an earlier run are set here too.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  for (const side of ['-wal', '-shm']) {
+    if (fs.existsSync(file + side)) fs.chmodSync(file + side, 0o600);
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');

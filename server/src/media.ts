@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
@@ -58,14 +59,30 @@ export const mediaUrl = (origin: string, fileName: string) =>
   `${origin}${UPLOADS_PREFIX}${fileName}`;
 
 /** Writes the bytes under a fresh random name in dir; returns that name. */
-export function writeImage(dir: string, kind: ImageKind, bytes: Buffer): string {
+export function writeImage(dir: string, kind: ImageKind, bytes: Buffer, mode = 0o644): string {
   fs.mkdirSync(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
+  fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx', mode });
   return name;
 }
 
-/** Stores an image as uploaded media of the member (userId null for the association's own pictures). */
+/**
+ * Writes an ID-card picture where only the service's user can read it: the folders 0700 (set
+ * again when they exist, in case an older version made them open), the file 0600.
+ */
+export function writeIdCard(config: Config, kind: ImageKind, bytes: Buffer): string {
+  const dir = privateDir(config);
+  for (const folder of [path.dirname(dir), dir]) {
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+    fs.chmodSync(folder, 0o700);
+  }
+  return writeImage(dir, kind, bytes, 0o600);
+}
+
+/**
+ * Records pictures that are already fit to be served (see preparePicture) as media of the member
+ * (userId null for the association's own pictures).
+ */
 export function saveMedia(
   db: DB,
   config: Config,
@@ -83,21 +100,93 @@ export function saveMedia(
   return { id: Number(info.lastInsertRowid), fileName };
 }
 
-/**
- * The picture without its metadata (a phone's EXIF carries the GPS position where it was
- * taken, camera serials, often a thumbnail of the original), turned upright by its orientation
- * tag first so that it still shows the right way up, in the format it came in.
- */
-export async function withoutMetadata(bytes: Buffer, kind: ImageKind): Promise<Buffer> {
+// Pictures larger than this are refused from their header, before a pixel is decoded: the
+// full-size photo of a 48-megapixel phone camera (8000 × 6000) still fits, and so does a
+// panorama up to the longest side.
+export const MAX_INPUT_PIXELS = 50_000_000;
+export const MAX_INPUT_SIDE = 12_000;
+/** The longest side of a stored picture: what a phone's screen shows at full width and zoomed in. */
+export const STORED_SIDE = 2048;
+
+// Each decode may hold a few hundred megabytes at its peak; at most this many run at once and
+// the others wait their turn. libvips' operation cache would keep decoded pictures alive
+// after their request, and its threads per picture are bounded too.
+const DECODES_AT_ONCE = 2;
+sharp.cache(false);
+sharp.concurrency(Math.min(4, os.availableParallelism()));
+
+/** At most `slots` tasks run at once; the others start, in order, as running ones finish. */
+export class Gate {
+  private readonly waiting: (() => void)[] = [];
+  constructor(private free: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.free > 0) this.free--;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.free++;
+    }
+  }
+}
+
+const decodes = new Gate(DECODES_AT_ONCE);
+
+export const imageTooLarge = () =>
+  new ApiError(
+    413,
+    'rest_image_too_many_pixels',
+    `รูปภาพมีความละเอียดสูงเกินไป (ไม่เกิน ${MAX_INPUT_PIXELS / 1_000_000} ล้านพิกเซล ด้านยาวไม่เกิน ${MAX_INPUT_SIDE.toLocaleString('en-US')} พิกเซล) กรุณาย่อรูปแล้วลองใหม่`,
+  );
+
+/** Width and height as the picture's header states them; refuses what is too large to decode. */
+async function checkedSize(bytes: Buffer): Promise<{ width: number; height: number }> {
+  let width: number | undefined;
+  let height: number | undefined;
   try {
-    const upright = sharp(bytes, { failOn: 'error' }).rotate();
-    if (kind.ext === 'jpg') return await upright.jpeg({ quality: 90, mozjpeg: true }).toBuffer();
-    if (kind.ext === 'png') return await upright.png().toBuffer();
-    return await upright.webp({ quality: 90 }).toBuffer();
+    ({ width, height } = await sharp(bytes).metadata());
   } catch {
-    // Bytes that start like a picture but do not decode as one.
     throw unsupportedImage();
   }
+  if (!width || !height) throw unsupportedImage();
+  if (width * height > MAX_INPUT_PIXELS || Math.max(width, height) > MAX_INPUT_SIDE)
+    throw imageTooLarge();
+  return { width, height };
+}
+
+/**
+ * The picture as the service keeps it: judged by its header before decoding, decoded while few
+ * others are, turned upright by its orientation tag, shrunk to STORED_SIDE at most, and without
+ * its metadata (a phone's EXIF carries the GPS position where it was taken, camera serials,
+ * often a thumbnail of the original), in the format it came in.
+ */
+export async function preparePicture(bytes: Buffer, kind: ImageKind): Promise<Buffer> {
+  await checkedSize(bytes);
+  return decodes.run(async () => {
+    try {
+      const picture = sharp(bytes, {
+        failOn: 'error',
+        limitInputPixels: MAX_INPUT_PIXELS,
+        sequentialRead: true,
+      })
+        .autoOrient()
+        .resize({
+          width: STORED_SIDE,
+          height: STORED_SIDE,
+          fit: 'inside',
+          withoutEnlargement: true,
+        });
+      if (kind.ext === 'jpg') return await picture.jpeg({ quality: 85, mozjpeg: true }).toBuffer();
+      if (kind.ext === 'png') return await picture.png({ compressionLevel: 9 }).toBuffer();
+      return await picture.webp({ quality: 85 }).toBuffer();
+    } catch {
+      // Bytes that start like a picture but do not decode as one.
+      throw unsupportedImage();
+    }
+  });
 }
 
 export const unsupportedImage = () =>

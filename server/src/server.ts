@@ -219,6 +219,9 @@ export async function buildServer(
     index: false,
     list: false,
     dotfiles: 'deny',
+    // Their names are random and never given out twice: a browser may keep them for good.
+    // (The plugin's own header, max-age=0, would win over the one set below.)
+    cacheControl: false,
     // Only names the service gave out; anything else (dot segments, other files) is not found.
     allowedPath: (pathName) => STORED_NAME.test(pathName.replace(/^\/+/, '')),
     setHeaders: (res) => {

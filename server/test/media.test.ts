@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
+import { DB_FILE_NAME } from '../src/db.js';
+import { Gate, STORED_SIDE } from '../src/media.js';
 import { approveVerification, rejectVerification } from '../src/verification.js';
 import {
   count,
@@ -65,6 +67,8 @@ describe('uploads and identity verification', () => {
         { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }[ext],
       );
       assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
+      // Names are never given out twice, so a browser keeps the picture for good.
+      assert.equal(served.headers.get('cache-control'), 'public, max-age=31536000, immutable');
       const servedMeta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
       assert.deepEqual([servedMeta.width, servedMeta.height], [4, 4], name);
     }
@@ -90,6 +94,73 @@ describe('uploads and identity verification', () => {
       // turned upright: the 6×4 pixels tagged "turn right" are now 4 wide and 6 high
       assert.deepEqual([meta.width, meta.height], [4, 6], format);
     }
+  });
+
+  test('a large photo is stored upright and shrunk to the phone-sized longest side', async () => {
+    // 3000 × 2000 sideways pixels tagged "turn right": upright it is 2000 × 3000.
+    const sent = await sharp({
+      create: { width: 3000, height: 2000, channels: 3, background: { r: 90, g: 140, b: 60 } },
+    })
+      .jpeg({ quality: 50 })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const r = await svc.call('POST', '/media/upload', {
+      token,
+      body: form('file', sent, 'big.jpg', 'image/jpeg'),
+    });
+    assert.equal(r.status, 201);
+    const meta = await sharp(Buffer.from(await (await fetch(r.body.url)).arrayBuffer())).metadata();
+    assert.deepEqual([meta.width, meta.height], [Math.round((2000 * STORED_SIDE) / 3000), 2048]);
+  });
+
+  test('a picture whose header names too many pixels or too long a side is refused before it is decoded', async () => {
+    // A real 16 × 16 JPEG whose frame header is rewritten to claim another size: decoding it
+    // would fail (415) or allocate the claimed size; only a check of the header gives 413.
+    const claiming = async (width: number, height: number) => {
+      const jpeg = await sharp({
+        create: { width: 16, height: 16, channels: 3, background: { r: 1, g: 2, b: 3 } },
+      })
+        .jpeg()
+        .toBuffer();
+      const sof = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+      jpeg.writeUInt16BE(height, sof + 5);
+      jpeg.writeUInt16BE(width, sof + 7);
+      return jpeg;
+    };
+    const before = count(svc.db, 'SELECT COUNT(*) AS n FROM media');
+    for (const [width, height] of [
+      [16000, 16000],
+      [8000, 6500],
+      [12001, 100],
+    ]) {
+      const bytes = await claiming(width, height);
+      assert.deepEqual(
+        [(await sharp(bytes).metadata()).width, (await sharp(bytes).metadata()).height],
+        [width, height],
+        'the fixture claims the size',
+      );
+      const r = await svc.call('POST', '/media/upload', {
+        token,
+        body: form('file', bytes, 'huge.jpg', 'image/jpeg'),
+      });
+      assert.equal(r.status, 413, `${width}×${height}`);
+      assert.equal(r.body.code, 'rest_image_too_many_pixels');
+      assert.match(r.body.message, /ความละเอียดสูงเกินไป/);
+    }
+    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM media'), before);
+  });
+
+  test('a member still awaiting approval may not upload photos, with a code apart from the allowance', async () => {
+    const pending = await svc.login('newpilot');
+    const before = count(svc.db, 'SELECT COUNT(*) AS n FROM media');
+    const r = await svc.call('POST', '/media/upload', {
+      token: pending,
+      body: form('file', smallPng(), 'x.png', 'image/png'),
+    });
+    assert.equal(r.status, 403);
+    assert.equal(r.body.code, 'rest_account_not_approved');
+    assert.match(r.body.message, /รอการอนุมัติ/);
+    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM media'), before);
   });
 
   test('non-images, empty files, oversized files, wrong part names and non-multipart bodies are refused', async () => {
@@ -188,11 +259,16 @@ describe('uploads and identity verification', () => {
       body: form('file', smallJpeg(), 'a.jpg', 'image/jpeg'),
     });
     assert.equal(wrongPart.status, 400);
-    const notImage = await svc.call('POST', '/verification/submit', {
-      token: pim,
-      body: form('id_card', Buffer.from('%PDF-1.4'), 'a.jpg', 'image/jpeg'),
-    });
-    assert.equal(notImage.status, 415);
+    // 28 bytes that begin as a JPEG does, and a PDF.
+    const jpegStart = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(24)]);
+    for (const bytes of [jpegStart, Buffer.from('%PDF-1.4')]) {
+      const notImage = await svc.call('POST', '/verification/submit', {
+        token: pim,
+        body: form('id_card', bytes, 'a.jpg', 'image/jpeg'),
+      });
+      assert.equal(notImage.status, 415, `${bytes.length} bytes`);
+      assert.match(notImage.body.message, /[\u0E00-\u0E7F]/);
+    }
     assert.equal(
       count(svc.db, 'SELECT COUNT(*) AS n FROM verification_requests WHERE user_id = ?', uid),
       0,
@@ -200,7 +276,7 @@ describe('uploads and identity verification', () => {
 
     const sent = await svc.call('POST', '/verification/submit', {
       token: pim,
-      body: form('id_card', smallJpeg(), 'id_card.jpg', 'image/jpeg'),
+      body: form('id_card', await phonePhoto('jpeg'), 'id_card.jpg', 'image/jpeg'),
     });
     assert.equal(sent.status, 201);
     s = (await svc.call('GET', '/verification/status', { token: pim })).body;
@@ -211,10 +287,22 @@ describe('uploads and identity verification', () => {
         file_name: string;
       }
     ).file_name;
-    assert.ok(
-      fs.existsSync(path.join(svc.config.dataDir, 'private', 'id-cards', file)),
-      'kept in the private folder',
+    const kept = path.join(svc.config.dataDir, 'private', 'id-cards', file);
+    const card = fs.readFileSync(kept);
+    assert.ok(!card.includes(Buffer.from('PhoneCam')), 'kept without its EXIF');
+    assert.deepEqual(
+      [(await sharp(card).metadata()).width, (await sharp(card).metadata()).height],
+      [4, 6],
+      'kept upright',
     );
+    // Readable by the service's user only, as is the database beside it.
+    const mode = (p: string) => fs.statSync(p).mode & 0o777;
+    assert.equal(mode(kept), 0o600);
+    assert.equal(mode(path.dirname(kept)), 0o700);
+    assert.equal(mode(path.dirname(path.dirname(kept))), 0o700);
+    for (const side of ['', '-wal', '-shm']) {
+      assert.equal(mode(path.join(svc.config.dataDir, DB_FILE_NAME + side)), 0o600, side);
+    }
     assert.equal(
       (await fetch(`${svc.origin}/wp-content/uploads/${file}`)).status,
       404,
@@ -375,5 +463,39 @@ describe('write limits', () => {
     });
     assert.equal(push.status, 200);
     assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM feedback'), 3);
+  });
+});
+
+describe('decoding a few pictures at once', () => {
+  test('the gate runs at most its slots at once and starts the waiting ones in order', async () => {
+    const gate = new Gate(2);
+    let running = 0;
+    let most = 0;
+    const started: number[] = [];
+    const release: (() => void)[] = [];
+    const tasks = [0, 1, 2, 3, 4].map((i) =>
+      gate.run(async () => {
+        started.push(i);
+        running++;
+        most = Math.max(most, running);
+        await new Promise<void>((resolve) => release.push(resolve));
+        running--;
+        if (i === 3) throw new Error('a failed decode frees its slot too');
+        return i;
+      }),
+    );
+    while (started.length < 5) {
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.ok(running <= 2);
+      release.shift()?.();
+    }
+    release.forEach((r) => r());
+    const results = await Promise.allSettled(tasks);
+    assert.equal(most, 2);
+    assert.deepEqual(started, [0, 1, 2, 3, 4]);
+    assert.deepEqual(
+      results.map((r) => r.status),
+      ['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled'],
+    );
   });
 });

@@ -5,16 +5,16 @@ import { memberIdOf, requireMemberId } from '../auth.js';
 import { FEEDBACK_CATEGORIES } from '../catalogues.js';
 import { type AppContext, originOf } from '../context.js';
 import { nowIso, sql } from '../db.js';
-import { conflict, notFound } from '../errors.js';
+import { conflict, forbidden, notFound } from '../errors.js';
 import {
   mediaUrl,
+  preparePicture,
   privateDir,
   readImagePart,
-  uploadsDir,
-  withoutMetadata,
-  writeImage,
+  saveMedia,
+  writeIdCard,
 } from '../media.js';
-import { compact } from '../users.js';
+import { compact, getUser } from '../users.js';
 import { asBody, pathId, queryString, requiredChoice, requiredText } from '../validate.js';
 import { latestRequest, verificationStatus } from '../verification.js';
 import { writeLimit } from './writeLimits.js';
@@ -24,19 +24,24 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
 
   api.post('/media/upload', writeLimit(api, ctx, 'upload'), async (req, reply) => {
     const userId = requireMemberId(db, req);
+    // Registration is open: until staff approve a member, the service decodes nothing of theirs
+    // that everyone would see.
+    if (getUser(db, userId).status !== 'approved') {
+      throw forbidden(
+        'บัญชีของคุณยังรอการอนุมัติจาก Admin จึงยังไม่สามารถอัปโหลดรูปภาพได้',
+        'rest_account_not_approved',
+      );
+    }
     const upload = await readImagePart(req, config, 'file');
     // Everyone can see these pictures: nothing of where or with what they were taken goes with them.
-    const { kind } = upload;
-    const bytes = await withoutMetadata(upload.bytes, kind);
-    const fileName = writeImage(uploadsDir(config), kind, bytes);
-    const id = Number(
-      sql(
-        db,
-        'INSERT INTO media (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(userId, fileName, kind.mime, bytes.length, nowIso()).lastInsertRowid,
+    const { id, fileName } = saveMedia(
+      db,
+      config,
+      userId,
+      await preparePicture(upload.bytes, upload.kind),
     );
     reply.code(201);
-    return { id, url: mediaUrl(originOf(ctx, req), fileName), mime_type: kind.mime };
+    return { id, url: mediaUrl(originOf(ctx, req), fileName), mime_type: upload.kind.mime };
   });
 
   api.get('/verification/status', async (req) => verificationStatus(db, requireMemberId(db, req)));
@@ -54,8 +59,10 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
     };
     refuseIfClosed();
     const { bytes, kind } = await readImagePart(req, config, 'id_card');
+    // Decoded like every photo (a file that only starts like a picture is refused) and kept
+    // without the place it was taken.
+    const fileName = writeIdCard(config, kind, await preparePicture(bytes, kind));
     const dir = privateDir(config);
-    const fileName = writeImage(dir, kind, bytes);
     try {
       db.transaction(() => {
         refuseIfClosed(); // a second submission may have arrived while this one uploaded
