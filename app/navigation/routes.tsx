@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { DroneRules, MapHome } from './lazyRoutes';
+import { DroneRules, MapHome } from './mapRoutes';
 import { lazyScreen, loadOnce } from './lazyScreen';
 import type {
   CommunityStackParamList,
