@@ -2,8 +2,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, dehydrate } from '@tanstack/react-query';
-import { act, cleanup, render } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render } from '@testing-library/react-native';
 import type { AxiosAdapter } from 'axios';
+
+import { RENDER_FAILED } from '../components/RetryView';
 
 const CACHE_KEY = 'TAVORIN_QUERY_CACHE';
 const calls: string[] = [];
@@ -21,8 +23,25 @@ jest.mock('../services/push', () => ({
   registerForPushNotifications: jest.fn(async () => undefined),
 }));
 jest.mock('../platform/alert', () => ({ AlertHost: () => null, showAlert: jest.fn() }));
+// Under jest the window has no metrics, and without them the safe-area provider draws nothing;
+// nor is there a native gesture handler for the root view.
+jest.mock('../platform/rootView', () => ({
+  RootView: ({ children }: { children: unknown }) => children,
+}));
+jest.mock('../platform/safeAreaMetrics', () => ({
+  initialSafeAreaMetrics: () => ({
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  }),
+}));
 // The navigation map has its own tests; here only the shell around it matters.
-jest.mock('./navigation', () => ({ AppNavigator: () => null }));
+const mockNavigation = { fails: false };
+jest.mock('./navigation', () => ({
+  AppNavigator: () => {
+    if (mockNavigation.fails) throw new Error('the navigation cannot be drawn');
+    return mockReact.createElement(mockReactNative.Text, null, 'navigation');
+  },
+}));
 
 const mockReact = jest.requireActual('react');
 const mockReactNative = jest.requireActual('react-native');
@@ -111,4 +130,24 @@ test('a stored cache that is still fresh makes the start-up prefetch ask for not
 test('a stored cache past its stale time is refetched by the prefetch', async () => {
   const { sent } = await launchApp(persisted(6 * 60_000));
   expect(sent.sort()).toEqual(['/news', '/ranking']);
+});
+
+test('a render error outside the tabs shows the retry view, goes to the log, and the retry draws again', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  mockNavigation.fails = true;
+  const { view } = await launchApp();
+  expect(view.getByText(RENDER_FAILED)).toBeTruthy();
+  expect(warn).toHaveBeenCalledWith(
+    '[App] render failed (Error)',
+    new Error('the navigation cannot be drawn'),
+    expect.any(String),
+  );
+
+  mockNavigation.fails = false;
+  fireEvent.press(view.getByText('ลองใหม่'));
+  expect(view.getByText('navigation')).toBeTruthy();
+  expect(view.queryByText(RENDER_FAILED)).toBeNull();
+  warn.mockRestore();
+  error.mockRestore();
 });

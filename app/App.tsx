@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { AlertHost } from '../platform/alert';
 import { RootView } from '../platform/rootView';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
@@ -39,15 +40,16 @@ export function App() {
       <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
         <RootView style={styles.root}>
           <StatusBar style="auto" />
-          <AppNavigator />
+          {/* Outside the tabs' own boundaries: the sign-in screens and the navigation itself. */}
+          <ErrorBoundary tag="App">
+            <AppNavigator />
+          </ErrorBoundary>
           <AlertHost />
         </RootView>
       </SafeAreaProvider>
     </PersistQueryClientProvider>
   );
 }
-
-export default App;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

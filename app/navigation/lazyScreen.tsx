@@ -1,6 +1,7 @@
 import { type ComponentType, useEffect, useReducer, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { LOAD_FAILED, RetryView } from '../../components/RetryView';
 import { COLORS } from '../../constants/colors';
 
 /**
@@ -64,19 +65,13 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     if (Loaded) return <Loaded {...props} />;
     if (failed) {
       return (
-        <View style={styles.center}>
-          <Text style={styles.message}>โหลดหน้านี้ไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต</Text>
-          <Pressable
-            accessibilityRole="button"
-            style={styles.button}
-            onPress={() => {
-              setFailed(false);
-              retry();
-            }}
-          >
-            <Text style={styles.buttonText}>ลองใหม่</Text>
-          </Pressable>
-        </View>
+        <RetryView
+          message={LOAD_FAILED}
+          onRetry={() => {
+            setFailed(false);
+            retry();
+          }}
+        />
       );
     }
     return (
@@ -97,12 +92,4 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: COLORS.background,
   },
-  message: { fontSize: 15, color: COLORS.text, textAlign: 'center', marginBottom: 16 },
-  button: {
-    backgroundColor: COLORS.primary,
-    borderRadius: 8,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-  },
-  buttonText: { color: COLORS.white, fontSize: 15, fontWeight: '700' },
 });

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { RENDER_FAILED } from '../../components/RetryView';
 import { COLORS } from '../../constants/colors';
 import { siteUrl } from '../../constants/config';
 import { useAuthStore } from '../../store/authStore';
@@ -22,15 +23,18 @@ jest.mock('../../platform/secureStore', () => ({
 jest.mock('../../services/push', () => ({
   registerForPushNotifications: jest.fn(async () => undefined),
 }));
+// Routes named here throw while drawing, as a screen with a fault would.
+const mockFailing = new Set<string>();
 // Each route shows its name and parameters; the real screens are tested on their own.
 function mockScreens() {
   const { Text: MockText } = jest.requireActual('react-native');
   const cache: Record<string, unknown> = {};
   const screenFor = (name: string) => {
     if (!cache[name]) {
-      const Screen = ({ route }: { route: { name: string; params?: object } }) => (
-        <MockText>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</MockText>
-      );
+      const Screen = ({ route }: { route: { name: string; params?: object } }) => {
+        if (mockFailing.has(route.name)) throw new Error(`${route.name} cannot be drawn`);
+        return <MockText>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</MockText>;
+      };
       Screen.displayName = name;
       cache[name] = Screen;
     }
@@ -83,6 +87,7 @@ let openURL: jest.SpyInstance;
 let consoleError: jest.SpyInstance;
 
 beforeEach(() => {
+  mockFailing.clear();
   useAuthStore.setState({ token: null, user: null });
   openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
   consoleError = jest.spyOn(console, 'error');
@@ -366,4 +371,36 @@ describe('tab bar', () => {
     expect(screen.getByText('JobsList {}', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('RankingHome {}', { includeHiddenElements: true })).toBeNull();
   });
+});
+
+test('a screen that fails while drawing shows the retry view in its tab only, and the retry draws it again', () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  // React reports an error that a boundary caught as well; the app's own line is the one above.
+  consoleError.mockImplementation(() => undefined);
+  mockFailing.add('NewsList');
+  renderApp();
+  signIn();
+  fireEvent.press(screen.getByText('ข่าวสาร'));
+  expect(screen.getByText(RENDER_FAILED)).toBeTruthy();
+  expect(warn).toHaveBeenCalledWith(
+    '[NewsList] render failed (Error)',
+    new Error('NewsList cannot be drawn'),
+    expect.any(String),
+  );
+
+  // the tab bar and the other tabs carry on
+  fireEvent.press(screen.getByText('ตลาด'));
+  expect(screen.getByText('MarketplaceList {}')).toBeTruthy();
+  fireEvent.press(screen.getByText('ข่าวสาร'));
+  expect(screen.getByText(RENDER_FAILED)).toBeTruthy();
+
+  // still failing: the retry shows the view again rather than a blank page
+  fireEvent.press(screen.getByText('ลองใหม่'));
+  expect(screen.getByText(RENDER_FAILED)).toBeTruthy();
+
+  mockFailing.delete('NewsList');
+  fireEvent.press(screen.getByText('ลองใหม่'));
+  expect(screen.getByText('NewsList {}')).toBeTruthy();
+  expect(screen.queryByText(RENDER_FAILED)).toBeNull();
+  consoleError.mockReset();
 });

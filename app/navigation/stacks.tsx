@@ -2,7 +2,9 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
 
+import { ErrorBoundary } from '../../components/ErrorBoundary';
 import { SCREENS } from './routes';
 import type {
   CommunityStackParamList,
@@ -16,10 +18,16 @@ import type {
 // Every screen draws its own top bar.
 const noHeader: NativeStackNavigationOptions = { headerShown: false };
 
+// A screen that fails while drawing shows the retry view in its place, and the tab bar and the
+// screens below it in the stack stay usable (back still leaves it).
+function screenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
+  return <ErrorBoundary tag={route.name}>{children}</ErrorBoundary>;
+}
+
 const MapStack = createNativeStackNavigator<MapStackParamList>();
 export function MapNavigator() {
   return (
-    <MapStack.Navigator screenOptions={noHeader}>
+    <MapStack.Navigator screenOptions={noHeader} screenLayout={screenLayout}>
       <MapStack.Screen name="MapHome" component={SCREENS.MapHome} />
       <MapStack.Screen name="DroneRules" component={SCREENS.DroneRules} />
     </MapStack.Navigator>
@@ -29,7 +37,7 @@ export function MapNavigator() {
 const MarketplaceStack = createNativeStackNavigator<MarketplaceStackParamList>();
 export function MarketplaceNavigator() {
   return (
-    <MarketplaceStack.Navigator screenOptions={noHeader}>
+    <MarketplaceStack.Navigator screenOptions={noHeader} screenLayout={screenLayout}>
       <MarketplaceStack.Screen name="MarketplaceList" component={SCREENS.MarketplaceList} />
       <MarketplaceStack.Screen name="ListingDetail" component={SCREENS.ListingDetail} />
       <MarketplaceStack.Screen name="CreateListing" component={SCREENS.CreateListing} />
@@ -40,7 +48,7 @@ export function MarketplaceNavigator() {
 const JobsStack = createNativeStackNavigator<JobsStackParamList>();
 export function JobsNavigator() {
   return (
-    <JobsStack.Navigator screenOptions={noHeader}>
+    <JobsStack.Navigator screenOptions={noHeader} screenLayout={screenLayout}>
       <JobsStack.Screen name="JobsList" component={SCREENS.JobsList} />
       <JobsStack.Screen name="JobDetail" component={SCREENS.JobDetail} />
       <JobsStack.Screen name="CreateJob" component={SCREENS.CreateJob} />
@@ -51,7 +59,7 @@ export function JobsNavigator() {
 const CommunityStack = createNativeStackNavigator<CommunityStackParamList>();
 export function CommunityNavigator() {
   return (
-    <CommunityStack.Navigator screenOptions={noHeader}>
+    <CommunityStack.Navigator screenOptions={noHeader} screenLayout={screenLayout}>
       <CommunityStack.Screen name="NewsList" component={SCREENS.NewsList} />
       <CommunityStack.Screen name="NewsDetail" component={SCREENS.NewsDetail} />
     </CommunityStack.Navigator>
@@ -61,7 +69,7 @@ export function CommunityNavigator() {
 const RankingStack = createNativeStackNavigator<RankingStackParamList>();
 export function RankingNavigator() {
   return (
-    <RankingStack.Navigator screenOptions={noHeader}>
+    <RankingStack.Navigator screenOptions={noHeader} screenLayout={screenLayout}>
       <RankingStack.Screen name="RankingHome" component={SCREENS.RankingHome} />
       <RankingStack.Screen name="PublicProfile" component={SCREENS.PublicProfile} />
     </RankingStack.Navigator>
@@ -71,7 +79,7 @@ export function RankingNavigator() {
 const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
 export function ProfileNavigator() {
   return (
-    <ProfileStack.Navigator screenOptions={noHeader}>
+    <ProfileStack.Navigator screenOptions={noHeader} screenLayout={screenLayout}>
       <ProfileStack.Screen name="ProfileHome" component={SCREENS.ProfileHome} />
       <ProfileStack.Screen name="Verification" component={SCREENS.Verification} />
       <ProfileStack.Screen name="Settings" component={SCREENS.Settings} />
