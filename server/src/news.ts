@@ -1,3 +1,4 @@
+import { cleanArticleHtml } from './articleHtml.js';
 import { type DB, sql } from './db.js';
 import { mediaUrl } from './media.js';
 import type { PushService } from './push.js';
@@ -53,12 +54,30 @@ export function newsDetailForm(r: NewsRow, origin: string): NewsArticle {
   return { ...newsListForm(r, origin), ...(r.content !== null ? { content: r.content } : {}) };
 }
 
-/** Published articles only: an article dated in the future stays hidden until its time. */
+// Articles stored before publishing cleaned their HTML are cleaned on the way out; the last
+// few cleaned bodies are kept, since the same article is read over and over.
+const cleaned = new Map<string, string>();
+
+function servedHtml(content: string): string {
+  let out = cleaned.get(content);
+  if (out === undefined) {
+    out = cleanArticleHtml(content);
+    if (cleaned.size >= 64) cleaned.delete(cleaned.keys().next().value as string);
+    cleaned.set(content, out);
+  }
+  return out;
+}
+
+/**
+ * Published articles only: an article dated in the future stays hidden until its time. Its
+ * body is the cleaned HTML, whenever and however the row was stored.
+ */
 export function findPublishedArticle(db: DB, id: number): NewsRow | undefined {
-  return sql(db, `${NEWS_SELECT} WHERE n.id = ? AND n.published_at <= ?`).get(
+  const row = sql(db, `${NEWS_SELECT} WHERE n.id = ? AND n.published_at <= ?`).get(
     id,
     new Date().toISOString(),
   ) as NewsRow | undefined;
+  return row && row.content !== null ? { ...row, content: servedHtml(row.content) } : row;
 }
 
 export interface NewArticle {
@@ -71,13 +90,17 @@ export interface NewArticle {
   publishedAt?: string;
 }
 
-/** Stores an article; with a push service, tells every device about it. */
+/**
+ * Stores an article with its HTML cleaned (the admin command, the staff console and the seed
+ * all publish through here); with a push service, tells every device about it.
+ */
 export function publishArticle(
   db: DB,
   a: NewArticle,
   push?: { service: PushService; origin: string },
 ): number {
-  const text = htmlToText(a.content);
+  const content = cleanArticleHtml(a.content);
+  const text = htmlToText(content);
   const excerpt = a.excerpt ?? (text.length > 160 ? `${text.slice(0, 157)}...` : text);
   const id = Number(
     sql(
@@ -87,7 +110,7 @@ export function publishArticle(
     ).run(
       a.title,
       excerpt || null,
-      a.content,
+      content,
       text,
       a.thumbnailMediaId ?? null,
       JSON.stringify(a.categories ?? []),

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setSetting } from '../src/db.js';
 import { flyability } from '../src/flyability.js';
+import { publishArticle } from '../src/news.js';
 import { SEED_NEWS_COUNT } from '../src/seed.js';
 import { memberId, request, type Service, startService } from './helpers.js';
 
@@ -107,6 +108,63 @@ describe('news, ranking and app version', () => {
     assert.deepEqual(await titles('สุวรรณภูมิ'), ['ประกาศ: ปรับปรุงเขตห้ามบินรอบสนามบินสุวรรณภูมิ']);
     assert.deepEqual(await titles('ถุงกันไฟ'), ['เคล็ดลับดูแลแบตเตอรี่ LiPo ให้ใช้งานได้นาน']);
     assert.deepEqual(await titles('blockquote'), []);
+  });
+
+  test('article HTML keeps the allowed markup only, when published and when stored before', async () => {
+    const hostile = `<meta http-equiv="refresh" content="0;url=https://evil.example/">
+<h2 onclick="steal()">หัวข้อ</h2><p style="position:fixed;top:0;text-align:center">ย่อหน้า<script>steal()</script></p>
+<img src="/wp-content/uploads/a.png" alt="รูป" onerror="steal()"><a href="javascript:steal()">ลิงก์ร้าย</a>
+<a href="https://www.caat.or.th/">ลิงก์ดี</a><iframe src="https://www.youtube-nocookie.com/embed/abc" allowfullscreen></iframe>
+<iframe src="https://evil.example/frame"></iframe><iframe src="http://player.vimeo.com/video/1"></iframe>
+<form action="https://evil.example/"><input name="password"></form><style>body{display:none}</style>`;
+    const published = publishArticle(svc.db, { title: 'บทความทดสอบ', content: hostile });
+    const storedRaw = Number(
+      svc.db
+        .prepare(
+          "INSERT INTO news (title, content, content_text, categories, published_at) VALUES ('บทความเก่า', ?, '', '[]', '2020-01-01T00:00:00.000Z')",
+        )
+        .run(hostile).lastInsertRowid,
+    );
+    const stored = svc.db.prepare('SELECT content FROM news WHERE id = ?').get(published) as {
+      content: string;
+    };
+    for (const [name, id] of [
+      ['published', published],
+      ['stored before', storedRaw],
+    ] as const) {
+      const { content } = (await svc.call('GET', `/news/${id}`)).body;
+      const page = (await request(`${svc.origin}/news/${id}/`, 'GET')).text;
+      for (const html of [content, page]) {
+        for (const gone of [
+          /<meta http-equiv/i,
+          /<script/i,
+          /steal\(\)/,
+          /javascript:/i,
+          /evil\.example/,
+          /position:/,
+          /<form|<input|<style>body/i,
+          /http:\/\/player/,
+        ]) {
+          assert.doesNotMatch(html, gone, `${name}: ${gone}`);
+        }
+        for (const kept of [
+          '<h2>หัวข้อ</h2>',
+          '<p style="text-align:center">ย่อหน้า</p>',
+          '<img src="/wp-content/uploads/a.png" alt="รูป" />',
+          '<a>ลิงก์ร้าย</a>',
+          '<a href="https://www.caat.or.th/">ลิงก์ดี</a>',
+          '<iframe src="https://www.youtube-nocookie.com/embed/abc" allowfullscreen></iframe>',
+        ]) {
+          assert.ok(html.includes(kept), `${name}: ${kept}`);
+        }
+      }
+    }
+    assert.doesNotMatch(stored.content, /<script|<meta/i, 'stored clean, not only served clean');
+    assert.equal(
+      (await svc.call('GET', '/news?search=steal')).body.items.length,
+      0,
+      'a removed script is not searchable text',
+    );
   });
 
   test('an article dated in the future stays hidden', async () => {
