@@ -1,10 +1,11 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../../api/client';
 import type { UserProfile } from '../../api/records';
 import type { AlertButton } from '../../platform/alert.types';
 import { useAuthStore } from '../../store/authStore';
+import { testCache } from '../../testing/service';
 import { splitFullname } from './editProfileForm';
 import { EditProfileScreen } from './EditProfileScreen';
 
@@ -58,7 +59,7 @@ async function renderEdit(fresh: UserProfile = member) {
     mockJournal.push('get');
     return fresh;
   });
-  client = new QueryClient();
+  client = testCache();
   client.setQueryData(['ranking', 'member', 42], { linked: true });
   client.setQueryData(['ranking', 'member', 7], { linked: true });
   render(

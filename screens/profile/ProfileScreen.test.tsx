@@ -1,9 +1,10 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import type { UserProfile, VerificationStatus } from '../../api/records';
 import { useAuthStore } from '../../store/authStore';
+import { testCache } from '../../testing/service';
 import { ProfileScreen } from './ProfileScreen';
 
 // Every service call lands in one journal, so that their order can be checked.
@@ -73,7 +74,7 @@ async function settle() {
 
 async function renderProfile(user: UserProfile, cached?: VerificationStatus) {
   useAuthStore.setState({ token: 't', user });
-  const client = new QueryClient({ defaultOptions: { queries: { retryDelay: 0 } } });
+  const client = testCache();
   if (cached) client.setQueryData(['verification-status'], cached);
   render(
     <QueryClientProvider client={client}>

@@ -1,9 +1,10 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../../api/client';
 import type { VerificationStatus } from '../../api/records';
 import type { AlertButton } from '../../platform/alert.types';
+import { testCache } from '../../testing/service';
 import { VerificationScreen } from './VerificationScreen';
 
 jest.mock('../../api', () => ({ verificationAPI: { getStatus: jest.fn(), submit: jest.fn() } }));
@@ -29,7 +30,7 @@ async function settle() {
 
 async function renderVerification(status: VerificationStatus) {
   verificationAPI.getStatus.mockResolvedValue(status);
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const client = testCache();
   render(
     <QueryClientProvider client={client}>
       <VerificationScreen navigation={{ goBack: jest.fn() } as never} />
