@@ -1,5 +1,5 @@
 // Draws the app's pictures from SVG with the system's Chromium, so that the artwork
-// stays editable as text. Run: node tools/draw-assets.mjs (the PNGs are committed).
+// stays editable as text. Run: node tools/draw-assets.mjs [name …] (the PNGs are committed).
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +32,25 @@ const pictures = {
     <g fill="#1a73e8"><circle cx="166" cy="166" r="16"/><circle cx="346" cy="166" r="16"/>
       <circle cx="166" cy="346" r="16"/><circle cx="346" cy="346" r="16"/></g>
     <circle cx="256" cy="256" r="14" fill="#ff6b35"/>`,
+  ],
+  // Android draws a notification's small icon from its alpha alone, tinted with the app's colour.
+  'notification-icon': [
+    96,
+    96,
+    `
+    <mask id="holes"><rect width="512" height="512" fill="#ffffff"/>
+      <g fill="#000000"><circle cx="166" cy="166" r="16"/><circle cx="346" cy="166" r="16"/>
+      <circle cx="166" cy="346" r="16"/><circle cx="346" cy="346" r="16"/><circle cx="256" cy="256" r="14"/></g></mask>
+    <g transform="scale(0.2857) translate(-88 -88)" mask="url(#holes)">
+      <g stroke="#ffffff" stroke-width="22" stroke-linecap="round">
+        <line x1="166" y1="166" x2="346" y2="346"/><line x1="346" y1="166" x2="166" y2="346"/>
+      </g>
+      <g fill="#ffffff">
+        <circle cx="166" cy="166" r="44"/><circle cx="346" cy="166" r="44"/>
+        <circle cx="166" cy="346" r="44"/><circle cx="346" cy="346" r="44"/>
+        <rect x="216" y="216" width="80" height="80" rx="18"/>
+      </g>
+    </g>`,
   ],
   'google-logo': [
     96,
@@ -101,7 +120,9 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage();
+  const only = process.argv.slice(2);
   for (const [name, [w, h, body]] of Object.entries(pictures)) {
+    if (only.length && !only.includes(name)) continue;
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
     await page.setViewportSize({ width: w, height: h });
     await page.setContent(

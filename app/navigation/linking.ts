@@ -1,5 +1,8 @@
 import type { LinkingOptions } from '@react-navigation/native';
+import { getLinkingURL } from 'expo-linking';
 
+import { ASSOCIATION_SITE_URL } from '../../constants/config';
+import { APP_SCHEME, SCREEN_PATHS as PATHS } from '../../constants/links';
 import { SCREEN_ADDRESSES } from '../../platform/addressBar';
 import type { RootStackParamList } from '../../screens/routeParams';
 
@@ -11,53 +14,58 @@ export function wholePositive(text: string): number {
 const number = (text: string) => Number(text);
 
 /**
- * The address of every screen. The association's own pages (/news/<id>/, /joinus/, …) are
- * served by the site at their addresses, so the app's stay clear of them.
+ * The address of every screen. In the browser an address is the page's own path; on a phone
+ * the app opens tavorin:// links and the site's links that Android hands it (App Links).
  */
 export const linking: LinkingOptions<RootStackParamList> = {
-  enabled: SCREEN_ADDRESSES,
-  prefixes: [],
+  prefixes: SCREEN_ADDRESSES ? [] : [`${APP_SCHEME}://`, ASSOCIATION_SITE_URL],
+  // The link that launched the app is known at once, so the first screen is drawn without
+  // waiting for the default asynchronous look-up.
+  ...(SCREEN_ADDRESSES ? {} : { getInitialURL: getLinkingURL }),
   config: {
     screens: {
       Auth: {
         screens: {
-          Login: 'signin',
-          Register: 'signup',
+          Login: PATHS.Login,
+          Register: PATHS.Register,
         },
       },
       Main: {
         screens: {
-          Map: { initialRouteName: 'MapHome', screens: { MapHome: '', DroneRules: 'map/rules' } },
+          Map: {
+            initialRouteName: 'MapHome',
+            screens: { MapHome: PATHS.MapHome, DroneRules: PATHS.DroneRules },
+          },
           Marketplace: {
             // An address of a screen above the stack's first keeps the first below it, for the back control.
             initialRouteName: 'MarketplaceList',
             screens: {
-              MarketplaceList: 'marketplace',
-              CreateListing: { path: 'marketplace/new', parse: { listingId: wholePositive } },
-              ListingDetail: { path: 'marketplace/:id', parse: { id: wholePositive } },
+              MarketplaceList: PATHS.MarketplaceList,
+              CreateListing: { path: PATHS.CreateListing, parse: { listingId: wholePositive } },
+              ListingDetail: { path: PATHS.ListingDetail, parse: { id: wholePositive } },
             },
           },
           Jobs: {
             initialRouteName: 'JobsList',
             screens: {
-              JobsList: 'jobs',
-              CreateJob: { path: 'jobs/new', parse: { jobId: wholePositive } },
-              JobDetail: { path: 'jobs/:id', parse: { id: wholePositive } },
+              JobsList: PATHS.JobsList,
+              CreateJob: { path: PATHS.CreateJob, parse: { jobId: wholePositive } },
+              JobDetail: { path: PATHS.JobDetail, parse: { id: wholePositive } },
             },
           },
           Community: {
             initialRouteName: 'NewsList',
             screens: {
-              NewsList: 'community',
-              NewsDetail: { path: 'community/:id', parse: { id: wholePositive } },
+              NewsList: PATHS.NewsList,
+              NewsDetail: { path: PATHS.NewsDetail, parse: { id: wholePositive } },
             },
           },
           Ranking: {
             initialRouteName: 'RankingHome',
             screens: {
-              RankingHome: 'ranking',
+              RankingHome: PATHS.RankingHome,
               PublicProfile: {
-                path: 'ranking/:user_id',
+                path: PATHS.PublicProfile,
                 parse: { user_id: wholePositive, power_score: number, rank: number },
               },
             },
@@ -65,16 +73,16 @@ export const linking: LinkingOptions<RootStackParamList> = {
           Profile: {
             initialRouteName: 'ProfileHome',
             screens: {
-              ProfileHome: 'profile',
-              Verification: 'profile/verification',
-              Settings: 'profile/settings',
-              EditProfile: 'profile/edit',
-              MyListings: 'profile/listings',
-              MyJobs: 'profile/jobs',
-              Feedback: 'profile/feedback',
-              Membership: 'profile/membership',
-              WebContent: 'profile/page',
-              Terms: 'profile/terms',
+              ProfileHome: PATHS.ProfileHome,
+              Verification: PATHS.Verification,
+              Settings: PATHS.Settings,
+              EditProfile: PATHS.EditProfile,
+              MyListings: PATHS.MyListings,
+              MyJobs: PATHS.MyJobs,
+              Feedback: PATHS.Feedback,
+              Membership: PATHS.Membership,
+              WebContent: PATHS.WebContent,
+              Terms: PATHS.Terms,
             },
           },
         },
