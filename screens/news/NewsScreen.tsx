@@ -1,20 +1,12 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { NewsArticle } from '../../api/records';
 import type { CommunityScreenProps } from '../routeParams';
 import { news } from '../../state/queries';
+import { PagedList } from '../../components/PagedList';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Thumbnail } from '../../components/Thumbnail';
 import { COLORS } from '../../constants/colors';
@@ -55,18 +47,29 @@ function NewsCard({ item, onPress }: { item: NewsArticle; onPress: () => void })
   );
 }
 
+// Keyed by place as the boards' cards are: a page that shifts while the member scrolls may
+// repeat an article of the page before, and both cards stay.
+const keyOf = (item: NewsArticle, index: number) => `${item.id}-${index}`;
+
 export function NewsScreen({ navigation }: CommunityScreenProps<'NewsList'>) {
   const [search, setSearch] = useState('');
   const query = useInfiniteQuery(news(search));
-  const items = useMemo(
-    () => (query.data?.pages ?? []).flatMap((page) => page?.items ?? []),
-    [query.data],
-  );
 
-  const loadMore = () => {
-    if (query.hasNextPage && !query.isFetchingNextPage)
-      query.fetchNextPage().catch(() => undefined);
-  };
+  const renderItem: ListRenderItem<NewsArticle> = useCallback(
+    ({ item }) => (
+      <NewsCard
+        item={item}
+        onPress={() =>
+          navigation.navigate('NewsDetail', {
+            id: item.id,
+            link: item.link ?? '',
+            title: item.title,
+          })
+        }
+      />
+    ),
+    [navigation],
+  );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -82,51 +85,14 @@ export function NewsScreen({ navigation }: CommunityScreenProps<'NewsList'>) {
           accessibilityLabel="ค้นหาข่าว"
         />
       </View>
-      {query.isPending && items.length === 0 ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={COLORS.primary} testID="news-loading" />
-        </View>
-      ) : (
-        <FlatList
-          data={items}
-          keyExtractor={(item) => String(item.id)}
-          renderItem={({ item }) => (
-            <NewsCard
-              item={item}
-              onPress={() =>
-                navigation.navigate('NewsDetail', {
-                  id: item.id,
-                  link: item.link ?? '',
-                  title: item.title,
-                })
-              }
-            />
-          )}
-          contentContainerStyle={styles.list}
-          onEndReached={loadMore}
-          onEndReachedThreshold={0.3}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl
-              refreshing={query.isRefetching && !query.isFetchingNextPage}
-              onRefresh={() => query.refetch().catch(() => undefined)}
-              colors={[COLORS.primary]}
-              tintColor={COLORS.primary}
-            />
-          }
-          ListEmptyComponent={<Text style={styles.empty}>ไม่พบข่าวสารในขณะนี้</Text>}
-          ListFooterComponent={
-            query.isFetchingNextPage ? (
-              <ActivityIndicator
-                size="small"
-                color={COLORS.primary}
-                style={styles.footer}
-                testID="news-loading-more"
-              />
-            ) : null
-          }
-        />
-      )}
+      <PagedList
+        testID="news-list"
+        query={query}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        emptyText="ไม่พบข่าวสารในขณะนี้"
+        contentContainerStyle={styles.list}
+      />
     </SafeAreaView>
   );
 }
@@ -142,8 +108,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: COLORS.text,
   },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 12, gap: 12, flexGrow: 1 },
+  list: { gap: 12 },
   card: {
     backgroundColor: COLORS.white,
     borderRadius: 12,
@@ -164,6 +129,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '700', color: COLORS.text, lineHeight: 22 },
   excerpt: { fontSize: 13, color: '#555', lineHeight: 19 },
   meta: { fontSize: 12, color: COLORS.textLight, marginTop: 2 },
-  empty: { textAlign: 'center', color: COLORS.textLight, marginTop: 48, fontSize: 15 },
-  footer: { marginVertical: 16 },
 });
