@@ -1,7 +1,4 @@
-import type { Forecast } from './weather.js';
-
-/** How many hours ahead the rain figures look. */
-export const RAIN_HOURS = 3;
+import { type Forecast, RAIN_HOURS, round1 } from './forecast.js';
 
 const CURRENT = [
   'temperature_2m',
@@ -37,7 +34,6 @@ type Series = Record<string, unknown>;
 
 const num = (v: unknown): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-const round1 = (n: number) => Math.round(n * 10) / 10;
 
 /** Provider times are UTC without a zone ("2026-03-01T05:15"). */
 const utc = (t: unknown) =>

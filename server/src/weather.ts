@@ -3,32 +3,9 @@ import type { Config, WeatherSource } from './config.js';
 import { ApiError } from './errors.js';
 import { flyability } from './flyability.js';
 import { KpIndexSource } from './kpIndex.js';
-import { forecastFromAnswer, forecastUrl, RAIN_HOURS } from './openMeteo.js';
+import { type Forecast, RAIN_HOURS, round1 } from './forecast.js';
+import { forecastFromAnswer, forecastUrl } from './openMeteo.js';
 import { sunTimes } from './sun.js';
-
-/** What a forecast source tells about a position: figures only, no verdict. */
-export interface Forecast {
-  temperature: number;
-  humidity: number;
-  /** m/s */
-  wind_speed: number;
-  /** strongest gust over the next hours, m/s */
-  wind_gust?: number;
-  /** where the wind comes from, degrees clockwise from north */
-  wind_direction?: number;
-  visibility_km: number;
-  cloud_percent: number;
-  /** estimated height of the cloud base above the ground, m */
-  cloud_base_m?: number;
-  /** highest chance of rain over the next `rain_hours` hours, % */
-  rain_probability?: number;
-  /** rain expected over the next `rain_hours` hours, mm */
-  rain_mm?: number;
-  rain_hours?: number;
-  /** WMO weather code, where the source has one */
-  weather_code?: number;
-  observed_at: string;
-}
 
 export interface WeatherReport extends Omit<Forecast, 'weather_code'> {
   description: string;
@@ -41,7 +18,6 @@ export interface WeatherReport extends Omit<Forecast, 'weather_code'> {
   source: WeatherSource;
 }
 
-const round1 = (n: number) => Math.round(n * 10) / 10;
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
 
 // WMO weather codes, as forecast services use them.
