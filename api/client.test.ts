@@ -23,6 +23,7 @@ jest.mock('../platform/imageFile', () => ({
       form.append(field, { uri, name, type } as unknown as Blob);
     },
   ),
+  releaseImageFile: jest.fn(),
 }));
 
 type Reply = { status: number; data?: unknown } | 'timeout' | 'network';

@@ -22,7 +22,7 @@ import type {
   WeatherReport,
   ZoneCheckResult,
 } from './records';
-import { imageForm, MULTIPART_HEADERS } from './upload';
+import { type ImageToSend, MULTIPART_HEADERS, sendImage } from './upload';
 
 type Id = number | string;
 type Params = Record<string, string | number | null | undefined>;
@@ -97,11 +97,11 @@ export const jobsAPI = {
 };
 
 export const mediaAPI = {
-  upload: async (uri: string) =>
+  upload: (image: ImageToSend) =>
     body<UploadResult>(
-      apiClient.post('/media/upload', await imageForm('file', uri, 'photo.jpg'), {
-        headers: MULTIPART_HEADERS,
-      }),
+      sendImage(image, 'file', 'photo.jpg', (form) =>
+        apiClient.post('/media/upload', form, { headers: MULTIPART_HEADERS }),
+      ),
     ),
 };
 
@@ -125,11 +125,11 @@ export const appAPI = {
 
 export const verificationAPI = {
   getStatus: () => body<VerificationStatus>(apiClient.get('/verification/status')),
-  submit: async (uri: string) =>
+  submit: (image: ImageToSend) =>
     body<unknown>(
-      apiClient.post('/verification/submit', await imageForm('id_card', uri, 'id_card.jpg'), {
-        headers: MULTIPART_HEADERS,
-      }),
+      sendImage(image, 'id_card', 'id_card.jpg', (form) =>
+        apiClient.post('/verification/submit', form, { headers: MULTIPART_HEADERS }),
+      ),
     ),
 };
 

@@ -8,3 +8,6 @@ export async function appendImageFile(
 ): Promise<void> {
   form.append(field, { uri, name, type } as unknown as Blob);
 }
+
+/** After its upload: the picker's copy in the app's cache is the system's to clear. */
+export function releaseImageFile(_uri: string): void {}

@@ -1,4 +1,4 @@
-import { localFile } from './localFiles';
+import { forgetLocalFile, localFile } from './localFiles';
 
 // In the browser a picked image is a blob: address whose bytes the picker kept; anything else
 // (a data: address) is read from its address.
@@ -18,4 +18,9 @@ export async function appendImageFile(
   if (!response.ok) throw new Error(`cannot read image (${response.status})`);
   const bytes = await response.blob();
   form.append(field, new Blob([bytes], { type }), name);
+}
+
+/** After its upload the picture is not needed again: its bytes and its address are let go. */
+export function releaseImageFile(uri: string): void {
+  forgetLocalFile(uri);
 }

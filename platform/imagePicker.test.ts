@@ -34,9 +34,32 @@ describe("the phone's photo picker", () => {
       aspect: undefined,
     });
     expect(result).toEqual([
-      { uri: 'file:///a.jpg', width: 10, height: 20 },
-      { uri: 'file:///b.png', width: 30, height: 40 },
+      { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg', width: 10, height: 20 },
+      { uri: 'file:///b.png', name: 'b.png', type: 'image/png', width: 30, height: 40 },
     ]);
+  });
+
+  test.each([
+    // what the picker reports wins over the file it wrote
+    [
+      { uri: 'file:///c/1.jpg', fileName: 'IMG_7.HEIC', mimeType: 'image/heic' },
+      'IMG_7.HEIC',
+      'image/heic',
+    ],
+    [
+      { uri: 'file:///c/shot.webp', fileName: null, mimeType: undefined },
+      'shot.webp',
+      'image/webp',
+    ],
+    [{ uri: 'file:///c/shot.PNG' }, 'shot.PNG', 'image/png'],
+    [{ uri: 'content://media/42' }, '42', 'image/jpeg'],
+    [{ uri: 'file:///c/' }, 'photo-1.jpg', 'image/jpeg'],
+  ])('a picked %o is sent as %s (%s)', async (asset, name, type) => {
+    picker.launchCameraAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ width: 1, height: 1, ...asset }],
+    } as ExpoImagePicker.ImagePickerResult);
+    expect(await takePhoto()).toEqual([{ uri: asset.uri, name, type, width: 1, height: 1 }]);
   });
 
   test('a cancelled camera gives null; the camera never takes several photos', async () => {

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { ImagePickerLayer, PickOptions, PickResult } from './imagePicker.types';
+import type { ImagePickerLayer, PickedImage, PickOptions, PickResult } from './imagePicker.types';
 
 export type { PickedImage, PickOptions, PickResult } from './imagePicker.types';
 
@@ -15,9 +15,33 @@ function pickerOptions(options: PickOptions): ImagePicker.ImagePickerOptions {
   };
 }
 
+const TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
+/**
+ * Name and type as the picker reports them; where it does not (older Android versions, the
+ * camera), from the file the picker wrote, whose extension is that of its bytes.
+ */
+function toPicked(asset: ImagePicker.ImagePickerAsset, index: number): PickedImage {
+  const fromPath = asset.uri.slice(asset.uri.lastIndexOf('/') + 1);
+  const name = asset.fileName || fromPath || `photo-${index + 1}.jpg`;
+  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  return {
+    uri: asset.uri,
+    name,
+    type: asset.mimeType || TYPES[extension] || 'image/jpeg',
+    width: asset.width,
+    height: asset.height,
+  };
+}
+
 function toResult(result: ImagePicker.ImagePickerResult): PickResult {
   if (result.canceled || !result.assets?.length) return null;
-  return result.assets.map(({ uri, width, height }) => ({ uri, width, height }));
+  return result.assets.map(toPicked);
 }
 
 export async function requestLibraryPermission(): Promise<boolean> {

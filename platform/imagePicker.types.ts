@@ -17,6 +17,10 @@ export interface PickOptions {
 export interface PickedImage {
   /** A local address that the upload and an image view can read. */
   uri: string;
+  /** The file name the upload gives the part, with the extension of `type`. */
+  name: string;
+  /** The content type: image/jpeg, image/png, image/webp, or what the device names. */
+  type: string;
   width?: number;
   height?: number;
 }

@@ -2,6 +2,7 @@
  * @jest-environment jsdom
  */
 import { centredCrop, pickFromLibrary, takePhoto } from './imagePicker.web';
+import { releaseImageFile } from './imageFile.web';
 import { localFile } from './localFiles';
 
 let created = 0;
@@ -10,7 +11,7 @@ beforeEach(() => {
   // The test page has no blob store; the layer only needs an address per blob.
   const createObjectURL = jest.fn(() => `blob:http://app.test/object-${++created}`);
   Object.defineProperty(globalThis, 'URL', {
-    value: { createObjectURL },
+    value: { createObjectURL, revokeObjectURL: jest.fn() },
     configurable: true,
     writable: true,
   });
@@ -33,7 +34,7 @@ const photo = (name: string, type = 'image/jpeg') =>
   new File([new Uint8Array([1, 2, 3])], name, { type });
 
 describe('the browser photo picker', () => {
-  test('opens a chooser for several images and gives each a local address whose name carries its type', async () => {
+  test('opens a chooser for several images and gives each a local address, a name and its type', async () => {
     const click = jest
       .spyOn(HTMLInputElement.prototype, 'click')
       .mockImplementation(() => undefined);
@@ -50,12 +51,36 @@ describe('the browser photo picker', () => {
     // Not an image is dropped; the limit cuts the rest to two, in the chooser's order.
     const picked = await picking;
     expect(picked).toEqual([
-      { uri: 'blob:http://app.test/object-1#photo-1.png' },
-      { uri: 'blob:http://app.test/object-2#photo-2.jpg' },
+      { uri: 'blob:http://app.test/object-1', name: 'photo-1.png', type: 'image/png' },
+      { uri: 'blob:http://app.test/object-2', name: 'photo-2.jpg', type: 'image/jpeg' },
     ]);
     // the upload reads the bytes from the picker, not by fetching the blob: address
     expect(localFile(picked![0].uri)).toBe(png);
     expect(document.body.querySelector('input')).toBeNull();
+  });
+
+  test('a picture let go after its upload frees its address; picks never uploaded give way past twenty', async () => {
+    jest.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const pickOne = async () => {
+      const picking = pickFromLibrary();
+      choose(openChooser(), [photo('p.jpg')]);
+      return (await picking)![0].uri;
+    };
+    const first = await pickOne();
+    const uploaded = await pickOne();
+    releaseImageFile(uploaded);
+    expect(localFile(uploaded)).toBeUndefined();
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(uploaded);
+
+    const later: string[] = [];
+    for (let i = 0; i < 20; i++) later.push(await pickOne());
+    // twenty kept at most: the older picks went, the twenty newest are still there
+    expect(localFile(first)).toBeUndefined();
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(first);
+    for (const uri of later) {
+      expect(localFile(uri)).toBeDefined();
+      expect(URL.revokeObjectURL).not.toHaveBeenCalledWith(uri);
+    }
   });
 
   test('the camera asks for the rear camera and takes one photo; closing the chooser gives null', async () => {
@@ -111,7 +136,10 @@ describe('re-encoding a picked photo', () => {
 
     expect(calls).toEqual(['fillStyle #FFFFFF', 'fillRect 0,0,20,20', 'drawImage']);
     expect(picked?.[0]).toMatchObject({
-      uri: 'blob:http://app.test/object-1#photo-1.jpg',
+      // the PNG went through the JPEG encoder: name and type say so
+      uri: 'blob:http://app.test/object-1',
+      name: 'photo-1.jpg',
+      type: 'image/jpeg',
       width: 20,
       height: 20,
     });

@@ -114,15 +114,12 @@ async function prepare(
   }
 }
 
-/**
- * A blob: address has no file name; a fragment carries one with the right extension, so the
- * upload names the part and sets its content type as it does for a phone's file address.
- */
-function localUri(blob: Blob, index: number): string {
-  const extension = EXTENSIONS[blob.type] ?? 'jpg';
-  const uri = `${URL.createObjectURL(blob)}#photo-${index + 1}.${extension}`;
+/** The picture under a local address of its own; its bytes stay with the picker until uploaded. */
+function picked(blob: Blob, index: number, width?: number, height?: number): PickedImage {
+  const type = blob.type || 'image/jpeg';
+  const uri = URL.createObjectURL(blob);
   rememberLocalFile(uri, blob);
-  return uri;
+  return { uri, name: `photo-${index + 1}.${EXTENSIONS[type] ?? 'jpg'}`, type, width, height };
 }
 
 async function pick(options: PickOptions, camera: boolean): Promise<PickResult> {
@@ -134,7 +131,7 @@ async function pick(options: PickOptions, camera: boolean): Promise<PickResult> 
   const images: PickedImage[] = [];
   for (const [index, file] of chosen.entries()) {
     const { blob, width, height } = await prepare(file, options);
-    images.push({ uri: localUri(blob, index), width, height });
+    images.push(picked(blob, index, width, height));
   }
   return images;
 }

@@ -107,8 +107,9 @@ export function CreateListingScreen({ navigation, route }: Props) {
       const uploaded: HeldPhoto[] = [];
       // One at a time, in the picker's order; a failure keeps none of this pick.
       for (const image of picked) {
-        const result = await mediaAPI.upload(image.uri);
-        uploaded.push({ uri: image.uri, mediaId: result.id });
+        const result = await mediaAPI.upload(image);
+        // The picked copy is let go after its upload; the tile shows the stored picture.
+        uploaded.push({ uri: result.url, mediaId: result.id });
       }
       setPhotos((held) => addPicked(held, uploaded));
     } catch {
