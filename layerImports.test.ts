@@ -99,7 +99,7 @@ function appGraph(): Graph {
 }
 
 /** One circle of each tangle of files that reach each other, as "a -> b -> a". */
-export function circlesOf(graph: Graph): string[] {
+function circlesOf(graph: Graph): string[] {
   // Tarjan's strongly connected components.
   const index = new Map<string, number>();
   const low = new Map<string, number>();

@@ -11,7 +11,7 @@ import { AUTH_TOKEN_KEY } from '../constants/storageKeys';
 import { deleteSecureItem, getSecureItem } from '../platform/secureStore';
 import type { ErrorBody } from './records';
 
-export const REQUEST_TIMEOUT_MS = 15000;
+const REQUEST_TIMEOUT_MS = 15000;
 
 declare module 'axios' {
   interface AxiosRequestConfig {

@@ -27,7 +27,7 @@ interface Props<T> {
 }
 
 /** The items of every loaded page in page order; repeats across pages stay. */
-export function itemsOf<T>(data: InfiniteData<Page<T>> | undefined): T[] {
+function itemsOf<T>(data: InfiniteData<Page<T>> | undefined): T[] {
   return data?.pages.flatMap((page) => (Array.isArray(page?.items) ? page.items : [])) ?? [];
 }
 

@@ -12,7 +12,7 @@ import type { RootStackParamList } from '../../screens/routeParams';
 const RootStack = createStackNavigator<RootStackParamList>();
 
 // The page keeps the title of its Thai page (public/index.html) on every screen.
-export const PAGE_TITLE = 'Tavorin – แอปสมาชิกสมาคมนักบินโดรน';
+const PAGE_TITLE = 'Tavorin – แอปสมาชิกสมาคมนักบินโดรน';
 const documentTitle = { formatter: () => PAGE_TITLE };
 
 export function AppNavigator() {

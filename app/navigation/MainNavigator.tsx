@@ -18,7 +18,7 @@ import {
 import { preloadOtherTabs } from './routes';
 import type { MainTabParamList } from '../../screens/routeParams';
 
-export const TAB_BAR_BASE_HEIGHT = 60;
+const TAB_BAR_BASE_HEIGHT = 60;
 
 // How long after the tabs show the other tabs' code is fetched: by then the first tab is up, so
 // the fetch does not compete with it.

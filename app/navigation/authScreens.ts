@@ -5,7 +5,7 @@ import { RegisterScreen } from '../../screens/auth/RegisterScreen';
 import type { AuthStackParamList } from '../../screens/routeParams';
 
 // The sign-in screens, the only ones that the first file of the browser build carries; every
-// other screen is in routes.tsx, which the tabs load after a sign-in. Getters, as in routes.tsx,
+// other screen is in the route table of routes.tsx, which the tabs load after a sign-in. Getters
 // read the imports only when the stack renders.
 export const AUTH_SCREENS: Record<keyof AuthStackParamList, ComponentType<any>> = {
   get Login() {

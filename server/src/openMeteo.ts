@@ -28,7 +28,7 @@ export function forecastUrl(base: string, lat: number, lng: number): URL {
   return url;
 }
 
-export class ProviderAnswerError extends Error {}
+class ProviderAnswerError extends Error {}
 
 type Series = Record<string, unknown>;
 

@@ -41,7 +41,7 @@ const WEATHER_CODES: [number[], string][] = [
 const THUNDERSTORM_FROM = 95;
 
 /** A Thai description: from the weather code when there is one, otherwise from the figures. */
-export function describeWeather(
+function describeWeather(
   f: Pick<Forecast, 'weather_code' | 'cloud_percent' | 'humidity' | 'wind_speed'>,
 ): string {
   if (f.weather_code !== undefined) {
@@ -60,7 +60,7 @@ export function describeWeather(
  * Offline figures for the demo and the tests: the same place (to about 1 km) and hour always
  * give the same forecast, with a daily temperature cycle on Thai time and values usual for Thailand.
  */
-export function generatedForecast(lat: number, lng: number, now: Date = new Date()): Forecast {
+function generatedForecast(lat: number, lng: number, now: Date = new Date()): Forecast {
   const hour = new Date(now);
   hour.setUTCMinutes(0, 0, 0);
   const seed = createHash('sha256')
@@ -99,7 +99,7 @@ export function generatedForecast(lat: number, lng: number, now: Date = new Date
 }
 
 /** A report from forecast figures: the description, the verdict and the sun's times for the position. */
-export function reportFrom(
+function reportFrom(
   forecast: Forecast,
   extra: { source: WeatherSource; lat: number; lng: number; kp_index?: number; now?: Date },
 ): WeatherReport {
