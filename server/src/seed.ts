@@ -2,7 +2,7 @@ import { pathToFileURL } from 'node:url';
 import { hashPassword } from './auth.js';
 import { loadConfig, type Config } from './config.js';
 import { type DB, isEmpty, migrate, openDatabase } from './db.js';
-import { privateDir, saveMedia, UPLOADS_PREFIX, writeImage } from './media.js';
+import { saveMedia, UPLOADS_PREFIX, writeIdCard } from './media.js';
 import { publishArticle } from './news.js';
 import { avatarPicture, dronePicture, type Rgb } from './png.js';
 
@@ -1198,8 +1198,8 @@ export async function seedDatabase(db: DB, config: Config): Promise<SeedSummary>
         db.prepare('UPDATE users SET avatar_media_id = ? WHERE id = ?').run(media.id, id);
       }
       if (m.verification) {
-        const file = writeImage(
-          privateDir(config),
+        const file = writeIdCard(
+          config,
           { mime: 'image/png', ext: 'png' },
           avatarPicture([210, 200, 180], 64),
         );

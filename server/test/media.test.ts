@@ -297,7 +297,10 @@ describe('uploads and identity verification', () => {
     );
     // Readable by the service's user only, as is the database beside it.
     const mode = (p: string) => fs.statSync(p).mode & 0o777;
-    assert.equal(mode(kept), 0o600);
+    // the submitted card and the seeded members' cards alike
+    for (const name of fs.readdirSync(path.dirname(kept))) {
+      assert.equal(mode(path.join(path.dirname(kept), name)), 0o600, name);
+    }
     assert.equal(mode(path.dirname(kept)), 0o700);
     assert.equal(mode(path.dirname(path.dirname(kept))), 0o700);
     for (const side of ['', '-wal', '-shm']) {
