@@ -90,6 +90,14 @@ export interface NewArticle {
   publishedAt?: string;
 }
 
+/** The stored forms of an article's body: cleaned HTML, its text, and the excerpt (given or cut from the text). */
+function storedBody(a: Pick<NewArticle, 'content' | 'excerpt'>) {
+  const content = cleanArticleHtml(a.content);
+  const text = htmlToText(content);
+  const excerpt = a.excerpt ?? (text.length > 160 ? `${text.slice(0, 157)}...` : text);
+  return { content, text, excerpt: excerpt || null };
+}
+
 /**
  * Stores an article with its HTML cleaned (the admin command, the staff console and the seed
  * all publish through here); with a push service, tells every device about it.
@@ -99,9 +107,7 @@ export function publishArticle(
   a: NewArticle,
   push?: { service: PushService; origin: string },
 ): number {
-  const content = cleanArticleHtml(a.content);
-  const text = htmlToText(content);
-  const excerpt = a.excerpt ?? (text.length > 160 ? `${text.slice(0, 157)}...` : text);
+  const { content, text, excerpt } = storedBody(a);
   const id = Number(
     sql(
       db,
@@ -109,7 +115,7 @@ export function publishArticle(
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       a.title,
-      excerpt || null,
+      excerpt,
       content,
       text,
       a.thumbnailMediaId ?? null,
@@ -118,18 +124,44 @@ export function publishArticle(
       a.publishedAt ?? new Date().toISOString(),
     ).lastInsertRowid,
   );
-  if (push) {
-    push.service.notify(
-      { allExcept: null },
-      {
-        type: 'news',
-        id,
-        title: '📰 ข่าวสารจากสมาคม',
-        body: a.title,
-        link: articleLink(push.origin, id),
-        articleTitle: a.title,
-      },
-    );
-  }
+  if (push) announceArticle(push.service, push.origin, id, a.title);
   return id;
+}
+
+/** Rewrites an article's texts, cleaned as when it was published; its date stays. */
+export function updateArticle(
+  db: DB,
+  id: number,
+  a: Omit<NewArticle, 'publishedAt' | 'thumbnailMediaId'> & { thumbnailMediaId?: number | null },
+): void {
+  const { content, text, excerpt } = storedBody(a);
+  sql(
+    db,
+    `UPDATE news SET title = ?, excerpt = ?, content = ?, content_text = ?, categories = ?, author_name = ?,
+       thumbnail_media_id = coalesce(?, thumbnail_media_id) WHERE id = ?`,
+  ).run(
+    a.title,
+    excerpt,
+    content,
+    text,
+    JSON.stringify(a.categories ?? []),
+    a.authorName ?? null,
+    a.thumbnailMediaId ?? null,
+    id,
+  );
+}
+
+/** Tells every device about an article. */
+export function announceArticle(push: PushService, origin: string, id: number, title: string) {
+  push.notify(
+    { allExcept: null },
+    {
+      type: 'news',
+      id,
+      title: '📰 ข่าวสารจากสมาคม',
+      body: title,
+      link: articleLink(origin, id),
+      articleTitle: title,
+    },
+  );
 }
