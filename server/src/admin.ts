@@ -1,8 +1,12 @@
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { loadConfig, type Config } from './config.js';
-import { type DB, migrate, openDatabase, setSetting } from './db.js';
+import { announceVersion } from './appVersion.js';
+import { type DB, migrate, openDatabase } from './db.js';
 import { MEMBERSHIP_LEVELS } from './catalogues.js';
+import { recordStaffAction, SHELL } from './console/audit.js';
+import { ApiError } from './errors.js';
+import { approveMember, setMembershipLevel, setStaffRole } from './membership.js';
 import { saveMedia, siteOrigin } from './media.js';
 import { publishArticle } from './news.js';
 import { PushService } from './push.js';
@@ -16,9 +20,21 @@ export const ADMIN_USAGE = `ใช้งาน: npm run admin --workspace server
   verification approve <login>             อนุมัติการยืนยันตัวตน
   verification reject <login> <note>       ปฏิเสธพร้อมหมายเหตุ
   publish-news <title> <html-file> [--excerpt <text>] [--category <name>]... [--author <name>] [--thumbnail <image-file>]
-  set-version <version> [--force] [--url <download_url>]`;
+  set-version <version> [--force] [--url <download_url>]
+  grant-staff <login>                      ให้สิทธิ์เจ้าหน้าที่ (เข้าหน้าจัดการ /admin/ ได้)
+  revoke-staff <login>                     ยกเลิกสิทธิ์เจ้าหน้าที่`;
 
 export class AdminError extends Error {}
+
+/** The service's own refusals (bad level, bad version) read as the command's. */
+function asCommand<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (err) {
+    if (err instanceof ApiError) throw new AdminError(err.message);
+    throw err;
+  }
+}
 
 function member(db: DB, login: string | undefined): UserRow {
   if (!login) throw new AdminError('กรุณาระบุชื่อผู้ใช้หรืออีเมล');
@@ -53,15 +69,7 @@ export function runAdmin(db: DB, config: Config, push: PushService, argv: string
   switch (command) {
     case 'approve': {
       const u = member(db, args[0]);
-      db.prepare("UPDATE users SET status = 'approved' WHERE id = ?").run(u.id);
-      push.notify(
-        { userIds: [u.id] },
-        {
-          type: 'account_status',
-          title: '🎉 บัญชีของคุณได้รับการอนุมัติแล้ว',
-          body: 'เริ่มลงประกาศขายและประกาศงานได้เลย',
-        },
-      );
+      approveMember(db, push, u.id);
       return [`อนุมัติสมาชิก ${u.username} (#${u.id}) แล้ว`];
     }
     case 'set-level': {
@@ -70,11 +78,7 @@ export function runAdmin(db: DB, config: Config, push: PushService, argv: string
       if (!level || !(MEMBERSHIP_LEVELS as readonly string[]).includes(level)) {
         throw new AdminError(`ระดับสมาชิกต้องเป็นหนึ่งใน: ${MEMBERSHIP_LEVELS.join(', ')}`);
       }
-      db.prepare('UPDATE users SET membership_level = ? WHERE id = ?').run(level, u.id);
-      push.notify(
-        { userIds: [u.id] },
-        { type: 'level_change', title: '⭐ ระดับสมาชิกของคุณเปลี่ยนแปลง', body: `ระดับใหม่: ${level}` },
-      );
+      setMembershipLevel(db, push, u.id, level);
       return [`ตั้งระดับของ ${u.username} เป็น ${level} แล้ว`];
     }
     case 'verification': {
@@ -131,18 +135,27 @@ export function runAdmin(db: DB, config: Config, push: PushService, argv: string
     }
     case 'set-version': {
       const o = options(args, ['force']);
-      const version = o.rest[0];
-      if (!version || !/^\d+(\.\d+){0,3}$/.test(version))
-        throw new AdminError('เวอร์ชันต้องเป็นตัวเลขคั่นด้วยจุด เช่น 1.4.2');
-      setSetting(db, 'app_version', version);
-      setSetting(db, 'app_force_update', o.get('force').length ? '1' : '0');
-      const url = o.get('url')[0];
-      if (url !== undefined) {
-        if (!/^https?:\/\//.test(url))
-          throw new AdminError('ลิงก์ดาวน์โหลดต้องขึ้นต้นด้วย http:// หรือ https://');
-        setSetting(db, 'app_download_url', url);
-      }
+      const version = o.rest[0] ?? '';
+      asCommand(() =>
+        announceVersion(db, {
+          version,
+          force: o.get('force').length > 0,
+          downloadUrl: o.get('url')[0],
+        }),
+      );
       return [`ประกาศเวอร์ชัน ${version}${o.get('force').length ? ' (บังคับอัปเดต)' : ''}`];
+    }
+    case 'grant-staff':
+    case 'revoke-staff': {
+      const u = member(db, args[0]);
+      const grant = command === 'grant-staff';
+      setStaffRole(db, u.id, grant);
+      recordStaffAction(db, SHELL, grant ? 'staff.grant' : 'staff.revoke', {
+        type: 'member',
+        id: u.id,
+        label: u.username,
+      });
+      return [grant ? `ให้สิทธิ์เจ้าหน้าที่แก่ ${u.username} แล้ว` : `ยกเลิกสิทธิ์เจ้าหน้าที่ของ ${u.username} แล้ว`];
     }
     case 'help':
     case '--help':

@@ -350,6 +350,100 @@ const MIGRATIONS: Migration[] = [
     name: 'list counts, title letter pairs, job types',
     sql: listIndexesSql(),
   },
+  {
+    version: 9,
+    name: 'staff console: staff role, audit log, hidden posts, read feedback, article sources',
+    sql: `
+      ALTER TABLE users ADD COLUMN staff_role TEXT;
+      -- A one-time password that staff gave the member: it lapses at its time, as long as it
+      -- is still the account's password (any later password replaces it for good).
+      ALTER TABLE users ADD COLUMN one_time_password_hash TEXT;
+      ALTER TABLE users ADD COLUMN one_time_password_expires_at TEXT;
+
+      CREATE TABLE staff_sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX staff_sessions_user ON staff_sessions(user_id);
+
+      -- Kept for good: names are copied in, so an entry outlives the accounts it names.
+      CREATE TABLE staff_audit (
+        id INTEGER PRIMARY KEY,
+        at TEXT NOT NULL,
+        staff_id INTEGER,
+        staff_login TEXT NOT NULL,
+        action TEXT NOT NULL,
+        target_type TEXT NOT NULL,
+        target_id INTEGER,
+        target_label TEXT NOT NULL DEFAULT '',
+        note TEXT
+      );
+      CREATE INDEX staff_audit_at ON staff_audit(id DESC);
+
+      ALTER TABLE feedback ADD COLUMN read_at TEXT;
+      -- The Markdown an article was written in, for editing it again.
+      ALTER TABLE news ADD COLUMN content_source TEXT;
+
+      ALTER TABLE listings ADD COLUMN hidden_at TEXT;
+      ALTER TABLE listings ADD COLUMN hidden_reason TEXT;
+      ALTER TABLE jobs ADD COLUMN hidden_at TEXT;
+      ALTER TABLE jobs ADD COLUMN hidden_reason TEXT;
+
+      -- The lists' orders over visible rows only, so that leaving hidden rows out still reads
+      -- from an index.
+      CREATE INDEX listings_visible_order ON listings(featured DESC, id DESC) WHERE hidden_at IS NULL;
+      CREATE INDEX listings_visible_category ON listings(category, featured DESC, id DESC) WHERE hidden_at IS NULL;
+      CREATE INDEX jobs_visible ON jobs(id DESC) WHERE hidden_at IS NULL;
+
+      -- The kept totals count visible rows: hiding takes a row out, restoring puts it back,
+      -- and deleting or recategorising a hidden row leaves them alone. A hidden job's types
+      -- leave the type table, so that the type filters skip it too.
+      DROP TRIGGER listings_count_ad;
+      CREATE TRIGGER listings_count_ad AFTER DELETE ON listings WHEN old.hidden_at IS NULL BEGIN
+        UPDATE list_counts SET n = n - 1 WHERE list = 'listings' AND key = old.category;
+      END;
+      DROP TRIGGER listings_count_au;
+      CREATE TRIGGER listings_count_au AFTER UPDATE OF category ON listings
+        WHEN old.category IS NOT new.category AND old.hidden_at IS NULL AND new.hidden_at IS NULL BEGIN
+        UPDATE list_counts SET n = n - 1 WHERE list = 'listings' AND key = old.category;
+        INSERT INTO list_counts (list, key, n) VALUES ('listings', new.category, 1)
+          ON CONFLICT (list, key) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER listings_count_hide AFTER UPDATE OF hidden_at ON listings
+        WHEN old.hidden_at IS NULL AND new.hidden_at IS NOT NULL BEGIN
+        UPDATE list_counts SET n = n - 1 WHERE list = 'listings' AND key = old.category;
+      END;
+      CREATE TRIGGER listings_count_restore AFTER UPDATE OF hidden_at ON listings
+        WHEN old.hidden_at IS NOT NULL AND new.hidden_at IS NULL BEGIN
+        INSERT INTO list_counts (list, key, n) VALUES ('listings', new.category, 1)
+          ON CONFLICT (list, key) DO UPDATE SET n = n + 1;
+      END;
+
+      DROP TRIGGER jobs_count_ad;
+      CREATE TRIGGER jobs_count_ad AFTER DELETE ON jobs WHEN old.hidden_at IS NULL BEGIN
+        UPDATE list_counts SET n = n - 1 WHERE list = 'jobs' AND key = '';
+        DELETE FROM job_types WHERE job_id = old.id AND job_type IN (SELECT value FROM json_each(old.job_type));
+      END;
+      DROP TRIGGER jobs_types_au;
+      CREATE TRIGGER jobs_types_au AFTER UPDATE OF job_type ON jobs
+        WHEN old.hidden_at IS NULL AND new.hidden_at IS NULL BEGIN
+        DELETE FROM job_types WHERE job_id = old.id AND job_type IN (SELECT value FROM json_each(old.job_type));
+        INSERT OR IGNORE INTO job_types (job_type, job_id) SELECT value, new.id FROM json_each(new.job_type);
+      END;
+      CREATE TRIGGER jobs_count_hide AFTER UPDATE OF hidden_at ON jobs
+        WHEN old.hidden_at IS NULL AND new.hidden_at IS NOT NULL BEGIN
+        UPDATE list_counts SET n = n - 1 WHERE list = 'jobs' AND key = '';
+        DELETE FROM job_types WHERE job_id = old.id;
+      END;
+      CREATE TRIGGER jobs_count_restore AFTER UPDATE OF hidden_at ON jobs
+        WHEN old.hidden_at IS NOT NULL AND new.hidden_at IS NULL BEGIN
+        UPDATE list_counts SET n = n + 1 WHERE list = 'jobs' AND key = '';
+        INSERT OR IGNORE INTO job_types (job_type, job_id) SELECT value, new.id FROM json_each(new.job_type);
+      END;
+    `,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -15,6 +15,7 @@ import { AnswerCache } from './answerCache.js';
 import { LoginThrottle, TOO_MANY_ATTEMPTS } from './auth.js';
 import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
+import { CONSOLE_PREFIX, staffConsole } from './console/index.js';
 import { contentPolicy, sendsWebApp, webBuildFileHeaders } from './contentPolicy.js';
 import { type DB, migrate, openDatabase } from './db.js';
 import { ApiError, errorBody } from './errors.js';
@@ -231,6 +232,7 @@ export async function buildServer(
   });
 
   pageRoutes(app, ctx);
+  await app.register(staffConsole, { prefix: CONSOLE_PREFIX, ctx });
 
   if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
     await app.register(fastifyStatic, {

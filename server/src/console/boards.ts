@@ -1,0 +1,164 @@
+import { type DB, nowIso, sql } from '../db.js';
+import { notFound } from '../errors.js';
+import type { PushService } from '../push.js';
+import { textSearch } from '../routes/listPages.js';
+import { recordStaffAction } from './audit.js';
+import {
+  CONSOLE_PREFIX,
+  noteField,
+  queryPage,
+  queryText,
+  render,
+  type ConsoleScope,
+} from './render.js';
+
+const PAGE_SIZE = 30;
+
+export const BOARDS = {
+  listings: {
+    table: 'listings',
+    label: 'ประกาศขาย',
+    target: 'listing',
+    search: {
+      alias: 'p',
+      fts: 'listings_fts',
+      grams: { table: 'listing_title_grams', id: 'listing_id' },
+    },
+  },
+  jobs: {
+    table: 'jobs',
+    label: 'ประกาศงาน',
+    target: 'job',
+    search: { alias: 'p', fts: 'jobs_fts', grams: { table: 'job_title_grams', id: 'job_id' } },
+  },
+} as const;
+
+export type BoardKind = keyof typeof BOARDS;
+
+const boardOf = (v: unknown): BoardKind => {
+  if (v === 'listings' || v === 'jobs') return v;
+  throw notFound('ไม่พบกระดานนี้');
+};
+
+interface PostRow {
+  id: number;
+  user_id: number;
+  title: string;
+  hidden_at: string | null;
+}
+
+function findPost(db: DB, kind: BoardKind, id: number): PostRow {
+  const row = sql(
+    db,
+    `SELECT id, user_id, title, hidden_at FROM ${BOARDS[kind].table} WHERE id = ?`,
+  ).get(id) as PostRow | undefined;
+  if (!row) throw notFound('ไม่พบประกาศนี้ อาจถูกลบไปแล้ว');
+  return row;
+}
+
+/**
+ * Takes a post out of the lists and details of the app and tells its owner why. Hiding one
+ * that is already hidden changes nothing and tells no one again.
+ */
+export function hidePost(db: DB, push: PushService, kind: BoardKind, id: number, reason: string) {
+  const post = findPost(db, kind, id);
+  if (post.hidden_at) return post;
+  sql(
+    db,
+    `UPDATE ${BOARDS[kind].table} SET hidden_at = ?, hidden_reason = ? WHERE id = ? AND hidden_at IS NULL`,
+  ).run(nowIso(), reason, id);
+  push.notify(
+    { userIds: [post.user_id] },
+    {
+      type: 'account_status',
+      title: `${BOARDS[kind].label}ของคุณถูกซ่อน`,
+      body: `"${post.title}" ถูกซ่อนโดยเจ้าหน้าที่ของสมาคม เหตุผล: ${reason}`,
+    },
+  );
+  return post;
+}
+
+export function restorePost(db: DB, kind: BoardKind, id: number) {
+  const post = findPost(db, kind, id);
+  sql(
+    db,
+    `UPDATE ${BOARDS[kind].table} SET hidden_at = NULL, hidden_reason = NULL WHERE id = ?`,
+  ).run(id);
+  return post;
+}
+
+/** Listings and jobs, hidden or not, with the app's own search. */
+export function boardRoutes({ scope, ctx }: ConsoleScope) {
+  const { db, push } = ctx;
+
+  scope.get('/boards/:kind', async (req, reply) => {
+    const kind = boardOf((req.params as { kind: string }).kind);
+    const board = BOARDS[kind];
+    const q = queryText(req, 'q');
+    const state = queryText(req, 'state');
+    const page = queryPage(req);
+    const where: string[] = [];
+    const params: unknown[] = [];
+    if (q) {
+      const s = textSearch(q, board.search);
+      if (s.sql) {
+        where.push(s.sql);
+        params.push(...s.params);
+      }
+    }
+    if (state === 'hidden') where.push('p.hidden_at IS NOT NULL');
+    if (state === 'visible') where.push('p.hidden_at IS NULL');
+    const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const { n } = sql(db, `SELECT COUNT(*) AS n FROM ${board.table} p ${whereSql}`).get(
+      ...params,
+    ) as { n: number };
+    const rows = sql(
+      db,
+      `SELECT p.id, p.title, p.created_at, p.hidden_at, p.hidden_reason, u.id AS owner_id, u.username
+       FROM ${board.table} p JOIN users u ON u.id = p.user_id ${whereSql}
+       ORDER BY p.id DESC LIMIT ? OFFSET ?`,
+    ).all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    return render(req, reply, 'boards', {
+      title: board.label,
+      kind,
+      boards: BOARDS,
+      rows,
+      total: n,
+      page,
+      pages: Math.max(1, Math.ceil(n / PAGE_SIZE)),
+      query: { q, state },
+    });
+  });
+
+  const params = (req: { params: unknown }) => {
+    const p = req.params as { kind: string; id: string };
+    const id = Number(p.id);
+    if (!Number.isSafeInteger(id) || id <= 0) throw notFound('ไม่พบประกาศนี้');
+    return { kind: boardOf(p.kind), id };
+  };
+
+  scope.post('/boards/:kind/:id/hide', async (req, reply) => {
+    const { kind, id } = params(req);
+    const reason = noteField(req, 'reason', 'เหตุผลที่ซ่อน', 300);
+    const post = hidePost(db, push, kind, id, reason);
+    recordStaffAction(
+      db,
+      req.staff!,
+      'post.hide',
+      { type: BOARDS[kind].target, id, label: post.title },
+      reason,
+    );
+    return reply.redirect(`${CONSOLE_PREFIX}/boards/${kind}?done=hidden`, 303);
+  });
+
+  scope.post('/boards/:kind/:id/restore', async (req, reply) => {
+    const { kind, id } = params(req);
+    const post = restorePost(db, kind, id);
+    recordStaffAction(db, req.staff!, 'post.restore', {
+      type: BOARDS[kind].target,
+      id,
+      label: post.title,
+    });
+    return reply.redirect(`${CONSOLE_PREFIX}/boards/${kind}?done=restored`, 303);
+  });
+}

@@ -1,0 +1,273 @@
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import { marked } from 'marked';
+import { PAGE_POLICY } from '../contentPolicy.js';
+import { originOf } from '../context.js';
+import { nowIso, sql } from '../db.js';
+import { ApiError, badRequest, notFound } from '../errors.js';
+import {
+  fileTooLarge,
+  mediaUrl,
+  preparePicture,
+  saveMedia,
+  sniffImage,
+  unsupportedImage,
+} from '../media.js';
+import {
+  announceArticle,
+  NEWS_SELECT,
+  publishArticle,
+  updateArticle,
+  type NewsRow,
+} from '../news.js';
+import { optionalText, requiredText } from '../validate.js';
+import { buildHtml } from '../../../screens/news/buildHtml.js';
+import { recordStaffAction } from './audit.js';
+import {
+  CONSOLE_PREFIX,
+  formBody,
+  idParam,
+  queryPage,
+  render,
+  type ConsoleScope,
+} from './render.js';
+
+/**
+ * An article that is not out: dated past any real date, so that every reader's filter
+ * (published_at <= now) leaves it out as it leaves out one scheduled for later.
+ */
+export const UNPUBLISHED_AT = '9999-12-31T23:59:59.999Z';
+export const isPublished = (r: { published_at: string }) => r.published_at <= nowIso();
+
+const BODY_MAX = 50_000;
+const PAGE_SIZE = 30;
+
+const DEFAULT_AUTHOR = 'สมาคมนักบินโดรนไทย';
+
+/** Markdown as the editor writes it, turned into the HTML the article is stored with (then cleaned). */
+export const markdownToHtml = (markdown: string): string =>
+  marked.parse(markdown, { async: false, gfm: true, breaks: true });
+
+interface ArticleForm {
+  title: string;
+  excerpt?: string;
+  categories: string[];
+  authorName: string;
+  markdown: string;
+}
+
+function readArticle(body: Record<string, unknown>): ArticleForm {
+  const title = requiredText(body, 'title', { max: 200, label: 'หัวข้อข่าว' });
+  const markdown = requiredText(body, 'body', {
+    max: BODY_MAX,
+    label: 'เนื้อหาข่าว',
+    multiline: true,
+  });
+  const categories = (optionalText(body, 'categories', { max: 300, label: 'หมวดหมู่' }) ?? '')
+    .split(/[,،、]/)
+    .map((c) => c.trim())
+    .filter(Boolean)
+    .slice(0, 10);
+  return {
+    title,
+    markdown,
+    categories,
+    excerpt: optionalText(body, 'excerpt', { max: 300, label: 'คำโปรย', multiline: true }),
+    authorName: optionalText(body, 'author', { max: 100, label: 'ผู้เขียน' }) ?? DEFAULT_AUTHOR,
+  };
+}
+
+/**
+ * The article form comes as multipart (it carries the thumbnail): its fields become the body,
+ * so that the CSRF check after this reads its token as for any other form, and the picture,
+ * if one was chosen, is kept beside them.
+ */
+async function readMultipartForm(req: FastifyRequest, uploadMax: number) {
+  if (!req.isMultipart()) {
+    req.body = req.body ?? {};
+    return;
+  }
+  const fields: Record<string, string> = {};
+  let picture: Buffer | undefined;
+  try {
+    for await (const part of req.parts({
+      limits: { fieldSize: 256 * 1024, fields: 20, files: 1, fileSize: uploadMax },
+    })) {
+      if (part.type === 'file') {
+        const file = part as MultipartFile;
+        const bytes = await file.toBuffer();
+        if (file.file.truncated)
+          throw new ApiError(413, 'rest_upload_too_large', 'ไฟล์รูปใหญ่เกินกำหนด');
+        // A form sent without a chosen file still has the part, empty.
+        if (file.fieldname === 'thumbnail' && bytes.length > 0) picture = bytes;
+      } else if (typeof part.value === 'string') {
+        if (part.valueTruncated)
+          throw new ApiError(413, 'rest_field_too_large', 'เนื้อหายาวเกินกำหนด');
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (err) {
+    if (err instanceof ApiError) throw err;
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw err;
+    throw badRequest('รูปแบบข้อมูลที่ส่งมาไม่ถูกต้อง', 'rest_invalid_multipart');
+  }
+  req.body = { ...fields, ...(picture ? { thumbnail: picture } : {}) };
+}
+
+/** Writing, previewing, publishing and unpublishing the association's news. */
+export function newsRoutes({ scope, ctx }: ConsoleScope) {
+  const { db, config, push } = ctx;
+  const multipartForm = {
+    preValidation: (req: FastifyRequest) => readMultipartForm(req, config.uploadMaxBytes),
+  };
+
+  const findArticle = (id: number) => {
+    const row = sql(db, `${NEWS_SELECT} WHERE n.id = ?`).get(id) as
+      (NewsRow & { content_source: string | null }) | undefined;
+    if (!row) throw notFound('ไม่พบข่าวนี้');
+    return row;
+  };
+
+  async function thumbnailOf(req: FastifyRequest): Promise<number | undefined> {
+    const bytes = (req.body as { thumbnail?: unknown }).thumbnail;
+    if (!Buffer.isBuffer(bytes)) return undefined;
+    const kind = sniffImage(bytes);
+    if (!kind) throw unsupportedImage();
+    if (bytes.length > config.uploadMaxBytes) throw fileTooLarge(config);
+    return saveMedia(db, config, null, await preparePicture(bytes, kind)).id;
+  }
+
+  scope.get('/news', async (req, reply) => {
+    const page = queryPage(req);
+    const { n } = sql(db, 'SELECT COUNT(*) AS n FROM news').get() as { n: number };
+    const rows = sql(
+      db,
+      'SELECT id, title, author_name, published_at FROM news ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?',
+    ).all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as NewsRow[];
+    const now = nowIso();
+    return render(req, reply, 'newsList', {
+      title: 'ข่าวสาร',
+      rows: rows.map((r) => ({
+        ...r,
+        state:
+          r.published_at === UNPUBLISHED_AT
+            ? 'ฉบับร่าง'
+            : r.published_at > now
+              ? 'ตั้งเวลาไว้'
+              : 'เผยแพร่แล้ว',
+      })),
+      page,
+      pages: Math.max(1, Math.ceil(n / PAGE_SIZE)),
+      query: {},
+    });
+  });
+
+  const editor = (article?: Record<string, unknown>) => ({
+    title: article ? 'แก้ไขข่าว' : 'เขียนข่าวใหม่',
+    article: article ?? { author: DEFAULT_AUTHOR },
+  });
+
+  scope.get('/news/new', async (req, reply) => render(req, reply, 'newsEdit', editor()));
+
+  scope.post('/news', multipartForm, async (req, reply) => {
+    const a = readArticle(formBody(req));
+    const id = publishArticle(db, {
+      title: a.title,
+      content: markdownToHtml(a.markdown),
+      excerpt: a.excerpt,
+      categories: a.categories,
+      authorName: a.authorName,
+      thumbnailMediaId: await thumbnailOf(req),
+      publishedAt: UNPUBLISHED_AT,
+    });
+    sql(db, 'UPDATE news SET content_source = ? WHERE id = ?').run(a.markdown, id);
+    recordStaffAction(db, req.staff!, 'news.create', { type: 'news', id, label: a.title });
+    return reply.redirect(`${CONSOLE_PREFIX}/news/${id}?done=saved`, 303);
+  });
+
+  scope.get('/news/:id', async (req, reply) => {
+    const row = findArticle(idParam(req));
+    return render(req, reply, 'newsEdit', {
+      ...editor({
+        id: row.id,
+        title: row.title,
+        excerpt: row.excerpt ?? '',
+        categories: (JSON.parse(row.categories) as string[]).join(', '),
+        author: row.author_name ?? '',
+        // Articles published as HTML (the admin command, the seed) are edited as that HTML,
+        // which Markdown keeps as it is.
+        body: row.content_source ?? row.content ?? '',
+        thumbnail: row.thumbnail_file ? mediaUrl(originOf(ctx, req), row.thumbnail_file) : '',
+        published: isPublished(row),
+        draft: row.published_at === UNPUBLISHED_AT,
+        publishedAt: row.published_at === UNPUBLISHED_AT ? '' : row.published_at,
+      }),
+    });
+  });
+
+  scope.post('/news/:id', multipartForm, async (req, reply) => {
+    const row = findArticle(idParam(req));
+    const a = readArticle(formBody(req));
+    db.transaction(() => {
+      updateArticle(db, row.id, {
+        title: a.title,
+        content: markdownToHtml(a.markdown),
+        excerpt: a.excerpt,
+        categories: a.categories,
+        authorName: a.authorName,
+      });
+      sql(db, 'UPDATE news SET content_source = ? WHERE id = ?').run(a.markdown, row.id);
+    })();
+    const thumbnailMediaId = await thumbnailOf(req);
+    if (thumbnailMediaId !== undefined)
+      sql(db, 'UPDATE news SET thumbnail_media_id = ? WHERE id = ?').run(thumbnailMediaId, row.id);
+    recordStaffAction(db, req.staff!, 'news.update', { type: 'news', id: row.id, label: a.title });
+    return reply.redirect(`${CONSOLE_PREFIX}/news/${row.id}?done=saved`, 303);
+  });
+
+  // The article as the app's article screen draws it, for the frame beside the editor.
+  scope.get('/news/:id/preview', async (req, reply) => {
+    const row = findArticle(idParam(req));
+    const html = buildHtml({
+      title: row.title,
+      date: row.published_at === UNPUBLISHED_AT ? nowIso() : row.published_at,
+      thumbnail: row.thumbnail_file ? mediaUrl(originOf(ctx, req), row.thumbnail_file) : undefined,
+      categories: JSON.parse(row.categories) as string[],
+      author: { name: row.author_name ?? undefined },
+      content: row.content ?? undefined,
+      excerpt: row.excerpt ?? undefined,
+    });
+    return reply
+      .header('Content-Security-Policy', PAGE_POLICY)
+      .type('text/html; charset=utf-8')
+      .send(html);
+  });
+
+  scope.post('/news/:id/publish', async (req, reply) => {
+    const row = findArticle(idParam(req));
+    const notify = formBody(req).notify === 'on';
+    if (!isPublished(row)) {
+      sql(db, 'UPDATE news SET published_at = ? WHERE id = ?').run(nowIso(), row.id);
+    }
+    if (notify) announceArticle(push, originOf(ctx, req), row.id, row.title);
+    recordStaffAction(
+      db,
+      req.staff!,
+      'news.publish',
+      { type: 'news', id: row.id, label: row.title },
+      notify ? 'แจ้งเตือนสมาชิกทุกคน' : undefined,
+    );
+    return reply.redirect(`${CONSOLE_PREFIX}/news/${row.id}?done=published`, 303);
+  });
+
+  scope.post('/news/:id/unpublish', async (req, reply) => {
+    const row = findArticle(idParam(req));
+    sql(db, 'UPDATE news SET published_at = ? WHERE id = ?').run(UNPUBLISHED_AT, row.id);
+    recordStaffAction(db, req.staff!, 'news.unpublish', {
+      type: 'news',
+      id: row.id,
+      label: row.title,
+    });
+    return reply.redirect(`${CONSOLE_PREFIX}/news/${row.id}?done=unpublished`, 303);
+  });
+}

@@ -1,0 +1,93 @@
+import { announcedVersion, announceVersion } from '../appVersion.js';
+import { nowIso, sql } from '../db.js';
+import { notFound } from '../errors.js';
+import { recordStaffAction } from './audit.js';
+import {
+  CONSOLE_PREFIX,
+  field,
+  formBody,
+  idParam,
+  queryPage,
+  queryText,
+  render,
+  type ConsoleScope,
+} from './render.js';
+
+const PAGE_SIZE = 30;
+
+export const FEEDBACK_LABELS: Record<string, string> = {
+  bug: 'แจ้งปัญหา',
+  suggestion: 'ข้อเสนอแนะ',
+  other: 'อื่นๆ',
+};
+
+/** What members sent from the app, and the version the app is told about. */
+export function settingsRoutes({ scope, ctx }: ConsoleScope) {
+  const { db, config } = ctx;
+
+  scope.get('/feedback', async (req, reply) => {
+    const page = queryPage(req);
+    const unread = queryText(req, 'state') === 'unread';
+    const where = unread ? 'WHERE f.read_at IS NULL' : '';
+    const { n } = sql(db, `SELECT COUNT(*) AS n FROM feedback f ${where}`).get() as { n: number };
+    const rows = sql(
+      db,
+      `SELECT f.id, f.category, f.message, f.created_at, f.read_at, u.id AS user_id, u.username
+       FROM feedback f JOIN users u ON u.id = f.user_id ${where}
+       ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
+    ).all(PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    return render(req, reply, 'feedback', {
+      title: 'ความคิดเห็นจากสมาชิก',
+      rows,
+      labels: FEEDBACK_LABELS,
+      total: n,
+      page,
+      pages: Math.max(1, Math.ceil(n / PAGE_SIZE)),
+      query: { state: unread ? 'unread' : '' },
+    });
+  });
+
+  scope.post('/feedback/:id/read', async (req, reply) => {
+    const id = idParam(req);
+    const row = sql(
+      db,
+      'SELECT f.id, u.username FROM feedback f JOIN users u ON u.id = f.user_id WHERE f.id = ?',
+    ).get(id) as { id: number; username: string } | undefined;
+    if (!row) throw notFound('ไม่พบความคิดเห็นนี้');
+    const info = sql(db, 'UPDATE feedback SET read_at = ? WHERE id = ? AND read_at IS NULL').run(
+      nowIso(),
+      id,
+    );
+    if (info.changes > 0)
+      recordStaffAction(db, req.staff!, 'feedback.read', {
+        type: 'feedback',
+        id,
+        label: row.username,
+      });
+    const back = field(req, 'state') === 'unread' ? '&state=unread' : '';
+    return reply.redirect(`${CONSOLE_PREFIX}/feedback?done=read${back}`, 303);
+  });
+
+  scope.get('/app-version', async (req, reply) =>
+    render(req, reply, 'appVersion', {
+      title: 'เวอร์ชันแอป',
+      current: announcedVersion(db, config),
+    }),
+  );
+
+  scope.post('/app-version', async (req, reply) => {
+    const body = formBody(req);
+    const version = field(req, 'version').trim();
+    const downloadUrl = field(req, 'download_url').trim();
+    const force = body.force === 'on';
+    announceVersion(db, { version, force, downloadUrl });
+    recordStaffAction(
+      db,
+      req.staff!,
+      'app.version',
+      { type: 'app', label: version },
+      [force ? 'บังคับอัปเดต' : '', downloadUrl].filter(Boolean).join(' · '),
+    );
+    return reply.redirect(`${CONSOLE_PREFIX}/app-version?done=version`, 303);
+  });
+}

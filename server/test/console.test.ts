@@ -1,0 +1,550 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { runAdmin } from '../src/admin.js';
+import { consoleRouteList } from '../src/console/index.js';
+import { UNPUBLISHED_AT } from '../src/console/news.js';
+import { openSession } from '../src/console/session.js';
+import { setStaffRole } from '../src/membership.js';
+import {
+  count,
+  form,
+  memberId,
+  SEED_PASSWORD,
+  type Service,
+  smallPng,
+  startService,
+  upload,
+  validListing,
+} from './helpers.js';
+
+/** A browser's view of the console: a cookie jar, and the form token of the last page read. */
+class ConsoleClient {
+  cookies = new Map<string, string>();
+  csrf = '';
+  lastSetCookies: string[] = [];
+
+  constructor(private readonly svc: Service) {}
+
+  async send(method: string, path: string, body?: URLSearchParams | FormData) {
+    const headers: Record<string, string> = {
+      cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '),
+    };
+    if (body instanceof URLSearchParams)
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+    const res = await fetch(`${this.svc.origin}${path}`, {
+      method,
+      body,
+      headers,
+      redirect: 'manual',
+    });
+    this.lastSetCookies = res.headers.getSetCookie();
+    for (const c of this.lastSetCookies) {
+      const [pair] = c.split(';');
+      const eq = pair.indexOf('=');
+      const [name, value] = [pair.slice(0, eq), pair.slice(eq + 1)];
+      if (value === '' || /Max-Age=0|Expires=Thu, 01 Jan 1970/i.test(c)) this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+    const text = await res.text();
+    const token = /name="_csrf" value="([^"]+)"/.exec(text);
+    if (token) this.csrf = token[1];
+    return {
+      status: res.status,
+      text,
+      headers: res.headers,
+      location: res.headers.get('location'),
+    };
+  }
+
+  get(path: string) {
+    return this.send('GET', path);
+  }
+
+  /** A form posted as the page sends it, with the page's token unless told otherwise. */
+  post(path: string, fields: Record<string, string> = {}, csrf: string | null = this.csrf) {
+    const body = new URLSearchParams(fields);
+    if (csrf !== null) body.set('_csrf', csrf);
+    return this.send('POST', path, body);
+  }
+
+  async signIn(login: string, password = SEED_PASSWORD) {
+    await this.get('/admin/login');
+    return this.post('/admin/login', { login, password });
+  }
+}
+
+const outbox = (svc: Service, userId: number) =>
+  svc.db
+    .prepare('SELECT type, title, body FROM outbox WHERE user_id = ? ORDER BY id')
+    .all(userId) as {
+    type: string;
+    title: string;
+    body: string;
+  }[];
+
+const lastAudit = (svc: Service) =>
+  svc.db.prepare('SELECT * FROM staff_audit ORDER BY id DESC LIMIT 1').get() as Record<
+    string,
+    unknown
+  >;
+
+/** A device of the member, signed in, so that messages for them are queued. */
+async function device(svc: Service, login: string) {
+  const token = await svc.login(login);
+  await svc.call('POST', '/profile/push-token', {
+    token,
+    json: { token: `ExponentPushToken[${login}-console]` },
+  });
+  return token;
+}
+
+describe('staff console', () => {
+  let svc: Service;
+  let staff: ConsoleClient;
+
+  before(async () => {
+    svc = await startService();
+    setStaffRole(svc.db, memberId(svc.db, 'prasert'), true);
+    staff = new ConsoleClient(svc);
+    const r = await staff.signIn('prasert');
+    assert.equal(r.status, 303);
+  });
+  after(() => svc.close());
+
+  test('every console route refuses anyone without a staff session, and every form its forged or missing token', async () => {
+    const routes = consoleRouteList(svc.app.ctx);
+    // The list comes from the registered routes; these must be among them.
+    for (const url of ['/admin/id-cards/:id/picture', '/admin/members/:id/password', '/admin'])
+      assert.ok(
+        routes.some((r) => r.url === url),
+        `${url} is registered`,
+      );
+    const member = new ConsoleClient(svc);
+    const appToken = await svc.login('somchai');
+    member.cookies.set('tavorin_staff', appToken); // an app token is no console session
+
+    // A console session whose member is not (or no longer) staff.
+    const revoked = new ConsoleClient(svc);
+    revoked.cookies.set('tavorin_staff', openSession(svc.db, memberId(svc.db, 'kanya')));
+
+    const seededCard = (
+      svc.db.prepare('SELECT id FROM verification_requests ORDER BY id LIMIT 1').get() as {
+        id: number;
+      }
+    ).id;
+    const concrete = (url: string) =>
+      url
+        .replace(':kind', 'listings')
+        .replace(':name', 'console.css')
+        .replace(':id', url.startsWith('/admin/id-cards') ? String(seededCard) : '1');
+
+    const auditBefore = count(svc.db, 'SELECT COUNT(*) AS n FROM staff_audit');
+    for (const route of routes) {
+      const url = concrete(route.url);
+      const send = (c: ConsoleClient) =>
+        route.method === 'GET' ? c.get(url) : c.post(url, { note: 'x', reason: 'x' });
+      if (route.public) continue;
+      for (const [who, client] of [
+        ['anonymous', new ConsoleClient(svc)],
+        ['member', member],
+      ] as const) {
+        const r = await send(client);
+        assert.equal(r.status, 303, `${who} ${route.method} ${route.url}`);
+        assert.equal(r.location, '/admin/login');
+        assert.equal(r.text, '');
+      }
+      const r = await send(revoked);
+      assert.equal(r.status, 403, `member's session ${route.method} ${route.url}`);
+      assert.match(r.text, /ไม่มีสิทธิ์เข้าถึงหน้าจัดการ/);
+      assert.equal(r.headers.get('cache-control'), 'no-store');
+
+      if (route.method === 'GET') {
+        const ok = await staff.get(url);
+        assert.equal(ok.status, 200, `staff GET ${route.url}`);
+        assert.equal(ok.headers.get('cache-control'), 'no-store');
+      } else {
+        for (const token of [null, 'forged-token-value']) {
+          const refused = await staff.post(url, { note: 'x', reason: 'x' }, token);
+          assert.equal(refused.status, 403, `staff POST ${route.url} with token ${token}`);
+          assert.match(refused.text, /แบบฟอร์มนี้หมดอายุ/);
+        }
+      }
+    }
+    assert.ok(routes.filter((r) => !r.public).length >= 20);
+    // Nothing above changed anything: no refused request wrote to the log.
+    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM staff_audit'), auditBefore);
+  });
+
+  test('sign-in: a member without the role gets the refusal page and no session; the session cookie is strict and lasts hours', async () => {
+    const member = new ConsoleClient(svc);
+    const refused = await member.signIn('somchai');
+    assert.equal(refused.status, 403);
+    assert.match(refused.text, /ไม่มีสิทธิ์เข้าถึงหน้าจัดการ/);
+    assert.ok(!member.cookies.has('tavorin_staff'));
+
+    const wrong = await member.signIn('prasert', 'not-the-password');
+    assert.equal(wrong.status, 401);
+    assert.match(wrong.text, /รหัสผ่านไม่ถูกต้อง/);
+
+    const other = new ConsoleClient(svc);
+    await other.signIn('prasert');
+    const cookie = other.lastSetCookies.find((c) => c.startsWith('tavorin_staff='));
+    assert.ok(cookie);
+    assert.match(cookie, /HttpOnly/);
+    assert.match(cookie, /SameSite=Strict/);
+    assert.match(cookie, /Path=\/admin/);
+    assert.match(cookie, /Max-Age=28800/);
+    assert.doesNotMatch(cookie, /Secure/, 'plain http in development');
+
+    // Signing out ends the session on the service, not only in the browser.
+    const kept = other.cookies.get('tavorin_staff')!;
+    assert.equal((await other.post('/admin/logout')).status, 303);
+    other.cookies.set('tavorin_staff', kept);
+    assert.equal((await other.get('/admin/')).status, 303);
+  });
+
+  test('members: approve, reject with a note and set the level, each told to the member and logged', async () => {
+    const newpilot = memberId(svc.db, 'newpilot');
+    await device(svc, 'newpilot');
+    let r = await staff.get(`/admin/members?status=pending&q=newpil`);
+    assert.match(r.text, /newpilot/);
+    assert.doesNotMatch(r.text, /somchai/);
+
+    await staff.get(`/admin/members/${newpilot}`);
+    r = await staff.post(`/admin/members/${newpilot}/approve`);
+    assert.equal(r.status, 303);
+    assert.equal(
+      (svc.db.prepare('SELECT status FROM users WHERE id = ?').get(newpilot) as { status: string })
+        .status,
+      'approved',
+    );
+    // Only a pending member can be approved or rejected.
+    assert.equal((await staff.post(`/admin/members/${newpilot}/approve`)).status, 409);
+
+    r = await staff.post(`/admin/members/${newpilot}/level`, { level: 'permanent_member' });
+    assert.equal(r.status, 303);
+    assert.equal(
+      (await staff.post(`/admin/members/${newpilot}/level`, { level: 'king' })).status,
+      400,
+    );
+    assert.deepEqual(
+      outbox(svc, newpilot).map((m) => m.type),
+      ['account_status', 'level_change'],
+    );
+    assert.deepEqual(
+      { ...lastAudit(svc), id: undefined, at: undefined },
+      {
+        id: undefined,
+        at: undefined,
+        staff_id: memberId(svc.db, 'prasert'),
+        staff_login: 'prasert',
+        action: 'member.level',
+        target_type: 'member',
+        target_id: newpilot,
+        target_label: 'newpilot',
+        note: 'new_member → permanent_member',
+      },
+    );
+
+    const malee = memberId(svc.db, 'malee');
+    await device(svc, 'malee');
+    assert.equal((await staff.post(`/admin/members/${malee}/reject`, { note: '' })).status, 400);
+    r = await staff.post(`/admin/members/${malee}/reject`, { note: 'ไม่พบชื่อในทะเบียนสมาคม' });
+    assert.equal(r.status, 303);
+    assert.deepEqual(outbox(svc, malee).at(-1), {
+      type: 'account_status',
+      title: 'บัญชีของคุณไม่ได้รับการอนุมัติ',
+      body: 'ไม่พบชื่อในทะเบียนสมาคม',
+    });
+    assert.equal(lastAudit(svc).note, 'ไม่พบชื่อในทะเบียนสมาคม');
+
+    const log = await staff.get('/admin/audit?action=member.reject');
+    assert.match(log.text, /ไม่อนุมัติสมาชิก/);
+    assert.match(log.text, /ไม่พบชื่อในทะเบียนสมาคม/);
+  });
+
+  test('a one-time password is shown once, replaces the old one, signs in to the app, and lapses', async () => {
+    const pim = memberId(svc.db, 'pim');
+    await staff.get(`/admin/members/${pim}`);
+    const r = await staff.post(`/admin/members/${pim}/password`);
+    assert.equal(r.status, 200);
+    const password = /data-copy-source>([a-z0-9]{12})</.exec(r.text)?.[1];
+    assert.ok(password, 'the page shows the password');
+    assert.equal(
+      count(
+        svc.db,
+        "SELECT COUNT(*) AS n FROM staff_audit WHERE note LIKE '%' || ? || '%'",
+        password,
+      ),
+      0,
+      'the log never holds it',
+    );
+    const signIn = (pw: string) =>
+      svc.call('POST', '/auth/login', { json: { login: 'pim', password: pw } });
+    assert.equal((await signIn(SEED_PASSWORD)).status, 401);
+    assert.equal((await signIn(password)).status, 200);
+
+    svc.db
+      .prepare('UPDATE users SET one_time_password_expires_at = ? WHERE id = ?')
+      .run(new Date(Date.now() - 1000).toISOString(), pim);
+    assert.equal((await signIn(password)).status, 401);
+    const door = new ConsoleClient(svc);
+    setStaffRole(svc.db, pim, true);
+    assert.equal((await door.signIn('pim', password)).status, 401);
+    setStaffRole(svc.db, pim, false);
+  });
+
+  test('ID cards: the picture goes to staff only, uncached; approve and reject tell the member', async () => {
+    const nattapong = memberId(svc.db, 'nattapong');
+    await device(svc, 'nattapong');
+    const queue = await staff.get('/admin/id-cards');
+    const requestId = Number(/\/admin\/id-cards\/(\d+)\/picture/.exec(queue.text)?.[1]);
+    assert.ok(requestId);
+    const picture = await fetch(`${svc.origin}/admin/id-cards/${requestId}/picture`, {
+      headers: { cookie: `tavorin_staff=${staff.cookies.get('tavorin_staff')}` },
+    });
+    assert.equal(picture.status, 200);
+    assert.equal(picture.headers.get('cache-control'), 'no-store');
+    assert.match(picture.headers.get('content-type') ?? '', /^image\//);
+    assert.ok((await picture.arrayBuffer()).byteLength > 0);
+
+    assert.equal((await staff.post(`/admin/id-cards/${requestId}/approve`)).status, 303);
+    assert.equal(
+      (
+        svc.db.prepare('SELECT id_verified FROM users WHERE id = ?').get(nattapong) as {
+          id_verified: number;
+        }
+      ).id_verified,
+      1,
+    );
+    // A page left open cannot review the same card twice.
+    assert.equal((await staff.post(`/admin/id-cards/${requestId}/approve`)).status, 409);
+    assert.equal(outbox(svc, nattapong).at(-1)?.type, 'verification_approved');
+
+    // anan's first card was rejected; the one sent again is reviewed here.
+    const ananToken = await device(svc, 'anan');
+    await svc.call('POST', '/verification/submit', {
+      token: ananToken,
+      body: form('id_card', smallPng(), 'id.png', 'image/png'),
+    });
+    const anan = memberId(svc.db, 'anan');
+    const pending = (
+      svc.db
+        .prepare("SELECT id FROM verification_requests WHERE user_id = ? AND status = 'pending'")
+        .get(anan) as { id: number }
+    ).id;
+    await staff.get('/admin/id-cards');
+    assert.equal(
+      (await staff.post(`/admin/id-cards/${pending}/reject`, { note: 'รูปไม่ชัด ถ่ายใหม่' })).status,
+      303,
+    );
+    assert.deepEqual(outbox(svc, anan).at(-1), {
+      type: 'verification_rejected',
+      title: '❌ เอกสารยืนยันตัวตนไม่ผ่าน',
+      body: 'รูปไม่ชัด ถ่ายใหม่',
+    });
+    assert.equal(lastAudit(svc).action, 'id_card.reject');
+  });
+
+  test('news: a draft with a thumbnail stays out of the app, is previewed, published with a push, and unpublished', async () => {
+    const suda = memberId(svc.db, 'suda');
+    await device(svc, 'suda');
+    await staff.get('/admin/news/new');
+    const fd = new FormData();
+    fd.set('_csrf', staff.csrf);
+    fd.set('title', 'ประกาศสอบใบอนุญาต <รอบพิเศษ>');
+    fd.set('categories', 'ข่าวสมาคม, กฎการบิน');
+    fd.set('author', 'ฝ่ายประชาสัมพันธ์');
+    fd.set('body', '## กำหนดการ\n\nสมัครได้ **ถึงสิ้นเดือน**\n\n<script>alert(1)</script>');
+    fd.set('thumbnail', new Blob([new Uint8Array(smallPng())], { type: 'image/png' }), 't.png');
+    let r = await staff.send('POST', '/admin/news', fd);
+    assert.equal(r.status, 303);
+    const id = Number(/\/admin\/news\/(\d+)/.exec(r.location ?? '')?.[1]);
+    const row = svc.db.prepare('SELECT * FROM news WHERE id = ?').get(id) as Record<string, string>;
+    assert.equal(row.published_at, UNPUBLISHED_AT);
+    assert.match(row.content, /<h2>กำหนดการ<\/h2>/);
+    assert.match(row.content, /<strong>ถึงสิ้นเดือน<\/strong>/);
+    assert.doesNotMatch(row.content, /script/);
+    assert.ok(row.thumbnail_media_id);
+    assert.deepEqual(JSON.parse(row.categories), ['ข่าวสมาคม', 'กฎการบิน']);
+    assert.equal((await svc.call('GET', `/news/${id}`)).status, 404, 'a draft is not out');
+
+    r = await staff.get(`/admin/news/${id}/preview`);
+    assert.match(r.text, /class="title">ประกาศสอบใบอนุญาต &lt;รอบพิเศษ&gt;</);
+    assert.match(r.headers.get('content-security-policy') ?? '', /script-src 'none'/);
+
+    // Editing keeps the Markdown it was written in.
+    r = await staff.get(`/admin/news/${id}`);
+    assert.match(r.text, /## กำหนดการ/);
+
+    const before = count(svc.db, "SELECT COUNT(*) AS n FROM outbox WHERE type = 'news'");
+    r = await staff.post(`/admin/news/${id}/publish`, { notify: 'on' });
+    assert.equal(r.status, 303);
+    const article = await svc.call('GET', `/news/${id}`);
+    assert.equal(article.status, 200);
+    assert.equal(article.body.title, 'ประกาศสอบใบอนุญาต <รอบพิเศษ>');
+    assert.match(article.body.thumbnail, /\/wp-content\/uploads\//);
+    const list = await svc.call('GET', '/news?per_page=1');
+    assert.equal(list.body.items[0].id, id, 'first in the news tab');
+    assert.ok(count(svc.db, "SELECT COUNT(*) AS n FROM outbox WHERE type = 'news'") > before);
+    assert.equal(outbox(svc, suda).at(-1)?.body, 'ประกาศสอบใบอนุญาต <รอบพิเศษ>');
+
+    await staff.get(`/admin/news/${id}`);
+    assert.equal((await staff.post(`/admin/news/${id}/unpublish`)).status, 303);
+    assert.equal((await svc.call('GET', `/news/${id}`)).status, 404);
+    assert.deepEqual(
+      (
+        svc.db
+          .prepare(
+            "SELECT action FROM staff_audit WHERE target_type = 'news' AND target_id = ? ORDER BY id",
+          )
+          .all(id) as { action: string }[]
+      ).map((e) => e.action),
+      ['news.create', 'news.publish', 'news.unpublish'],
+    );
+  });
+
+  test('boards: a hidden listing leaves the list, its count and its detail, the owner is told why, and it comes back', async () => {
+    const owner = 'somchai';
+    const token = await device(svc, owner);
+    const photo = await upload(svc, token);
+    const created = await svc.call('POST', '/marketplace', {
+      token,
+      json: validListing({ title: 'โดรนมือสองต้องซ่อน', category: 'fpv', image_ids: [photo.id] }),
+    });
+    assert.equal(created.status, 201);
+    const id = created.body.id as number;
+    const total = async (q = '') => (await svc.call('GET', `/marketplace?per_page=100${q}`)).body;
+    const before = await total('&category=fpv');
+
+    await staff.get(`/admin/boards/listings?q=${encodeURIComponent('ต้องซ่อน')}`);
+    assert.equal(
+      (await staff.post(`/admin/boards/listings/${id}/hide`, { reason: 'ขายสินค้าผิดกฎหมาย' })).status,
+      303,
+    );
+    const hidden = await total('&category=fpv');
+    assert.equal(hidden.total, before.total - 1);
+    assert.ok(!hidden.items.some((l: { id: number }) => l.id === id));
+    assert.ok(!(await total('&search=ต้องซ่อน')).items.some((l: { id: number }) => l.id === id));
+    assert.equal((await svc.call('GET', `/marketplace/${id}`)).status, 404);
+    assert.match(outbox(svc, memberId(svc.db, owner)).at(-1)?.body ?? '', /ขายสินค้าผิดกฎหมาย/);
+
+    assert.equal((await staff.post(`/admin/boards/listings/${id}/restore`)).status, 303);
+    assert.equal((await total('&category=fpv')).total, before.total);
+    assert.equal((await svc.call('GET', `/marketplace/${id}`)).status, 200);
+    assert.equal(lastAudit(svc).action, 'post.restore');
+  });
+
+  test('boards: a hidden job leaves the lists of its types too, and the counts stay right when it is deleted', async () => {
+    const token = await svc.login('suda');
+    const created = await svc.call('POST', '/jobs', {
+      token,
+      json: { title: 'งานบินสำรวจที่ต้องซ่อน', job_type: ['survey'] },
+    });
+    const id = created.body.id as number;
+    const list = async (q = '') => (await svc.call('GET', `/jobs?per_page=100${q}`)).body;
+    const [all, survey] = [(await list()).total, (await list('&job_type=survey')).total];
+    await staff.get('/admin/boards/jobs');
+    await staff.post(`/admin/boards/jobs/${id}/hide`, { reason: 'ประกาศซ้ำ' });
+    assert.equal((await list()).total, all - 1);
+    assert.equal((await list('&job_type=survey')).total, survey - 1);
+    assert.ok(!(await list('&job_type=survey')).items.some((j: { id: number }) => j.id === id));
+    assert.equal((await svc.call('GET', `/jobs/${id}`)).status, 404);
+    // A hidden post deleted from the database leaves the visible counts as they are.
+    svc.db.prepare('DELETE FROM jobs WHERE id = ?').run(id);
+    assert.equal((await list()).total, all - 1);
+    assert.equal((await list('&job_type=survey')).total, survey - 1);
+  });
+
+  test('feedback newest first, marked read once; the announced version takes https links only', async () => {
+    const token = await svc.login('somchai');
+    for (const message of ['แอปค้างตอนเปิดแผนที่', 'อยากให้มีโหมดกลางคืน'])
+      await svc.call('POST', '/feedback', { token, json: { category: 'suggestion', message } });
+    let r = await staff.get('/admin/feedback?state=unread');
+    assert.ok(r.text.indexOf('อยากให้มีโหมดกลางคืน') < r.text.indexOf('แอปค้างตอนเปิดแผนที่'));
+    const id = Number(/\/admin\/feedback\/(\d+)\/read/.exec(r.text)?.[1]);
+    assert.equal((await staff.post(`/admin/feedback/${id}/read`)).status, 303);
+    assert.equal((await staff.post(`/admin/feedback/${id}/read`)).status, 303);
+    assert.equal(
+      count(
+        svc.db,
+        "SELECT COUNT(*) AS n FROM staff_audit WHERE action = 'feedback.read' AND target_id = ?",
+        id,
+      ),
+      1,
+    );
+    r = await staff.get('/admin/feedback?state=unread');
+    assert.doesNotMatch(r.text, new RegExp(`/admin/feedback/${id}/read`));
+
+    for (const [url, status] of [
+      ['http://example.com/app.apk', 400],
+      ['javascript:alert(1)', 400],
+      ['https://example.com/app.apk', 303],
+    ] as const) {
+      await staff.get('/admin/app-version');
+      r = await staff.post('/admin/app-version', {
+        version: '2.1.0',
+        download_url: url,
+        force: 'on',
+      });
+      assert.equal(r.status, status, url);
+    }
+    assert.deepEqual((await svc.call('GET', '/app/version')).body, {
+      version: '2.1.0',
+      download_url: 'https://example.com/app.apk',
+      force_update: true,
+    });
+  });
+
+  test('admin command: grant-staff and revoke-staff, logged; revoking ends the console session', async () => {
+    const push = svc.app.ctx.push;
+    runAdmin(svc.db, svc.config, push, ['grant-staff', 'boonmee']);
+    const c = new ConsoleClient(svc);
+    assert.equal((await c.signIn('boonmee')).status, 303);
+    assert.equal((await c.get('/admin/')).status, 200);
+    runAdmin(svc.db, svc.config, push, ['revoke-staff', 'boonmee']);
+    assert.equal((await c.get('/admin/')).status, 303);
+    assert.deepEqual(
+      (
+        svc.db
+          .prepare(
+            "SELECT action, staff_login FROM staff_audit WHERE target_label = 'boonmee' AND target_type = 'member'",
+          )
+          .all() as { action: string; staff_login: string }[]
+      ).map((e) => e.action),
+      ['staff.grant', 'staff.revoke'],
+    );
+  });
+});
+
+describe('staff console outside development', () => {
+  let svc: Service;
+  before(async () => {
+    const was = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      svc = await startService({ loginMaxPerIp: 3 });
+    } finally {
+      process.env.NODE_ENV = was;
+    }
+    setStaffRole(svc.db, memberId(svc.db, 'prasert'), true);
+  });
+  after(() => svc.close());
+
+  test('its cookies are Secure, and its sign-ins spend the same budget per address as the app', async () => {
+    const c = new ConsoleClient(svc);
+    await c.get('/admin/login');
+    assert.match(c.lastSetCookies.find((x) => x.startsWith('_csrf_staff=')) ?? '', /Secure/);
+    const r = await c.post('/admin/login', { login: 'prasert', password: SEED_PASSWORD });
+    assert.equal(r.status, 303);
+    assert.match(c.lastSetCookies.find((x) => x.startsWith('tavorin_staff=')) ?? '', /Secure/);
+
+    for (let i = 0; i < 2; i++)
+      await svc.call('POST', '/auth/login', { json: { login: 'somchai', password: 'nope' } });
+    await c.get('/admin/login');
+    const limited = await c.post('/admin/login', { login: 'prasert', password: SEED_PASSWORD });
+    assert.equal(limited.status, 429);
+    assert.match(limited.text, /พยายามเข้าสู่ระบบบ่อยเกินไป/);
+    assert.ok(Number(limited.headers.get('retry-after')) > 0);
+  });
+});
