@@ -40,6 +40,7 @@ export const GSI_SCRIPT_URL = 'https://accounts.google.com/gsi/client';
 
 const SERVICE_START_TIMEOUT_MS = 90_000;
 const SERVICE_STOP_TIMEOUT_MS = 5_000;
+const PORT_ATTEMPTS = 3;
 
 // ---------------------------------------------------------------------------------------
 // Chromium
@@ -219,9 +220,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const killOnExit = () => child?.kill('SIGKILL');
   process.once('exit', killOnExit);
 
-  try {
-    const tokeninfoPort = await listen(tokeninfo);
-    const port = await freePort();
+  const launch = (port: number, tokeninfoPort: number) => {
+    output = '';
     const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
     child = spawn(tsx, [path.join(ROOT, 'server', 'src', 'main.ts')], {
       cwd: ROOT,
@@ -248,7 +248,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const started = child;
-    await new Promise<void>((resolve, reject) => {
+    return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
         () =>
           reject(
@@ -272,6 +272,22 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         reject(new Error(`The service exited (${code ?? signal}) before it listened:\n${output}`));
       });
     });
+  };
+
+  try {
+    const tokeninfoPort = await listen(tokeninfo);
+    // Test files run side by side, so another file's service may take the free port between
+    // the probe and the service's own listen; then the service tries another.
+    let port = await freePort();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await launch(port, tokeninfoPort);
+        break;
+      } catch (e) {
+        if (attempt >= PORT_ATTEMPTS || !/EADDRINUSE/.test(output)) throw e;
+        port = await freePort();
+      }
+    }
     const baseUrl = `http://127.0.0.1:${port}`;
     return {
       baseUrl,
@@ -429,10 +445,33 @@ export function testStage(): TestStage {
   };
 }
 
-/** Saves a screenshot as e2e/out/<name>.png and returns its path. */
+/**
+ * Saves a screenshot as e2e/out/<name>.png and returns its path. Dialogs and sheets that are
+ * still fading or sliding in are shown at their end, instead of waiting out their animation.
+ */
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(OUT_DIR, { recursive: true });
   const file = path.join(OUT_DIR, `${name.replace(/[^a-z0-9._-]+/gi, '-')}.png`);
-  await page.screenshot({ path: file, fullPage: false });
+  await page.screenshot({ path: file, fullPage: false, animations: 'disabled' });
   return file;
+}
+
+/**
+ * Resolves once the page has drawn `frames` more frames: long enough for React to render
+ * what a finished event set in motion, so that a test can look for what must not be there.
+ */
+export async function nextFrames(page: Page, frames = 2): Promise<void> {
+  // A string, not a function: the test runner's transform would add helpers the page lacks.
+  await page.evaluate(`new Promise((resolve) => {
+    let left = ${Math.max(1, Math.floor(frames))};
+    const tick = () => (--left === 0 ? resolve() : requestAnimationFrame(tick));
+    requestAnimationFrame(tick);
+  })`);
+}
+
+/** A gate for held answers: a route waits at `opened` until the test calls `open()`. */
+export function gate(): { opened: Promise<void>; open: () => void } {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
 }

@@ -1,12 +1,14 @@
-// Browser tests: export the web build once, then run every e2e/*.e2e.ts with Node's test
-// runner (through tsx) against it. E2E_REUSE_BUILD=1 skips the export when a build exists,
-// for quick iterations on the tests themselves.
+// Browser tests: one web export per run (kept from the last run when nothing it is made from
+// has changed), then every e2e/*.e2e.ts with Node's test runner (through tsx) against it,
+// several files at once. Each file starts its own service on its own port and data folder
+// and its own Chromium, so they do not meet; E2E_CONCURRENCY caps how many run together.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { exportWeb, findChromium } from '../scripts/lib.mjs';
+import { exportWebIfChanged, findChromium } from '../scripts/lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(process.env.E2E_WEB_DIR || path.join(root, 'e2e', 'out', 'web'));
@@ -41,17 +43,18 @@ if (!chromiumPath) {
   process.exit(1);
 }
 
-const reuse = process.env.E2E_REUSE_BUILD === '1' && existsSync(path.join(webDir, 'index.html'));
-if (reuse) {
-  console.log(`Reusing the web build in ${path.relative(root, webDir) || webDir}`);
-} else {
-  console.log('Exporting the web build…');
-  // The same build as npm start serves: with the signed-in launch's preload and compressed files.
-  const exported = await exportWeb(webDir);
-  if (exported !== 0) {
-    console.error(`The web export failed (exit ${exported}).`);
-    process.exit(exported);
-  }
+// The same build as npm start serves: with the signed-in launch's preload and compressed files.
+const exported = await exportWebIfChanged(webDir, {}, () =>
+  console.log('Exporting the web build…'),
+);
+if (exported.code !== 0) {
+  console.error(`The web export failed (exit ${exported.code}).`);
+  process.exit(exported.code);
+}
+if (exported.reused) {
+  console.log(
+    `Reusing the web build in ${path.relative(root, webDir) || webDir}: its inputs are unchanged`,
+  );
 }
 
 const files = readdirSync(path.join(root, 'e2e'))
@@ -63,10 +66,19 @@ if (files.length === 0) {
   process.exit(1);
 }
 
-// One file at a time: each starts its own service and Chromium.
+// A file keeps about two cores busy at its peak (Chromium drawing the map in software beside
+// the service), so half the cores run files side by side.
+const concurrency = Math.max(
+  1,
+  Math.min(
+    files.length,
+    Number(process.env.E2E_CONCURRENCY) || Math.floor(os.availableParallelism() / 2),
+  ),
+);
+console.log(`${files.length} files, ${concurrency} at a time`);
 const code = await run(
   'npx',
-  ['tsx', '--test', '--test-concurrency=1', '--test-timeout=600000', ...files],
+  ['tsx', '--test', `--test-concurrency=${concurrency}`, '--test-timeout=600000', ...files],
   {
     E2E_WEB_DIR: webDir,
     CHROMIUM_PATH: chromiumPath,
