@@ -4,12 +4,10 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, shot, testStage, type PhoneOptions } from './harness';
+import { DEMO, gate, nextFrames, shot, testStage, type PhoneOptions } from './harness';
 
 const TAB_LABELS = ['แผนที่', 'ตลาด', 'หางาน', 'ข่าวสาร', 'อันดับ', 'โปรไฟล์'];
 const WAIT_MS = 30_000;
-// Dialogs fade in; a screenshot taken sooner shows them half drawn.
-const FADE_MS = 500;
 
 const stage = testStage();
 
@@ -116,7 +114,6 @@ describe('password sign-in', () => {
     await signInButton(page).click();
     await page.getByText('กรุณากรอกเบอร์โทรและรหัสผ่าน').waitFor({ timeout: WAIT_MS });
     await page.getByText('แจ้งเตือน', { exact: true }).waitFor({ timeout: WAIT_MS });
-    await page.waitForTimeout(FADE_MS);
     await shot(page, 'auth-login-empty-alert');
     assert.equal(sent, 0);
 
@@ -153,15 +150,17 @@ describe('password sign-in', () => {
   test('the demo account opens the tabs; both buttons wait while the service answers', async () => {
     const page = await phone();
     await openLogin(page);
-    // Hold the answer back long enough to see the busy state.
+    // The answer waits until the busy state has been seen.
+    const answer = gate();
     await page.route('**/auth/login', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await answer.opened;
       await route.continue();
     });
     await signIn(page, DEMO.login, DEMO.password);
     await page.getByTestId('login-spinner').waitFor({ timeout: WAIT_MS });
     assert.equal(await page.getByTestId('google-button').getAttribute('aria-disabled'), 'true');
     await shot(page, 'auth-login-busy');
+    answer.open();
     await expectTabs(page);
     await shot(page, 'auth-login-tabs');
   });
@@ -221,8 +220,8 @@ describe('Google sign-in', () => {
     });
     await page.getByText('เข้าสู่ระบบด้วย Google').click();
     await cancelled;
-    // Give a wrongly shown dialog or error box the time to appear.
-    await page.waitForTimeout(500);
+    // A dialog or error box shown for the cancel would be drawn by now.
+    await nextFrames(page);
 
     assert.equal(await errorBox(page).count(), 0);
     assert.equal(await dialogs(page).count(), 0);

@@ -12,6 +12,7 @@ import { MAXIMUM_AGE_MS } from '../platform/location.web';
 import {
   closeChromium,
   DEMO,
+  nextFrames,
   openPhone,
   ROOT,
   shot,
@@ -24,6 +25,19 @@ const POSITION = { latitude: 13.9126, longitude: 100.607 };
 const ZONE_NAME = 'BANGKOK / DON MUEANG INTERNATIONAL AIRPORT';
 const ZONE_NAME_TH = 'ท่าอากาศยานดอนเมือง';
 const GRAND_PALACE = { latitude: 13.75, longitude: 100.4914 };
+
+// Stands in for the passing of the app's maximum age: the browser is asked as the app asks it
+// (the maximum age is recorded for the test), but answers as it does once its last fix is
+// older than that, with a new one.
+const AGED_FIXES = `(() => {
+  const geo = navigator.geolocation;
+  const ask = geo.getCurrentPosition.bind(geo);
+  window.__maximumAges = [];
+  geo.getCurrentPosition = (ok, fail, options) => {
+    window.__maximumAges.push(options && options.maximumAge);
+    ask(ok, fail, Object.assign({}, options, { maximumAge: 0 }));
+  };
+})();`;
 /** maplibre-gl lays its world out in tiles of 512 pixels. */
 const WORLD_TILE = 512;
 
@@ -186,7 +200,7 @@ async function waitForCamera(page: Page, camera: Camera, mapBox: Box, position =
     last = await markerCentre(page);
     if (last && Math.abs(last[0] - expected[0]) < 2 && Math.abs(last[1] - expected[1]) < 2) {
       // One more frame for the zone layers under the settled camera.
-      await page.waitForTimeout(200);
+      await nextFrames(page);
       return;
     }
     await page.waitForTimeout(100);
@@ -390,6 +404,7 @@ describe('map tab in the browser, the member moves to a palace', () => {
   test('"📍 ฉัน" asks the browser again and follows the member; the palace popup names it in Thai', async () => {
     phone = await openPhone(stack, { geolocation: POSITION });
     const { page, context } = phone;
+    await context.addInitScript(AGED_FIXES);
     await refuseTiles(page, []);
     const firstCheck = page.waitForResponse((r) => r.url().includes('/noflyzone/check'));
     await signIn(page);
@@ -400,10 +415,17 @@ describe('map tab in the browser, the member moves to a palace', () => {
     // The member moves on with the page open. Once the browser's fix is older than the app lets
     // it reuse, the next request must bring the new place, not the first fix again.
     await context.setGeolocation(GRAND_PALACE);
-    await page.waitForTimeout(MAXIMUM_AGE_MS + 1_000);
     const moved = page.waitForResponse((r) => r.url().includes('/noflyzone/check'));
     await page.getByText('📍 ฉัน', { exact: true }).click();
     const answer = await moved;
+    const askedWith = await page.evaluate(
+      () => (window as unknown as { __maximumAges: number[] }).__maximumAges,
+    );
+    assert.ok(askedWith.length >= 2, `the browser was asked again: ${askedWith}`);
+    assert.ok(
+      askedWith.every((age) => age === MAXIMUM_AGE_MS),
+      `every request lets the browser reuse a fix of at most ${MAXIMUM_AGE_MS} ms: ${askedWith}`,
+    );
     const asked = new URL(answer.url()).searchParams;
     assert.deepEqual(
       [Number(asked.get('lat')), Number(asked.get('lng'))],

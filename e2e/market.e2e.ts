@@ -10,8 +10,6 @@ import sharp from 'sharp';
 import { DEMO, shot, testStage, type Phone } from './harness';
 
 const WAIT_MS = 30_000;
-// Dialogs and sheets slide or fade in; a screenshot taken sooner shows them half drawn.
-const SETTLE_MS = 500;
 
 const stage = testStage();
 
@@ -44,10 +42,7 @@ async function answerDialog(
   if (typeof message === 'string')
     assert.ok(text.includes(message), `dialog "${title}" says: ${text}`);
   else assert.match(text, message);
-  if (screenshot) {
-    await page.waitForTimeout(SETTLE_MS);
-    await shot(page, screenshot);
-  }
+  if (screenshot) await shot(page, screenshot);
   await box.getByText(button, { exact: true }).click();
   await box.waitFor({ state: 'detached', timeout: WAIT_MS });
 }
@@ -101,12 +96,10 @@ describe('marketplace', () => {
     await choose(page, 'field-condition', '👍 สภาพดี');
     await choose(page, 'field-category', 'แบตเตอรี่');
     await page.getByTestId('field-province').click();
-    await page.waitForTimeout(SETTLE_MS);
     await shot(page, 'market-form-province-sheet');
     await page.getByText('เชียงใหม่', { exact: true }).last().click();
     await page.getByTestId('field-description').fill('ทดสอบจากเบราว์เซอร์ ครบกล่อง');
     await page.getByTestId('field-contact').fill('โทร 081-234-5678');
-    await page.waitForTimeout(SETTLE_MS);
     await shot(page, 'market-form-filled');
     await page.getByTestId('submit').click();
     await answerDialog(page, 'สำเร็จ', 'ลงประกาศเรียบร้อยแล้ว', 'ตกลง', 'market-posted-alert');
@@ -228,7 +221,6 @@ describe('jobs board', () => {
     await page.getByTestId('chip-photography').click();
     await choose(page, 'field-location', 'ลำปาง');
     await page.getByTestId('field-budget').fill('ตามตกลง');
-    await page.waitForTimeout(SETTLE_MS);
     await shot(page, 'jobs-form-filled');
     await page.getByTestId('submit').click();
     await answerDialog(page, 'สำเร็จ', 'ลงประกาศงานเรียบร้อยแล้ว', 'ตกลง');

@@ -11,10 +11,6 @@ import type { Page } from 'playwright-core';
 import { ROOT, shot, testStage, type PhoneOptions } from './harness';
 
 const WAIT_MS = 30_000;
-// Dialogs fade in; a screenshot taken sooner shows them half drawn.
-const FADE_MS = 500;
-// The stored cache is written at most every 3 s.
-const CACHE_WRITE_MS = 3_500;
 const PASSWORD = 'tavorin123';
 const PHOTO = path.join(ROOT, 'assets', 'tavorin-logo.png');
 const NEW_AVATAR = path.join(ROOT, 'assets', 'line-logo.png');
@@ -89,6 +85,24 @@ async function storedCacheKeys(page: Page): Promise<unknown[][]> {
   return (stored.clientState?.queries ?? []).map((q) => q.queryKey);
 }
 
+/** The stored cache's keys once they pass `check`: the cache is written at most every 3 s. */
+async function storedCacheWhen(
+  page: Page,
+  check: (keys: unknown[][]) => boolean,
+): Promise<unknown[][]> {
+  const deadline = Date.now() + WAIT_MS;
+  let keys = await storedCacheKeys(page);
+  while (!check(keys)) {
+    assert.ok(
+      Date.now() < deadline,
+      `the stored cache never came to hold: ${JSON.stringify(keys)}`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    keys = await storedCacheKeys(page);
+  }
+  return keys;
+}
+
 describe('profile tab', () => {
   test('an approved, unverified member sends an ID card, is approved by the admin, sets a switch, sends feedback, reads the pages and signs out', async () => {
     const page = await phone({ permissions: ['notifications'] });
@@ -97,11 +111,8 @@ describe('profile tab', () => {
     await visibleText(page, 'ยืนยันตัวตนเพื่อปลดล็อกฟีเจอร์').waitFor({ timeout: WAIT_MS });
     await visibleText(page, 'ยืนยันตัวตน').waitFor();
     assert.equal(await page.getByTestId('verified-badge').filter({ visible: true }).count(), 0);
-    await page.waitForTimeout(CACHE_WRITE_MS);
-    assert.ok(
-      (await storedCacheKeys(page)).some((key) => key[0] === 'verification-status'),
-      'the review state is stored while signed in',
-    );
+    // The review state is stored while signed in.
+    await storedCacheWhen(page, (keys) => keys.some((key) => key[0] === 'verification-status'));
     await shot(page, 'profile-home-unverified');
 
     // Verification: choose a photo, confirm, send.
@@ -115,7 +126,6 @@ describe('profile tab', () => {
 
     await visibleText(page, 'ส่งเพื่อยืนยันตัวตน').click();
     await dialog(page).getByText('ยืนยันการส่ง').waitFor({ timeout: WAIT_MS });
-    await page.waitForTimeout(FADE_MS);
     await shot(page, 'profile-verification-confirm');
     const submitted = page.waitForResponse((r) => r.url().endsWith('/verification/submit'));
     await dialogButton(page, 'ส่ง').click();
@@ -201,7 +211,6 @@ describe('profile tab', () => {
       message: 'อยากให้มีแผนที่แบบออฟไลน์',
     });
     await dialog(page).getByText('ขอบคุณ! 🙏').waitFor({ timeout: WAIT_MS });
-    await page.waitForTimeout(FADE_MS);
     await shot(page, 'profile-feedback-sent');
     await dialogButton(page, 'ตกลง').click();
     await visibleText(page, 'แก้ไขโปรไฟล์').waitFor({ timeout: WAIT_MS });
@@ -215,13 +224,15 @@ describe('profile tab', () => {
     await page.getByRole('button', { name: 'ตั้งค่า' }).click();
     await visibleText(page, 'ออกจากระบบ').click();
     await page.getByRole('button', { name: 'เข้าสู่ระบบ', exact: true }).waitFor({ timeout: WAIT_MS });
-    await page.waitForTimeout(CACHE_WRITE_MS);
     await shot(page, 'profile-signed-out');
     assert.equal(await page.evaluate(() => window.localStorage.getItem('auth_token')), null);
     // The review state is cached under a key without the member in it: the next member on
     // this device must not be shown it. It was there before the sign-out. Nor do details with
     // contacts, the member's own lists or own rank stay behind.
-    const keys = await storedCacheKeys(page);
+    const keys = await storedCacheWhen(
+      page,
+      (stored) => !stored.some((key) => key[0] === 'verification-status'),
+    );
     const ofMember = (key: unknown[]) =>
       ['verification-status', 'listing', 'job'].includes(String(key[0])) ||
       key[1] === 'mine' ||
@@ -299,7 +310,6 @@ describe('profile tab', () => {
       avatar: url,
     });
     await dialog(page).getByText('บันทึกข้อมูลเรียบร้อยแล้ว').waitFor({ timeout: WAIT_MS });
-    await page.waitForTimeout(FADE_MS);
     await shot(page, 'profile-edit-saved');
     await dialogButton(page, 'ตกลง').click();
 

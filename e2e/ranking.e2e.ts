@@ -17,8 +17,6 @@ import {
 } from './harness';
 
 const WAIT_MS = 30_000;
-// The sheet fades in; a screenshot taken sooner shows it half drawn.
-const FADE_MS = 500;
 const HOW_TO_TITLE = '🏆 วิธีเข้าร่วมการจัดอันดับ';
 
 let stack: Stack;
@@ -82,7 +80,6 @@ describe('ranking tab', () => {
   test('the how-to sheet opens by "?" and closes by "ปิด" and by the backdrop', async () => {
     await page.getByLabel('วิธีเข้าร่วมการจัดอันดับ').click();
     await howToTitle().waitFor({ timeout: WAIT_MS });
-    await page.waitForTimeout(FADE_MS);
     await shot(page, 'ranking-how-to');
     await page.getByText('ปิด', { exact: true }).click();
     await howToTitle().waitFor({ state: 'detached', timeout: WAIT_MS });

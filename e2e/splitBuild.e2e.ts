@@ -11,6 +11,7 @@ import type { Page, Request } from 'playwright-core';
 import {
   closeChromium,
   DEMO,
+  gate,
   openPhone,
   shot,
   startStack,
@@ -19,14 +20,12 @@ import {
 } from './harness';
 
 const POSITION = { latitude: 13.9126, longitude: 100.607 };
-const CHUNK_DELAY_MS = 1500;
 const DRAWN_TIMEOUT_MS = 60_000;
 /** The files the build makes for the import() of the tabs and of the map stack. */
 const LAZY_CHUNK = /\/_expo\/static\/js\/web\/(MainNavigator|mapStack)-[0-9a-f]+\.js$/;
 /** The file of the other tabs' screens, which the first tab never waits for. */
 const TAB_SCREENS_CHUNK = /\/_expo\/static\/js\/web\/tabScreens-[0-9a-f]+\.js$/;
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const refuseTiles = (page: Page) =>
   page.route(/\/\d+\/\d+\/\d+\.png(\?.*)?$/, (route) => route.abort('internetdisconnected'));
 
@@ -34,14 +33,20 @@ interface Watched {
   /** Lazy files asked for, with the time each request left. */
   chunks: { url: string; at: number }[];
   errors: string[];
+  /** Lets the held-back lazy files go on. */
+  release: () => void;
 }
 
-/** Holds back the lazy files and records them, and any page error or console error. */
+/**
+ * Holds back the lazy files until the test releases them, and records them, and any page
+ * error or console error.
+ */
 async function watch(page: Page): Promise<Watched> {
-  const watched: Watched = { chunks: [], errors: [] };
+  const held = gate();
+  const watched: Watched = { chunks: [], errors: [], release: held.open };
   await page.route(LAZY_CHUNK, async (route) => {
     watched.chunks.push({ url: route.request().url(), at: Date.now() });
-    await wait(CHUNK_DELAY_MS);
+    await held.opened;
     await route.continue();
   });
   page.on('pageerror', (error) => watched.errors.push(`pageerror: ${error.message}`));
@@ -84,6 +89,7 @@ describe('the split browser build', () => {
       // Both files are on their way (and held back); the spinner stands in meanwhile.
       await phone.page.getByLabel('กำลังโหลด').first().waitFor();
       await shot(phone.page, 'split-build-loading');
+      watched.release();
       await mapDrawn(phone.page);
       await shot(phone.page, 'split-build-map');
       assert.equal(watched.chunks.length, 2, JSON.stringify(watched.chunks));
@@ -114,7 +120,10 @@ describe('the split browser build', () => {
       const watched = await watch(phone.page);
       let confirmed = 0;
       phone.page.on('requestfinished', (request: Request) => {
-        if (request.url().endsWith('/auth/me')) confirmed ||= Date.now();
+        if (!request.url().endsWith('/auth/me')) return;
+        confirmed ||= Date.now();
+        // The files come only after the sign-in is confirmed: the map must still wait for them.
+        watched.release();
       });
       await phone.page.goto(stack.baseUrl);
       await mapDrawn(phone.page);
@@ -146,6 +155,7 @@ describe('the split browser build', () => {
     try {
       await refuseTiles(phone.page);
       const watched = await watch(phone.page);
+      watched.release();
       // The other tabs' file is held back until the map is up and a tab has been opened.
       let release: () => void = () => undefined;
       const released = new Promise<void>((resolve) => {
