@@ -50,6 +50,8 @@ export interface Config {
   mapTileUrlTemplate: string;
   /** How many list answers are kept between writes; 0 turns the cache off. */
   answerCacheEntries: number;
+  /** SHA-256 fingerprints of the Android app's signing certificates (AB:CD:…), for App Links. */
+  androidCertSha256: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -123,6 +125,24 @@ function googleSettings(env: Env): { googleSignIn: boolean; googleClientIds: str
   return { googleSignIn, googleClientIds };
 }
 
+// A certificate's SHA-256 as keytool and the Play Console print it: 32 hex pairs with colons.
+const CERT_SHA256 = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+function certFingerprints(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((s) => s.trim().toUpperCase())
+    .filter(Boolean)
+    .map((f) => {
+      const paired = /^[0-9A-F]{64}$/.test(f) ? f.replace(/(..)(?!$)/g, '$1:') : f;
+      if (!CERT_SHA256.test(paired))
+        throw new Error(
+          `Setting ${name} must list SHA-256 certificate fingerprints (32 hex pairs such as 14:6D:…:5E), comma-separated; "${f}" is not one`,
+        );
+      return paired;
+    });
+}
+
 /** Reads every setting of the service from the environment, with defaults that work on a developer machine. */
 export function loadConfig(env: Env = process.env): Config {
   const MB = 1024 * 1024;
@@ -176,5 +196,6 @@ export function loadConfig(env: Env = process.env): Config {
       'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     ),
     answerCacheEntries: wholeNumber(env, 'ANSWER_CACHE_ENTRIES', 500),
+    androidCertSha256: certFingerprints(env, 'ANDROID_CERT_SHA256'),
   };
 }

@@ -28,6 +28,7 @@ import { jobsRoutes } from './routes/jobs.js';
 import { marketplaceRoutes } from './routes/marketplace.js';
 import { memberRoutes } from './routes/member.js';
 import { noFlyZoneRoutes } from './routes/noflyzone.js';
+import { wellKnownRoutes } from './routes/wellKnown.js';
 import { WeatherService } from './weather.js';
 import { ZoneStore } from './zones.js';
 
@@ -232,6 +233,7 @@ export async function buildServer(
   });
 
   pageRoutes(app, ctx);
+  wellKnownRoutes(app, ctx);
   await app.register(staffConsole, { prefix: CONSOLE_PREFIX, ctx });
 
   if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
