@@ -173,12 +173,16 @@ describe('news tab', () => {
     assert.equal(join.url(), `${stack.baseUrl}/joinus/`);
     await join.close();
 
-    // Without a share sheet in this browser, "แชร์ ↗" copies the article's link and says so.
+    // Without a share sheet in this browser, "แชร์ ↗" copies the article's address in the app
+    // (which carries the article's page on the site) and says so.
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await page.getByText('แชร์ ↗', { exact: true }).last().click();
     await page.getByText('คัดลอกลิงก์แล้ว', { exact: true }).waitFor({ timeout: WAIT_MS });
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    assert.match(copied, new RegExp(`^${stack.baseUrl}/news/\\d+/$`));
+    // The same address the web app shows for the article, so that it opens the article too.
+    assert.equal(copied, appUrl);
+    const articlePage = new URL(copied).searchParams.get('link') ?? '';
+    assert.match(articlePage, new RegExp(`^${stack.baseUrl}/news/\\d+/$`));
     await page.waitForTimeout(400);
     await shot(page, 'news-share-copied');
     await page.getByText('ตกลง', { exact: true }).click();
@@ -187,7 +191,7 @@ describe('news tab', () => {
     const siteTab = page.context().waitForEvent('page', { timeout: WAIT_MS });
     await page.getByText('🔗', { exact: true }).last().click();
     const site = await siteTab;
-    await site.waitForURL(copied, { timeout: WAIT_MS });
+    await site.waitForURL(articlePage, { timeout: WAIT_MS });
     assert.ok((await site.locator('h1').textContent())?.includes('คู่มือเตรียมตัวก่อนบิน'));
     await shot(site, 'news-site-page');
     await site.close();

@@ -79,16 +79,26 @@ describe('the article view', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  const TITLE_IN_LINK =
+    '%E0%B8%8A%E0%B8%B7%E0%B9%88%E0%B8%AD%E0%B8%88%E0%B8%B2%E0%B8%81%E0%B8%A3%E0%B8%B2%E0%B8%A2%E0%B8%81%E0%B8%B2%E0%B8%A3';
   test.each([
-    ['with a link', LINK, `ชื่อจากรายการ\n\n${LINK}`],
-    ['without a link', '', 'ชื่อจากรายการ\n\n'],
+    [
+      'with a link',
+      LINK,
+      `${ASSOCIATION_SITE_URL}/community/5?link=https%3A%2F%2Ftavorin.example%2Fnews%2F5%2F&title=${TITLE_IN_LINK}`,
+    ],
+    ['without a link', '', `${ASSOCIATION_SITE_URL}/community/5?link=&title=${TITLE_IN_LINK}`],
   ])(
-    'sharing %s sends the route title, an empty line and the link',
-    async (_name, link, message) => {
+    "sharing %s sends the route title, an empty line and the article's address in the app",
+    async (_name, link, shared) => {
       renderScreen({ id: 5, link, title: 'ชื่อจากรายการ' });
       await screen.findByTestId('article-view');
       fireEvent.press(screen.getByText('แชร์ ↗'));
-      expect(shareContent).toHaveBeenCalledWith({ title: 'ชื่อจากรายการ', message, url: link });
+      expect(shareContent).toHaveBeenCalledWith({
+        title: 'ชื่อจากรายการ',
+        message: `ชื่อจากรายการ\n\n${shared}`,
+        url: shared,
+      });
     },
   );
 

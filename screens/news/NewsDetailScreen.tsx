@@ -8,6 +8,7 @@ import { newsDetail } from '../../state/queries';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ASSOCIATION_SITE_URL } from '../../constants/config';
 import { COLORS } from '../../constants/colors';
+import { screenLink } from '../../constants/links';
 import { showAlert } from '../../platform/alert';
 import { shareContent } from '../../platform/share';
 import { openUrl } from '../../platform/urlOpener';
@@ -27,7 +28,9 @@ export function NewsDetailScreen({ navigation, route }: CommunityScreenProps<'Ne
 
   // Sharing and the browser use what the route brought, not the fetched record.
   const share = () => {
-    shareContent({ title, message: `${title}\n\n${link}`, url: link }).catch(() => undefined);
+    // The article's address in the app, which opens the installed app or else the web app.
+    const shared = screenLink(ASSOCIATION_SITE_URL, 'NewsDetail', { id, link, title });
+    shareContent({ title, message: `${title}\n\n${shared}`, url: shared }).catch(() => undefined);
   };
   const openOnSite = () => {
     openUrl(link).catch(() => showAlert('ไม่สามารถเปิดได้'));
