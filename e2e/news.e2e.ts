@@ -8,6 +8,7 @@ import type { Frame, Page } from 'playwright-core';
 import {
   closeChromium,
   DEMO,
+  nextFrames,
   openPhone,
   shot,
   startStack,
@@ -26,6 +27,8 @@ let stack: Stack;
 let phone: Phone;
 let page: Page;
 const newsRequests: URL[] = [];
+/** The pages of news whose answers have come in. */
+const newsAnswered = new Set<string>();
 const policyViolations: string[] = [];
 
 before(async () => {
@@ -42,6 +45,11 @@ before(async () => {
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname.endsWith('/wp-json/tavorin/v1/news')) newsRequests.push(url);
+  });
+  page.on('requestfinished', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/wp-json/tavorin/v1/news'))
+      newsAnswered.add(url.searchParams.get('page') ?? '');
   });
   await page.goto(stack.baseUrl);
   await page.getByPlaceholder('อีเมล หรือ ชื่อผู้ใช้').fill(DEMO.login);
@@ -80,9 +88,19 @@ async function backToList() {
   await searchField().waitFor({ timeout: WAIT_MS });
 }
 
+/** Polls `check` (every 100 ms, for at most WAIT_MS) until it holds. */
+async function until(check: () => boolean, what: string) {
+  const deadline = Date.now() + WAIT_MS;
+  while (!check()) {
+    assert.ok(Date.now() < deadline, what);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 describe('news tab', () => {
   test('opens on the prefetched first page without asking again, and scrolls on to the last page', async () => {
-    await page.waitForTimeout(500);
+    // The start-up warm-up asks for the first page once the app is idle.
+    await until(() => newsAnswered.has('1'), 'start-up fetched the first page');
     const before = newsRequests.length;
     assert.equal(before, 1, 'start-up fetched the first page once');
     await openNewsTab();
@@ -106,10 +124,10 @@ describe('news tab', () => {
       ),
     );
     // The oldest article closes the last page.
-    await page.waitForTimeout(800);
+    await until(() => newsAnswered.has('3'), 'the last page came in');
+    await nextFrames(page);
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 2000);
     await card(OLDEST_TITLE).waitFor({ timeout: WAIT_MS });
-    await page.waitForTimeout(300);
     await shot(page, 'news-list-end');
   });
 
@@ -183,7 +201,6 @@ describe('news tab', () => {
     assert.equal(copied, appUrl);
     const articlePage = new URL(copied).searchParams.get('link') ?? '';
     assert.match(articlePage, new RegExp(`^${stack.baseUrl}/news/\\d+/$`));
-    await page.waitForTimeout(400);
     await shot(page, 'news-share-copied');
     await page.getByText('ตกลง', { exact: true }).click();
 
