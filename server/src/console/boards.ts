@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { type DB, nowIso, sql } from '../db.js';
 import { notFound } from '../errors.js';
 import type { PushService } from '../push.js';
@@ -5,6 +6,7 @@ import { textSearch } from '../routes/listPages.js';
 import { recordStaffAction } from './audit.js';
 import {
   CONSOLE_PREFIX,
+  field,
   noteField,
   queryPage,
   queryText,
@@ -130,6 +132,17 @@ export function boardRoutes({ scope, ctx }: ConsoleScope) {
     });
   });
 
+  // Back to the list as the staff member left it: its search, filter and page.
+  const backTo = (req: FastifyRequest, kind: BoardKind, done: string) => {
+    const back = new URLSearchParams(field(req, 'back').replace(/^\?/, ''));
+    const keep = new URLSearchParams({ done });
+    for (const k of ['q', 'state', 'page']) {
+      const v = back.get(k);
+      if (v) keep.set(k, v.slice(0, 100));
+    }
+    return `${CONSOLE_PREFIX}/boards/${kind}?${keep}`;
+  };
+
   const params = (req: { params: unknown }) => {
     const p = req.params as { kind: string; id: string };
     const id = Number(p.id);
@@ -148,7 +161,7 @@ export function boardRoutes({ scope, ctx }: ConsoleScope) {
       { type: BOARDS[kind].target, id, label: post.title },
       reason,
     );
-    return reply.redirect(`${CONSOLE_PREFIX}/boards/${kind}?done=hidden`, 303);
+    return reply.redirect(backTo(req, kind, 'hidden'), 303);
   });
 
   scope.post('/boards/:kind/:id/restore', async (req, reply) => {
@@ -159,6 +172,6 @@ export function boardRoutes({ scope, ctx }: ConsoleScope) {
       id,
       label: post.title,
     });
-    return reply.redirect(`${CONSOLE_PREFIX}/boards/${kind}?done=restored`, 303);
+    return reply.redirect(backTo(req, kind, 'restored'), 303);
   });
 }
