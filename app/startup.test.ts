@@ -3,6 +3,8 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import type { AppStateStatus } from 'react-native';
 
+import { withTestTimers } from '../testing/cacheTimers';
+
 const mockStore = new Map<string, string>();
 let mockStoreBroken = false;
 jest.mock('../platform/secureStore', () => ({
@@ -42,6 +44,7 @@ function launch(routes: Record<string, Route> = okRoutes) {
   const { startUp } = require('./startup') as typeof import('./startup');
   const { useAuthStore } = require('../store/authStore') as typeof import('../store/authStore');
   const { queryClient } = require('../state/queryClient') as typeof import('../state/queryClient');
+  withTestTimers(queryClient);
   const { AppState } = require('react-native') as typeof import('react-native');
   const sent: string[] = [];
   const adapter: AxiosAdapter = async (config) => {
@@ -134,8 +137,8 @@ describe('start-up routine', () => {
   test('failing prefetches are silent', async () => {
     const app = launch({ '/news': () => ({ status: 500 }), '/ranking': () => 'network' });
     await expect(app.startUp({ restored: Promise.resolve() })).resolves.toBeUndefined();
-    // one retry each after the default pause, then nothing more and nothing thrown
-    await new Promise((resolve) => setTimeout(resolve, 1300));
+    // one retry each, then nothing more and nothing thrown
+    await idle();
     expect(app.sent.sort()).toEqual(['/news', '/news', '/ranking', '/ranking']);
     expect(app.queryClient.getQueryData(['ranking'])).toBeUndefined();
     expect(app.queryClient.getQueryState(['news', ''])?.status).toBe('error');

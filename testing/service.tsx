@@ -6,6 +6,7 @@ import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from '
 import type { ReactElement } from 'react';
 
 import { apiClient } from '../api/client';
+import { TEST_QUERY_TIMERS } from './cacheTimers';
 
 export interface Sent {
   method: string;
@@ -47,7 +48,7 @@ export function serve(handler: Handler): Sent[] {
 
 /** A fresh cache per test; the factories keep their retry counts, the pause is cut. */
 export function testCache(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { retryDelay: 0, gcTime: Infinity } } });
+  return new QueryClient({ defaultOptions: { queries: { ...TEST_QUERY_TIMERS } } });
 }
 
 export function renderWithCache(ui: ReactElement, cache: QueryClient = testCache()) {
