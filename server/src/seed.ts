@@ -4,6 +4,8 @@ import { loadConfig, type Config } from './config.js';
 import { type DB, isEmpty, migrate, openDatabase } from './db.js';
 import { saveMedia, UPLOADS_PREFIX, writeIdCard } from './media.js';
 import { publishArticle } from './news.js';
+import { insertJob } from './routes/jobs.js';
+import { insertListing } from './routes/marketplace.js';
 import { avatarPicture, dronePicture, type Rgb } from './png.js';
 
 interface SeedMember {
@@ -1219,58 +1221,43 @@ export async function seedDatabase(db: DB, config: Config): Promise<SeedSummary>
     });
     const idOf = (u: string) => ids.get(u) as number;
 
-    const insertListing = db.prepare(
-      `INSERT INTO listings (user_id, title, price, condition, category, province, description, contact_info, featured, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const addImage = db.prepare(
-      'INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)',
-    );
     // Oldest first, so ids grow with time as they do for real posts.
     [...SEED_LISTINGS].reverse().forEach((l, i) => {
       const at = daysAgo(SEED_LISTINGS.length - i, i);
-      const id = Number(
-        insertListing.run(
-          idOf(l.by),
-          l.title,
-          l.price,
-          l.condition,
-          l.category,
-          l.province,
-          l.description ?? null,
-          l.contact ?? null,
-          l.featured ? 1 : 0,
-          at,
-          at,
-        ).lastInsertRowid,
-      );
-      for (let p = 0; p < l.photos; p++) {
+      const photos = Array.from({ length: l.photos }, (_, p) => {
         const [from, to] = PALETTE[(i + p) % PALETTE.length];
-        const media = saveMedia(db, config, idOf(l.by), dronePicture(from, to, 240, 180));
-        addImage.run(id, media.id, p);
-      }
+        return saveMedia(db, config, idOf(l.by), dronePicture(from, to, 240, 180)).id;
+      });
+      insertListing(
+        db,
+        idOf(l.by),
+        {
+          title: l.title,
+          price: l.price,
+          condition: l.condition,
+          category: l.category,
+          province: l.province,
+          description: l.description ?? null,
+          contact_info: l.contact ?? null,
+        },
+        photos,
+        { featured: l.featured, at },
+      );
     });
 
-    const insertJob = db.prepare(
-      `INSERT INTO jobs (user_id, title, job_type, company, location, budget, deadline, description, required_skills, contact, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     [...SEED_JOBS].reverse().forEach((j, i) => {
-      const at = daysAgo(SEED_JOBS.length - i, 3);
-      insertJob.run(
-        idOf(j.by),
-        j.title,
-        JSON.stringify(j.types),
-        j.company ?? null,
-        j.location ?? null,
-        j.budget ?? null,
-        j.deadline ?? null,
-        j.description ?? null,
-        j.skills ?? null,
-        j.contact ?? null,
-        at,
-        at,
-      );
+      const job = {
+        title: j.title,
+        jobType: j.types,
+        company: j.company ?? null,
+        location: j.location ?? null,
+        budget: j.budget ?? null,
+        deadline: j.deadline ?? null,
+        description: j.description ?? null,
+        skills: j.skills ?? null,
+        contact: j.contact ?? null,
+      };
+      insertJob(db, idOf(j.by), job, daysAgo(SEED_JOBS.length - i, 3));
     });
 
     seedNews(db, config);

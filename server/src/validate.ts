@@ -17,31 +17,74 @@ const isAbsent = (v: unknown) => v === undefined || v === null;
 interface TextOptions {
   max: number;
   label: string;
-  /** Keep the text as sent (passwords); otherwise surrounding white space is removed. */
+  /** Keep the text as sent (passwords): no trimming and no check of its characters. */
   raw?: boolean;
+  /** A long text such as a description: line breaks (and tabs) are kept, CRLF stored as LF. */
+  multiline?: boolean;
 }
 
-/** A text the member must give; blank counts as missing. */
+// Line breaks of every kind: a one-line field (a title, a name) goes into push texts and
+// list cards, where a break splits or hides what follows.
+const LINE_BREAK = /[\n\r\u0085\u2028\u2029]/;
+// C0 and C1 controls and DEL (NUL, ESC and the like), with and without the tab and line feed
+// that a long text may hold once its breaks are normalised.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_IN_LONG_TEXT = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
+// Direction embeddings, overrides and isolates: they reorder how the rest of a line is drawn,
+// so "gpj.exe" can show as "exe.jpg" in a title or a push text.
+const DIRECTION_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
+// White space and characters drawn as nothing (zero-width space and joiners, word joiner,
+// byte order mark, soft hyphen, fillers): a text of only these looks empty to every reader.
+const NOTHING_VISIBLE = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}]*$/u;
+
+/**
+ * A length as the app's forms count it: their fields stop typing at maxLength and show their
+ * counters in UTF-16 code units, so the service counts the same way and never refuses what a
+ * form let through, nor lets through what the form would stop.
+ */
+export const textLength = (text: string) => text.length;
+
+/**
+ * The text of a field as it is stored: trimmed, long texts with LF line breaks, and refused
+ * when it holds characters no member can mean to type; undefined when nothing visible is left.
+ */
+function cleanText(v: string, opts: TextOptions): string | undefined {
+  if (opts.raw) return v.trim() === '' ? undefined : v;
+  const text = (opts.multiline ? v.replace(/\r\n?|\u2028|\u2029/g, '\n') : v).trim();
+  if (!opts.multiline && LINE_BREAK.test(text)) {
+    throw badRequest(`${opts.label}ต้องเป็นข้อความบรรทัดเดียว ไม่ขึ้นบรรทัดใหม่`);
+  }
+  if ((opts.multiline ? CONTROL_IN_LONG_TEXT : CONTROL).test(text)) {
+    throw badRequest(`${opts.label}มีอักขระควบคุมที่ใช้ไม่ได้ กรุณาลบออกแล้วลองใหม่`);
+  }
+  if (DIRECTION_CONTROL.test(text)) {
+    throw badRequest(`${opts.label}มีอักขระกำหนดทิศทางข้อความที่ใช้ไม่ได้ กรุณาลบออกแล้วลองใหม่`);
+  }
+  if (NOTHING_VISIBLE.test(text)) return undefined;
+  return text;
+}
+
+function checkLength(text: string, opts: TextOptions): string {
+  if (textLength(text) > opts.max) throw badRequest(`${opts.label}ยาวเกิน ${opts.max} ตัวอักษร`);
+  return text;
+}
+
+/** A text the member must give; blank, or nothing but invisible characters, counts as missing. */
 export function requiredText(body: Body, field: string, opts: TextOptions): string {
   const v = body[field];
-  if (isAbsent(v) || (typeof v === 'string' && v.trim() === '')) {
-    throw badRequest(`กรุณากรอก${opts.label}`, 'rest_missing_param');
-  }
-  if (typeof v !== 'string') throw badRequest(`${opts.label}ต้องเป็นข้อความ`);
-  const out = opts.raw ? v : v.trim();
-  if (out.length > opts.max) throw badRequest(`${opts.label}ยาวเกิน ${opts.max} ตัวอักษร`);
-  return out;
+  if (!isAbsent(v) && typeof v !== 'string') throw badRequest(`${opts.label}ต้องเป็นข้อความ`);
+  const text = isAbsent(v) ? undefined : cleanText(v as string, opts);
+  if (text === undefined) throw badRequest(`กรุณากรอก${opts.label}`, 'rest_missing_param');
+  return checkLength(text, opts);
 }
 
-/** An optional text: absent, null and blank all come back as undefined. */
+/** An optional text: absent, null, blank and invisible all come back as undefined. */
 export function optionalText(body: Body, field: string, opts: TextOptions): string | undefined {
   const v = body[field];
   if (isAbsent(v)) return undefined;
   if (typeof v !== 'string') throw badRequest(`${opts.label}ต้องเป็นข้อความ`);
-  const out = v.trim();
-  if (out === '') return undefined;
-  if (out.length > opts.max) throw badRequest(`${opts.label}ยาวเกิน ${opts.max} ตัวอักษร`);
-  return out;
+  const text = cleanText(v, opts);
+  return text === undefined ? undefined : checkLength(text, opts);
 }
 
 export function requiredChoice<T extends string>(
@@ -65,21 +108,6 @@ export function requiredWholeNumber(body: Body, field: string, label: string, ma
     throw badRequest(`${label}ต้องเป็นจำนวนเต็มตั้งแต่ 0 ถึง ${max.toLocaleString('en-US')}`);
   }
   return v;
-}
-
-/** A list of record ids as the app sends them: numbers, or their decimal text. */
-export function idList(body: Body, field: string, label: string, maxItems: number): number[] {
-  const v = body[field];
-  if (isAbsent(v)) return [];
-  if (!Array.isArray(v)) throw badRequest(`${label}ต้องเป็นรายการ`);
-  if (v.length > maxItems) throw badRequest(`${label}มีได้ไม่เกิน ${maxItems} รายการ`);
-  const out: number[] = [];
-  for (const item of v) {
-    const id = parseId(item);
-    if (id === undefined) throw badRequest(`${label}ไม่ถูกต้อง`);
-    if (!out.includes(id)) out.push(id);
-  }
-  return out;
 }
 
 /** A positive whole id from a path segment, a query value or a JSON value; undefined when it is none. */

@@ -221,7 +221,7 @@ describe('marketplace', () => {
     assert.equal(own.contact_locked, false);
   });
 
-  test('create with own photos, then update adds new photos after the kept ones; owner only', async () => {
+  test('create with own photos, then an update replaces the fields; owner only', async () => {
     const a = await upload(svc, somchai);
     const b = await upload(svc, somchai);
     const created = await svc.call('POST', '/marketplace', {
@@ -238,17 +238,12 @@ describe('marketplace', () => {
     assert.equal(created.body.thumbnail, a.url);
     assert.equal(created.body.author.id, memberId(svc.db, 'somchai'));
 
-    const c = await upload(svc, somchai);
     const updated = await svc.call('PUT', `/marketplace/${id}`, {
       token: somchai,
-      json: validListing({ title: 'DJI Mini 3 ลดราคา', price: 9900, image_ids: [c.id, a.id] }),
+      json: validListing({ title: 'DJI Mini 3 ลดราคา', price: 9900, image_ids: [b.id, a.id] }),
     });
     assert.equal(updated.status, 200);
-    assert.deepEqual(
-      updated.body.images,
-      [a.url, b.url, c.url],
-      'existing photos kept, new one appended once',
-    );
+    assert.deepEqual(updated.body.images, [b.url, a.url]);
     assert.equal(updated.body.title, 'DJI Mini 3 ลดราคา');
     assert.ok(!('description' in updated.body), 'a field left out of the write form is cleared');
 
@@ -278,6 +273,70 @@ describe('marketplace', () => {
     );
   });
 
+  test('an edit sets the photos exactly as sent: order, removal, saved photos by their address', async () => {
+    const photos = await Promise.all(Array.from({ length: 6 }, () => upload(svc, somchai)));
+    const [p1, p2, p3, p4, p5, p6] = photos;
+    const created = await svc.call('POST', '/marketplace', {
+      token: somchai,
+      json: validListing({ image_ids: [p1, p2, p3, p4, p5].map((p) => p.id) }),
+    });
+    assert.equal(created.status, 201);
+    const id = created.body.id;
+    const edit = (imageIds: unknown) => {
+      const json: Record<string, unknown> = validListing({ image_ids: imageIds });
+      if (imageIds === undefined) delete json.image_ids;
+      return svc.call('PUT', `/marketplace/${id}`, { token: somchai, json });
+    };
+    // Each step starts from the photos the step before left.
+    const steps: [string, unknown, string[]][] = [
+      // With five, one taken off and a new one added: the edit form's saved photos come as
+      // the addresses the detail gave, the new one as its upload id.
+      [
+        'remove one, add one',
+        [p1.url, p3.url, p4.url, p5.url, p6.id],
+        [p1, p3, p4, p5, p6].map((p) => p.url),
+      ],
+      [
+        'reorder',
+        [p6.url, String(p1.id), p3.id, p4.url, p5.url],
+        [p6, p1, p3, p4, p5].map((p) => p.url),
+      ],
+      ['a photo named twice is kept once', [p4.id, p4.url], [p4.url]],
+      ['left out keeps them', undefined, [p4.url]],
+      ['null keeps them', null, [p4.url]],
+      ['the empty list clears them', [], []],
+    ];
+    for (const [name, imageIds, expected] of steps) {
+      const r = await edit(imageIds);
+      assert.equal(r.status, 200, `${name}: ${r.text}`);
+      assert.deepEqual(r.body.images ?? [], expected, name);
+      assert.deepEqual(
+        (await svc.call('GET', `/marketplace/${id}`)).body.images ?? [],
+        expected,
+        `${name}, as read again`,
+      );
+    }
+
+    const theirs = await upload(svc, pim);
+    await edit([p1.id, p2.id]);
+    for (const [name, imageIds, code] of [
+      ['six photos', photos.map((p) => p.id), 'rest_too_many_images'],
+      ["another member's photo by id", [p1.id, theirs.id], 'rest_invalid_image_ids'],
+      ["another member's photo by address", [p1.id, theirs.url], 'rest_invalid_image_ids'],
+      ['an address outside the uploads', [`${svc.origin}/news/1/`], 'rest_invalid_image_ids'],
+    ] as const) {
+      const r = await edit(imageIds);
+      assert.equal(r.status, 400, name);
+      assert.equal(r.body.code, code, name);
+      assert.match(r.body.message, /[ก-๙]/, name);
+    }
+    assert.deepEqual(
+      (await svc.call('GET', `/marketplace/${id}`)).body.images,
+      [p1.url, p2.url],
+      'a refused edit leaves the photos as they were',
+    );
+  });
+
   test('image_ids must name media this member uploaded', async () => {
     const theirs = await upload(svc, await svc.login('wichai'));
     const before = count(svc.db, 'SELECT COUNT(*) AS n FROM listings');
@@ -287,7 +346,7 @@ describe('marketplace', () => {
       ['abc'],
       [1.5],
       'not-a-list',
-      Array.from({ length: 11 }, (_, i) => i + 1),
+      Array.from({ length: 6 }, (_, i) => i + 1),
     ]) {
       const r = await svc.call('POST', '/marketplace', {
         token: somchai,

@@ -129,7 +129,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
       ['bio', 'คำแนะนำตัว', 200],
     ] as const) {
       if (!(field in body)) continue;
-      const v = optionalText(body, field, { max, label });
+      const v = optionalText(body, field, { max, label, multiline: field === 'bio' });
       // An empty bio removes it; names are kept as the empty text.
       changes[field] = v ?? (field === 'bio' ? null : '');
     }

@@ -14,7 +14,7 @@ import {
 } from '../news.js';
 import { compact } from '../users.js';
 import { pathId, queryInt, queryString } from '../validate.js';
-import { pageOf, textSearch } from './listing-common.js';
+import { pageOf, textSearch } from './listPages.js';
 import type { RankingEntry } from 'tavorin-contract/records';
 
 interface RankRow {

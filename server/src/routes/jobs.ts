@@ -3,21 +3,18 @@ import { memberIdOf, requireMemberId } from '../auth.js';
 import { JOB_TYPES, PROVINCES } from '../catalogues.js';
 import { type AppContext } from '../context.js';
 import { type DB, nowIso, sql } from '../db.js';
-import { badRequest, forbidden, notFound } from '../errors.js';
+import { badRequest, notFound } from '../errors.js';
 import { compact } from '../users.js';
 import { asBody, type Body, optionalText, pathId, queryChoice, requiredText } from '../validate.js';
 import {
-  addMemberAndSearch,
   assertMayPost,
+  assertOwner,
   AUTHOR_SELECT,
   type AuthorColumns,
   authorOf,
-  memberQuery,
-  pageOf,
-  pageQuery,
-  rowsByIds,
   viewerVerified,
-} from './listing-common.js';
+} from './boardPosts.js';
+import { addMemberAndSearch, memberQuery, pageOf, pageQuery, rowsByIds } from './listPages.js';
 import { writeLimit } from './writeLimits.js';
 import type { Job } from 'tavorin-contract/records';
 
@@ -75,7 +72,19 @@ function findJob(db: DB, id: number): JobRow {
   return row;
 }
 
-function readJob(body: Body) {
+export interface JobInput {
+  title: string;
+  jobType: string[];
+  company: string | null;
+  location: string | null;
+  budget: string | null;
+  deadline: string | null;
+  description: string | null;
+  skills: string | null;
+  contact: string | null;
+}
+
+function readJob(body: Body): JobInput {
   const title = requiredText(body, 'title', { max: 150, label: 'ชื่องาน' });
   const types = body.job_type;
   if (!Array.isArray(types) || types.length === 0) {
@@ -97,10 +106,38 @@ function readJob(body: Body) {
     location: location ?? null,
     budget: optionalText(body, 'budget', { max: 100, label: 'งบประมาณ' }) ?? null,
     deadline: optionalText(body, 'deadline', { max: 100, label: 'วันที่ต้องการ' }) ?? null,
-    description: optionalText(body, 'description', { max: 5000, label: 'รายละเอียดงาน' }) ?? null,
-    skills: optionalText(body, 'skills', { max: 500, label: 'ทักษะที่ต้องการ' }) ?? null,
-    contact: optionalText(body, 'contact', { max: 500, label: 'ข้อมูลติดต่อ' }) ?? null,
+    description: longText(body, 'description', 5000, 'รายละเอียดงาน'),
+    skills: longText(body, 'skills', 500, 'ทักษะที่ต้องการ'),
+    contact: longText(body, 'contact', 500, 'ข้อมูลติดต่อ'),
   };
+}
+
+const longText = (body: Body, field: string, max: number, label: string) =>
+  optionalText(body, field, { max, label, multiline: true }) ?? null;
+
+/** Stores a new job; returns its id. The seed posts through here as well. */
+export function insertJob(db: DB, userId: number, input: JobInput, at = nowIso()): number {
+  return Number(
+    sql(
+      db,
+      `INSERT INTO jobs (user_id, title, job_type, company, location, budget, deadline, description, required_skills,
+         contact, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      userId,
+      input.title,
+      JSON.stringify(input.jobType),
+      input.company,
+      input.location,
+      input.budget,
+      input.deadline,
+      input.description,
+      input.skills,
+      input.contact,
+      at,
+      at,
+    ).lastInsertRowid,
+  );
 }
 
 interface JobQuery {
@@ -186,27 +223,7 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
     const input = readJob(asBody(req.body));
     const id = db.transaction(() => {
       assertMayPost(db, userId, 'jobs');
-      const now = nowIso();
-      return Number(
-        sql(
-          db,
-          `INSERT INTO jobs (user_id, title, job_type, company, location, budget, deadline, description, required_skills, contact, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          userId,
-          input.title,
-          JSON.stringify(input.jobType),
-          input.company,
-          input.location,
-          input.budget,
-          input.deadline,
-          input.description,
-          input.skills,
-          input.contact,
-          now,
-          now,
-        ).lastInsertRowid,
-      );
+      return insertJob(db, userId, input);
     })();
     push.notify(
       { allExcept: userId },
@@ -224,8 +241,7 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
   api.put('/jobs/:id', writeLimit(api, ctx, 'post'), async (req) => {
     const userId = requireMemberId(db, req);
     const id = pathId((req.params as { id: string }).id);
-    const existing = findJob(db, id);
-    if (existing.user_id !== userId) throw forbidden('คุณไม่มีสิทธิ์แก้ไขประกาศงานนี้', 'rest_not_owner');
+    assertOwner(findJob(db, id), userId, 'แก้ไข', 'ประกาศงาน');
     const input = readJob(asBody(req.body));
     sql(
       db,
@@ -250,8 +266,7 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
   api.delete('/jobs/:id', async (req) => {
     const userId = requireMemberId(db, req);
     const id = pathId((req.params as { id: string }).id);
-    const existing = findJob(db, id);
-    if (existing.user_id !== userId) throw forbidden('คุณไม่มีสิทธิ์ลบประกาศงานนี้', 'rest_not_owner');
+    assertOwner(findJob(db, id), userId, 'ลบ', 'ประกาศงาน');
     sql(db, 'DELETE FROM jobs WHERE id = ?').run(id);
     return { success: true, deleted: true, id };
   });

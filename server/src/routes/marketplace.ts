@@ -3,14 +3,14 @@ import { memberIdOf, requireMemberId } from '../auth.js';
 import { CONDITIONS, DRONE_CATEGORIES, PROVINCES } from '../catalogues.js';
 import { type AppContext, originOf } from '../context.js';
 import { type DB, nowIso, sql } from '../db.js';
-import { badRequest, forbidden, notFound } from '../errors.js';
-import { mediaUrl } from '../media.js';
+import { badRequest, notFound } from '../errors.js';
+import { mediaUrl, STORED_NAME, UPLOADS_PREFIX } from '../media.js';
 import { compact } from '../users.js';
 import {
   asBody,
   type Body,
-  idList,
   optionalText,
+  parseId,
   pathId,
   queryChoice,
   requiredChoice,
@@ -18,21 +18,19 @@ import {
   requiredWholeNumber,
 } from '../validate.js';
 import {
-  addMemberAndSearch,
   assertMayPost,
+  assertOwner,
   AUTHOR_SELECT,
   type AuthorColumns,
   authorOf,
-  memberQuery,
-  pageOf,
-  pageQuery,
-  rowsByIds,
   viewerVerified,
-} from './listing-common.js';
+} from './boardPosts.js';
+import { addMemberAndSearch, memberQuery, pageOf, pageQuery, rowsByIds } from './listPages.js';
 import { writeLimit } from './writeLimits.js';
 import type { Listing } from 'tavorin-contract/records';
 
-export const MAX_LISTING_PHOTOS = 10;
+// As many as the app's form holds.
+export const MAX_LISTING_PHOTOS = 5;
 
 interface ListingRow extends AuthorColumns {
   id: number;
@@ -117,7 +115,7 @@ function findListing(db: DB, id: number): ListingRow {
   return row;
 }
 
-interface ListingInput {
+export interface ListingInput {
   title: string;
   price: number;
   condition: string;
@@ -125,8 +123,10 @@ interface ListingInput {
   province: string;
   description: string | null;
   contact_info: string | null;
-  imageIds: number[];
 }
+
+/** A photo named in a write form: a media id, or the address the listing's `images` gave for it. */
+type PhotoRef = { id: number } | { fileName: string };
 
 function readListing(body: Body): ListingInput {
   const title = requiredText(body, 'title', { max: 150, label: 'ชื่อประกาศ' });
@@ -140,21 +140,107 @@ function readListing(body: Body): ListingInput {
     condition,
     category,
     province,
-    description: optionalText(body, 'description', { max: 5000, label: 'รายละเอียด' }) ?? null,
-    contact_info: optionalText(body, 'contact_info', { max: 500, label: 'ข้อมูลติดต่อ' }) ?? null,
-    imageIds: idList(body, 'image_ids', 'รูปภาพ', MAX_LISTING_PHOTOS),
+    description:
+      optionalText(body, 'description', { max: 5000, label: 'รายละเอียด', multiline: true }) ?? null,
+    contact_info:
+      optionalText(body, 'contact_info', { max: 500, label: 'ข้อมูลติดต่อ', multiline: true }) ?? null,
   };
 }
 
-/** Every photo named must be one this member uploaded. */
-function assertOwnMedia(db: DB, userId: number, ids: number[]) {
-  if (ids.length === 0) return;
-  const { n } = sql(
+function photoRef(v: unknown): PhotoRef | undefined {
+  const id = parseId(v);
+  if (id !== undefined) return { id };
+  if (typeof v !== 'string' || v.length > 2048) return undefined;
+  let pathname: string;
+  try {
+    pathname = new URL(v, 'http://listing.invalid').pathname;
+  } catch {
+    return undefined;
+  }
+  if (!pathname.startsWith(UPLOADS_PREFIX)) return undefined;
+  const fileName = pathname.slice(UPLOADS_PREFIX.length);
+  return STORED_NAME.test(fileName) ? { fileName } : undefined;
+}
+
+/**
+ * The photos of a write form, in order: undefined when the form leaves `image_ids` out (an
+ * edit then keeps the listing's photos). The edit form holds saved photos by the addresses the
+ * detail gave and new ones by their upload ids, so both name a photo here.
+ */
+function readPhotoRefs(body: Body): PhotoRef[] | undefined {
+  const v = body.image_ids;
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) throw badRequest('รูปภาพต้องเป็นรายการ', 'rest_invalid_image_ids');
+  if (v.length > 100) throw tooManyPhotos();
+  return v.map((item) => {
+    const ref = photoRef(item);
+    if (!ref) throw badRequest('รูปภาพไม่ถูกต้อง', 'rest_invalid_image_ids');
+    return ref;
+  });
+}
+
+const tooManyPhotos = () =>
+  badRequest(`ประกาศหนึ่งมีรูปได้ไม่เกิน ${MAX_LISTING_PHOTOS} รูป`, 'rest_too_many_images');
+
+/** The media ids of these photos, each once, in order; every one must be this member's upload. */
+function ownPhotoIds(db: DB, userId: number, refs: PhotoRef[]): number[] {
+  const ids: number[] = [];
+  for (const ref of refs) {
+    const row = (
+      'id' in ref
+        ? sql(db, 'SELECT id FROM media WHERE id = ? AND user_id = ?').get(ref.id, userId)
+        : sql(db, 'SELECT id FROM media WHERE file_name = ? AND user_id = ?').get(
+            ref.fileName,
+            userId,
+          )
+    ) as { id: number } | undefined;
+    if (!row) throw badRequest('รูปภาพบางรูปไม่พบ หรือไม่ใช่รูปที่คุณอัปโหลด', 'rest_invalid_image_ids');
+    if (!ids.includes(row.id)) ids.push(row.id);
+  }
+  if (ids.length > MAX_LISTING_PHOTOS) throw tooManyPhotos();
+  return ids;
+}
+
+/** The listing's photos become exactly these, in this order. */
+export function setListingPhotos(db: DB, listingId: number, mediaIds: readonly number[]): void {
+  sql(db, 'DELETE FROM listing_images WHERE listing_id = ?').run(listingId);
+  const add = sql(
     db,
-    `SELECT COUNT(*) AS n FROM media WHERE user_id = ? AND id IN (${ids.map(() => '?').join(',')})`,
-  ).get(userId, ...ids) as { n: number };
-  if (n !== ids.length)
-    throw badRequest('รูปภาพบางรูปไม่พบ หรือไม่ใช่รูปที่คุณอัปโหลด', 'rest_invalid_image_ids');
+    'INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)',
+  );
+  mediaIds.forEach((mediaId, position) => add.run(listingId, mediaId, position));
+}
+
+/** Stores a new listing with its photos; returns its id. The seed posts through here as well. */
+export function insertListing(
+  db: DB,
+  userId: number,
+  input: ListingInput,
+  mediaIds: readonly number[],
+  { featured = false, at = nowIso() }: { featured?: boolean; at?: string } = {},
+): number {
+  const id = Number(
+    sql(
+      db,
+      `INSERT INTO listings (user_id, title, price, condition, category, province, description, contact_info,
+         featured, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      userId,
+      input.title,
+      input.price,
+      input.condition,
+      input.category,
+      input.province,
+      input.description,
+      input.contact_info,
+      featured ? 1 : 0,
+      at,
+      at,
+    ).lastInsertRowid,
+  );
+  setListingPhotos(db, id, mediaIds);
+  return id;
 }
 
 /** The total of a list without a search: kept counts, or the member's own few rows. */
@@ -263,35 +349,12 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
 
   api.post('/marketplace', writeLimit(api, ctx, 'post'), async (req, reply) => {
     const userId = requireMemberId(db, req);
-    const input = readListing(asBody(req.body));
+    const body = asBody(req.body);
+    const input = readListing(body);
+    const photos = readPhotoRefs(body) ?? [];
     const id = db.transaction(() => {
       assertMayPost(db, userId, 'listings');
-      assertOwnMedia(db, userId, input.imageIds);
-      const now = nowIso();
-      const newId = Number(
-        sql(
-          db,
-          `INSERT INTO listings (user_id, title, price, condition, category, province, description, contact_info, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          userId,
-          input.title,
-          input.price,
-          input.condition,
-          input.category,
-          input.province,
-          input.description,
-          input.contact_info,
-          now,
-          now,
-        ).lastInsertRowid,
-      );
-      const addImage = sql(
-        db,
-        'INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)',
-      );
-      input.imageIds.forEach((mediaId, i) => addImage.run(newId, mediaId, i));
-      return newId;
+      return insertListing(db, userId, input, ownPhotoIds(db, userId, photos));
     })();
     push.notify(
       { allExcept: userId },
@@ -309,29 +372,12 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
   api.put('/marketplace/:id', writeLimit(api, ctx, 'post'), async (req) => {
     const userId = requireMemberId(db, req);
     const id = pathId((req.params as { id: string }).id);
-    const existing = findListing(db, id);
-    if (existing.user_id !== userId) throw forbidden('คุณไม่มีสิทธิ์แก้ไขประกาศนี้', 'rest_not_owner');
-    const input = readListing(asBody(req.body));
+    assertOwner(findListing(db, id), userId, 'แก้ไข', 'ประกาศ');
+    const body = asBody(req.body);
+    const input = readListing(body);
+    const photos = readPhotoRefs(body);
     db.transaction(() => {
-      assertOwnMedia(db, userId, input.imageIds);
-      const held = sql(
-        db,
-        'SELECT media_id, position FROM listing_images WHERE listing_id = ?',
-      ).all(id) as {
-        media_id: number;
-        position: number;
-      }[];
-      // New photos join after the ones the listing already has; ids it already holds are ignored.
-      const fresh = input.imageIds.filter((m) => !held.some((h) => h.media_id === m));
-      if (held.length + fresh.length > MAX_LISTING_PHOTOS) {
-        throw badRequest(`ประกาศหนึ่งมีรูปได้ไม่เกิน ${MAX_LISTING_PHOTOS} รูป`, 'rest_too_many_images');
-      }
-      let next = held.reduce((max, h) => Math.max(max, h.position + 1), 0);
-      const addImage = sql(
-        db,
-        'INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)',
-      );
-      for (const m of fresh) addImage.run(id, m, next++);
+      if (photos !== undefined) setListingPhotos(db, id, ownPhotoIds(db, userId, photos));
       sql(
         db,
         `UPDATE listings SET title = ?, price = ?, condition = ?, category = ?, province = ?, description = ?,
@@ -354,8 +400,7 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
   api.delete('/marketplace/:id', async (req) => {
     const userId = requireMemberId(db, req);
     const id = pathId((req.params as { id: string }).id);
-    const existing = findListing(db, id);
-    if (existing.user_id !== userId) throw forbidden('คุณไม่มีสิทธิ์ลบประกาศนี้', 'rest_not_owner');
+    assertOwner(findListing(db, id), userId, 'ลบ', 'ประกาศ');
     sql(db, 'DELETE FROM listings WHERE id = ?').run(id);
     return { success: true, deleted: true, id };
   });

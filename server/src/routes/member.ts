@@ -83,7 +83,7 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
     const userId = requireMemberId(db, req);
     const body = asBody(req.body);
     const category = requiredChoice(body, 'category', FEEDBACK_CATEGORIES, 'ประเภท');
-    const message = requiredText(body, 'message', { max: 1000, label: 'ข้อความ' });
+    const message = requiredText(body, 'message', { max: 1000, label: 'ข้อความ', multiline: true });
     const id = Number(
       sql(
         db,
