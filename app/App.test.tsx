@@ -74,6 +74,11 @@ async function launchApp(stored?: string) {
     __esModule: true,
     default: mockStorage,
   }));
+  jest.doMock('@tanstack/query-async-storage-persister', () =>
+    require('../testing/cacheTimers').persisterWithoutThrottle(
+      jest.requireActual('@tanstack/query-async-storage-persister'),
+    ),
+  );
   const { App } = require('./App') as typeof import('./App');
   const { queryClient } = require('../state/queryClient') as typeof import('../state/queryClient');
   const { apiClient } = require('../api/client') as typeof import('../api/client');
@@ -105,9 +110,6 @@ afterEach(() => {
   cleanup();
   cacheOfTest?.clear();
 });
-
-// Let a throttled cache write that is still waiting land before the process ends.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 3100)));
 
 test('installs the version check, then the push service, and starts up once however often it renders', async () => {
   const { App, view, sent } = await launchApp();

@@ -48,8 +48,11 @@ const mockReact = jest.requireActual('react');
 const mockReactNative = jest.requireActual('react-native');
 const mockStorage = AsyncStorage;
 
-/** A fresh process: new cache, new persister (with its own write throttle), new clients. */
-function freshModules() {
+/**
+ * A fresh process: new cache, new persister, new clients. The persister writes at once unless
+ * the test is about its write throttle.
+ */
+function freshModules({ throttled = false } = {}) {
   jest.resetModules();
   jest.doMock('react', () => mockReact);
   jest.doMock('react-native', () => mockReactNative);
@@ -57,6 +60,13 @@ function freshModules() {
     __esModule: true,
     default: mockStorage,
   }));
+  if (throttled) jest.dontMock('@tanstack/query-async-storage-persister');
+  else
+    jest.doMock('@tanstack/query-async-storage-persister', () =>
+      require('../testing/cacheTimers').persisterWithoutThrottle(
+        jest.requireActual('@tanstack/query-async-storage-persister'),
+      ),
+    );
   return {
     cache: require('../state/queryClient') as typeof import('../state/queryClient'),
     queries: require('../state/queries') as typeof import('../state/queries'),
@@ -121,10 +131,6 @@ async function launch(stored: string, { holdRead = false } = {}) {
   );
   return { ...m.cache, sent, finishRead };
 }
-
-// A throttled write still waiting out its 3000 ms when the last test ends would hold the
-// test process open; let it land.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 3100)));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -202,7 +208,7 @@ describe('writing the cache', () => {
 
   test('after a write, changes within 3000 ms give one more write at the end, with the latest state and only successful entries', async () => {
     jest.useFakeTimers();
-    const { cache, persist } = freshModules();
+    const { cache, persist } = freshModules({ throttled: true });
     const { queryClient, persistOptions } = cache;
     launched.push(queryClient);
     const unsubscribe = persist.persistQueryClientSubscribe({ queryClient, ...persistOptions });

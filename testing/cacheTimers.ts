@@ -1,3 +1,4 @@
+import type * as PersisterPackage from '@tanstack/query-async-storage-persister';
 import type { QueryClient } from '@tanstack/react-query';
 
 /**
@@ -11,4 +12,17 @@ export function withTestTimers<C extends QueryClient>(cache: C): C {
   const defaults = cache.getDefaultOptions();
   cache.setDefaultOptions({ ...defaults, queries: { ...defaults.queries, ...TEST_QUERY_TIMERS } });
   return cache;
+}
+
+/**
+ * The stored cache's persister package, writing each change at once instead of at most every
+ * few seconds: a throttled write still waiting when the last test ends would hold the test
+ * process open. For tests of what is stored, not of how often.
+ */
+export function persisterWithoutThrottle(actual: typeof PersisterPackage): typeof PersisterPackage {
+  return {
+    ...actual,
+    createAsyncStoragePersister: (options) =>
+      actual.createAsyncStoragePersister({ ...options, throttleTime: 0 }),
+  };
 }
