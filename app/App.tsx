@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
+import { UpdateBanner } from '../components/UpdateBanner';
 import { AlertHost } from '../platform/alert';
 import { RootView } from '../platform/rootView';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
@@ -44,6 +45,7 @@ export function App() {
           <ErrorBoundary tag="App">
             <AppNavigator />
           </ErrorBoundary>
+          <UpdateBanner />
           <AlertHost />
         </RootView>
       </SafeAreaProvider>

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { addLaunchPreload } from './launchPreload.mjs';
 import { precompressWebBuild } from './precompress.mjs';
+import { finishWebApp } from './pwa.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -45,7 +46,7 @@ const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** Exports the web build into dist/ (offline: Expo needs no network for it), with the launch preload added and its files compressed. */
+/** Exports the web build into dist/ (offline: Expo needs no network for it), with the launch preload added, made an installable web app, and its files compressed. */
 export async function exportWeb(outDir = path.join(root, 'dist'), env = {}) {
   const code = await run(
     'npx',
@@ -57,6 +58,7 @@ export async function exportWeb(outDir = path.join(root, 'dist'), env = {}) {
   if (code !== 0) return code;
   try {
     addLaunchPreload(outDir);
+    await finishWebApp(outDir);
     await precompressWebBuild(outDir);
     return 0;
   } catch (error) {
