@@ -351,6 +351,135 @@ const MIGRATIONS: Migration[] = [
     sql: listIndexesSql(),
   },
   {
+    version: 6,
+    name: 'listing and job ids are never given again',
+    // SQLite hands out the largest id plus one, so after the newest post was deleted its id
+    // went to the next post, and old links, notifications and cached entries showed another
+    // member's post. AUTOINCREMENT can only be declared when a table is made: both tables are
+    // made again with it, rows copied with their ids, and the indexes and triggers that went
+    // with the old tables made again as they stood. Dropping the old listings table deletes
+    // its photo rows (ON DELETE CASCADE), so they are kept aside and put back. The search
+    // index, counts, letter pairs and job types are tables of their own and keep their rows.
+    sql: `
+      CREATE TEMP TABLE kept_listing_images AS SELECT * FROM listing_images;
+
+      CREATE TABLE listings_new (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        price INTEGER NOT NULL,
+        condition TEXT NOT NULL,
+        category TEXT NOT NULL,
+        province TEXT NOT NULL,
+        description TEXT,
+        contact_info TEXT,
+        featured INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      INSERT INTO listings_new SELECT * FROM listings;
+      DROP TABLE listings;
+      ALTER TABLE listings_new RENAME TO listings;
+      INSERT INTO listing_images SELECT * FROM kept_listing_images;
+      DROP TABLE kept_listing_images;
+
+      CREATE INDEX listings_order ON listings(featured DESC, id DESC);
+      CREATE INDEX listings_category ON listings(category, featured DESC, id DESC);
+      CREATE INDEX listings_user ON listings(user_id, id DESC);
+      CREATE TRIGGER listings_ai AFTER INSERT ON listings BEGIN
+        INSERT INTO listings_fts(rowid, title, description) VALUES (new.id, new.title, coalesce(new.description, ''));
+      END;
+      CREATE TRIGGER listings_ad AFTER DELETE ON listings BEGIN
+        INSERT INTO listings_fts(listings_fts, rowid, title, description)
+          VALUES ('delete', old.id, old.title, coalesce(old.description, ''));
+      END;
+      CREATE TRIGGER listings_au AFTER UPDATE OF title, description ON listings BEGIN
+        INSERT INTO listings_fts(listings_fts, rowid, title, description)
+          VALUES ('delete', old.id, old.title, coalesce(old.description, ''));
+        INSERT INTO listings_fts(rowid, title, description) VALUES (new.id, new.title, coalesce(new.description, ''));
+      END;
+      CREATE TRIGGER listings_count_ai AFTER INSERT ON listings BEGIN
+        INSERT INTO list_counts (list, key, n) VALUES ('listings', new.category, 1)
+          ON CONFLICT (list, key) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER listings_count_ad AFTER DELETE ON listings BEGIN
+        UPDATE list_counts SET n = n - 1 WHERE list = 'listings' AND key = old.category;
+      END;
+      CREATE TRIGGER listings_count_au AFTER UPDATE OF category ON listings WHEN old.category IS NOT new.category BEGIN
+        UPDATE list_counts SET n = n - 1 WHERE list = 'listings' AND key = old.category;
+        INSERT INTO list_counts (list, key, n) VALUES ('listings', new.category, 1)
+          ON CONFLICT (list, key) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER listings_grams_ai AFTER INSERT ON listings BEGIN
+        INSERT OR IGNORE INTO listing_title_grams (gram, listing_id) SELECT gram, new.id FROM (${gramsOf('new.title')});
+      END;
+      CREATE TRIGGER listings_grams_ad AFTER DELETE ON listings BEGIN
+        DELETE FROM listing_title_grams WHERE listing_id = old.id AND gram IN (${gramsOf('old.title')});
+      END;
+      CREATE TRIGGER listings_grams_au AFTER UPDATE OF title ON listings WHEN old.title IS NOT new.title BEGIN
+        DELETE FROM listing_title_grams WHERE listing_id = old.id AND gram IN (${gramsOf('old.title')});
+        INSERT OR IGNORE INTO listing_title_grams (gram, listing_id) SELECT gram, new.id FROM (${gramsOf('new.title')});
+      END;
+
+      CREATE TABLE jobs_new (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        job_type TEXT NOT NULL,
+        company TEXT,
+        location TEXT,
+        budget TEXT,
+        deadline TEXT,
+        description TEXT,
+        required_skills TEXT,
+        contact TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      INSERT INTO jobs_new SELECT * FROM jobs;
+      DROP TABLE jobs;
+      ALTER TABLE jobs_new RENAME TO jobs;
+
+      CREATE INDEX jobs_user ON jobs(user_id, id DESC);
+      CREATE TRIGGER jobs_ai AFTER INSERT ON jobs BEGIN
+        INSERT INTO jobs_fts(rowid, title, description, company)
+          VALUES (new.id, new.title, coalesce(new.description, ''), coalesce(new.company, ''));
+      END;
+      CREATE TRIGGER jobs_ad AFTER DELETE ON jobs BEGIN
+        INSERT INTO jobs_fts(jobs_fts, rowid, title, description, company)
+          VALUES ('delete', old.id, old.title, coalesce(old.description, ''), coalesce(old.company, ''));
+      END;
+      CREATE TRIGGER jobs_au AFTER UPDATE OF title, description, company ON jobs BEGIN
+        INSERT INTO jobs_fts(jobs_fts, rowid, title, description, company)
+          VALUES ('delete', old.id, old.title, coalesce(old.description, ''), coalesce(old.company, ''));
+        INSERT INTO jobs_fts(rowid, title, description, company)
+          VALUES (new.id, new.title, coalesce(new.description, ''), coalesce(new.company, ''));
+      END;
+      CREATE TRIGGER jobs_count_ai AFTER INSERT ON jobs BEGIN
+        UPDATE list_counts SET n = n + 1 WHERE list = 'jobs' AND key = '';
+        INSERT OR IGNORE INTO job_types (job_type, job_id) SELECT value, new.id FROM json_each(new.job_type);
+      END;
+      CREATE TRIGGER jobs_count_ad AFTER DELETE ON jobs BEGIN
+        UPDATE list_counts SET n = n - 1 WHERE list = 'jobs' AND key = '';
+        DELETE FROM job_types WHERE job_id = old.id AND job_type IN (SELECT value FROM json_each(old.job_type));
+      END;
+      CREATE TRIGGER jobs_types_au AFTER UPDATE OF job_type ON jobs BEGIN
+        DELETE FROM job_types WHERE job_id = old.id AND job_type IN (SELECT value FROM json_each(old.job_type));
+        INSERT OR IGNORE INTO job_types (job_type, job_id) SELECT value, new.id FROM json_each(new.job_type);
+      END;
+      CREATE TRIGGER jobs_grams_ai AFTER INSERT ON jobs BEGIN
+        INSERT OR IGNORE INTO job_title_grams (gram, job_id) SELECT gram, new.id FROM (${gramsOf('new.title')});
+      END;
+      CREATE TRIGGER jobs_grams_ad AFTER DELETE ON jobs BEGIN
+        DELETE FROM job_title_grams WHERE job_id = old.id AND gram IN (${gramsOf('old.title')});
+      END;
+      CREATE TRIGGER jobs_grams_au AFTER UPDATE OF title ON jobs WHEN old.title IS NOT new.title BEGIN
+        DELETE FROM job_title_grams WHERE job_id = old.id AND gram IN (${gramsOf('old.title')});
+        INSERT OR IGNORE INTO job_title_grams (gram, job_id) SELECT gram, new.id FROM (${gramsOf('new.title')});
+      END;
+    `,
+  },
+  {
     version: 9,
     name: 'staff console: staff role, audit log, hidden posts, read feedback, article sources',
     sql: `
