@@ -67,7 +67,8 @@ function detailForm(db: DB, r: JobRow, viewerId: number | undefined): Job {
 }
 
 function findJob(db: DB, id: number): JobRow {
-  const row = sql(db, `${JOB_SELECT} WHERE j.id = ?`).get(id) as JobRow | undefined;
+  const row = sql(db, `${JOB_SELECT} WHERE j.id = ? AND j.hidden_at IS NULL`).get(id) as
+    JobRow | undefined;
   if (!row) throw notFound('ไม่พบประกาศงานนี้ อาจถูกลบไปแล้ว', 'rest_job_not_found');
   return row;
 }
@@ -150,7 +151,8 @@ interface JobQuery {
 
 /** One page of the jobs list, newest first. */
 function jobsPage(db: DB, { page, perPage, search, jobType, memberId }: JobQuery) {
-  const where: string[] = [];
+  // Posts that staff hid stay out of every list (the kept counts leave them out too).
+  const where: string[] = ['j.hidden_at IS NULL'];
   const params: unknown[] = [];
   if (jobType) {
     where.push(

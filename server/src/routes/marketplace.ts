@@ -110,7 +110,8 @@ function detailForm(db: DB, r: ListingRow, origin: string, viewerId: number | un
 }
 
 function findListing(db: DB, id: number): ListingRow {
-  const row = sql(db, `${LISTING_SELECT} WHERE l.id = ?`).get(id) as ListingRow | undefined;
+  const row = sql(db, `${LISTING_SELECT} WHERE l.id = ? AND l.hidden_at IS NULL`).get(id) as
+    ListingRow | undefined;
   if (!row) throw notFound('ไม่พบประกาศนี้ อาจถูกลบไปแล้ว', 'rest_listing_not_found');
   return row;
 }
@@ -276,7 +277,8 @@ function listingsPage(
   { page, perPage, search, category, memberId }: ListQuery,
   origin: string,
 ) {
-  const where: string[] = [];
+  // Posts that staff hid stay out of every list (the kept counts leave them out too).
+  const where: string[] = ['l.hidden_at IS NULL'];
   const params: unknown[] = [];
   if (category) {
     where.push('l.category = ?');
