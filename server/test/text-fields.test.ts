@@ -13,8 +13,6 @@ import {
 // route that takes text refuses the characters no one means to type, and reads a field of
 // nothing visible as empty.
 
-const THAI = /[\u0e00-\u0e7f]/;
-
 /** Characters refused in every text field, long or one-line. */
 const ALWAYS_REFUSED: [string, string][] = [
   ['NUL', 'ก\u0000ข'],
@@ -43,6 +41,8 @@ const INVISIBLE: [string, string][] = [
 
 interface Field {
   name: string;
+  /** How the service's messages name the field. */
+  label: string;
   long: boolean;
   required: boolean;
   send(value: string): Promise<Answer>;
@@ -66,6 +66,7 @@ describe('text fields of the write routes', () => {
     fields = [
       {
         name: 'listing title',
+        label: 'ชื่อประกาศ',
         long: false,
         required: true,
         send: (v) => post('/marketplace', validListing({ title: v })),
@@ -73,6 +74,7 @@ describe('text fields of the write routes', () => {
       },
       {
         name: 'listing description',
+        label: 'รายละเอียด',
         long: true,
         required: false,
         send: (v) => post('/marketplace', validListing({ description: v })),
@@ -80,6 +82,7 @@ describe('text fields of the write routes', () => {
       },
       {
         name: 'job title',
+        label: 'ชื่องาน',
         long: false,
         required: true,
         send: (v) => post('/jobs', validJob({ title: v })),
@@ -87,6 +90,7 @@ describe('text fields of the write routes', () => {
       },
       {
         name: 'job description',
+        label: 'รายละเอียดงาน',
         long: true,
         required: false,
         send: (v) => post('/jobs', validJob({ description: v })),
@@ -94,6 +98,7 @@ describe('text fields of the write routes', () => {
       },
       {
         name: 'first name',
+        label: 'ชื่อ',
         long: false,
         required: false,
         send: (v) => post('/profile', { first_name: v }),
@@ -101,6 +106,7 @@ describe('text fields of the write routes', () => {
       },
       {
         name: 'bio',
+        label: 'คำแนะนำตัว',
         long: true,
         required: false,
         send: (v) => post('/profile', { bio: v }),
@@ -108,6 +114,7 @@ describe('text fields of the write routes', () => {
       },
       {
         name: 'feedback',
+        label: 'ข้อความ',
         long: true,
         required: true,
         send: (v) => post('/feedback', { category: 'bug', message: v }),
@@ -124,7 +131,7 @@ describe('text fields of the write routes', () => {
         const before = field.stored();
         const r = await field.send(value);
         assert.equal(r.status, 400, `${field.name} with ${what}: ${r.text}`);
-        assert.match(r.body.message, THAI, `${field.name} with ${what}`);
+        assert.ok(r.body.message.startsWith(field.label), `${field.name} with ${what}: ${r.text}`);
         assert.deepEqual(field.stored(), before, `${field.name} with ${what} stored nothing`);
       }
     }
@@ -199,10 +206,11 @@ describe('text fields of the write routes', () => {
           password: 'a-long-password-1',
           first_name: value,
           last_name: 'ใจดี',
+          consent: true,
         },
       });
       assert.equal(r.status, 400, `${what}: ${r.text}`);
-      assert.match(r.body.message, THAI);
+      assert.match(r.body.message, /^ชื่อ(ต้องเป็นข้อความบรรทัดเดียว|มีอักขระ)/, what);
       assert.equal(
         count(svc.db, 'SELECT COUNT(*) AS n FROM users WHERE username = ?', `newpilot${i}`),
         0,
