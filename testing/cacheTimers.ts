@@ -2,15 +2,21 @@ import type * as PersisterPackage from '@tanstack/query-async-storage-persister'
 import type { QueryClient } from '@tanstack/react-query';
 
 /**
- * The test cache's timers: no pause before a retry (the factories keep their retry counts),
- * and no garbage collection, whose timers would hold the test process open after the last test.
+ * The test cache's timers, for queries and mutations alike: no pause before a retry (the
+ * factories keep their retry counts), and no garbage collection, whose timers (five minutes
+ * after a mutation's screen unmounts, a day for the app's queries) would hold the test
+ * process open after the last test.
  */
 export const TEST_QUERY_TIMERS = { retryDelay: 0, gcTime: Infinity } as const;
 
 /** Gives a cache that a test loads with the app's own modules the test cache's timers. */
 export function withTestTimers<C extends QueryClient>(cache: C): C {
   const defaults = cache.getDefaultOptions();
-  cache.setDefaultOptions({ ...defaults, queries: { ...defaults.queries, ...TEST_QUERY_TIMERS } });
+  cache.setDefaultOptions({
+    ...defaults,
+    queries: { ...defaults.queries, ...TEST_QUERY_TIMERS },
+    mutations: { ...defaults.mutations, ...TEST_QUERY_TIMERS },
+  });
   return cache;
 }
 

@@ -48,7 +48,9 @@ export function serve(handler: Handler): Sent[] {
 
 /** A fresh cache per test; the factories keep their retry counts, the pause is cut. */
 export function testCache(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { ...TEST_QUERY_TIMERS } } });
+  return new QueryClient({
+    defaultOptions: { queries: { ...TEST_QUERY_TIMERS }, mutations: { ...TEST_QUERY_TIMERS } },
+  });
 }
 
 export function renderWithCache(ui: ReactElement, cache: QueryClient = testCache()) {
