@@ -13,6 +13,7 @@ import { nowIso, sql } from '../db.js';
 import { ApiError, badRequest, conflict } from '../errors.js';
 import { verifyGoogleAccessToken } from '../google.js';
 import { STORED_NAME, UPLOADS_PREFIX } from '../media.js';
+import { passwordLapsed } from '../membership.js';
 import { findUserByLogin, getUser, toProfile, toPublicProfile, type UserRow } from '../users.js';
 import { asBody, optionalText, pathId, requiredText } from '../validate.js';
 import { writeLimit } from './writeLimits.js';
@@ -39,9 +40,11 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     if (throttle.isLocked(login))
       throw new ApiError(429, 'rest_too_many_attempts', TOO_MANY_ATTEMPTS);
     const user = findUserByLogin(db, login);
-    const ok = user?.password_hash
-      ? await verifyPassword(password, user.password_hash)
-      : (await verifyPassword(password, await dummyPasswordHash()), false);
+    // A one-time password that staff issued signs in until it lapses.
+    const ok =
+      user?.password_hash && !passwordLapsed(user)
+        ? await verifyPassword(password, user.password_hash)
+        : (await verifyPassword(password, await dummyPasswordHash()), false);
     if (!user || !ok) {
       throttle.recordFailure(login);
       throw new ApiError(401, 'rest_invalid_credentials', 'อีเมล/ชื่อผู้ใช้ หรือรหัสผ่านไม่ถูกต้อง');
