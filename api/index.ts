@@ -1,3 +1,4 @@
+import type { AxiosRequestConfig, AxiosRequestTransformer } from 'axios';
 import type { FeatureCollection } from 'geojson';
 
 import { ApiError, apiClient, decimalText, queryParams, WITHOUT_TOKEN } from './client';
@@ -42,6 +43,21 @@ function withId<T>(id: Id, call: (id: number) => Promise<T>): Promise<T> {
   return call(n);
 }
 
+// Signing out deletes the stored token at once, so the sign-out call cannot read it from the
+// store as every other call does: it carries the token it ends, set after the request
+// interceptors (which leave an anonymous call without one) and before the body is encoded.
+function carrying(token: string): AxiosRequestConfig {
+  const setToken: AxiosRequestTransformer = (data, headers) => {
+    headers.set('Authorization', `Bearer ${token}`);
+    return data;
+  };
+  const defaults = apiClient.defaults.transformRequest ?? [];
+  return {
+    ...WITHOUT_TOKEN,
+    transformRequest: [setToken, ...(Array.isArray(defaults) ? defaults : [defaults])],
+  };
+}
+
 export interface ListParams {
   page?: number;
   per_page?: number;
@@ -58,6 +74,8 @@ export const authAPI = {
     body<AuthResult>(apiClient.post('/auth/register', data, WITHOUT_TOKEN)),
   me: () => body<UserProfile>(apiClient.get('/auth/me')),
   savePushToken: (token: string) => body<unknown>(apiClient.post('/profile/push-token', { token })),
+  /** Ends the sign-in of `token` on the service. */
+  logout: (token: string) => body<unknown>(apiClient.post('/auth/logout', null, carrying(token))),
 };
 
 // Coordinates go into the path as written, so the service sees exactly these digits.

@@ -7,18 +7,48 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { errorStatus, serviceMessage } from '../api/client';
+import { ApiError, errorStatus, serviceMessage } from '../api/client';
 import { COLORS } from '../constants/colors';
 import { showAlert } from '../platform/alert';
-import { isPostLimit, POST_LIMIT_MESSAGE, POST_LIMIT_TITLE } from '../utils/postLimit';
+import { POST_LIMIT_TITLE, saveFailureAlert } from '../utils/postLimit';
 
-/** What a board's form says when its post could not be saved: the post limit, or try again. */
+const serviceCode = (error: unknown) => {
+  const code = error instanceof ApiError ? error.body?.code : undefined;
+  return typeof code === 'string' ? code : undefined;
+};
+
+/**
+ * What a board's form says when its post could not be saved: the posting allowance, the
+ * service's own reason for another refusal, or try again.
+ */
 export function alertSaveFailure(error: unknown): void {
-  if (isPostLimit(errorStatus(error), serviceMessage(error))) {
-    showAlert(POST_LIMIT_TITLE, POST_LIMIT_MESSAGE, [{ text: 'ตกลง' }]);
-  } else {
-    showAlert('ข้อผิดพลาด', 'ไม่สามารถลงประกาศได้ กรุณาลองใหม่');
-  }
+  const { title, message } = saveFailureAlert(
+    errorStatus(error),
+    serviceCode(error),
+    serviceMessage(error),
+  );
+  if (title === POST_LIMIT_TITLE) showAlert(title, message, [{ text: 'ตกลง' }]);
+  else showAlert(title, message);
+}
+
+interface PrefillNoticeProps {
+  text: string;
+  onRetry: () => void;
+}
+
+/** Says that the saved values could not be read into the form; a tap reads them again. */
+export function PrefillNotice({ text, onRetry }: PrefillNoticeProps) {
+  return (
+    <Pressable
+      testID="prefill-failed"
+      accessibilityRole="button"
+      onPress={onRetry}
+      style={styles.notice}
+    >
+      <Text style={styles.noticeText}>{`⚠️ ${text}`}</Text>
+      <Text style={styles.noticeRetry}>แตะเพื่อลองใหม่</Text>
+    </Pressable>
+  );
 }
 
 export function FieldLabel({ children }: { children: string }) {
@@ -106,5 +136,17 @@ const styles = StyleSheet.create({
     marginTop: 24,
   },
   dimmed: { opacity: 0.6 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#FEF3C7',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 4,
+  },
+  noticeText: { flex: 1, fontSize: 14, color: '#92400E', fontWeight: '600' },
+  noticeRetry: { fontSize: 13, color: '#92400E', textDecorationLine: 'underline', marginLeft: 8 },
   submitText: { color: COLORS.white, fontSize: 16, fontWeight: '700' },
 });

@@ -1,6 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeNavigation, renderWithCache, serve, testCache, type Sent } from '../testing/service';
+import {
+  deferred,
+  fakeNavigation,
+  renderWithCache,
+  serve,
+  testCache,
+  type Answer,
+  type Sent,
+} from '../testing/service';
 import { CreateJobScreen } from './jobs/CreateJobScreen';
 import { CreateListingScreen } from './marketplace/CreateListingScreen';
 
@@ -9,6 +17,7 @@ jest.mock('../platform/secureStore', () => ({
   setSecureItem: jest.fn(),
   deleteSecureItem: jest.fn(),
 }));
+jest.mock('../services/push', () => ({ registerForPushNotifications: jest.fn() }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/imagePicker', () => ({
   requestLibraryPermission: jest.fn(),
@@ -34,12 +43,17 @@ const POST_LIMIT = [
 const picked = (...names: string[]) => names.map((name) => ({ uri: `file:///${name}.jpg` }));
 
 let nextMedia: number;
-/** The service: uploads get ids from 100 in order (the `failUpload`th fails); saves answer with `saveStatus`. */
+/**
+ * The service: uploads get ids from 100 in order (the `failUpload`th fails); saves answer with
+ * `saveStatus` (a refusal with `saveCode` and `saveMessage`); reads answer `read` or `record`.
+ */
 function service({
   saveStatus = 201,
   saveMessage = '',
+  saveCode = 'rest_invalid_param',
   failUpload = 0,
   record = undefined as object | undefined,
+  read = undefined as (() => Answer) | undefined,
 } = {}): Sent[] {
   nextMedia = 100;
   let uploads = 0;
@@ -49,8 +63,11 @@ function service({
       const id = nextMedia++;
       return { status: 201, data: { id, url: `http://svc/${id}.jpg` } };
     }
-    if (request.method === 'GET') return { status: 200, data: record };
-    return { status: saveStatus, data: saveStatus < 300 ? { id: 9 } : { message: saveMessage } };
+    if (request.method === 'GET') return read ? read() : { status: 200, data: record };
+    return {
+      status: saveStatus,
+      data: saveStatus < 300 ? { id: 9 } : { code: saveCode, message: saveMessage },
+    };
   });
 }
 
@@ -191,7 +208,7 @@ describe('listing form saving', () => {
     expect(navigation.popTo).toHaveBeenCalledWith('MarketplaceList');
   });
 
-  test('edit: prefilled from the service (a foreign category shown raw), no new photo sends no ids, the detail is refreshed', async () => {
+  test('edit: prefilled from the service (a foreign category shown raw), the photos sent as left, the detail refreshed', async () => {
     const record = {
       id: 5,
       title: 'เก่า',
@@ -210,6 +227,9 @@ describe('listing form saving', () => {
     expect(screen.getByDisplayValue('900')).toBeOnTheScreen();
     expect(tiles()).toBe(2);
     expect(screen.getByText('แก้ไขประกาศ')).toBeOnTheScreen();
+    // The first saved photo taken back with "✕", a new one added.
+    fireEvent.press(screen.getByTestId('photo-remove-0'));
+    await pick('new');
     fireEvent.press(screen.getByText('บันทึกการแก้ไข'));
     await waitFor(() =>
       expect(showAlert).toHaveBeenLastCalledWith(
@@ -221,21 +241,35 @@ describe('listing form saving', () => {
     expect(saves(sent)[0]).toMatchObject({
       method: 'PUT',
       url: '/marketplace/5',
-      data: { category: 'tanks', image_ids: [] },
+      data: { category: 'tanks', image_ids: ['http://svc/2.png', 100] },
     });
     expect(cache.getQueryState(['listing', 5])?.isInvalidated).toBe(true);
   });
 
   test.each([
-    ['403 whatever its message', 403, 'บัญชีของคุณยังรอการอนุมัติ', POST_LIMIT],
+    [
+      'the posting allowance used up',
+      403,
+      'rest_post_limit_reached',
+      'โควต้าเต็ม (quota 3)',
+      POST_LIMIT,
+    ],
+    [
+      'an account awaiting approval',
+      403,
+      'rest_account_not_approved',
+      'บัญชีของคุณยังรอการอนุมัติจาก Admin จึงยังไม่สามารถลงประกาศได้',
+      ['ข้อผิดพลาด', 'บัญชีของคุณยังรอการอนุมัติจาก Admin จึงยังไม่สามารถลงประกาศได้'],
+    ],
     [
       '400 about the price',
       400,
+      'rest_invalid_param',
       'ราคาต้องเป็นจำนวนเต็มตั้งแต่ 0 ถึง 100,000,000',
       ['ข้อผิดพลาด', 'ไม่สามารถลงประกาศได้ กรุณาลองใหม่'],
     ],
-  ])('a refusal: %s', async (_name, status, message, alert) => {
-    service({ saveStatus: status, saveMessage: message });
+  ])('a refusal: %s', async (_name, status, code, message, alert) => {
+    service({ saveStatus: status, saveCode: code, saveMessage: message });
     openListingForm();
     fillListing();
     fireEvent.press(screen.getByTestId('submit'));
@@ -297,8 +331,12 @@ describe('job form', () => {
     expect(navigation.popTo).toHaveBeenCalledWith('JobsList');
   });
 
-  test('title before types; a 403 is the post limit and the form stays', async () => {
-    const sent = service({ saveStatus: 403, saveMessage: 'โควต้าเต็ม' });
+  test('title before types; the allowance refusal is the post limit and the form stays', async () => {
+    const sent = service({
+      saveStatus: 403,
+      saveCode: 'rest_post_limit_reached',
+      saveMessage: 'โควต้าเต็ม',
+    });
     openJobForm();
     fireEvent.press(screen.getByTestId('submit'));
     expect(showAlert).toHaveBeenLastCalledWith('กรุณากรอก', 'ชื่องาน');
@@ -310,5 +348,59 @@ describe('job form', () => {
     fireEvent.press(screen.getByTestId('submit'));
     await waitFor(() => expect(showAlert).toHaveBeenLastCalledWith(...POST_LIMIT));
     expect(saves(sent)[0].data).toEqual({ title: 'บินสำรวจ', job_type: ['other'] });
+  });
+});
+
+describe('the edit prefill', () => {
+  const savedJob = {
+    id: 6,
+    title: 'เดิม',
+    company: 'ABC Studio',
+    job_type: ['survey'],
+    created_at: '',
+    author: { id: 7 },
+  };
+
+  test('an answer that arrives after the member began fills only what they have not changed', async () => {
+    const held = deferred<{ status: number; data?: unknown }>();
+    service({ read: () => held.promise });
+    renderWithCache(
+      <CreateJobScreen
+        navigation={fakeNavigation() as never}
+        route={{ params: { jobId: 6 } } as never}
+      />,
+    );
+    fireEvent.changeText(screen.getByTestId('field-title'), 'ชื่อใหม่');
+    fireEvent.press(screen.getByTestId('chip-training'));
+    await act(async () => held.resolve({ status: 200, data: savedJob }));
+    await screen.findByDisplayValue('ABC Studio');
+    expect(screen.getByDisplayValue('ชื่อใหม่')).toBeOnTheScreen();
+    expect(screen.getByTestId('chip-training')).toBeChecked();
+    expect(screen.getByTestId('chip-survey')).not.toBeChecked();
+  });
+
+  test('a failed read says so; a tap reads again, and photos picked meanwhile join after the saved ones', async () => {
+    let reads = 0;
+    const record = { id: 5, title: 'เก่า', price: 900, images: ['http://svc/1.png'] };
+    const sent = service({
+      read: () =>
+        ++reads <= 2 ? { status: 500, data: { message: 'ผิดพลาด' } } : { status: 200, data: record },
+    });
+    openListingForm(5);
+    // The detail is read once more on its single retry, then the form tells of the failure.
+    expect(await screen.findByText('⚠️ โหลดข้อมูลเดิมไม่สำเร็จ')).toBeOnTheScreen();
+    await pick('mine');
+    fireEvent.press(screen.getByTestId('prefill-failed'));
+    await screen.findByDisplayValue('เก่า');
+    expect(screen.queryByTestId('prefill-failed')).toBeNull();
+    expect(tiles()).toBe(2);
+    expect(screen.getByTestId('photo-tile-0')).toBeOnTheScreen();
+    fillListing();
+    fireEvent.press(screen.getByTestId('submit'));
+    await waitFor(() => expect(saves(sent)).toHaveLength(1));
+    expect((saves(sent)[0].data as { image_ids: unknown[] }).image_ids).toEqual([
+      'http://svc/1.png',
+      100,
+    ]);
   });
 });

@@ -6,8 +6,17 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 
-import { jobsAPI, marketplaceAPI, newsAPI, rankingAPI, verificationAPI } from '../api';
+import {
+  jobsAPI,
+  marketplaceAPI,
+  newsAPI,
+  nfzAPI,
+  profileAPI,
+  rankingAPI,
+  verificationAPI,
+} from '../api';
 import type { Page } from '../api/records';
+import { useAuthStore } from '../store/authStore';
 
 // Every key of the server cache is built here, so that screens, the start-up prefetch and
 // the invalidations after a write all share one key space.
@@ -35,6 +44,9 @@ export const QUERY_ROOTS = {
   jobs: ['jobs'],
   job: ['job'],
   verificationStatus: ['verification-status'],
+  profile: ['profile'],
+  zoneCheck: ['zone-check'],
+  weather: ['weather'],
   // What only the signed-in member reads: their own lists and their own rank.
   myListings: ['marketplace', 'mine'],
   myJobs: ['jobs', 'mine'],
@@ -185,4 +197,53 @@ export const verificationStatus = ({ enabled = true }: { enabled?: boolean } = {
     staleTime: MINUTE,
     retry: 1,
     placeholderData: keepPreviousData,
+  });
+
+/**
+ * The signed-in member's own profile. Every read of it also sets `user` of the sign-in store,
+ * which mirrors this entry for the views that need the member at once (ownership, the member's
+ * id); an answer that comes back after the member signed out or another signed in is not mirrored.
+ */
+export const profile = () =>
+  queryOptions({
+    queryKey: [...QUERY_ROOTS.profile] as const,
+    queryFn: async () => {
+      const signedIn = useAuthStore.getState().token;
+      const user = await profileAPI.get();
+      if (signedIn && useAuthStore.getState().token === signedIn) useAuthStore.setState({ user });
+      return user;
+    },
+    staleTime: MINUTE,
+    // Profile home holds the review status back until this read ends; a retry would hold it longer.
+    retry: false,
+  });
+
+/** Reads the member again (profile home on focus, after an edit); a failure keeps the member held. */
+export function refreshProfile(client: QueryClient): Promise<void> {
+  return client.fetchQuery({ ...profile(), staleTime: 0 }).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+// The verdict and the weather belong to one position each: an answer for an earlier position
+// lands under its own key and never shows beside the marker of a later one. Asked once per fix,
+// as the member expects a fresh answer each time they locate themselves; not retried, so that
+// a failure shows at once.
+const position = (lat: number, lng: number) => [lat, lng] as const;
+
+export const zoneCheck = (lat: number, lng: number) =>
+  queryOptions({
+    queryKey: [...QUERY_ROOTS.zoneCheck, ...position(lat, lng)] as const,
+    queryFn: () => nfzAPI.checkLocation(lat, lng),
+    staleTime: FIVE_MINUTES,
+    retry: false,
+  });
+
+export const weather = (lat: number, lng: number) =>
+  queryOptions({
+    queryKey: [...QUERY_ROOTS.weather, ...position(lat, lng)] as const,
+    queryFn: () => nfzAPI.getWeather(lat, lng),
+    staleTime: FIVE_MINUTES,
+    retry: false,
   });

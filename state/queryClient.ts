@@ -4,6 +4,7 @@ import { QueryClient } from '@tanstack/react-query';
 import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 import { QUERY_CACHE_KEY } from '../constants/storageKeys';
+import { QUERY_ROOTS } from './queries';
 
 export const DEFAULT_STALE_TIME = 30_000;
 export const CACHE_GC_TIME = 86_400_000;
@@ -23,6 +24,8 @@ export const queryClient = new QueryClient({
   },
 });
 
+const NOT_KEPT: readonly string[] = [QUERY_ROOTS.zoneCheck[0], QUERY_ROOTS.weather[0]];
+
 export const persister = createAsyncStoragePersister({
   storage: AsyncStorage,
   key: QUERY_CACHE_KEY,
@@ -33,7 +36,9 @@ export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
   persister,
   maxAge: PERSIST_MAX_AGE,
   dehydrateOptions: {
-    // Only answers worth showing again are kept; pending and failed entries are not.
-    shouldDehydrateQuery: (query) => query.state.status === 'success',
+    // Only answers worth showing again are kept; pending and failed entries are not. Answers
+    // for the member's positions are not written down: they would keep where the member has been.
+    shouldDehydrateQuery: (query) =>
+      query.state.status === 'success' && !NOT_KEPT.includes(query.queryKey[0] as string),
   },
 };

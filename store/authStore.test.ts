@@ -15,11 +15,16 @@ jest.mock('../services/push', () => ({
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../api', () => ({
-  authAPI: { me: jest.fn(), login: jest.fn(), loginWithGoogle: jest.fn(), register: jest.fn() },
-  profileAPI: { get: jest.fn() },
+  authAPI: {
+    me: jest.fn(),
+    login: jest.fn(),
+    loginWithGoogle: jest.fn(),
+    register: jest.fn(),
+    logout: jest.fn(),
+  },
 }));
 
-const { authAPI, profileAPI } = jest.requireMock('../api');
+const { authAPI } = jest.requireMock('../api');
 const { registerForPushNotifications } = jest.requireMock('../services/push');
 
 const member = { member_id: 7, name: 'somchai', fullname: 'สมชาย ใจดี', status: 'approved' };
@@ -72,17 +77,39 @@ describe('loadToken', () => {
     ['a timeout', undefined],
     ['a server fault', 500],
     ['a gateway error', 503],
-  ])('after %s the stored sign-in is kept for the next attempt', async (_name, status) => {
+  ])(
+    'after %s the member stays signed in on the stored token until the next attempt',
+    async (_name, status) => {
+      mockStore.set('auth_token', 'tok');
+      authAPI.me.mockRejectedValueOnce(failure(status));
+      await useAuthStore.getState().loadToken();
+      expect(mockStore.get('auth_token')).toBe('tok');
+      expect(useAuthStore.getState()).toMatchObject({
+        token: 'tok',
+        user: null,
+        restorePending: true,
+      });
+      authAPI.me.mockResolvedValueOnce(member);
+      await useAuthStore.getState().loadToken();
+      expect(useAuthStore.getState()).toMatchObject({
+        token: 'tok',
+        user: member,
+        restorePending: false,
+      });
+      expect(registerForPushNotifications).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a sign-in kept without the network ends when the next attempt is refused', async () => {
     mockStore.set('auth_token', 'tok');
-    authAPI.me.mockRejectedValueOnce(failure(status));
+    authAPI.me.mockRejectedValueOnce(failure(undefined));
     await useAuthStore.getState().loadToken();
-    expect(mockStore.get('auth_token')).toBe('tok');
-    expect(useAuthStore.getState()).toMatchObject({ token: null, restorePending: true });
-    authAPI.me.mockResolvedValueOnce(member);
+    authAPI.me.mockRejectedValueOnce(failure(403));
     await useAuthStore.getState().loadToken();
+    expect(mockStore.has('auth_token')).toBe(false);
     expect(useAuthStore.getState()).toMatchObject({
-      token: 'tok',
-      user: member,
+      token: null,
+      user: null,
       restorePending: false,
     });
   });
@@ -192,12 +219,23 @@ test('the Google sign-in logs its progress without the token', async () => {
   expect(all).not.toMatch(/secret/);
 });
 
-test('logout deletes the token and clears the member, keeping the error', async () => {
-  mockStore.set('auth_token', 'tok');
-  useAuthStore.setState({ token: 'tok', user: member, error: 'x' });
-  await useAuthStore.getState().logout();
-  expect(mockStore.has('auth_token')).toBe(false);
-  expect(useAuthStore.getState()).toMatchObject({ token: null, user: null, error: 'x' });
+describe('logout', () => {
+  test.each<[string, () => Promise<unknown>]>([
+    ['the service answers', () => Promise.resolve({})],
+    ['the service never answers (offline)', () => new Promise(() => undefined)],
+    ['the service refuses', () => Promise.reject(failure(500))],
+  ])(
+    '%s: the sign-in ends on the device at once, and the service is told with that token',
+    async (_name, answer) => {
+      authAPI.logout.mockImplementation(answer);
+      mockStore.set('auth_token', 'tok');
+      useAuthStore.setState({ token: 'tok', user: member, error: 'x' });
+      await useAuthStore.getState().logout();
+      expect(authAPI.logout).toHaveBeenCalledWith('tok');
+      expect(mockStore.has('auth_token')).toBe(false);
+      expect(useAuthStore.getState()).toMatchObject({ token: null, user: null, error: 'x' });
+    },
+  );
 });
 
 describe('register', () => {
@@ -231,16 +269,6 @@ describe('register', () => {
     expect(mockStore.has('auth_token')).toBe(false);
     expect(useAuthStore.getState().token).toBeNull();
   });
-});
-
-test('refreshUser replaces the member on success and keeps it on failure', async () => {
-  useAuthStore.setState({ token: 'tok', user: member });
-  profileAPI.get.mockRejectedValueOnce(failure(500));
-  await useAuthStore.getState().refreshUser();
-  expect(useAuthStore.getState().user).toBe(member);
-  profileAPI.get.mockResolvedValueOnce({ ...member, bio: 'นักบิน' });
-  await useAuthStore.getState().refreshUser();
-  expect(useAuthStore.getState().user).toMatchObject({ bio: 'นักบิน' });
 });
 
 test('clearError empties the error', () => {

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
 import { errorStatus, onTokenRejected, serviceMessage } from '../api/client';
-import { authAPI, profileAPI } from '../api';
+import { authAPI } from '../api';
 import type { AuthResult, RegisterRequest, UserProfile } from '../api/records';
 import { AUTH_TOKEN_KEY } from '../constants/storageKeys';
 import { showAlert } from '../platform/alert';
@@ -17,13 +17,16 @@ export const SESSION_EXPIRED_MESSAGE = 'กรุณาเข้าสู่ร�
 
 export interface AuthState {
   token: string | null;
+  /**
+   * The signed-in member: the member of the sign-in answer, then whatever the server cache's
+   * profile entry last read (every read of that entry sets it here).
+   */
   user: UserProfile | null;
   isLoading: boolean;
   error: string | null;
   /** A stored sign-in exists but the service could not be reached to confirm it. */
   restorePending: boolean;
   loadToken: () => Promise<void>;
-  refreshUser: () => Promise<void>;
   login: (login: string, password: string) => Promise<void>;
   loginWithGoogle: (googleToken: string) => Promise<void>;
   /** Creates the account and signs it in; a refused registration reaches the caller. */
@@ -86,7 +89,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       try {
         const user = await authAPI.me();
         // A sign-in that finished while we waited is newer and stands.
-        if (get().token) return;
+        const current = get().token;
+        if (current && current !== stored) return;
         set({ token: stored, user, restorePending: false });
         startPushRegistration();
       } catch (e) {
@@ -94,20 +98,15 @@ export const useAuthStore = create<AuthState>()((set, get) => {
           // Drop the token the service refused, unless a sign-in has replaced it meanwhile.
           const current = await getSecureItem(AUTH_TOKEN_KEY).catch(() => null);
           if (current === stored) await deleteSecureItem(AUTH_TOKEN_KEY).catch(() => undefined);
+          // A sign-in kept from an earlier attempt without the network ends here.
+          if (get().token === stored) set({ token: null, user: null });
           set({ restorePending: false });
-        } else {
-          // No answer or a server fault: keep the sign-in for a later attempt.
-          set({ restorePending: !get().token });
+        } else if (!get().token) {
+          // No answer or a server fault: the member stays signed in on the stored token, so
+          // that the app opens on what it has cached without the network. A later attempt
+          // confirms the sign-in, or ends it if the service refuses the token.
+          set({ token: stored, restorePending: true });
         }
-      }
-    },
-
-    async refreshUser() {
-      try {
-        const user = await profileAPI.get();
-        set({ user });
-      } catch {
-        // keep the member we have
       }
     },
 
@@ -131,6 +130,10 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     // The server cache subscribes to the store and drops the member's entries when the
     // token goes (app/session.ts); the store itself knows nothing of the cache.
     async logout() {
+      // The service is told to end this sign-in, but the member is not kept waiting for it:
+      // signing out works offline too, and the token is gone from the device either way.
+      const { token } = get();
+      if (token) authAPI.logout(token).catch(() => undefined);
       await deleteSecureItem(AUTH_TOKEN_KEY);
       set({ token: null, user: null, restorePending: false });
     },

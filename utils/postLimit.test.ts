@@ -1,13 +1,28 @@
-import { isPostLimit } from './postLimit';
+import { POST_LIMIT_MESSAGE, POST_LIMIT_TITLE, saveFailureAlert } from './postLimit';
+
+const GENERIC = ['ข้อผิดพลาด', 'ไม่สามารถลงประกาศได้ กรุณาลองใหม่'];
+const LIMIT = [POST_LIMIT_TITLE, POST_LIMIT_MESSAGE];
 
 test.each([
-  ['403 with any message', 403, 'บัญชีของคุณยังรอการอนุมัติ', true],
-  ['403 without a body', 403, undefined, true],
-  ['another status with LIMIT in capitals', 400, 'Post LIMIT reached', true],
-  ['a quota in the message', 429, 'โควต้าเต็ม (quota 3)', true],
-  ['500 with an empty message', 500, '', false],
-  ['no answer at all', undefined, undefined, false],
-  ['400 about the price', 400, 'ราคาต้องเป็นจำนวนเต็มตั้งแต่ 0 ถึง 100,000,000', false],
-])('%s → %s', (_name, status, message, expected) => {
-  expect(isPostLimit(status, message)).toBe(expected);
+  ['the allowance used up', 403, 'rest_post_limit_reached', 'โควต้าเต็ม (quota 3)', LIMIT],
+  [
+    'an account awaiting approval',
+    403,
+    'rest_account_not_approved',
+    'บัญชีของคุณยังรอการอนุมัติจาก Admin',
+    ['ข้อผิดพลาด', 'บัญชีของคุณยังรอการอนุมัติจาก Admin'],
+  ],
+  [
+    "someone else's post",
+    403,
+    'rest_not_owner',
+    'คุณไม่มีสิทธิ์แก้ไขประกาศนี้',
+    ['ข้อผิดพลาด', 'คุณไม่มีสิทธิ์แก้ไขประกาศนี้'],
+  ],
+  ['a 403 without a message', 403, undefined, undefined, GENERIC],
+  ['another status speaking of a limit', 429, 'rest_rate_limited', 'Rate LIMIT reached', GENERIC],
+  ['400 about the price', 400, 'rest_invalid_param', 'ราคาต้องเป็นจำนวนเต็ม', GENERIC],
+  ['no answer at all', undefined, undefined, undefined, GENERIC],
+])('%s', (_name, status, code, message, [title, text]) => {
+  expect(saveFailureAlert(status, code, message)).toEqual({ title, message: text });
 });

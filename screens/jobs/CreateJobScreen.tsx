@@ -1,5 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Pressable,
@@ -11,21 +10,22 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { jobsAPI } from '../../api';
 import type { JobsScreenProps } from '../routeParams';
-import { invalidateRoot, QUERY_ROOTS } from '../../state/queries';
+import { useSaveJob } from '../../state/mutations';
+import { job } from '../../state/queries';
 import {
-  alertSaveFailure,
   FieldLabel,
   formStyles,
+  PrefillNotice,
   SelectField,
   SubmitButton,
 } from '../../components/formParts';
+import { useBoardForm } from '../../components/useBoardForm';
+import { PREFILL_FAILED } from '../../components/usePrefilledForm';
 import { OptionSheet, type SheetOption } from '../../components/OptionSheet';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { JOB_TYPES, PROVINCES } from '../../constants/catalogues';
 import { COLORS } from '../../constants/colors';
-import { showAlert } from '../../platform/alert';
 import { EMPTY_JOB, fieldsOf, firstMissing, jobBody, toggleType, type JobFields } from './jobForm';
 
 type Props = Pick<JobsScreenProps<'CreateJob'>, 'navigation' | 'route'>;
@@ -63,52 +63,29 @@ function Field({ name, placeholder, fields, onChange, multiline, maxLength }: Fi
 
 export function CreateJobScreen({ navigation, route }: Props) {
   const jobId = route.params?.jobId;
-  const editing = jobId !== undefined;
-  const queryClient = useQueryClient();
-  const [fields, setFields] = useState<JobFields>(EMPTY_JOB);
-  const [submitting, setSubmitting] = useState(false);
+  // Another job opened into the same screen starts a form of its own.
+  return <JobFormView key={jobId ?? 'new'} navigation={navigation} jobId={jobId} />;
+}
+
+function JobFormView({
+  navigation,
+  jobId,
+}: Pick<Props, 'navigation'> & { jobId: number | undefined }) {
+  const form = useBoardForm({
+    id: jobId,
+    empty: EMPTY_JOB,
+    detail: job,
+    fieldsOf,
+    firstMissing,
+    body: jobBody,
+    save: useSaveJob(),
+    done: { created: 'ลงประกาศงานเรียบร้อยแล้ว', edited: 'แก้ไขประกาศงานเรียบร้อยแล้ว' },
+    onDone: () => navigation.popTo('JobsList'),
+  });
+  const { fields, editing } = form;
   const [provinceOpen, setProvinceOpen] = useState(false);
 
-  const change = (name: TextField, value: string) =>
-    setFields((current) => ({ ...current, [name]: value }));
-
-  useEffect(() => {
-    if (jobId === undefined) return;
-    let live = true;
-    jobsAPI
-      .getOne(jobId)
-      .then((job) => {
-        if (live && job) setFields(fieldsOf(job));
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [jobId]);
-
-  const handleSubmit = async () => {
-    const missing = firstMissing(fields);
-    if (missing) {
-      showAlert(missing.title, missing.message);
-      return;
-    }
-    setSubmitting(true);
-    try {
-      const body = jobBody(fields);
-      if (jobId !== undefined) await jobsAPI.update(jobId, body);
-      else await jobsAPI.create(body);
-      // The lists and the job's own page show the saved job when the member looks next.
-      void invalidateRoot(queryClient, QUERY_ROOTS.jobs);
-      if (jobId !== undefined) void invalidateRoot(queryClient, [...QUERY_ROOTS.job, jobId]);
-      showAlert('สำเร็จ', editing ? 'แก้ไขประกาศงานเรียบร้อยแล้ว' : 'ลงประกาศงานเรียบร้อยแล้ว', [
-        { text: 'ตกลง', onPress: () => navigation.popTo('JobsList') },
-      ]);
-    } catch (error) {
-      alertSaveFailure(error);
-    } finally {
-      setSubmitting(false);
-    }
-  };
+  const change = (name: TextField, value: string) => form.change(name, value);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -119,6 +96,9 @@ export function CreateJobScreen({ navigation, route }: Props) {
       />
       <KeyboardAvoidingView style={styles.screen} behavior="padding">
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          {form.prefillFailed && (
+            <PrefillNotice text={PREFILL_FAILED} onRetry={form.retryPrefill} />
+          )}
           <FieldLabel>ชื่องาน *</FieldLabel>
           <Field
             name="title"
@@ -139,12 +119,7 @@ export function CreateJobScreen({ navigation, route }: Props) {
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: selected }}
                   aria-checked={selected}
-                  onPress={() =>
-                    setFields((current) => ({
-                      ...current,
-                      types: toggleType(current.types, type.value),
-                    }))
-                  }
+                  onPress={() => form.change('types', (types) => toggleType(types, type.value))}
                   style={[styles.chip, selected && styles.chipSelected]}
                 >
                   <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
@@ -209,8 +184,8 @@ export function CreateJobScreen({ navigation, route }: Props) {
 
           <SubmitButton
             label={editing ? 'บันทึกการแก้ไข' : 'โพสต์งาน'}
-            busy={submitting}
-            onPress={() => void handleSubmit()}
+            busy={form.submitting}
+            onPress={() => void form.submit()}
           />
         </ScrollView>
       </KeyboardAvoidingView>

@@ -1,5 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -12,16 +11,19 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { marketplaceAPI, mediaAPI } from '../../api';
+import type { Listing } from '../../api/records';
 import type { MarketplaceScreenProps } from '../routeParams';
-import { invalidateRoot, QUERY_ROOTS } from '../../state/queries';
+import { useSaveListing, useUploadPhoto } from '../../state/mutations';
+import { listing } from '../../state/queries';
 import {
-  alertSaveFailure,
   FieldLabel,
   formStyles,
+  PrefillNotice,
   SelectField,
   SubmitButton,
 } from '../../components/formParts';
+import { useBoardForm } from '../../components/useBoardForm';
+import { PREFILL_FAILED, type PrefillMerge } from '../../components/usePrefilledForm';
 import { OptionSheet, optionLabel, type SheetOption } from '../../components/OptionSheet';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Thumbnail } from '../../components/Thumbnail';
@@ -45,6 +47,19 @@ import { photoList } from './photoList';
 
 type Props = Pick<MarketplaceScreenProps<'CreateListing'>, 'navigation' | 'route'>;
 type Sheet = 'condition' | 'category' | 'province' | null;
+type ListingForm = ListingFields & { photos: HeldPhoto[] };
+
+const EMPTY_FORM: ListingForm = { ...EMPTY_LISTING, photos: [] };
+
+const savedForm = (saved: Listing): ListingForm => ({
+  ...fieldsOf(saved),
+  photos: photoList(saved).map((uri) => ({ uri })),
+});
+
+// Photos picked before the saved listing arrived join after its own photos.
+const MERGE: PrefillMerge<ListingForm> = { photos: (saved, picked) => addPicked(saved, picked) };
+
+const formBody = (form: ListingForm) => listingBody(form, form.photos);
 
 const CATEGORY_OPTIONS: readonly SheetOption[] = DRONE_CATEGORIES.map(({ value, label }) => ({
   value,
@@ -62,33 +77,33 @@ const SHEETS: Record<Exclude<Sheet, null>, readonly SheetOption[]> = {
 
 export function CreateListingScreen({ navigation, route }: Props) {
   const listingId = route.params?.listingId;
-  const editing = listingId !== undefined;
-  const queryClient = useQueryClient();
-  const [fields, setFields] = useState<ListingFields>(EMPTY_LISTING);
-  const [photos, setPhotos] = useState<HeldPhoto[]>([]);
-  const [uploading, setUploading] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  // Another listing opened into the same screen starts a form of its own.
+  return <ListingFormView key={listingId ?? 'new'} navigation={navigation} listingId={listingId} />;
+}
+
+function ListingFormView({
+  navigation,
+  listingId,
+}: Pick<Props, 'navigation'> & { listingId: number | undefined }) {
+  const upload = useUploadPhoto();
+  const form = useBoardForm({
+    id: listingId,
+    empty: EMPTY_FORM,
+    detail: listing,
+    fieldsOf: savedForm,
+    merge: MERGE,
+    firstMissing,
+    body: formBody,
+    save: useSaveListing(),
+    done: { created: 'ลงประกาศเรียบร้อยแล้ว', edited: 'แก้ไขประกาศเรียบร้อยแล้ว' },
+    onDone: () => navigation.popTo('MarketplaceList'),
+  });
+  const { fields, change, editing } = form;
+  const photos = fields.photos;
+  const uploading = upload.isPending;
   const [sheet, setSheet] = useState<Sheet>(null);
 
-  const set = (name: keyof ListingFields) => (value: string) =>
-    setFields((current) => ({ ...current, [name]: value }));
-
-  useEffect(() => {
-    if (listingId === undefined) return;
-    let live = true;
-    marketplaceAPI
-      .getOne(listingId)
-      .then((listing) => {
-        if (!live || !listing) return;
-        setFields(fieldsOf(listing));
-        const saved = photoList(listing);
-        if (saved.length > 0) setPhotos(saved.map((uri) => ({ uri })));
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [listingId]);
+  const set = (name: keyof ListingFields) => (value: string) => change(name, value);
 
   const pickImage = async () => {
     if (!(await requestLibraryPermission())) {
@@ -102,45 +117,16 @@ export function CreateListingScreen({ navigation, route }: Props) {
       allowsEditing: false,
     });
     if (!picked) return;
-    setUploading(true);
     try {
       const uploaded: HeldPhoto[] = [];
       // One at a time, in the picker's order; a failure keeps none of this pick.
       for (const image of picked) {
-        const result = await mediaAPI.upload(image);
-        // The picked copy is let go after its upload; the tile shows the stored picture.
-        uploaded.push({ uri: result.url, mediaId: result.id });
+        const result = await upload.mutateAsync(image.uri);
+        uploaded.push({ uri: image.uri, mediaId: result.id });
       }
-      setPhotos((held) => addPicked(held, uploaded));
+      change('photos', (held) => addPicked(held, uploaded));
     } catch {
       showAlert('อัปโหลดไม่สำเร็จ', 'กรุณาลองใหม่อีกครั้ง');
-    } finally {
-      setUploading(false);
-    }
-  };
-
-  const handleSubmit = async () => {
-    const missing = firstMissing(fields);
-    if (missing) {
-      showAlert(missing.title, missing.message);
-      return;
-    }
-    setSubmitting(true);
-    try {
-      const body = listingBody(fields, photos);
-      if (listingId !== undefined) await marketplaceAPI.update(listingId, body);
-      else await marketplaceAPI.create(body);
-      void invalidateRoot(queryClient, QUERY_ROOTS.marketplace);
-      // The detail shows what was saved when the member opens it next.
-      if (listingId !== undefined)
-        void invalidateRoot(queryClient, [...QUERY_ROOTS.listing, listingId]);
-      showAlert('สำเร็จ', editing ? 'แก้ไขประกาศเรียบร้อยแล้ว' : 'ลงประกาศเรียบร้อยแล้ว', [
-        { text: 'ตกลง', onPress: () => navigation.popTo('MarketplaceList') },
-      ]);
-    } catch (error) {
-      alertSaveFailure(error);
-    } finally {
-      setSubmitting(false);
     }
   };
 
@@ -158,6 +144,9 @@ export function CreateListingScreen({ navigation, route }: Props) {
       />
       <KeyboardAvoidingView style={styles.screen} behavior="padding">
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          {form.prefillFailed && (
+            <PrefillNotice text={PREFILL_FAILED} onRetry={form.retryPrefill} />
+          )}
           <FieldLabel>{`รูปภาพสินค้า (สูงสุด ${PHOTO_LIMIT} รูป)`}</FieldLabel>
           <ScrollView
             horizontal
@@ -177,7 +166,7 @@ export function CreateListingScreen({ navigation, route }: Props) {
                   accessibilityRole="button"
                   accessibilityLabel="ลบรูป"
                   hitSlop={6}
-                  onPress={() => setPhotos((held) => held.filter((_, i) => i !== index))}
+                  onPress={() => change('photos', (held) => held.filter((_, i) => i !== index))}
                   style={styles.remove}
                 >
                   <Text style={styles.removeText}>✕</Text>
@@ -277,8 +266,8 @@ export function CreateListingScreen({ navigation, route }: Props) {
 
           <SubmitButton
             label={editing ? 'บันทึกการแก้ไข' : 'ลงประกาศ'}
-            busy={submitting}
-            onPress={() => void handleSubmit()}
+            busy={form.submitting}
+            onPress={() => void form.submit()}
           />
         </ScrollView>
       </KeyboardAvoidingView>

@@ -44,7 +44,7 @@ test.each([
 });
 
 describe('the write body', () => {
-  test('create: the title as typed, the price as a number, empty texts left out, ids of new photos in order', () => {
+  test('the title as typed, the price as a number, empty texts left out, every photo in order', () => {
     const photos = [
       { uri: 'file:///a.jpg', mediaId: 11 },
       { uri: 'http://svc/old.png' },
@@ -56,14 +56,12 @@ describe('the write body', () => {
       condition: 'used_good',
       category: 'camera_drone',
       province: 'เชียงใหม่',
-      image_ids: [11, '12'],
+      image_ids: [11, 'http://svc/old.png', '12'],
     });
   });
 
-  test('edit with only the listing’s own photos sends an empty image_ids and the optional texts', () => {
-    const body = listingBody({ ...complete, description: 'ครบกล่อง', contact: 'LINE: @a' }, [
-      { uri: 'http://svc/old.png' },
-    ]);
+  test('an edit that removed every photo sends an empty list, and the optional texts', () => {
+    const body = listingBody({ ...complete, description: 'ครบกล่อง', contact: 'LINE: @a' }, []);
     expect(body).toMatchObject({ description: 'ครบกล่อง', contact_info: 'LINE: @a', image_ids: [] });
   });
 

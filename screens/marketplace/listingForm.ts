@@ -5,7 +5,7 @@ export const PHOTO_LIMIT = 5;
 
 export interface HeldPhoto {
   uri: string;
-  /** Set for photos uploaded from this form; photos of the saved listing have none. */
+  /** Set for photos uploaded from this form; photos of the saved listing have only their address. */
   mediaId?: MediaId;
 }
 
@@ -42,7 +42,11 @@ export function firstMissing(fields: ListingFields): { title: string; message: s
   return null;
 }
 
-/** The write form: the title as typed, optional texts left out when empty, the new photos' ids. */
+/**
+ * The write form: the title as typed, optional texts left out when empty, and the photos as the
+ * member left them, in order: a new one by its upload's id, a saved one by the address the
+ * listing gave for it, so that a photo removed from the form is removed from the listing.
+ */
 export function listingBody(fields: ListingFields, photos: readonly HeldPhoto[]): ListingWrite {
   return {
     title: fields.title,
@@ -53,7 +57,7 @@ export function listingBody(fields: ListingFields, photos: readonly HeldPhoto[])
     province: fields.province,
     ...(fields.description !== '' && { description: fields.description }),
     ...(fields.contact !== '' && { contact_info: fields.contact }),
-    image_ids: photos.flatMap((photo) => (photo.mediaId === undefined ? [] : [photo.mediaId])),
+    image_ids: photos.map((photo) => photo.mediaId ?? photo.uri),
   };
 }
 

@@ -5,7 +5,7 @@ import { ApiError } from '../../api/client';
 import type { UserProfile } from '../../api/records';
 import type { AlertButton } from '../../platform/alert.types';
 import { useAuthStore } from '../../store/authStore';
-import { testCache } from '../../testing/service';
+import { deferred, testCache } from '../../testing/service';
 import { splitFullname } from './editProfileForm';
 import { EditProfileScreen } from './EditProfileScreen';
 
@@ -108,6 +108,43 @@ test.each([
   expect(splitFullname(fullname)).toEqual(expected);
 });
 
+test('a fresh profile that arrives after the member began typing fills only the untouched fields', async () => {
+  const fresh = deferred<UserProfile>();
+  useAuthStore.setState({ token: 't', user: member });
+  profileAPI.get.mockReturnValueOnce(fresh.promise);
+  render(
+    <QueryClientProvider client={testCache()}>
+      <EditProfileScreen navigation={{ goBack } as never} />
+    </QueryClientProvider>,
+  );
+  fireEvent.changeText(bioField(), 'นักบินโดรน');
+  await act(async () => fresh.resolve({ ...member, fullname: 'พิมพ์ใจ ฟ้าใส', bio: 'อื่น' }));
+  await settle();
+  expect(field('ชื่อจริง').props.value).toBe('พิมพ์ใจ');
+  expect(field('นามสกุล').props.value).toBe('ฟ้าใส');
+  expect(bioField().props.value).toBe('นักบินโดรน');
+  // Every read of the profile is what the other screens show of the member.
+  expect(useAuthStore.getState().user).toMatchObject({ fullname: 'พิมพ์ใจ ฟ้าใส' });
+});
+
+test('a failed read of the profile says so over the held values, and a tap reads it again', async () => {
+  useAuthStore.setState({ token: 't', user: member });
+  profileAPI.get.mockRejectedValueOnce(new ApiError('เชื่อมต่อเซิร์ฟเวอร์ไม่ได้'));
+  render(
+    <QueryClientProvider client={testCache()}>
+      <EditProfileScreen navigation={{ goBack } as never} />
+    </QueryClientProvider>,
+  );
+  await settle();
+  expect(screen.getByText('⚠️ โหลดข้อมูลเดิมไม่สำเร็จ')).toBeTruthy();
+  expect(field('ชื่อจริง').props.value).toBe('พิมพ์ชนก');
+  profileAPI.get.mockResolvedValueOnce({ ...member, bio: 'ใหม่' });
+  fireEvent.press(screen.getByTestId('prefill-failed'));
+  await settle();
+  expect(screen.queryByTestId('prefill-failed')).toBeNull();
+  expect(bioField().props.value).toBe('ใหม่');
+});
+
 test('the fields start from the store and are overwritten by the fresh profile', async () => {
   await renderEdit({ ...member, fullname: 'พิมพ์ชนก ณ อยุธยา', bio: undefined });
   expect(field('ชื่อจริง').props.value).toBe('พิมพ์ชนก');
@@ -117,7 +154,7 @@ test('the fields start from the store and are overwritten by the fresh profile',
   expect(screen.getByText('pim@example.com')).toBeTruthy();
 });
 
-test('a save without a new photo sends only the non-empty trimmed fields, then re-reads the member and marks the own rank stale', async () => {
+test('a save without a new photo sends every field trimmed, a cleared one as empty, then re-reads the member and marks the own rank stale', async () => {
   await renderEdit();
   fireEvent.changeText(field('ชื่อจริง'), '   ');
   fireEvent.changeText(field('นามสกุล'), '  ใจดี  ');
@@ -125,7 +162,7 @@ test('a save without a new photo sends only the non-empty trimmed fields, then r
   await save();
 
   expect(mediaAPI.upload).not.toHaveBeenCalled();
-  expect(mockJournal).toEqual(['update {"last_name":"ใจดี"}', 'get']);
+  expect(mockJournal).toEqual(['update {"first_name":"","last_name":"ใจดี","bio":""}', 'get']);
   expect(client.getQueryState(['ranking', 'member', 42])?.isInvalidated).toBe(true);
   expect(client.getQueryState(['ranking', 'member', 7])?.isInvalidated).toBe(false);
 

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -13,16 +13,18 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { mediaAPI, profileAPI } from '../../api';
 import { serviceMessage } from '../../api/client';
-import { memberRanking } from '../../state/queries';
+import { useSaveProfile } from '../../state/mutations';
+import { profile } from '../../state/queries';
 import type { ProfileScreenProps } from '../routeParams';
+import { PrefillNotice } from '../../components/formParts';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { PREFILL_FAILED, usePrefilledForm } from '../../components/usePrefilledForm';
 import { COLORS } from '../../constants/colors';
 import { showAlert } from '../../platform/alert';
 import * as ImagePicker from '../../platform/imagePicker';
 import { useAuthStore } from '../../store/authStore';
-import { profileUpdateBody, splitFullname } from './editProfileForm';
+import { profileFields, profileUpdateBody, type ProfileFields } from './editProfileForm';
 
 type Props = Pick<ProfileScreenProps<'EditProfile'>, 'navigation'>;
 
@@ -35,33 +37,20 @@ function failureReason(error: unknown): string {
 
 export function EditProfileScreen({ navigation }: Props) {
   const user = useAuthStore((s) => s.user);
-  const refreshUser = useAuthStore((s) => s.refreshUser);
   const queryClient = useQueryClient();
-  const [fields, setFields] = useState(() => ({
-    ...splitFullname(user?.fullname),
-    bio: user?.bio ?? '',
-  }));
+  // The member held may be an older copy: the form starts from it and takes the service's
+  // record for every field the member has not changed meanwhile.
+  const load = useCallback(
+    () => queryClient.fetchQuery({ ...profile(), staleTime: 0 }).then(profileFields),
+    [queryClient],
+  );
+  const form = usePrefilledForm<ProfileFields>(() => profileFields(user), load);
+  const fields = form.fields;
+  const saveProfile = useSaveProfile();
   const [photo, setPhoto] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [uploading, setUploading] = useState(false);
   const memberId = user?.member_id;
 
-  useEffect(() => {
-    let live = true;
-    // The store may hold an older copy; the service's answer wins, even over typing begun meanwhile.
-    profileAPI
-      .get()
-      .then((fresh) => {
-        if (live) setFields({ ...splitFullname(fresh?.fullname), bio: fresh?.bio ?? '' });
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const set = (name: keyof typeof fields) => (text: string) =>
-    setFields((f) => ({ ...f, [name]: text }));
+  const set = (name: keyof ProfileFields) => (text: string) => form.change(name, text);
 
   const handlePickImage = async () => {
     const granted = await ImagePicker.requestLibraryPermission().catch(() => false);
@@ -78,36 +67,30 @@ export function EditProfileScreen({ navigation }: Props) {
   };
 
   const handleSave = async () => {
-    setSaving(true);
     try {
-      let avatar: string | undefined;
-      if (photo) {
-        // Stays set until the end, so the button tells of the photo for the whole save.
-        setUploading(true);
-        avatar = (await mediaAPI.upload(photo))?.url ?? undefined;
-      }
-      await profileAPI.update(profileUpdateBody(fields, avatar));
-      await refreshUser();
-      void queryClient.invalidateQueries({ queryKey: memberRanking(memberId).queryKey });
+      await saveProfile.mutateAsync({ update: profileUpdateBody(fields), photo, memberId });
       showAlert('สำเร็จ', 'บันทึกข้อมูลเรียบร้อยแล้ว', [
         { text: 'ตกลง', onPress: () => navigation.goBack() },
       ]);
     } catch (e) {
       showAlert('ข้อผิดพลาด', `ไม่สามารถบันทึกข้อมูลได้\n${failureReason(e)}`);
-    } finally {
-      setSaving(false);
-      setUploading(false);
     }
   };
 
+  const saving = saveProfile.isPending;
+  // With a new photo the button tells of the upload for the whole save, not only the upload.
+  const uploading = saving && !!saveProfile.variables?.photo;
   const shownPhoto = photo ?? user?.avatar ?? null;
-  const busy = saving || uploading;
+  const busy = saving;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScreenHeader title="แก้ไขโปรไฟล์" onBack={() => navigation.goBack()} />
       <KeyboardAvoidingView style={styles.flex} behavior="padding">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {form.prefillFailed && (
+            <PrefillNotice text={PREFILL_FAILED} onRetry={form.retryPrefill} />
+          )}
           <Pressable
             testID="edit-photo"
             accessibilityRole="button"

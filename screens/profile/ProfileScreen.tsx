@@ -4,7 +4,7 @@ import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { QUERY_ROOTS, verificationStatus } from '../../state/queries';
+import { QUERY_ROOTS, refreshProfile, verificationStatus } from '../../state/queries';
 import type { ProfileScreenProps } from '../routeParams';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { VerifiedBadge } from '../../components/VerifiedBadge';
@@ -39,7 +39,6 @@ const NFC_GREEN = '#16A34A';
  * lets the review status be read, so the status never predates the member it belongs to.
  */
 function useFocusRefresh(): boolean {
-  const refreshUser = useAuthStore((s) => s.refreshUser);
   const queryClient = useQueryClient();
   const [memberRefreshed, setMemberRefreshed] = useState(false);
   const appState = useRef(AppState.currentState);
@@ -55,13 +54,13 @@ function useFocusRefresh(): boolean {
     useCallback(() => {
       if (appState.current !== 'active') return;
       setMemberRefreshed(false);
-      void refreshUser().finally(() => setMemberRefreshed(true));
+      void refreshProfile(queryClient).finally(() => setMemberRefreshed(true));
       // Only marked stale here: the status query fetches once the member is back.
       void queryClient.invalidateQueries({
         queryKey: QUERY_ROOTS.verificationStatus,
         refetchType: 'none',
       });
-    }, [refreshUser, queryClient]),
+    }, [queryClient]),
   );
 
   return memberRefreshed;

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { InternalAxiosRequestConfig } from 'axios';
 import { Linking } from 'react-native';
 
+import { apiClient } from '../../api/client';
 import { ASSOCIATION_SITE_URL, LINE_OFFICIAL_URL } from '../../constants/config';
 import { useAuthStore } from '../../store/authStore';
 import { SettingsScreen } from './SettingsScreen';
@@ -105,10 +107,19 @@ test('the privacy policy and the terms open in the app; the web site and LINE le
   expect(openURL.mock.calls).toEqual([[ASSOCIATION_SITE_URL], [LINE_OFFICIAL_URL]]);
 });
 
-test('sign-out drops the stored token and the member at once, without asking', async () => {
+test('sign-out ends the sign-in at once, and tells the service with its token without waiting', async () => {
+  // The service never answers, as when the phone is offline.
+  const sent: InternalAxiosRequestConfig[] = [];
+  apiClient.defaults.adapter = (config) => {
+    sent.push(config);
+    return new Promise(() => undefined);
+  };
   useAuthStore.setState({ token: 'member-token', user: { member_id: 7 } });
   await renderSettings({ permission: 'granted' });
   await act(async () => fireEvent.press(screen.getByText('ออกจากระบบ')));
   expect(deleteSecureItem).toHaveBeenCalledWith('auth_token');
   expect(useAuthStore.getState()).toMatchObject({ token: null, user: null });
+  expect(sent.map((r) => [r.method, r.url, r.headers.get('Authorization')])).toEqual([
+    ['post', '/auth/logout', 'Bearer member-token'],
+  ]);
 });

@@ -1,4 +1,4 @@
-import type { ProfileUpdate } from '../../api/records';
+import type { ProfileUpdate, UserProfile } from '../../api/records';
 
 /** The service keeps one full name; the form edits its first word and the rest apart. */
 export function splitFullname(fullname: string | null | undefined): {
@@ -10,18 +10,26 @@ export function splitFullname(fullname: string | null | undefined): {
   return { firstName, lastName: rest.join(' ') };
 }
 
-/** The update body: trimmed texts, and nothing for a field left empty, so no name is ever blanked. */
-export function profileUpdateBody(
-  form: { firstName: string; lastName: string; bio: string },
-  avatar?: string | null,
-): ProfileUpdate {
-  const body: ProfileUpdate = {};
-  const firstName = form.firstName.trim();
-  const lastName = form.lastName.trim();
-  const bio = form.bio.trim();
-  if (firstName) body.first_name = firstName;
-  if (lastName) body.last_name = lastName;
-  if (bio) body.bio = bio;
-  if (avatar) body.avatar = avatar;
-  return body;
+/**
+ * The update body: every field trimmed and always sent, an emptied one as the empty text, so that
+ * what the member sees after saving is what the service holds (the photo is added by the save).
+ */
+export function profileUpdateBody(form: ProfileFields): ProfileUpdate {
+  return {
+    first_name: form.firstName.trim(),
+    last_name: form.lastName.trim(),
+    bio: form.bio.trim(),
+  };
 }
+
+export interface ProfileFields {
+  firstName: string;
+  lastName: string;
+  bio: string;
+}
+
+/** The form's fields from a member record. */
+export const profileFields = (user: UserProfile | null | undefined): ProfileFields => ({
+  ...splitFullname(user?.fullname),
+  bio: user?.bio ?? '',
+});
