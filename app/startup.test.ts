@@ -154,7 +154,12 @@ describe('a restore that could not reach the service', () => {
       '/auth/me': () => (online ? { status: 200, data: member } : 'network'),
     });
     await app.startUp({ restored: Promise.resolve() });
-    expect(app.useAuthStore.getState()).toMatchObject({ token: null, restorePending: true });
+    // Signed in on the stored token meanwhile, so that the tabs open on what is cached.
+    expect(app.useAuthStore.getState()).toMatchObject({
+      token: 'tok',
+      user: null,
+      restorePending: true,
+    });
     expect(mockStore.get('auth_token')).toBe('tok');
     const [onChange] = app.appStateListeners();
     expect(onChange).toBeDefined();
@@ -166,7 +171,7 @@ describe('a restore that could not reach the service', () => {
     onChange('active');
     await settle();
     expect(app.sent.filter((url) => url === '/auth/me')).toHaveLength(2);
-    expect(app.useAuthStore.getState().token).toBeNull();
+    expect(app.useAuthStore.getState()).toMatchObject({ user: null, restorePending: true });
 
     online = true;
     onChange('active');
