@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { loadConfig, type Config } from './config.js';
+import { clearSignInFailures, hashPassword } from './auth.js';
 import { announceVersion } from './appVersion.js';
 import { type DB, migrate, openDatabase } from './db.js';
 import { MEMBERSHIP_LEVELS } from './catalogues.js';
@@ -15,6 +16,7 @@ import { approveVerification, rejectVerification } from './verification.js';
 
 export const ADMIN_USAGE = `ใช้งาน: npm run admin --workspace server -- <คำสั่ง>
   approve <login>                          อนุมัติสมาชิก (login = ชื่อผู้ใช้หรืออีเมล)
+  set-password <login>                     ตั้งรหัสผ่านใหม่ (พิมพ์เมื่อถูกถาม หรือส่งทาง stdin)
   set-level <login> <level>                ตั้งระดับสมาชิก: ${MEMBERSHIP_LEVELS.join(', ')}
   verification list                        รายการคำขอยืนยันตัวตนที่รอตรวจสอบ
   verification approve <login>             อนุมัติการยืนยันตัวตน
@@ -165,13 +167,111 @@ export function runAdmin(db: DB, config: Config, push: PushService, argv: string
   }
 }
 
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 1024;
+
+/**
+ * Gives the member a new password, for one who has none (a Google sign-in took the account
+ * over, or it was made by Google) or has forgotten it. Sessions stay; failed sign-ins are
+ * forgotten.
+ */
+export async function setPassword(db: DB, u: UserRow, password: string): Promise<string[]> {
+  if ([...password].length < MIN_PASSWORD)
+    throw new AdminError(`รหัสผ่านต้องมีอย่างน้อย ${MIN_PASSWORD} ตัวอักษร`);
+  if (password.length > MAX_PASSWORD) throw new AdminError('รหัสผ่านยาวเกินไป');
+  const hash = await hashPassword(password);
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
+  clearSignInFailures(db, u.id);
+  return [`ตั้งรหัสผ่านใหม่ให้ ${u.username} แล้ว`];
+}
+
+/**
+ * Every command, including those that ask for a secret. The password is never an argument:
+ * arguments end up in shell histories, process lists and logs.
+ */
+export async function runAdminCommand(
+  db: DB,
+  config: Config,
+  push: PushService,
+  argv: string[],
+  readPassword: (username: string) => Promise<string>,
+): Promise<string[]> {
+  if (argv[0] !== 'set-password') return runAdmin(db, config, push, argv);
+  if (argv.length > 2) {
+    throw new AdminError(
+      'ใช้: set-password <login> แล้วพิมพ์รหัสผ่านเมื่อถูกถาม (หรือส่งทาง stdin) ห้ามใส่รหัสผ่านในบรรทัดคำสั่ง',
+    );
+  }
+  const u = member(db, argv[1]);
+  return setPassword(db, u, await readPassword(u.username));
+}
+
+async function readAllStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  // The first line is the password; only its line break is dropped, blanks count.
+  return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0];
+}
+
+/** Reads one line from the terminal without echoing it. */
+function readHidden(prompt: string): Promise<string> {
+  const stdin = process.stdin;
+  process.stderr.write(prompt);
+  stdin.setRawMode(true);
+  stdin.setEncoding('utf8');
+  stdin.resume();
+  return new Promise((resolve, reject) => {
+    let typed = '';
+    const finish = () => {
+      stdin.off('data', onData);
+      stdin.setRawMode(false);
+      stdin.pause();
+      process.stderr.write('\n');
+    };
+    const onData = (s: string) => {
+      for (const ch of s) {
+        if (ch === '\r' || ch === '\n') {
+          finish();
+          resolve(typed);
+          return;
+        }
+        if (ch === '\u0003' || ch === '\u0004') {
+          finish();
+          reject(new AdminError('ยกเลิกแล้ว'));
+          return;
+        }
+        if (ch === '\u007f' || ch === '\b') typed = [...typed].slice(0, -1).join('');
+        else typed += ch;
+      }
+    };
+    stdin.on('data', onData);
+  });
+}
+
+async function passwordFromTerminal(username: string): Promise<string> {
+  if (!process.stdin.isTTY) return readAllStdin();
+  const first = await readHidden(`รหัสผ่านใหม่ของ ${username}: `);
+  const again = await readHidden('พิมพ์รหัสผ่านอีกครั้ง: ');
+  if (first !== again) throw new AdminError('รหัสผ่านสองครั้งไม่ตรงกัน ไม่ได้เปลี่ยนอะไร');
+  return first;
+}
+
 async function main() {
-  const config = loadConfig();
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : String(err));
+    process.exitCode = 1;
+    return;
+  }
   const db = openDatabase(config.dataDir);
   migrate(db);
   const push = new PushService(db, config, (m) => console.error(m));
   try {
-    for (const line of runAdmin(db, config, push, process.argv.slice(2))) console.log(line);
+    const argv = process.argv.slice(2);
+    for (const line of await runAdminCommand(db, config, push, argv, passwordFromTerminal))
+      console.log(line);
     await push.idle();
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));

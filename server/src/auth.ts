@@ -86,24 +86,35 @@ function bearerOf(req: FastifyRequest): string | undefined {
   return m[1];
 }
 
+/** The member and the stored hash of the token a request is signed in with; undefined when anonymous. */
+export interface Session {
+  userId: number;
+  tokenHash: string;
+}
+
 /**
- * The signed-in member's id, or undefined for an anonymous request. A token that is presented
- * but unknown or expired is refused with 401 everywhere, so the app drops it at once.
+ * The session of the request, or undefined for an anonymous request. A token that is presented
+ * but unknown (never issued, or revoked) or expired is refused with 401 everywhere, so the app
+ * drops it at once.
  */
-export function memberIdOf(db: DB, req: FastifyRequest): number | undefined {
+export function sessionOf(db: DB, req: FastifyRequest): Session | undefined {
   const token = bearerOf(req);
   if (token === undefined) return undefined;
   if (token.length > 200)
     throw new ApiError(401, 'rest_invalid_token', 'เซสชันไม่ถูกต้อง กรุณาเข้าสู่ระบบใหม่');
+  const tokenHash = hashToken(token);
   const row = sql(db, 'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(
-    hashToken(token),
+    tokenHash,
   ) as { user_id: number; expires_at: string } | undefined;
   if (!row) throw new ApiError(401, 'rest_invalid_token', 'เซสชันไม่ถูกต้อง กรุณาเข้าสู่ระบบใหม่');
   if (row.expires_at <= new Date().toISOString()) {
     throw new ApiError(401, 'rest_token_expired', 'เซสชันหมดอายุ กรุณาเข้าสู่ระบบใหม่');
   }
-  return row.user_id;
+  return { userId: row.user_id, tokenHash };
 }
+
+export const memberIdOf = (db: DB, req: FastifyRequest): number | undefined =>
+  sessionOf(db, req)?.userId;
 
 export function requireMemberId(db: DB, req: FastifyRequest): number {
   const id = memberIdOf(db, req);
@@ -111,48 +122,95 @@ export function requireMemberId(db: DB, req: FastifyRequest): number {
   return id;
 }
 
+export function requireSession(db: DB, req: FastifyRequest): Session {
+  const s = sessionOf(db, req);
+  if (s === undefined) throw unauthorized();
+  return s;
+}
+
 /**
- * Counts failed sign-ins per login name within a window; past the limit the name is locked
- * until the window ends, whatever the password. Per-IP limits sit in front of this (rate-limit plugin).
+ * Ends the session of the token the request carries, if it is one; a missing, malformed,
+ * unknown or expired token has nothing left to end.
+ */
+export function revokeRequestToken(db: DB, req: FastifyRequest): void {
+  let token: string | undefined;
+  try {
+    token = bearerOf(req);
+  } catch {
+    return;
+  }
+  if (token === undefined || token.length > 200) return;
+  sql(db, 'DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+}
+
+export interface SignInDelaySettings {
+  /** After this many failures in a row the account waits 1 s, twice as long after each further one. */
+  failuresBeforeDelay: number;
+  maxDelayMs: number;
+  /** A run of failures is forgotten this long after its last one. */
+  windowMs: number;
+}
+
+const FIRST_DELAY_MS = 1000;
+
+/**
+ * Slows password guessing per account (its user name and its e-mail alike) instead of locking
+ * it: from the set number of failures on, each one makes the account wait 1 s, 2 s, 4 s … up to
+ * the cap, during which no password is checked. The member who knows the password gets in at
+ * the first try after the wait; a stranger can hold the account back at most one short wait
+ * at a time. Counts live in the database, so every instance of the service sees them.
  */
 export class LoginThrottle {
-  private readonly failures = new Map<string, { count: number; resetAt: number }>();
-
   constructor(
-    private readonly maxFailures: number,
-    private readonly windowMs: number,
+    private readonly db: DB,
+    private readonly settings: SignInDelaySettings,
   ) {}
 
-  private entry(name: string, now: number) {
-    const key = name.toLowerCase();
-    const e = this.failures.get(key);
-    if (e && e.resetAt <= now) {
-      this.failures.delete(key);
-      return undefined;
-    }
-    return e;
+  private delayAfter(failures: number): number {
+    const over = failures - this.settings.failuresBeforeDelay;
+    if (over < 0) return 0;
+    return Math.min(FIRST_DELAY_MS * 2 ** Math.min(over, 30), this.settings.maxDelayMs);
   }
 
-  isLocked(name: string, now = Date.now()): boolean {
-    const e = this.entry(name, now);
-    return e !== undefined && e.count >= this.maxFailures;
+  /**
+   * Claims one password check for the account. The attempt is counted as a failure before
+   * the check, so that guesses sent all at once cannot all slip in before the first one is
+   * counted; `succeeded` clears the count. Answers the milliseconds still to wait instead
+   * when the account is held back.
+   */
+  claim(userId: number, now = Date.now()): { waitMs: number } {
+    return this.db
+      .transaction(() => {
+        const row = sql(
+          this.db,
+          'SELECT failures, last_failure_at, blocked_until FROM sign_in_failures WHERE user_id = ?',
+        ).get(userId) as
+          { failures: number; last_failure_at: number; blocked_until: number } | undefined;
+        if (row && row.blocked_until > now) return { waitMs: row.blocked_until - now };
+        const earlier =
+          row && row.last_failure_at > now - this.settings.windowMs ? row.failures : 0;
+        const failures = earlier + 1;
+        sql(
+          this.db,
+          `INSERT INTO sign_in_failures (user_id, failures, last_failure_at, blocked_until)
+           VALUES (@userId, @failures, @now, @blocked)
+           ON CONFLICT (user_id) DO UPDATE SET
+             failures = excluded.failures,
+             last_failure_at = excluded.last_failure_at,
+             blocked_until = excluded.blocked_until`,
+        ).run({ userId, failures, now, blocked: now + this.delayAfter(failures) });
+        return { waitMs: 0 };
+      })
+      .immediate();
   }
 
-  recordFailure(name: string, now = Date.now()): void {
-    const key = name.toLowerCase();
-    const e = this.entry(name, now);
-    if (e) e.count += 1;
-    else this.failures.set(key, { count: 1, resetAt: now + this.windowMs });
-    if (this.failures.size > 50_000) this.prune(now);
+  succeeded(userId: number): void {
+    clearSignInFailures(this.db, userId);
   }
+}
 
-  recordSuccess(name: string): void {
-    this.failures.delete(name.toLowerCase());
-  }
-
-  private prune(now: number) {
-    for (const [k, e] of this.failures) if (e.resetAt <= now) this.failures.delete(k);
-  }
+export function clearSignInFailures(db: DB, userId: number): void {
+  sql(db, 'DELETE FROM sign_in_failures WHERE user_id = ?').run(userId);
 }
 
 export const TOO_MANY_ATTEMPTS = 'พยายามเข้าสู่ระบบบ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่';

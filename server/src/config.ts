@@ -11,7 +11,10 @@ export type PushDelivery = 'outbox' | 'expo';
 export interface Config {
   port: number;
   host: string;
-  /** Public origin of the site (no trailing slash); empty means "the origin the request came in on". */
+  /**
+   * Public origin of the site (no trailing slash). Empty means "the origin the request came in
+   * on", which only development allows: with NODE_ENV=production it must be set.
+   */
   publicUrl: string;
   dataDir: string;
   webDir: string;
@@ -19,8 +22,11 @@ export interface Config {
   tokenTtlMs: number;
   jsonBodyLimit: number;
   uploadMaxBytes: number;
+  /** Sign-in, Google sign-in and registration attempts together, per address in the window. */
   loginMaxPerIp: number;
-  loginMaxFailuresPerName: number;
+  /** Failed sign-ins of one account after which it must wait, longer after each further one. */
+  loginFailuresBeforeDelay: number;
+  loginMaxDelayMs: number;
   loginWindowMs: number;
   /** Writes (uploads, feedback, posts, push tokens) of each kind per member, and per address, in a window. */
   writeMaxPerMember: number;
@@ -125,6 +131,43 @@ function googleSettings(env: Env): { googleSignIn: boolean; googleClientIds: str
   return { googleSignIn, googleClientIds };
 }
 
+/**
+ * The site's origin as members reach it. Without it, picture and article addresses are built
+ * from the Host header of each request, which anyone can forge; that is kept for development
+ * only, where the service is reached under changing names (a phone on the LAN, the browser).
+ */
+function publicUrlSetting(env: Env): string {
+  const raw = text(env, 'PUBLIC_URL', '');
+  if (raw === '') {
+    if (text(env, 'NODE_ENV', '') === 'production') {
+      throw new Error(
+        'Setting PUBLIC_URL is required when NODE_ENV=production: set it to the origin members reach the site at, such as https://members.example.org (picture and article addresses would otherwise follow the Host header of each request)',
+      );
+    }
+    return '';
+  }
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.username !== '' ||
+    url.password !== '' ||
+    !/^\/*$/.test(url.pathname) ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    throw new Error(
+      `Setting PUBLIC_URL must be an origin such as https://members.example.org (scheme, host and port only), got "${raw}"`,
+    );
+  }
+  return url.origin;
+}
+
 // A certificate's SHA-256 as keytool and the Play Console print it: 32 hex pairs with colons.
 const CERT_SHA256 = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
 
@@ -149,7 +192,7 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port: Math.floor(positiveNumber(env, 'PORT', 8080)),
     host: text(env, 'HOST', '127.0.0.1'),
-    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    publicUrl: publicUrlSetting(env),
     dataDir: resolvePath(env, 'DATA_DIR', 'data'),
     webDir: resolvePath(env, 'WEB_DIR', '../dist'),
     zonesFile: resolvePath(env, 'ZONES_FILE', '../data/zoneDataset.json'),
@@ -157,7 +200,8 @@ export function loadConfig(env: Env = process.env): Config {
     jsonBodyLimit: Math.floor(positiveNumber(env, 'JSON_BODY_LIMIT_BYTES', 64 * 1024)),
     uploadMaxBytes: Math.floor(positiveNumber(env, 'UPLOAD_MAX_MB', 8) * MB),
     loginMaxPerIp: Math.floor(positiveNumber(env, 'LOGIN_MAX_PER_IP', 30)),
-    loginMaxFailuresPerName: Math.floor(positiveNumber(env, 'LOGIN_MAX_FAILURES_PER_NAME', 8)),
+    loginFailuresBeforeDelay: wholeNumber(env, 'LOGIN_FAILURES_BEFORE_DELAY', 5),
+    loginMaxDelayMs: positiveNumber(env, 'LOGIN_MAX_DELAY_SECONDS', 30) * 1000,
     loginWindowMs: positiveNumber(env, 'LOGIN_WINDOW_MINUTES', 15) * 60 * 1000,
     writeMaxPerMember: Math.floor(positiveNumber(env, 'WRITE_MAX_PER_MEMBER', 60)),
     writeMaxPerAddress: Math.floor(positiveNumber(env, 'WRITE_MAX_PER_ADDRESS', 120)),

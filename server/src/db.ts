@@ -480,6 +480,37 @@ const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    version: 7,
+    name: 'proved e-mail addresses, device sessions, sign-in delays, request budgets',
+    sql: `
+      -- Registration never proves the address; a Google sign-in does. Accounts that Google
+      -- created (no password of their own) were proved when they were made.
+      ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+      UPDATE users SET email_verified = 1 WHERE google_sub IS NOT NULL AND password_hash IS NULL;
+
+      -- The bearer token (its hash) that registered the device: messages for one member go
+      -- only to devices whose session is still alive. Rows from before stay for broadcasts
+      -- until the app registers the device again, which it does at every launch.
+      ALTER TABLE push_tokens ADD COLUMN session_hash TEXT;
+      CREATE INDEX push_tokens_session ON push_tokens(session_hash);
+
+      CREATE TABLE sign_in_failures (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        failures INTEGER NOT NULL,
+        last_failure_at INTEGER NOT NULL,
+        blocked_until INTEGER NOT NULL
+      );
+
+      -- Fixed-window counters, one row per budget and caller (times in epoch milliseconds).
+      CREATE TABLE rate_budgets (
+        key TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        window_ends INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX rate_budgets_ends ON rate_budgets(window_ends);
+    `,
+  },
+  {
     version: 9,
     name: 'staff console: staff role, audit log, hidden posts, read feedback, article sources',
     sql: `

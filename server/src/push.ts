@@ -41,15 +41,19 @@ export class PushService {
   ) {}
 
   notify(audience: Audience, n: Notification): number {
+    // A message for certain members goes only to devices where they are signed in now: the
+    // session that registered the device must still be alive. Broadcasts go to every device.
     const tokens = (
       'userIds' in audience
         ? audience.userIds.length === 0
           ? []
           : this.db
               .prepare(
-                `SELECT token, user_id FROM push_tokens WHERE user_id IN (${audience.userIds.map(() => '?').join(',')})`,
+                `SELECT p.token, p.user_id FROM push_tokens p
+                 JOIN tokens t ON t.token_hash = p.session_hash AND t.user_id = p.user_id
+                 WHERE p.user_id IN (${audience.userIds.map(() => '?').join(',')}) AND t.expires_at > ?`,
               )
-              .all(...audience.userIds)
+              .all(...audience.userIds, new Date().toISOString())
         : this.db
             .prepare('SELECT token, user_id FROM push_tokens WHERE user_id IS NOT ?')
             .all(audience.allExcept)

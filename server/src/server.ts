@@ -134,7 +134,11 @@ export async function buildServer(
     config,
     push,
     zones: new ZoneStore(config.zonesFile),
-    throttle: new LoginThrottle(config.loginMaxFailuresPerName, config.loginWindowMs),
+    throttle: new LoginThrottle(db, {
+      failuresBeforeDelay: config.loginFailuresBeforeDelay,
+      maxDelayMs: config.loginMaxDelayMs,
+      windowMs: config.loginWindowMs,
+    }),
     weather: new WeatherService(config, (m) => app.log.warn(m)),
     answers: new AnswerCache(db, config.answerCacheEntries),
   };
@@ -143,6 +147,10 @@ export async function buildServer(
   app.setErrorHandler((err, req, reply) => {
     const body = toErrorBody(err as FastifyError);
     if (body.data.status >= 500) req.log.error({ err }, 'request failed');
+    // Every refusal for coming too often says when to come back; the budgets set the exact
+    // wait themselves, this covers any other 429.
+    if (body.data.status === 429 && !reply.hasHeader('retry-after'))
+      reply.header('Retry-After', '60');
     reply.code(body.data.status).type('application/json; charset=utf-8').send(body);
   });
 

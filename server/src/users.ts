@@ -9,6 +9,8 @@ export interface UserRow {
   email: string;
   password_hash: string | null;
   google_sub: string | null;
+  /** 1 once the address is proved to be the member's (a Google sign-in with it). */
+  email_verified: number;
   first_name: string;
   last_name: string;
   bio: string | null;

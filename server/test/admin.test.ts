@@ -220,11 +220,13 @@ describe('push delivery through Expo', () => {
 
   test('queued messages are posted to the push API and marked sent or failed', async () => {
     const ids = ['suda', 'wichai'].map((u) => memberId(svc.db, u));
-    svc.db
-      .prepare(
-        "INSERT INTO push_tokens (token, user_id, updated_at) VALUES ('ExponentPushToken[good]', ?, 'now'), ('ExponentPushToken[bad]', ?, 'now')",
-      )
-      .run(...ids);
+    for (const [login, device] of [
+      ['suda', 'ExponentPushToken[good]'],
+      ['wichai', 'ExponentPushToken[bad]'],
+    ]) {
+      const token = await svc.login(login);
+      await svc.call('POST', '/profile/push-token', { token, json: { token: device } });
+    }
     const push: PushService = svc.app.ctx.push;
     const n = push.notify(
       { userIds: ids },

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { hashToken } from '../src/auth.js';
-import { loadConfig } from '../src/config.js';
+import { hashToken, LoginThrottle } from '../src/auth.js';
+import { loadConfig, SERVER_ROOT as SERVER_DIR } from '../src/config.js';
 import { count, memberId, SEED_PASSWORD, type Service, startService, upload } from './helpers.js';
 
 const PROFILE_FIELDS = [
@@ -271,45 +272,122 @@ describe('sign-in, registration and the member record', () => {
   });
 });
 
-describe('sign-in rate limits', () => {
+describe('sign-in budget per address', () => {
   let svc: Service;
   before(async () => {
-    svc = await startService({ loginMaxPerIp: 6, loginMaxFailuresPerName: 3 });
+    svc = await startService({ loginMaxPerIp: 4, googleSignIn: false });
   });
   after(() => svc.close());
 
-  test('a login name is locked after repeated failures, even with the right password; then the IP limit answers 429', async () => {
-    for (let i = 0; i < 3; i++) {
-      assert.equal(
-        (await svc.call('POST', '/auth/login', { json: { login: 'wichai', password: 'wrong' } }))
-          .status,
-        401,
-      );
+  test('sign-in, Google sign-in and registration spend one budget; its 429 says when to retry', async () => {
+    const spentOn = [
+      await svc.call('POST', '/auth/login', { json: { login: 'suda', password: SEED_PASSWORD } }),
+      await svc.call('POST', '/auth/google', { json: { google_token: 'x' } }),
+      await svc.call('POST', '/auth/register', { json: { username: 'a' } }),
+      await svc.call('POST', '/auth/login', { json: { login: 'suda', password: 'wrong' } }),
+    ];
+    assert.deepEqual(
+      spentOn.map((r) => r.status),
+      [200, 403, 400, 401],
+    );
+    for (const [method, path] of [
+      ['POST', '/auth/register'],
+      ['POST', '/auth/google'],
+      ['POST', '/auth/login'],
+    ]) {
+      const r = await svc.call(method, path, { json: { login: 'suda', password: SEED_PASSWORD } });
+      assert.equal(r.status, 429, path);
+      assert.equal(r.body.data.status, 429);
+      assert.match(r.body.message, /[\u0E00-\u0E7F]/);
+      const wait = Number(r.headers.get('retry-after'));
+      assert.ok(wait >= 1 && wait <= 15 * 60, `Retry-After ${r.headers.get('retry-after')}`);
     }
-    const locked = await svc.call('POST', '/auth/login', {
-      json: { login: 'WICHAI', password: SEED_PASSWORD },
-    });
-    assert.equal(locked.status, 429);
-    assert.match(locked.body.message, /บ่อยเกินไป/);
-    // another name is still fine until the per-IP budget (6 in the window) runs out
-    assert.equal(
-      (await svc.call('POST', '/auth/login', { json: { login: 'suda', password: SEED_PASSWORD } }))
-        .status,
-      200,
-    );
-    assert.equal(
-      (await svc.call('POST', '/auth/login', { json: { login: 'suda', password: SEED_PASSWORD } }))
-        .status,
-      200,
-    );
-    const ipLimited = await svc.call('POST', '/auth/login', {
-      json: { login: 'suda', password: SEED_PASSWORD },
-    });
-    assert.equal(ipLimited.status, 429);
-    assert.equal(ipLimited.body.data.status, 429);
-    assert.match(ipLimited.body.message, /[\u0E00-\u0E7F]/);
     // reads are not part of the sign-in budget
     assert.equal((await svc.call('GET', '/app/version')).status, 200);
+  });
+});
+
+describe('failed sign-ins per account', () => {
+  let svc: Service;
+  const login = (name: string, password: string) =>
+    svc.call('POST', '/auth/login', { json: { login: name, password } });
+  before(async () => {
+    svc = await startService({ loginMaxPerIp: 1000, loginFailuresBeforeDelay: 3 });
+  });
+  after(() => svc.close());
+
+  test('the user name and the e-mail share one count; past it the account waits, then the right password gets in', async () => {
+    assert.equal((await login('wichai', 'wrong-1')).status, 401);
+    assert.equal((await login('WICHAI', 'wrong-2')).status, 401);
+    // the third failure, through the e-mail, starts a wait of one second
+    assert.equal((await login('wichai@example.com', 'wrong-3')).status, 401);
+    const held = await login('wichai', SEED_PASSWORD);
+    assert.equal(held.status, 429);
+    assert.equal(held.body.code, 'rest_too_many_attempts');
+    assert.match(held.body.message, /รอ 1 วินาที/);
+    assert.equal(held.headers.get('retry-after'), '1');
+    // other accounts are not held back
+    assert.equal((await login('suda', SEED_PASSWORD)).status, 200);
+    await new Promise((r) => setTimeout(r, 1100));
+    assert.equal((await login('wichai', SEED_PASSWORD)).status, 200);
+    // a success clears the count
+    assert.equal((await login('wichai', 'wrong-4')).status, 401);
+    assert.equal((await login('wichai', SEED_PASSWORD)).status, 200);
+    assert.equal(
+      count(
+        svc.db,
+        'SELECT COUNT(*) AS n FROM sign_in_failures WHERE user_id = ?',
+        memberId(svc.db, 'wichai'),
+      ),
+      0,
+    );
+  });
+
+  test('guesses sent all at once are not all checked: once a wait has begun only one gets through', async () => {
+    for (const pw of ['wrong-1', 'wrong-2']) assert.equal((await login('kanya', pw)).status, 401);
+    const burst = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => login('kanya@example.com', `guess-${i}`)),
+    );
+    assert.deepEqual(burst.map((r) => r.status).sort(), [401, 429, 429, 429, 429, 429]);
+  });
+});
+
+describe('the wait after failed sign-ins', () => {
+  test('grows from one second, doubling, up to the cap, and a run of failures is forgotten after the window', async () => {
+    const svc = await startService({}, { seed: false });
+    try {
+      svc.db
+        .prepare(
+          "INSERT INTO users (id, username, email, created_at) VALUES (1, 'solo', 'solo@example.com', '')",
+        )
+        .run();
+      const throttle = new LoginThrottle(svc.db, {
+        failuresBeforeDelay: 3,
+        maxDelayMs: 20_000,
+        windowMs: 3_600_000,
+      });
+      // Each attempt is made the moment the previous wait ends; the gaps between the checked
+      // ones are the waits.
+      let now = Date.parse('2025-01-01T00:00:00Z');
+      const checkedAt: number[] = [];
+      while (checkedAt.length < 9) {
+        const { waitMs } = throttle.claim(1, now);
+        if (waitMs === 0) checkedAt.push(now);
+        else now += waitMs;
+      }
+      assert.deepEqual(
+        checkedAt.slice(1).map((t, i) => t - checkedAt[i]),
+        [0, 0, 1000, 2000, 4000, 8000, 16000, 20000],
+      );
+      // an hour after the last failure the count starts again
+      now += 3_600_001;
+      assert.deepEqual(
+        [0, 1, 2, 3].map(() => throttle.claim(1, now).waitMs),
+        [0, 0, 0, 1000],
+      );
+    } finally {
+      await svc.close();
+    }
   });
 });
 
@@ -353,6 +431,12 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
       azp: 'client-a',
     },
     'tok-no-audience': { email: 'noaud@gmail.com', email_verified: 'true', sub: 'g-503' },
+    'tok-squatted': {
+      email: 'Owner.Of@gmail.com',
+      email_verified: 'true',
+      sub: 'g-600',
+      aud: 'client-a',
+    },
     'tok-second-client': {
       email: 'second@gmail.com',
       email_verified: true,
@@ -393,6 +477,58 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
     const again = await svc.call('POST', '/auth/google', { json: { google_token: 'tok-new' } });
     assert.equal(again.body.member_id, first.body.member_id);
     assert.notEqual(again.body.token, first.body.token);
+    // Google vouched for the address when it made the account: signing in again ends nothing
+    assert.equal((await svc.call('GET', '/auth/me', { token: first.body.token })).status, 200);
+  });
+
+  test('a Google sign-in takes over an account registered with its address: the password and every session end', async () => {
+    const reg = await svc.call('POST', '/auth/register', {
+      json: {
+        username: 'squatter',
+        email: 'owner.of@gmail.com',
+        password: 'squat-pw',
+        consent: true,
+      },
+    });
+    assert.equal(reg.status, 201);
+    const squatterSessions = [reg.body.token, await svc.login('squatter', 'squat-pw')];
+
+    const google = await svc.call('POST', '/auth/google', {
+      json: { google_token: 'tok-squatted' },
+    });
+    assert.equal(google.status, 200);
+    assert.equal(google.body.member_id, reg.body.member_id);
+    for (const token of squatterSessions)
+      assert.equal((await svc.call('GET', '/auth/me', { token })).status, 401);
+    const byPassword = await svc.call('POST', '/auth/login', {
+      json: { login: 'squatter', password: 'squat-pw' },
+    });
+    assert.equal(byPassword.status, 401);
+    assert.equal((await svc.call('GET', '/auth/me', { token: google.body.token })).status, 200);
+
+    // Once the address is proved, later Google sign-ins leave the sessions alone.
+    const again = await svc.call('POST', '/auth/google', {
+      json: { google_token: 'tok-squatted' },
+    });
+    assert.equal(again.status, 200);
+    assert.equal((await svc.call('GET', '/auth/me', { token: google.body.token })).status, 200);
+
+    // The owner can have a password again through the admin command, typed on stdin.
+    const refused = await adminCli(svc, ['set-password', 'owner.of@gmail.com', 'in-argv-1'], '');
+    assert.equal(refused.code, 1);
+    assert.match(refused.stderr, /ห้ามใส่รหัสผ่านในบรรทัดคำสั่ง/);
+    const tooShort = await adminCli(svc, ['set-password', 'owner.of@gmail.com'], '12345\n');
+    assert.equal(tooShort.code, 1);
+    const set = await adminCli(svc, ['set-password', 'owner.of@gmail.com'], 'owner-pw-1\n');
+    assert.equal(set.code, 0, set.stderr);
+    assert.ok(await svc.login('owner.of@gmail.com', 'owner-pw-1'));
+    for (const pw of ['in-argv-1', '12345', 'squat-pw'])
+      assert.equal(
+        (await svc.call('POST', '/auth/login', { json: { login: 'squatter', password: pw } }))
+          .status,
+        401,
+        pw,
+      );
   });
 
   test('a Google account whose e-mail is a member signs in as that member', async () => {
@@ -443,6 +579,22 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
     }
   });
 });
+
+/** Runs the admin command as an operator would, on the service's database, with `input` on stdin. */
+function adminCli(svc: Service, args: string[], input: string) {
+  return new Promise<{ code: number | null; stderr: string }>((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, DATA_DIR: svc.config.dataDir, NODE_ENV: '' },
+      stdio: ['pipe', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (c: Buffer) => (stderr += String(c)));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stderr }));
+    child.stdin.end(input);
+  });
+}
 
 describe('Google sign-in settings', () => {
   const cases: [string, Record<string, string>, { on: boolean; ids: string[] } | 'refuses'][] = [

@@ -1,17 +1,21 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  clearSignInFailures,
   dummyPasswordHash,
   hashPassword,
   issueToken,
   memberIdOf,
   requireMemberId,
+  requireSession,
+  revokeRequestToken,
   TOO_MANY_ATTEMPTS,
   verifyPassword,
 } from '../auth.js';
+import { refuseUntil, spend } from '../budgets.js';
 import { type AppContext, originOf } from '../context.js';
 import { nowIso, sql } from '../db.js';
 import { ApiError, badRequest, conflict } from '../errors.js';
-import { verifyGoogleAccessToken } from '../google.js';
+import { type GoogleIdentity, verifyGoogleAccessToken } from '../google.js';
 import { STORED_NAME, UPLOADS_PREFIX } from '../media.js';
 import { passwordLapsed } from '../membership.js';
 import { findUserByLogin, getUser, toProfile, toPublicProfile, type UserRow } from '../users.js';
@@ -21,11 +25,28 @@ import { writeLimit } from './writeLimits.js';
 const USERNAME = /^[A-Za-z0-9_.-]{3,30}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+const tooManyAttempts = (seconds: number) =>
+  new ApiError(
+    429,
+    'rest_too_many_attempts',
+    `พยายามเข้าสู่ระบบบ่อยเกินไป กรุณารอ ${seconds} วินาทีแล้วลองใหม่`,
+  );
+
 export function authRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db, config, throttle } = ctx;
-  // Sign-in, Google sign-in and registration share one per-IP budget.
-  const signInLimit = {
-    rateLimit: { max: config.loginMaxPerIp, timeWindow: config.loginWindowMs, groupId: 'sign-in' },
+  // Sign-in, Google sign-in and registration spend from one budget per address, so that
+  // switching between them buys no extra attempts.
+  const signInBudget = {
+    onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
+      const spent = spend(db, `sign-in:${req.ip}`, config.loginMaxPerIp, config.loginWindowMs);
+      if (!spent.allowed) {
+        throw refuseUntil(
+          reply,
+          spent.retryAfterSeconds,
+          new ApiError(429, 'rest_too_many_requests', TOO_MANY_ATTEMPTS),
+        );
+      }
+    },
   };
 
   const authResult = (req: FastifyRequest, user: UserRow) => ({
@@ -33,50 +54,52 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     ...toProfile(user, originOf(ctx, req)),
   });
 
-  api.post('/auth/login', { config: signInLimit }, async (req) => {
+  api.post('/auth/login', signInBudget, async (req, reply) => {
     const body = asBody(req.body);
     const login = requiredText(body, 'login', { max: 254, label: 'อีเมลหรือชื่อผู้ใช้' });
     const password = requiredText(body, 'password', { max: 1024, label: 'รหัสผ่าน', raw: true });
-    if (throttle.isLocked(login))
-      throw new ApiError(429, 'rest_too_many_attempts', TOO_MANY_ATTEMPTS);
     const user = findUserByLogin(db, login);
+    // Counted per account, whether it was named by user name or by e-mail.
+    if (user) {
+      const { waitMs } = throttle.claim(user.id);
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        throw refuseUntil(reply, seconds, tooManyAttempts(seconds));
+      }
+    }
     // A one-time password that staff issued signs in until it lapses.
     const ok =
       user?.password_hash && !passwordLapsed(user)
         ? await verifyPassword(password, user.password_hash)
         : (await verifyPassword(password, await dummyPasswordHash()), false);
     if (!user || !ok) {
-      throttle.recordFailure(login);
       throw new ApiError(401, 'rest_invalid_credentials', 'อีเมล/ชื่อผู้ใช้ หรือรหัสผ่านไม่ถูกต้อง');
     }
-    throttle.recordSuccess(login);
+    throttle.succeeded(user.id);
     return authResult(req, user);
   });
 
-  api.post('/auth/google', { config: signInLimit }, async (req) => {
+  // Ends the session of the token it is called with. The app signs out on the device at once
+  // and calls this without waiting, so a token that is already gone is no error.
+  api.post('/auth/logout', async (req) => {
+    revokeRequestToken(db, req);
+    return { success: true };
+  });
+
+  api.post('/auth/google', signInBudget, async (req) => {
     const body = asBody(req.body);
     const googleToken = requiredText(body, 'google_token', { max: 4096, label: 'โทเค็น Google' });
     const who = await verifyGoogleAccessToken(config, googleToken);
-    const existing =
-      (who.sub
-        ? (sql(db, 'SELECT id FROM users WHERE google_sub = ?').get(who.sub) as
-            { id: number } | undefined)
-        : undefined) ??
-      (sql(db, 'SELECT id FROM users WHERE email = ?').get(who.email) as
-        { id: number } | undefined);
+    const existing = findGoogleMember(ctx, who);
     if (existing) {
-      if (who.sub)
-        sql(db, 'UPDATE users SET google_sub = coalesce(google_sub, ?) WHERE id = ?').run(
-          who.sub,
-          existing.id,
-        );
+      claimForGoogle(ctx, existing, who);
       return authResult(req, getUser(db, existing.id));
     }
     const id = createGoogleMember(ctx, who);
     return authResult(req, getUser(db, id));
   });
 
-  api.post('/auth/register', { config: signInLimit }, async (req, reply) => {
+  api.post('/auth/register', signInBudget, async (req, reply) => {
     const body = asBody(req.body);
     const username = requiredText(body, 'username', { max: 30, label: 'ชื่อผู้ใช้' });
     if (!USERNAME.test(username)) {
@@ -156,15 +179,19 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     return toPublicProfile(getUser(db, id), originOf(ctx, req));
   });
 
+  // The device belongs to the member of the session that registers it, for as long as that
+  // session lasts: a sign-out there, or another member signing in, ends that member's messages
+  // to it.
   api.post('/profile/push-token', writeLimit(api, ctx, 'push-token'), async (req) => {
-    const userId = requireMemberId(db, req);
+    const session = requireSession(db, req);
     const body = asBody(req.body);
     const token = requiredText(body, 'token', { max: 255, label: 'push token' });
     sql(
       db,
-      `INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-    ).run(token, userId, nowIso());
+      `INSERT INTO push_tokens (token, user_id, session_hash, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(token) DO UPDATE SET
+         user_id = excluded.user_id, session_hash = excluded.session_hash, updated_at = excluded.updated_at`,
+    ).run(token, session.userId, session.tokenHash, nowIso());
     return { success: true };
   });
 }
@@ -190,11 +217,43 @@ function ownAvatarMediaId(ctx: AppContext, userId: number, avatar: unknown): num
   return row.id;
 }
 
+type GoogleMatch = Pick<UserRow, 'id' | 'email' | 'email_verified'>;
+
+function findGoogleMember(ctx: AppContext, who: GoogleIdentity): GoogleMatch | undefined {
+  const q = (column: 'google_sub' | 'email', value: string) =>
+    sql(ctx.db, `SELECT id, email, email_verified FROM users WHERE ${column} = ?`).get(value) as
+      GoogleMatch | undefined;
+  return (who.sub ? q('google_sub', who.sub) : undefined) ?? q('email', who.email);
+}
+
+/**
+ * Google has verified this address; an account that carries it but never proved it may have
+ * been registered by someone else with the owner's address. The owner of the address takes it
+ * over: the password is cleared and every session of the account ends before this sign-in is
+ * answered, so whoever chose that password is out.
+ */
+function claimForGoogle(ctx: AppContext, member: GoogleMatch, who: GoogleIdentity) {
+  const { db } = ctx;
+  const unproved =
+    member.email_verified !== 1 && member.email.toLowerCase() === who.email.toLowerCase();
+  db.transaction(() => {
+    if (unproved) {
+      sql(db, 'UPDATE users SET password_hash = NULL, email_verified = 1 WHERE id = ?').run(
+        member.id,
+      );
+      sql(db, 'DELETE FROM tokens WHERE user_id = ?').run(member.id);
+      clearSignInFailures(db, member.id);
+    }
+    if (who.sub)
+      sql(db, 'UPDATE users SET google_sub = coalesce(google_sub, ?) WHERE id = ?').run(
+        who.sub,
+        member.id,
+      );
+  })();
+}
+
 /** A first Google sign-in creates the member, awaiting approval like any new registration. */
-function createGoogleMember(
-  ctx: AppContext,
-  who: { email: string; sub?: string; name?: string; givenName?: string; familyName?: string },
-) {
+function createGoogleMember(ctx: AppContext, who: GoogleIdentity) {
   const { db } = ctx;
   const base =
     who.email
@@ -210,8 +269,8 @@ function createGoogleMember(
   return Number(
     sql(
       db,
-      `INSERT INTO users (username, email, google_sub, first_name, last_name, membership_level, status, created_at)
-         VALUES (?, ?, ?, ?, ?, 'new_member', 'pending', ?)`,
+      `INSERT INTO users (username, email, email_verified, google_sub, first_name, last_name, membership_level, status, created_at)
+         VALUES (?, ?, 1, ?, ?, ?, 'new_member', 'pending', ?)`,
     ).run(username, who.email, who.sub ?? null, first.slice(0, 50), last.slice(0, 50), nowIso())
       .lastInsertRowid,
   );

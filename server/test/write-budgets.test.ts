@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { type Answer, type Service, startService, validJob, validListing } from './helpers.js';
+
+function assertRefused(r: Answer, what: string) {
+  assert.equal(r.status, 429, what);
+  assert.equal(r.body.code, 'rest_too_many_requests', what);
+  assert.match(r.body.message, /บ่อยเกินไป/, what);
+  const wait = Number(r.headers.get('retry-after'));
+  assert.ok(wait >= 1 && wait <= 15 * 60, `${what}: Retry-After ${r.headers.get('retry-after')}`);
+}
+
+describe('write budgets', () => {
+  let svc: Service;
+  before(async () => {
+    svc = await startService({ writeMaxPerMember: 3, writeMaxPerAddress: 6 });
+  });
+  after(() => svc.close());
+
+  test('creating and editing listings and jobs spend one posting budget', async () => {
+    const token = await svc.login('prasert'); // a committee member: no posting allowance applies
+    const listing = await svc.call('POST', '/marketplace', { token, json: validListing() });
+    assert.equal(listing.status, 201);
+    const edit = await svc.call('PUT', `/marketplace/${listing.body.id}`, {
+      token,
+      json: validListing({ price: 11000 }),
+    });
+    assert.equal(edit.status, 200);
+    const job = await svc.call('POST', '/jobs', { token, json: validJob() });
+    assert.equal(job.status, 201);
+    assertRefused(
+      await svc.call('PUT', `/jobs/${job.body.id}`, { token, json: validJob({ budget: '5000' }) }),
+      'job edit',
+    );
+    assertRefused(
+      await svc.call('POST', '/marketplace', { token, json: validListing() }),
+      'listing',
+    );
+  });
+
+  test("refused anonymous writes spend nothing of the address's budget", async () => {
+    const feedback = (opts: { token?: string }) =>
+      svc.call('POST', '/feedback', { ...opts, json: { category: 'bug', message: 'แอปค้าง' } });
+    for (let i = 0; i < 8; i++) {
+      const r = await feedback(i % 2 ? {} : { token: 'forged-token' });
+      assert.equal(r.status, 401);
+    }
+    const suda = await svc.login('suda');
+    const pim = await svc.login('pim');
+    assert.deepEqual(
+      [
+        await feedback({ token: suda }),
+        await feedback({ token: suda }),
+        await feedback({ token: suda }),
+      ].map((r) => r.status),
+      [201, 201, 201],
+    );
+    assertRefused(await feedback({ token: suda }), "past the member's budget");
+    // the address has spent 4 of its 6 on suda's attempts
+    assert.deepEqual(
+      [await feedback({ token: pim }), await feedback({ token: pim })].map((r) => r.status),
+      [201, 201],
+    );
+    assertRefused(await feedback({ token: pim }), "past the address's budget");
+  });
+});
