@@ -135,7 +135,8 @@ test('a script that cannot load fails with a readable message, and the next tap 
 
   const failure = await signingIn;
   expect(failure?.code).toBe('GSI_SCRIPT_FAILED');
-  expect(failure?.message).toMatch(/Google Sign-In/);
+  // Thai only: the one Latin word is Google's name.
+  expect(failure?.message.replace('Google', '')).not.toMatch(/[A-Za-z]/);
   expect(failure?.message).toMatch(/[\u0E00-\u0E7F]/);
   expect(document.querySelectorAll(SCRIPT)).toHaveLength(0);
 

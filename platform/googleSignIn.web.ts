@@ -48,7 +48,7 @@ let accessToken: string | undefined;
 const scriptFailure = () =>
   new GoogleSignInError(
     SCRIPT_FAILED,
-    'โหลดบริการ Google Sign-In ไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต (Could not load Google Sign-In)',
+    'โหลดบริการเข้าสู่ระบบด้วย Google ไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต',
   );
 
 function loadScript(): Promise<OAuth2> {

@@ -326,8 +326,14 @@ describe('Google sign-in', () => {
     [
       'a failure with its own message',
       'signIn',
+      { code: 'NETWORK_ERROR', message: 'ไม่มีการเชื่อมต่ออินเทอร์เน็ต' },
+      'ไม่มีการเชื่อมต่ออินเทอร์เน็ต',
+    ],
+    [
+      'a failure with an English message',
+      'signIn',
       { code: 'DEVELOPER_ERROR', message: 'DEVELOPER_ERROR: bad client' },
-      'DEVELOPER_ERROR: bad client',
+      'เข้าสู่ระบบด้วย Google ไม่สำเร็จ กรุณาลองใหม่อีกครั้ง',
     ],
     ['a failure without a message', 'getTokens', { code: '12500' }, 'Google Sign-In ล้มเหลว'],
     [

@@ -15,6 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthStackParamList } from '../routeParams';
+import { googleFailureText } from '../../components/googleAccount';
 import { COLORS } from '../../constants/colors';
 import { GOOGLE_CLIENT_ID } from '../../constants/config';
 import { showAlert } from '../../platform/alert';
@@ -120,10 +121,7 @@ export function LoginScreen() {
       } else if (code === GoogleSignIn.GOOGLE_STATUS.IN_PROGRESS) {
         logger.debug('GoogleSignin', 'already in progress');
       } else {
-        showAlert(
-          'เกิดข้อผิดพลาด',
-          typeof message === 'string' && message ? message : 'Google Sign-In ล้มเหลว',
-        );
+        showAlert('เกิดข้อผิดพลาด', googleFailureText(message));
       }
     }
   };
