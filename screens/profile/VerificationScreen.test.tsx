@@ -1,5 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { ApiError } from '../../api/client';
 import type { VerificationStatus } from '../../api/records';
@@ -58,6 +59,16 @@ beforeEach(() => {
     { uri: 'file:///library/IMG_2.png' },
     { uri: 'file:///library/IMG_3.png' },
   ]);
+});
+
+test('the header stays put above the scrolling content', async () => {
+  await renderVerification({});
+  const header = screen.getByRole('header', { name: 'ยืนยันตัวตน' });
+  const scroll = screen.UNSAFE_getByType(ScrollView);
+  let inside = false;
+  for (let node = header.parent; node; node = node.parent) if (node === scroll) inside = true;
+  expect(inside).toBe(false);
+  expect(scroll.findAllByProps({ testID: 'upload-card' }).length).toBeGreaterThan(0);
 });
 
 describe('what each review state shows', () => {

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { verificationAPI } from '../../api';
 import { serviceMessage } from '../../api/client';
-import { QUERY_ROOTS, verificationStatus } from '../../state/queries';
+import { useSubmitVerification } from '../../state/mutations';
+import { verificationStatus } from '../../state/queries';
 import type { ProfileScreenProps } from '../routeParams';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { COLORS } from '../../constants/colors';
@@ -32,9 +32,10 @@ const PHOTO_QUALITY = 0.85;
 const PERMISSION_HINT = 'กรุณาอนุญาตในการตั้งค่าอุปกรณ์';
 
 export function VerificationScreen({ navigation }: Props) {
-  const queryClient = useQueryClient();
+  const submitCard = useSubmitVerification();
   const { data: status } = useQuery(verificationStatus());
   const [photo, setPhoto] = useState<string | null>(null);
+  // Set at the press itself, so that a second press in the same instant sends nothing.
   const [submitting, setSubmitting] = useState(false);
   const { card, verified, pending, canUpload } = verificationView(status);
 
@@ -60,8 +61,7 @@ export function VerificationScreen({ navigation }: Props) {
   const send = async (uri: string) => {
     setSubmitting(true);
     try {
-      await verificationAPI.submit(uri);
-      void queryClient.invalidateQueries({ queryKey: QUERY_ROOTS.verificationStatus });
+      await submitCard.mutateAsync(uri);
       setPhoto(null);
       showAlert('ส่งคำขอสำเร็จ', 'เราจะตรวจสอบบัตรประชาชนของคุณภายใน 1-3 วันทำการ');
     } catch (e) {
@@ -81,8 +81,8 @@ export function VerificationScreen({ navigation }: Props) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader title="ยืนยันตัวตน" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.scroll}>
-        <ScreenHeader title="ยืนยันตัวตน" onBack={() => navigation.goBack()} />
         <View style={styles.content}>
           {card ? <StatusCard card={card} note={status?.reviewer_note} /> : null}
 
