@@ -200,6 +200,9 @@ export interface RankingUserProfile {
   profile_image?: Maybe<string>;
   username?: Maybe<string>;
   power_score?: Maybe<number>;
+  /** Place and tier as the list shows them, for a profile opened by its address alone. */
+  rank?: Maybe<number>;
+  rank_name?: Maybe<RankName | string>;
   skills?: Maybe<SkillScore[]>;
 }
 

@@ -35,11 +35,12 @@ export type CommunityStackParamList = {
   NewsDetail: { id: number; link: string; title: string };
 };
 
-/** The ranking row that opened the profile, shown while the profile loads. */
-export type PublicProfileParams = Pick<
-  RankingEntry,
-  'user_id' | 'username' | 'power_score' | 'rank_name' | 'rank' | 'profile_image'
->;
+/**
+ * The ranking row that opened the profile, shown while the profile loads. An address typed or
+ * shared (/ranking/5) carries the id alone; the profile then brings the rest.
+ */
+export type PublicProfileParams = Pick<RankingEntry, 'user_id'> &
+  Partial<Pick<RankingEntry, 'username' | 'power_score' | 'rank_name' | 'rank' | 'profile_image'>>;
 
 export type RankingStackParamList = {
   RankingHome: undefined;

@@ -105,4 +105,21 @@ describe('the public profile', () => {
     expect(screen.getByTestId('profile-photo-placeholder')).toHaveTextContent('👤');
     expect(badgeColour()).toBe('#555');
   });
+
+  test('an address with the id alone (a reload, a shared link) shows place and tier from the profile', async () => {
+    await renderProfile(
+      { username: 'จากโปรไฟล์', power_score: 4800, rank: 3, rank_name: 'High Rank', skills: [] },
+      { user_id: 31 },
+    );
+    expect(screen.getByText('จากโปรไฟล์')).toBeOnTheScreen();
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(screen.getByText('High Rank')).toBeOnTheScreen();
+    expect(badgeColour()).toBe('#4169E1');
+  });
+
+  test('an address of a member who is not ranked says so instead of an empty card', async () => {
+    await renderProfile(new Error('not found'), { user_id: 999 });
+    expect(screen.getByText('ไม่พบสมาชิกนี้ในการจัดอันดับ')).toBeOnTheScreen();
+    expect(screen.queryByTestId('tier-badge')).toBeNull();
+  });
 });

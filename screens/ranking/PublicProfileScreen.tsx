@@ -24,6 +24,11 @@ export function PublicProfileScreen({ navigation, route }: RankingScreenProps<'P
   const name = first(profile?.username, params.username) ?? '';
   const score = first(profile?.power_score, params.power_score) ?? 0;
   const skills = profile?.skills ?? [];
+  // The row's place and tier stand while the profile loads and after; an address without the
+  // row takes them from the profile.
+  const rank = first(params.rank, profile?.rank);
+  const rankName = first(params.rank_name, profile?.rank_name);
+  const missing = query.isError && !name;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -31,6 +36,10 @@ export function PublicProfileScreen({ navigation, route }: RankingScreenProps<'P
       {query.isPending ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={COLORS.primary} testID="profile-loading" />
+        </View>
+      ) : missing ? (
+        <View style={styles.centre}>
+          <Text style={styles.missing}>ไม่พบสมาชิกนี้ในการจัดอันดับ</Text>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
@@ -43,12 +52,12 @@ export function PublicProfileScreen({ navigation, route }: RankingScreenProps<'P
               testID="profile-photo"
             />
             <Text style={styles.name}>{name}</Text>
-            <TierBadge rankName={params.rank_name} style={styles.centred} />
+            <TierBadge rankName={rankName} style={styles.centred} />
           </View>
 
           <View style={[styles.card, styles.stats]}>
             <View style={styles.stat}>
-              <Text style={styles.statValue}>{params.rank ?? ''}</Text>
+              <Text style={styles.statValue}>{rank ?? '–'}</Text>
               <Text style={styles.statCaption}>อันดับ</Text>
             </View>
             <View style={styles.divider} />
@@ -83,7 +92,8 @@ export function PublicProfileScreen({ navigation, route }: RankingScreenProps<'P
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  missing: { fontSize: 15, color: COLORS.textLight, textAlign: 'center' },
   content: { padding: 16, gap: 12 },
   card: {
     backgroundColor: COLORS.white,
