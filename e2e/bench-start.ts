@@ -3,7 +3,9 @@
 //   sign-in visible   a cold load (fresh browser context, nothing cached) until the sign-in
 //                     button shows, beside a blank Expo web app built here until its text shows;
 //   zones drawn       a signed-in launch until the no-fly zones are drawn on the map tab, beside
-//                     a bare page that draws the project's zone dataset with maplibre-gl alone.
+//                     a bare page that draws the project's zone dataset with maplibre-gl alone;
+//   warm start        the same, on a second visit: the web app's worker installed and its files
+//                     in the worker's cache, beside the bare page with a worker generated alike.
 //
 // The app and its baselines are served by the same service, compressed ahead at their best and
 // cached alike; base map tiles are refused everywhere. App and baseline runs alternate, so that
@@ -22,6 +24,7 @@ import type { Page } from 'playwright-core';
 
 import { run } from '../scripts/lib.mjs';
 import { precompressWebBuild } from '../scripts/precompress.mjs';
+import { generateServiceWorker } from '../scripts/pwa.mjs';
 import { closeChromium, DEMO, openPhone, ROOT, startStack, type Stack } from './harness';
 
 const RUNS = Math.min(30, Math.max(1, Number(process.env.BENCH_RUNS) || 15));
@@ -76,6 +79,7 @@ async function writeBareMapPage(dir: string) {
     path.join(assets, 'bare-map.js'),
     `const style = { version: 8, sources: { osm: { type: 'raster', tiles: [${JSON.stringify(TILES)}], tileSize: 256 } },
   layers: [{ id: 'osm', type: 'raster', source: 'osm' }] };
+navigator.serviceWorker && navigator.serviceWorker.register('/sw.js').catch(() => {});
 const map = new maplibregl.Map({ container: 'map', style, center: [${POSITION.longitude}, ${POSITION.latitude}], zoom: 13, attributionControl: false });
 const zones = fetch('/assets/zones.json').then((r) => r.json());
 map.once('style.load', async () => {
@@ -98,6 +102,8 @@ map.once('style.load', async () => {
 <body><div id="map"></div><script src="/assets/maplibre-gl.js"></script><script src="/assets/bare-map.js"></script></body></html>`,
   );
   await precompressWebBuild(dir);
+  // Its page and files precached by a worker of the same generator as the app's.
+  await generateServiceWorker(dir, { navigations: [/^\/(\?.*)?$/] });
 }
 
 /** Milliseconds from the start of the navigation until `visible` resolves, on the page's clock. */
@@ -134,6 +140,43 @@ async function zonesDrawn(
       },
     );
     return await phone.page.evaluate(() => performance.getEntriesByName('nfz-drawn')[0].startTime);
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * Milliseconds from the start of a second visit until the zones are drawn: the first visit
+ * installs the page's worker, which precaches its files, and the second is served from there.
+ */
+async function warmZonesDrawn(
+  stack: Stack,
+  storageState?: Awaited<ReturnType<typeof signedIn>>,
+): Promise<number> {
+  const phone = await openPhone(stack, {
+    geolocation: POSITION,
+    context: { serviceWorkers: 'allow', ...(storageState ? { storageState } : {}) },
+  });
+  try {
+    await refuseTiles(phone.page);
+    const drawn = async () => {
+      await phone.page.waitForFunction(
+        () => performance.getEntriesByName('nfz-drawn').length > 0,
+        null,
+        { timeout: TIMEOUT_MS, polling: 16 },
+      );
+      return phone.page.evaluate(() => performance.getEntriesByName('nfz-drawn')[0].startTime);
+    };
+    await phone.page.goto(stack.baseUrl, { waitUntil: 'commit' });
+    await drawn();
+    // Installed and activated means every precached file is in the worker's cache.
+    await phone.page.waitForFunction(
+      () => navigator.serviceWorker.controller?.state === 'activated',
+      null,
+      { timeout: TIMEOUT_MS, polling: 50 },
+    );
+    await phone.page.goto(stack.baseUrl, { waitUntil: 'commit' });
+    return await drawn();
   } finally {
     await phone.close();
   }
@@ -218,6 +261,10 @@ async function main() {
       () => zonesDrawn(app, state),
       () => zonesDrawn(bare),
     );
+    const warm = await pairs(
+      () => warmZonesDrawn(app, state),
+      () => warmZonesDrawn(bare),
+    );
 
     const ms = (v: number) => `${Math.round(v)} ms`;
     const list = (vs: number[]) => vs.map((v) => Math.round(v)).join(', ');
@@ -230,6 +277,10 @@ async function main() {
       `zones drawn after a signed-in launch app ${ms(zones.app)}   bare maplibre-gl page ${ms(zones.baseline)}   ${(zones.app / zones.baseline).toFixed(2)}×  (goal ≤ 1.5×)`,
     );
     console.log(`   runs: app ${list(zones.apps)}; bare ${list(zones.baselines)}`);
+    console.log(
+      `zones drawn on a second visit (worker installed, files cached) app ${ms(warm.app)}   bare page, same kind of cache ${ms(warm.baseline)}   ${(warm.app / warm.baseline).toFixed(2)}×  (goal ≤ 1.2×)`,
+    );
+    console.log(`   runs: app ${list(warm.apps)}; bare ${list(warm.baselines)}`);
     console.log(
       `bytes sent for a cold load (signed out, until the network is quiet): ${(bytes / 1024 / 1024).toFixed(2)} MiB  (goal ≤ 0.8 MB)`,
     );
