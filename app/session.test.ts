@@ -53,6 +53,9 @@ function fillCache() {
   cache.setQueryData(['jobs', 'mine', 7], [{ id: 4 }]);
   cache.setQueryData(['marketplace', 'mine', 7], [{ id: 3 }]);
   cache.setQueryData(['ranking', 'member', 7], { rank_position: 4 });
+  cache.setQueryData(['profile'], member);
+  cache.setQueryData(['zone-check', 13.9, 100.6], { is_restricted: true });
+  cache.setQueryData(['weather', 13.9, 100.6], { temperature: 31 });
 }
 
 const MEMBER_KEYS = [
@@ -62,6 +65,9 @@ const MEMBER_KEYS = [
   ['jobs', 'mine', 7],
   ['marketplace', 'mine', 7],
   ['ranking', 'member', 7],
+  ['profile'],
+  ['zone-check', 13.9, 100.6],
+  ['weather', 13.9, 100.6],
 ];
 const memberEntries = () => MEMBER_KEYS.map((key) => cache.getQueryData(key) !== undefined);
 const NONE_LEFT = MEMBER_KEYS.map(() => false);
@@ -73,6 +79,14 @@ beforeEach(() => {
   mockStore.set('auth_token', 'tok');
   useAuthStore.setState({ token: 'tok', user: member });
   fillCache();
+  // The service answers the sign-out call.
+  apiClient.defaults.adapter = async (config) => ({
+    data: {},
+    status: 200,
+    statusText: '',
+    headers: {},
+    config,
+  });
 });
 
 afterAll(() => cache.clear());

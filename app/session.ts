@@ -15,6 +15,10 @@ function forgetMember(client: QueryClient): void {
   client.removeQueries({ queryKey: QUERY_ROOTS.myListings });
   client.removeQueries({ queryKey: QUERY_ROOTS.myJobs });
   client.removeQueries({ queryKey: QUERY_ROOTS.memberRanking });
+  client.removeQueries({ queryKey: QUERY_ROOTS.profile });
+  // Where the member stood on the map.
+  client.removeQueries({ queryKey: QUERY_ROOTS.zoneCheck });
+  client.removeQueries({ queryKey: QUERY_ROOTS.weather });
   dropLaunchTap();
 }
 

@@ -4,7 +4,7 @@ import {
   type QueryKey,
   type UseMutationResult,
 } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 
 import { alertSaveFailure } from './formParts';
 import { showAlert } from '../platform/alert';
@@ -55,6 +55,9 @@ export function useBoardForm<F extends object, Body, Saved, Key extends QueryKey
   );
   const form = usePrefilledForm(empty, load, merge);
   const editing = id !== undefined;
+  // Set at the press itself (the mutation's own state follows a moment later), so that a second
+  // press in the same instant sends nothing.
+  const [submitting, setSubmitting] = useState(false);
 
   const submit = async () => {
     const missing = firstMissing(form.fields);
@@ -62,13 +65,16 @@ export function useBoardForm<F extends object, Body, Saved, Key extends QueryKey
       showAlert(missing.title, missing.message);
       return;
     }
+    setSubmitting(true);
     try {
       await save.mutateAsync({ id, body: body(form.fields) });
       showAlert('สำเร็จ', editing ? done.edited : done.created, [{ text: 'ตกลง', onPress: onDone }]);
     } catch (error) {
       alertSaveFailure(error);
+    } finally {
+      setSubmitting(false);
     }
   };
 
-  return { ...form, editing, submitting: save.isPending, submit };
+  return { ...form, editing, submitting, submit };
 }

@@ -1,11 +1,11 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { jobsAPI } from '../../api';
 import type { JobsScreenProps } from '../routeParams';
-import { invalidateRoot, job as jobQuery, QUERY_ROOTS } from '../../state/queries';
+import { useDeleteJob } from '../../state/mutations';
+import { job as jobQuery } from '../../state/queries';
 import { AuthorLine, ContactLock, DetailSection, Tag } from '../../components/cardParts';
 import { confirmDelete } from '../../components/confirmDelete';
 import { DetailLoading, DetailNotFound } from '../../components/detailStates';
@@ -36,7 +36,7 @@ function Fact({ icon, children, strong }: { icon: string; children: string; stro
 
 export function JobDetailScreen({ navigation, route }: Props) {
   const { id } = route.params;
-  const queryClient = useQueryClient();
+  const deleteJob = useDeleteJob();
   const user = useAuthStore((state) => state.user);
   const { data: job, isPending } = useQuery(jobQuery(id));
   const [deleting, setDeleting] = useState(false);
@@ -59,8 +59,7 @@ export function JobDetailScreen({ navigation, route }: Props) {
     confirmDelete('ต้องการลบประกาศงานนี้หรือไม่?', async () => {
       setDeleting(true);
       try {
-        await jobsAPI.delete(id);
-        void invalidateRoot(queryClient, QUERY_ROOTS.jobs);
+        await deleteJob.mutateAsync(id);
         navigation.goBack();
       } catch {
         showAlert('ข้อผิดพลาด', 'ไม่สามารถลบประกาศงานได้');

@@ -1,11 +1,11 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { jobsAPI } from '../../api';
 import type { Job } from '../../api/records';
 import type { ProfileScreenProps } from '../routeParams';
-import { invalidateRoot, myJobs, QUERY_ROOTS } from '../../state/queries';
+import { useDeleteJob } from '../../state/mutations';
+import { myJobs } from '../../state/queries';
 import { Tag } from '../../components/cardParts';
 import { confirmDelete, deleteQuestion } from '../../components/confirmDelete';
 import { OwnActions, OwnList, ownListStyles } from '../../components/ownListParts';
@@ -26,7 +26,7 @@ export function placeLine(job: Pick<Job, 'location' | 'budget'>): string {
 
 export function MyJobsScreen({ navigation }: Props) {
   const memberId = useAuthStore((state) => state.user?.member_id);
-  const queryClient = useQueryClient();
+  const deleteJob = useDeleteJob();
   const query = useQuery(myJobs(memberId));
   const items = Array.isArray(query.data) ? query.data : [];
 
@@ -44,8 +44,7 @@ export function MyJobsScreen({ navigation }: Props) {
   const remove = (job: Job) =>
     confirmDelete(deleteQuestion('ต้องการลบประกาศงาน ', job.title), async () => {
       try {
-        await jobsAPI.delete(job.id);
-        await invalidateRoot(queryClient, QUERY_ROOTS.jobs);
+        await deleteJob.mutateAsync(job.id);
       } catch {
         showAlert('ข้อผิดพลาด', 'ไม่สามารถลบประกาศงานได้');
       }

@@ -1,10 +1,18 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import {
+  act,
+  fireEvent,
+  render as renderScreen,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import type { Feature } from 'geojson';
 import { StyleSheet } from 'react-native';
 
 import type { WeatherReport, ZoneCheckResult } from '../../api/records';
 import { COLORS } from '../../constants/colors';
 import type { MapViewProps } from '../../platform/map.types';
+import { testCache } from '../../testing/service';
 import { MapScreen } from './MapScreen';
 
 // The map is replaced at its layer by a view that keeps the props it was last given, so a test
@@ -127,8 +135,22 @@ function queue({
   answer(nfzAPI.getWeather, weather);
 }
 
+// The screen with a cache of its own, as the app gives it one.
+function render(ui: React.ReactElement) {
+  const cache = testCache();
+  const wrap = (node: React.ReactElement) => (
+    <QueryClientProvider client={cache}>{node}</QueryClientProvider>
+  );
+  const view = renderScreen(wrap(ui));
+  return { ...view, rerender: (next: React.ReactElement) => view.rerender(wrap(next)) };
+}
+
 // Lets every pending promise of the screen settle and React apply what they set.
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+// The cache tells the screen of an answer on a later turn of the event loop, hence a few turns.
+async function settle() {
+  for (let turn = 0; turn < 3; turn++)
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
 
 async function openScreen(round?: Round) {
   queue(round);

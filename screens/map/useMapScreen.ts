@@ -1,10 +1,11 @@
+import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { Feature } from 'geojson';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { nfzAPI } from '../../api';
 import type { WeatherReport } from '../../api/records';
 import { enrichGeoJSON, ZoneDataset } from '../../data/zones';
 import { showAlert } from '../../platform/alert';
+import { weather as weatherQuery, zoneCheck } from '../../state/queries';
 import {
   currentPosition,
   lastKnownPosition,
@@ -26,13 +27,41 @@ import {
 const isWeatherReport = (value: unknown): value is WeatherReport =>
   typeof value === 'object' && value !== null;
 
+/**
+ * The verdict and the weather of the position on screen. Each position has its own cache
+ * entries, so an answer for an earlier position, however late, never shows for a later one.
+ */
+function usePositionAnswers(position: LngLat | null) {
+  const [lng, lat] = position ?? [0, 0];
+  const check = useQuery({
+    ...zoneCheck(lat, lng),
+    queryFn: position ? zoneCheck(lat, lng).queryFn : skipToken,
+  });
+  const report = useQuery({
+    ...weatherQuery(lat, lng),
+    queryFn: position ? weatherQuery(lat, lng).queryFn : skipToken,
+  });
+
+  // A failed or missing check leaves the pill unknown: no verdict for this position has been given.
+  const restriction: Restriction =
+    position && check.isSuccess ? { isRestricted: check.data?.is_restricted } : null;
+
+  // The weather is a regional forecast and stays until this position's own report arrives; the
+  // verdict, which holds for one place only, is never carried over to another.
+  const fresh = position && isWeatherReport(report.data) ? report.data : null;
+  const [weather, setWeather] = useState<WeatherReport | null>(null);
+  if (fresh && fresh !== weather) setWeather(fresh);
+
+  return { restriction, weather: fresh ?? weather };
+}
+
 /** The map screen's state and handlers: position, verdict, weather, the card and the zone popup. */
 export function useMapScreen() {
   // The dataset is large: enriched once for the life of the screen, never on a redraw.
   const [zones] = useState(() => enrichGeoJSON(ZoneDataset.data));
   const [position, setPosition] = useState<LngLat | null>(null);
-  const [restriction, setRestriction] = useState<Restriction>(null);
-  const [weather, setWeather] = useState<WeatherReport | null>(null);
+  const { restriction, weather } = usePositionAnswers(position);
+  const queryClient = useQueryClient();
   const [locating, setLocating] = useState(false);
   const [cardExpanded, setCardExpanded] = useState(false);
   const [selectedZone, setSelectedZone] = useState<SelectedZone | null>(null);
@@ -48,41 +77,20 @@ export function useMapScreen() {
     };
   }, []);
 
-  // Every fix the screen moves to gets a new number; an answer is kept only while the fix it was
-  // asked for is still the one on screen, so a slow answer for an earlier place never lands
-  // beside the marker of a later one.
-  const fixNumber = useRef(0);
-
-  const checkAndFetchWeather = useCallback(
-    async ({ latitude, longitude }: Coordinates, fix: number) => {
-      const [check, report] = await Promise.allSettled([
-        nfzAPI.checkLocation(latitude, longitude),
-        nfzAPI.getWeather(latitude, longitude),
-      ]);
-      if (!mounted.current || fixNumber.current !== fix) return;
-      // A failed check leaves the pill unknown: no verdict for this position has been given.
-      setRestriction(
-        check.status === 'fulfilled' ? { isRestricted: check.value?.is_restricted } : null,
-      );
-      // The weather is a regional forecast and stays until this position's own report arrives; the
-      // verdict, which holds for one place only, is never carried over to another.
-      if (report.status === 'fulfilled' && isWeatherReport(report.value)) setWeather(report.value);
-    },
-    [],
-  );
-
   const showPosition = useCallback(
-    (coordinates: Coordinates) => {
-      const point = asLngLat(coordinates.latitude, coordinates.longitude);
-      fixNumber.current += 1;
+    ({ latitude, longitude }: Coordinates) => {
+      const point = asLngLat(latitude, longitude);
       setPosition(point);
-      // The earlier verdict was for the earlier position: the pill does not know until this one is checked.
-      setRestriction(null);
       map.current?.moveTo(point, POSITION_ZOOM, POSITION_MOVE_MS);
-      // Not awaited: the button comes back as soon as the position is known.
-      void checkAndFetchWeather(coordinates, fixNumber.current);
+      // Each fix asks the service again, also for the place already shown: the member asked
+      // for a fresh answer. The button comes back as soon as the position is known.
+      for (const { queryKey } of [
+        zoneCheck(latitude, longitude),
+        weatherQuery(latitude, longitude),
+      ])
+        void queryClient.invalidateQueries({ queryKey, exact: true });
     },
-    [checkAndFetchWeather],
+    [queryClient],
   );
 
   const requestLocation = useCallback(async () => {

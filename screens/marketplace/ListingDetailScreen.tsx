@@ -1,11 +1,11 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { marketplaceAPI } from '../../api';
 import type { MarketplaceScreenProps } from '../routeParams';
-import { invalidateRoot, listing as listingQuery, QUERY_ROOTS } from '../../state/queries';
+import { useDeleteListing } from '../../state/mutations';
+import { listing as listingQuery } from '../../state/queries';
 import {
   AuthorLine,
   ContactLock,
@@ -31,7 +31,7 @@ type Props = Pick<MarketplaceScreenProps<'ListingDetail'>, 'navigation' | 'route
 
 export function ListingDetailScreen({ navigation, route }: Props) {
   const { id } = route.params;
-  const queryClient = useQueryClient();
+  const deleteListing = useDeleteListing();
   const user = useAuthStore((state) => state.user);
   const { data: listing, isPending } = useQuery(listingQuery(id));
   const [selected, setSelected] = useState(0);
@@ -50,8 +50,7 @@ export function ListingDetailScreen({ navigation, route }: Props) {
   const remove = async () => {
     setDeleting(true);
     try {
-      await marketplaceAPI.delete(id);
-      void invalidateRoot(queryClient, QUERY_ROOTS.marketplace);
+      await deleteListing.mutateAsync(id);
       navigation.goBack();
     } catch {
       showAlert('ข้อผิดพลาด', 'ไม่สามารถลบประกาศได้');

@@ -1,11 +1,11 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { marketplaceAPI } from '../../api';
 import type { Listing } from '../../api/records';
 import type { ProfileScreenProps } from '../routeParams';
-import { invalidateRoot, myListings, QUERY_ROOTS } from '../../state/queries';
+import { useDeleteListing } from '../../state/mutations';
+import { myListings } from '../../state/queries';
 import { confirmDelete, deleteQuestion } from '../../components/confirmDelete';
 import { OwnActions, OwnList, ownListStyles } from '../../components/ownListParts';
 import { Thumbnail } from '../../components/Thumbnail';
@@ -19,7 +19,7 @@ type Props = Pick<ProfileScreenProps<'MyListings'>, 'navigation'>;
 
 export function MyListingsScreen({ navigation }: Props) {
   const memberId = useAuthStore((state) => state.user?.member_id);
-  const queryClient = useQueryClient();
+  const { mutateAsync: deleteListing } = useDeleteListing();
   const query = useQuery(myListings(memberId));
   const items = Array.isArray(query.data?.items) ? query.data.items : [];
 
@@ -38,13 +38,12 @@ export function MyListingsScreen({ navigation }: Props) {
     (listing: Listing) =>
       confirmDelete(deleteQuestion('ต้องการลบประกาศ ', listing.title), async () => {
         try {
-          await marketplaceAPI.delete(listing.id);
-          await invalidateRoot(queryClient, QUERY_ROOTS.marketplace);
+          await deleteListing(listing.id);
         } catch {
           showAlert('ข้อผิดพลาด', 'ไม่สามารถลบประกาศได้');
         }
       }),
-    [queryClient],
+    [deleteListing],
   );
 
   const renderItem: ListRenderItem<Listing> = ({ item }) => (

@@ -48,6 +48,8 @@ export function EditProfileScreen({ navigation }: Props) {
   const fields = form.fields;
   const saveProfile = useSaveProfile();
   const [photo, setPhoto] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [uploading, setUploading] = useState(false);
   const memberId = user?.member_id;
 
   const set = (name: keyof ProfileFields) => (text: string) => form.change(name, text);
@@ -67,6 +69,9 @@ export function EditProfileScreen({ navigation }: Props) {
   };
 
   const handleSave = async () => {
+    setSaving(true);
+    // Stays set until the end, so the button tells of the photo for the whole save.
+    if (photo) setUploading(true);
     try {
       await saveProfile.mutateAsync({ update: profileUpdateBody(fields), photo, memberId });
       showAlert('สำเร็จ', 'บันทึกข้อมูลเรียบร้อยแล้ว', [
@@ -74,14 +79,13 @@ export function EditProfileScreen({ navigation }: Props) {
       ]);
     } catch (e) {
       showAlert('ข้อผิดพลาด', `ไม่สามารถบันทึกข้อมูลได้\n${failureReason(e)}`);
+    } finally {
+      setSaving(false);
+      setUploading(false);
     }
   };
-
-  const saving = saveProfile.isPending;
-  // With a new photo the button tells of the upload for the whole save, not only the upload.
-  const uploading = saving && !!saveProfile.variables?.photo;
   const shownPhoto = photo ?? user?.avatar ?? null;
-  const busy = saving;
+  const busy = saving || uploading;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>

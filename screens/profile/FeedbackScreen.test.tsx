@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { renderWithCache } from '../../testing/service';
 import { FeedbackScreen } from './FeedbackScreen';
 
 jest.mock('../../api', () => ({ feedbackAPI: { submit: jest.fn() } }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../services/push', () => ({ registerForPushNotifications: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -21,7 +23,7 @@ const send = () =>
 
 beforeEach(() => {
   jest.clearAllMocks();
-  render(<FeedbackScreen navigation={{ goBack } as never} />);
+  renderWithCache(<FeedbackScreen navigation={{ goBack } as never} />);
 });
 
 test.each(['   ', ' \n\n \t'])(

@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { feedbackAPI } from '../../api';
 import type { FeedbackCategory } from '../../api/records';
+import { useSendFeedback } from '../../state/mutations';
 import type { ProfileScreenProps } from '../routeParams';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { COLORS } from '../../constants/colors';
@@ -46,6 +46,8 @@ const PALE_BLUE = '#EFF6FF';
 export function FeedbackScreen({ navigation }: Props) {
   const [category, setCategory] = useState<FeedbackCategory>('suggestion');
   const [message, setMessage] = useState('');
+  const sendFeedback = useSendFeedback();
+  // Set at the press itself, so that a second press in the same instant sends nothing.
   const [sending, setSending] = useState(false);
   const chosen = FEEDBACK_CATEGORIES.find((c) => c.key === category) ?? FEEDBACK_CATEGORIES[1];
 
@@ -57,7 +59,7 @@ export function FeedbackScreen({ navigation }: Props) {
     }
     setSending(true);
     try {
-      await feedbackAPI.submit(category, text);
+      await sendFeedback.mutateAsync({ category, message: text });
       showAlert('ขอบคุณ! 🙏', 'เราได้รับ feedback ของคุณแล้ว', [
         { text: 'ตกลง', onPress: () => navigation.goBack() },
       ]);
