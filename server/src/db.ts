@@ -604,6 +604,16 @@ const MIGRATIONS: Migration[] = [
       END;
     `,
   },
+  {
+    version: 11,
+    name: 'card renditions of pictures',
+    // The file that cards and lists show; NULL until it is made (pictures stored before this
+    // version get theirs in the background), the picture's own name when it is small already.
+    sql: `
+      ALTER TABLE media ADD COLUMN card_file TEXT;
+      CREATE INDEX media_without_card ON media(id) WHERE card_file IS NULL;
+    `,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -1,5 +1,6 @@
 import { loadConfig } from './config.js';
 import { isEmpty, migrate, openDatabase } from './db.js';
+import { makeMissingCards } from './media.js';
 import { seedDatabase } from './seed.js';
 import { buildServer } from './server.js';
 
@@ -22,8 +23,11 @@ async function main() {
     `weather source: ${config.weatherSource}${config.weatherSource === 'generated' ? ' (made-up figures for the demo)' : ''}`,
   );
   console.log(`service listening on ${address}`);
+  // Pictures stored without a card rendition get theirs while the service answers.
+  const cards = makeMissingCards(db, config, (m) => console.log(m));
 
   const stop = async () => {
+    await cards.stop();
     await app.close();
     process.exit(0);
   };

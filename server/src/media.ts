@@ -80,25 +80,40 @@ export function writeIdCard(config: Config, kind: ImageKind, bytes: Buffer): str
 }
 
 /**
- * Records pictures that are already fit to be served (see preparePicture) as media of the member
- * (userId null for the association's own pictures).
+ * Records a picture that is already fit to be served (see preparePicture) as media of the
+ * member (userId null for the association's own pictures). `card` is its rendition for cards
+ * and lists (see cardOf): null when the picture itself is as small; left out, the card is made
+ * later by makeMissingCards and lists show the picture itself until then.
  */
 export function saveMedia(
   db: DB,
   config: Config,
   userId: number | null,
   bytes: Buffer,
-): { id: number; fileName: string } {
+  card?: Buffer | null,
+): { id: number; fileName: string; cardFile: string | null } {
   const kind = sniffImage(bytes);
   if (!kind) throw unsupportedImage();
   const fileName = writeImage(uploadsDir(config), kind, bytes);
+  const cardFile =
+    card === undefined
+      ? null
+      : card === null
+        ? fileName
+        : writeImage(uploadsDir(config), WEBP, card);
   const info = db
     .prepare(
-      'INSERT INTO media (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO media (user_id, file_name, mime, size, created_at, card_file) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(userId, fileName, kind.mime, bytes.length, new Date().toISOString());
-  return { id: Number(info.lastInsertRowid), fileName };
+    .run(userId, fileName, kind.mime, bytes.length, new Date().toISOString(), cardFile);
+  return { id: Number(info.lastInsertRowid), fileName, cardFile };
 }
+
+/**
+ * The SQL expression for the file that cards and lists show of the media row `alias`: its card
+ * rendition, or the picture itself while the card is not made yet.
+ */
+export const cardFileOf = (alias: string) => `COALESCE(${alias}.card_file, ${alias}.file_name)`;
 
 // Pictures larger than this are refused from their header, before a pixel is decoded: the
 // full-size photo of a 48-megapixel phone camera (8000 × 6000) still fits, and so does a
@@ -107,6 +122,16 @@ export const MAX_INPUT_PIXELS = 50_000_000;
 export const MAX_INPUT_SIDE = 12_000;
 /** The longest side of a stored picture: what a phone's screen shows at full width and zoomed in. */
 export const STORED_SIDE = 2048;
+/**
+ * The longest side of a card rendition: a card of the two-column grid is about 190 points wide
+ * and 130 high, which a phone's 2–3 pixels per point make 380–570 pixels.
+ */
+export const CARD_SIDE = 480;
+// Cards are seen small and briefly; this keeps a photo's card at some 20–50 KB.
+const CARD_QUALITY = 70;
+/** A picture no larger than a card in pixels and no heavier than this is its own card. */
+const CARD_MAX_BYTES = 60 * 1024;
+const WEBP: ImageKind = { mime: 'image/webp', ext: 'webp' };
 
 // Each decode may hold a few hundred megabytes at its peak; at most this many run at once and
 // the others wait their turn. libvips' operation cache would keep decoded pictures alive
@@ -157,6 +182,39 @@ async function checkedSize(bytes: Buffer): Promise<{ width: number; height: numb
   return { width, height };
 }
 
+/** Opens bytes that passed checkedSize for decoding, refusing any that are damaged. */
+const decoder = (bytes: Buffer) =>
+  sharp(bytes, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS, sequentialRead: true });
+
+async function encodeStored(bytes: Buffer, kind: ImageKind): Promise<Buffer> {
+  const picture = decoder(bytes).autoOrient().resize({
+    width: STORED_SIDE,
+    height: STORED_SIDE,
+    fit: 'inside',
+    withoutEnlargement: true,
+  });
+  if (kind.ext === 'jpg') return picture.jpeg({ quality: 85, mozjpeg: true }).toBuffer();
+  if (kind.ext === 'png') return picture.png({ compressionLevel: 9 }).toBuffer();
+  return picture.webp({ quality: 85 }).toBuffer();
+}
+
+/**
+ * The card rendition of a stored picture (upright and without metadata already): CARD_SIDE on
+ * its longest side at most, in WebP, which Android and every current browser show and which
+ * keeps a PNG's transparency at a fraction of its bytes. Null when the stored picture is a
+ * card already (small in both pixels and bytes) or the card would not be smaller, so that
+ * lists simply show the picture itself.
+ */
+async function encodeCard(stored: Buffer): Promise<Buffer | null> {
+  const { width = 0, height = 0 } = await sharp(stored).metadata();
+  if (Math.max(width, height) <= CARD_SIDE && stored.length <= CARD_MAX_BYTES) return null;
+  const card = await decoder(stored)
+    .resize({ width: CARD_SIDE, height: CARD_SIDE, fit: 'inside', withoutEnlargement: true })
+    .webp({ quality: CARD_QUALITY, smartSubsample: true })
+    .toBuffer();
+  return card.length < stored.length ? card : null;
+}
+
 /**
  * The picture as the service keeps it: judged by its header before decoding, decoded while few
  * others are, turned upright by its orientation tag, shrunk to STORED_SIDE at most, and without
@@ -167,26 +225,93 @@ export async function preparePicture(bytes: Buffer, kind: ImageKind): Promise<Bu
   await checkedSize(bytes);
   return decodes.run(async () => {
     try {
-      const picture = sharp(bytes, {
-        failOn: 'error',
-        limitInputPixels: MAX_INPUT_PIXELS,
-        sequentialRead: true,
-      })
-        .autoOrient()
-        .resize({
-          width: STORED_SIDE,
-          height: STORED_SIDE,
-          fit: 'inside',
-          withoutEnlargement: true,
-        });
-      if (kind.ext === 'jpg') return await picture.jpeg({ quality: 85, mozjpeg: true }).toBuffer();
-      if (kind.ext === 'png') return await picture.png({ compressionLevel: 9 }).toBuffer();
-      return await picture.webp({ quality: 85 }).toBuffer();
+      return await encodeStored(bytes, kind);
     } catch {
       // Bytes that start like a picture but do not decode as one.
       throw unsupportedImage();
     }
   });
+}
+
+/**
+ * A picture members will see in lists: the stored picture as preparePicture makes it and its
+ * card rendition (see saveMedia), both in the same turn of the decode queue. The card is made
+ * from the stored picture, which is far cheaper to decode than a camera's original.
+ */
+export async function preparePictureWithCard(
+  bytes: Buffer,
+  kind: ImageKind,
+): Promise<{ bytes: Buffer; card: Buffer | null }> {
+  await checkedSize(bytes);
+  return decodes.run(async () => {
+    try {
+      const stored = await encodeStored(bytes, kind);
+      return { bytes: stored, card: await encodeCard(stored) };
+    } catch {
+      throw unsupportedImage();
+    }
+  });
+}
+
+/** The card of a picture stored before cards were made, through the same decode queue. */
+export async function cardOf(stored: Buffer): Promise<Buffer | null> {
+  await checkedSize(stored);
+  return decodes.run(() => encodeCard(stored));
+}
+
+/**
+ * Makes the card renditions that pictures stored without one lack, one picture at a time
+ * through the decode queue, so that uploads keep their turns meanwhile; until a picture's
+ * card is there, lists show the picture itself. The work left is the media rows without a
+ * card, so a run cut short by a restart goes on where it stopped. A picture that cannot be
+ * read or decoded is left as it is (and tried again at the next start).
+ */
+export function makeMissingCards(
+  db: DB,
+  config: Config,
+  report: (message: string) => void = () => {},
+): { done: Promise<{ made: number; failed: number }>; stop: () => Promise<void> } {
+  let stopped = false;
+  const next = db.prepare(
+    'SELECT id, file_name FROM media WHERE card_file IS NULL AND id > ? ORDER BY id LIMIT 1',
+  );
+  const record = db.prepare('UPDATE media SET card_file = ? WHERE id = ? AND card_file IS NULL');
+  const run = async () => {
+    let made = 0;
+    let failed = 0;
+    let after = 0;
+    for (;;) {
+      // A turn of the event loop between pictures, so that requests are answered in between.
+      await new Promise((resolve) => setImmediate(resolve));
+      if (stopped) break;
+      const row = next.get(after) as { id: number; file_name: string } | undefined;
+      if (!row) break;
+      after = row.id;
+      let cardFile: string | undefined;
+      try {
+        const stored = await fs.promises.readFile(path.join(uploadsDir(config), row.file_name));
+        const card = await cardOf(stored);
+        // The service may be closing meanwhile; then its database is no longer there to write to.
+        if (stopped) break;
+        cardFile = card ? writeImage(uploadsDir(config), WEBP, card) : row.file_name;
+        if (record.run(cardFile, row.id).changes === 1) made++;
+        else if (card) fs.rmSync(path.join(uploadsDir(config), cardFile), { force: true });
+      } catch (err) {
+        failed++;
+        report(`picture ${row.file_name}: no card made (${(err as Error).message})`);
+      }
+    }
+    if (made || failed) report(`picture cards made: ${made}${failed ? `, ${failed} failed` : ''}`);
+    return { made, failed };
+  };
+  const done = run();
+  return {
+    done,
+    stop: async () => {
+      stopped = true;
+      await done;
+    },
+  };
 }
 
 export const unsupportedImage = () =>

@@ -1,6 +1,6 @@
 import { cleanArticleHtml } from './articleHtml.js';
 import { type DB, sql } from './db.js';
-import { mediaUrl } from './media.js';
+import { cardFileOf, mediaUrl } from './media.js';
 import type { PushService } from './push.js';
 import { compact } from './users.js';
 import type { NewsArticle } from 'tavorin-contract/records';
@@ -14,9 +14,12 @@ export interface NewsRow {
   author_name: string | null;
   published_at: string;
   thumbnail_file: string | null;
+  /** The thumbnail's card rendition, for the list. */
+  thumbnail_card: string | null;
 }
 
-export const NEWS_SELECT = `SELECT n.*, m.file_name AS thumbnail_file FROM news n LEFT JOIN media m ON m.id = n.thumbnail_media_id`;
+export const NEWS_SELECT = `SELECT n.*, m.file_name AS thumbnail_file, ${cardFileOf('m')} AS thumbnail_card
+  FROM news n LEFT JOIN media m ON m.id = n.thumbnail_media_id`;
 
 export const articleLink = (origin: string, id: number) => `${origin}/news/${id}/`;
 
@@ -35,13 +38,18 @@ export function htmlToText(html: string): string {
     .trim();
 }
 
-export function newsListForm(r: NewsRow, origin: string): NewsArticle {
+/** An article as the news list shows it; `thumbnailFile` is the picture for its card. */
+export function newsListForm(
+  r: NewsRow,
+  origin: string,
+  thumbnailFile = r.thumbnail_card,
+): NewsArticle {
   return {
     id: r.id,
     title: r.title,
     ...compact({
       excerpt: r.excerpt ?? undefined,
-      thumbnail: r.thumbnail_file ? mediaUrl(origin, r.thumbnail_file) : undefined,
+      thumbnail: thumbnailFile ? mediaUrl(origin, thumbnailFile) : undefined,
     }),
     categories: JSON.parse(r.categories) as string[],
     date: r.published_at,
@@ -51,7 +59,11 @@ export function newsListForm(r: NewsRow, origin: string): NewsArticle {
 }
 
 export function newsDetailForm(r: NewsRow, origin: string): NewsArticle {
-  return { ...newsListForm(r, origin), ...(r.content !== null ? { content: r.content } : {}) };
+  // The article's page shows its picture across the screen: the large one.
+  return {
+    ...newsListForm(r, origin, r.thumbnail_file),
+    ...(r.content !== null ? { content: r.content } : {}),
+  };
 }
 
 // Articles stored before publishing cleaned their HTML are cleaned on the way out; the last

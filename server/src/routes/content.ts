@@ -4,7 +4,7 @@ import { rankName } from '../catalogues.js';
 import { type AppContext, originOf } from '../context.js';
 import { type DB, getSetting, sql } from '../db.js';
 import { notFound } from '../errors.js';
-import { mediaUrl, STORED_NAME } from '../media.js';
+import { cardFileOf, mediaUrl, STORED_NAME } from '../media.js';
 import {
   findPublishedArticle,
   NEWS_SELECT,
@@ -25,6 +25,9 @@ interface RankRow {
   member_id: number | null;
   member_username: string | null;
   member_avatar: string | null;
+  member_avatar_card: string | null;
+  /** The card rendition of profile_image, when that is one of the service's pictures. */
+  profile_image_card: string | null;
   rank: number;
 }
 
@@ -32,24 +35,33 @@ interface RankRow {
 const RANKED = `
   SELECT r.id, r.username, r.profile_image, r.power_score, r.member_id,
     u.username AS member_username, m.file_name AS member_avatar,
+    ${cardFileOf('m')} AS member_avatar_card, ${cardFileOf('pm')} AS profile_image_card,
     RANK() OVER (ORDER BY r.power_score DESC) AS rank
   FROM ranking_users r
   LEFT JOIN users u ON u.id = r.member_id
-  LEFT JOIN media m ON m.id = u.avatar_media_id`;
+  LEFT JOIN media m ON m.id = u.avatar_media_id
+  LEFT JOIN media pm ON pm.file_name = r.profile_image`;
 
 function imageUrl(origin: string, v: string | null): string | undefined {
   if (!v) return undefined;
   return STORED_NAME.test(v) ? mediaUrl(origin, v) : v;
 }
 
-function rankEntry(r: RankRow, origin: string): RankingEntry {
+/**
+ * A ranking row; `size` says which picture it carries: the card rendition for the rows and
+ * the podium, the large one for a member's page.
+ */
+function rankEntry(r: RankRow, origin: string, size: 'card' | 'large' = 'card'): RankingEntry {
+  const card = size === 'card';
   return {
     user_id: r.id,
     username: r.member_username ?? r.username,
     ...compact({
       profile_image: r.member_avatar
-        ? mediaUrl(origin, r.member_avatar)
-        : imageUrl(origin, r.profile_image),
+        ? mediaUrl(origin, (card && r.member_avatar_card) || r.member_avatar)
+        : r.profile_image_card && card
+          ? mediaUrl(origin, r.profile_image_card)
+          : imageUrl(origin, r.profile_image),
     }),
     power_score: r.power_score,
     rank_name: rankName(r.power_score),
@@ -122,7 +134,7 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
       db,
       'SELECT name, skill_level FROM ranking_skills WHERE ranking_user_id = ? ORDER BY position',
     ).all(id) as { name: string; skill_level: number }[];
-    return { ...rankEntry(row, originOf(ctx, req)), skills };
+    return { ...rankEntry(row, originOf(ctx, req), 'large'), skills };
   });
 
   api.get('/ranking/member/:id', async (req) => {

@@ -4,7 +4,7 @@ import { CONDITIONS, DRONE_CATEGORIES, PROVINCES } from '../catalogues.js';
 import { type AppContext, originOf } from '../context.js';
 import { type DB, nowIso, sql } from '../db.js';
 import { badRequest, notFound } from '../errors.js';
-import { mediaUrl, STORED_NAME, UPLOADS_PREFIX } from '../media.js';
+import { cardFileOf, mediaUrl, STORED_NAME, UPLOADS_PREFIX } from '../media.js';
 import { compact } from '../users.js';
 import {
   asBody,
@@ -48,7 +48,8 @@ interface ListingRow extends AuthorColumns {
   thumbnail_file: string | null;
 }
 
-const THUMBNAIL_SELECT = `(SELECT m.file_name FROM listing_images li JOIN media m ON m.id = li.media_id
+// The first photo's card rendition; the detail's `images` are the large pictures.
+const THUMBNAIL_SELECT = `(SELECT ${cardFileOf('m')} FROM listing_images li JOIN media m ON m.id = li.media_id
       WHERE li.listing_id = l.id ORDER BY li.position LIMIT 1) AS thumbnail_file`;
 
 const LISTING_SELECT = `

@@ -9,6 +9,7 @@ import { conflict, forbidden, notFound } from '../errors.js';
 import {
   mediaUrl,
   preparePicture,
+  preparePictureWithCard,
   privateDir,
   readImagePart,
   saveMedia,
@@ -34,12 +35,8 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
     }
     const upload = await readImagePart(req, config, 'file');
     // Everyone can see these pictures: nothing of where or with what they were taken goes with them.
-    const { id, fileName } = saveMedia(
-      db,
-      config,
-      userId,
-      await preparePicture(upload.bytes, upload.kind),
-    );
+    const picture = await preparePictureWithCard(upload.bytes, upload.kind);
+    const { id, fileName } = saveMedia(db, config, userId, picture.bytes, picture.card);
     reply.code(201);
     return { id, url: mediaUrl(originOf(ctx, req), fileName), mime_type: upload.kind.mime };
   });
