@@ -9,8 +9,13 @@ describe('Thumbnail', () => {
     expect(screen.getByText('🚁')).toBeOnTheScreen();
   });
 
-  test('a picture that fails to load falls back to the placeholder', () => {
-    render(<Thumbnail uri="http://service.test/a.jpg" testID="photo" />);
+  test('the placeholder shows while the picture loads and goes once it has; a failed load brings it back', () => {
+    render(<Thumbnail uri="http://service.test/a.webp" testID="photo" />);
+    expect(screen.getByTestId('photo')).toBeOnTheScreen();
+    expect(screen.getByText('🚁')).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('photo'), 'load', {
+      nativeEvent: { source: { url: 'http://service.test/a.webp', width: 480, height: 360 } },
+    });
     expect(screen.queryByText('🚁')).toBeNull();
     fireEvent(screen.getByTestId('photo'), 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.getByText('🚁')).toBeOnTheScreen();

@@ -15,8 +15,10 @@ interface Props {
 }
 
 /**
- * A service picture cropped to fill its box, cached in memory and on disk, fading in over a
- * grey box; without a picture, or when it fails to load, the grey box with the placeholder.
+ * A service picture cropped to fill its box, cached in memory and on disk. The box has the
+ * card's size from the start and shows the placeholder until the picture has loaded, which
+ * then fades in over it, so nothing on the card moves; without a picture, or when it fails to
+ * load, the placeholder stays.
  */
 export const Thumbnail = memo(function Thumbnail({
   uri,
@@ -26,18 +28,21 @@ export const Thumbnail = memo(function Thumbnail({
   testID,
 }: Props) {
   const [failed, setFailed] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const glyph = <Text style={{ fontSize: placeholderSize }}>{placeholder}</Text>;
   if (!uri || failed === uri) {
     return (
       <View
         style={[styles.box, styles.empty, style]}
         testID={testID ? `${testID}-placeholder` : undefined}
       >
-        <Text style={{ fontSize: placeholderSize }}>{placeholder}</Text>
+        {glyph}
       </View>
     );
   }
   return (
-    <View style={[styles.box, style]}>
+    <View style={[styles.box, styles.empty, style]}>
+      {loaded !== uri && glyph}
       <Image
         testID={testID}
         source={{ uri }}
@@ -46,6 +51,7 @@ export const Thumbnail = memo(function Thumbnail({
         transition={200}
         cachePolicy="memory-disk"
         recyclingKey={uri}
+        onLoad={() => setLoaded(uri)}
         onError={() => setFailed(uri)}
       />
     </View>

@@ -1,4 +1,5 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
 
 interface Props {
   uri?: string | null;
@@ -24,7 +25,17 @@ export function Avatar({ uri, size, borderColour, borderWidth = 2, testID }: Pro
       </View>
     );
   }
-  return <Image source={{ uri }} style={[styles.image, circle]} testID={testID} />;
+  // The grey circle holds the place while the picture loads; the picture fades in over it.
+  return (
+    <Image
+      source={{ uri }}
+      style={[styles.image, circle]}
+      transition={200}
+      cachePolicy="memory-disk"
+      recyclingKey={uri}
+      testID={testID}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

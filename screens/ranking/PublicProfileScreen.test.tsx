@@ -62,9 +62,9 @@ describe('the public profile', () => {
     expect(rankingAPI.getUser).toHaveBeenCalledWith(31);
     expect(screen.getByText('จากโปรไฟล์')).toBeOnTheScreen();
     expect(screen.queryByText('จากแถว')).toBeNull();
-    expect(screen.getByTestId('profile-photo').props.source).toEqual({
-      uri: 'https://x.example/new.png',
-    });
+    expect(screen.getByTestId('profile-photo').props.source).toEqual([
+      { uri: 'https://x.example/new.png' },
+    ]);
     expect(screen.getByText((4800).toLocaleString())).toBeOnTheScreen();
     expect(screen.getByText('5')).toBeOnTheScreen();
     expect(screen.getByText('Mid Rank')).toBeOnTheScreen();
@@ -82,9 +82,9 @@ describe('the public profile', () => {
     await renderProfile(new Error('offline'));
     expect(rankingAPI.getUser).toHaveBeenCalledTimes(1);
     expect(screen.getByText('จากแถว')).toBeOnTheScreen();
-    expect(screen.getByTestId('profile-photo').props.source).toEqual({
-      uri: 'https://x.example/row.png',
-    });
+    expect(screen.getByTestId('profile-photo').props.source).toEqual([
+      { uri: 'https://x.example/row.png' },
+    ]);
     expect(screen.getByText((4200).toLocaleString())).toBeOnTheScreen();
     expect(screen.queryByTestId('skills-card')).toBeNull();
   });
