@@ -59,6 +59,9 @@ export function MainNavigator() {
   }, []);
   return (
     <Tab.Navigator
+      // Back on a tab's first screen leaves the app, as on the phone's other apps with a tab bar,
+      // instead of walking back through the tabs.
+      backBehavior="none"
       screenOptions={{
         headerShown: false,
         lazy: true,

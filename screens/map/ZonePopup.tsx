@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBackToClose } from '../../components/useBackToClose';
 import { COLORS } from '../../constants/colors';
 import { zoneStyle } from '../../data/zones';
 import type { SelectedZone } from './mapLogic';
@@ -13,10 +14,12 @@ interface Props {
 
 /**
  * The card over the map for a pressed zone, in the colours of its zone type: the Thai name first,
- * as members know the place, and the zone's Latin name in small grey under it.
+ * as members know the place, and the zone's Latin name in small grey under it. Android's back
+ * button closes it before it leaves the map.
  */
 export function ZonePopup({ zone, bottom, onClose }: Props) {
   const style = zoneStyle(zone.zoneType);
+  useBackToClose(onClose);
   return (
     <View style={[styles.popup, { bottom }]} testID="zone-popup">
       <View style={[styles.popupBar, { backgroundColor: style.popupColor }]} />

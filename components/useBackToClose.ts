@@ -1,0 +1,48 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef } from 'react';
+import { BackHandler, type NativeEventSubscription } from 'react-native';
+
+/**
+ * While the calling view is shown, Android's back button closes it instead of leaving the screen.
+ * For overlays that are plain views; a `Modal` gets back through its own `onRequestClose`.
+ *
+ * The view stays mounted when another screen is pushed over its own, so it listens only while
+ * its screen has the focus: back on the screen above must go back, not close what is hidden.
+ * Outside a navigator it listens for as long as it is mounted. The browser's back handler is a
+ * stand-in that never fires, so the browser's own back keeps following the addresses.
+ */
+export function useBackToClose(onClose: () => void): void {
+  const navigation = useContext(NavigationContext);
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+
+  useEffect(() => {
+    let subscription: NativeEventSubscription | undefined;
+    const listen = () => {
+      // Listeners added later are asked first, so this one comes before the navigator's.
+      subscription ??= BackHandler.addEventListener('hardwareBackPress', () => {
+        latest.current();
+        return true;
+      });
+    };
+    const stop = () => {
+      subscription?.remove();
+      subscription = undefined;
+    };
+
+    if (!navigation) {
+      listen();
+      return stop;
+    }
+    if (navigation.isFocused()) listen();
+    const offFocus = navigation.addListener('focus', listen);
+    const offBlur = navigation.addListener('blur', stop);
+    return () => {
+      offFocus();
+      offBlur();
+      stop();
+    };
+  }, [navigation]);
+}
