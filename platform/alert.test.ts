@@ -2,7 +2,7 @@ import { Alert } from 'react-native';
 
 import { showAlert } from './alert';
 
-test('the phone shows the system dialog with the buttons and the not-dismissible option', () => {
+test('the phone shows the system dialog with the buttons; back closes all but a not-dismissible one', () => {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   const buttons = [{ text: 'อัพเดทเลย', onPress: jest.fn() }];
 
@@ -13,6 +13,6 @@ test('the phone shows the system dialog with the buttons and the not-dismissible
     cancelable: false,
   });
   expect(alert).toHaveBeenNthCalledWith(2, 'สำเร็จ', undefined, undefined, {
-    cancelable: undefined,
+    cancelable: true,
   });
 });
