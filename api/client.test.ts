@@ -132,6 +132,7 @@ describe('failures and the stored token', () => {
           password: 'x',
           first_name: '',
           last_name: '',
+          consent: true,
         }),
     ],
   ])(

@@ -28,7 +28,17 @@ export interface RegisterRequest {
   password: string;
   first_name: string;
   last_name: string;
+  /** The member ticked the consent to the terms of use and the privacy policy; required. */
+  consent: true;
 }
+
+export interface ChangePasswordRequest {
+  current_password: string;
+  new_password: string;
+}
+
+/** The proof that the signed-in member is the account's owner: its password, or for an account without one a fresh Google sign-in. */
+export type DeleteAccountRequest = { password: string } | { google_token: string };
 
 export interface PushTokenRequest {
   token: string;

@@ -248,6 +248,7 @@ describe('register', () => {
       password: 'x',
       first_name: '',
       last_name: '',
+      consent: true,
     });
     expect(mockStore.get('auth_token')).toBe('new-tok');
     expect(useAuthStore.getState()).toMatchObject({ token: 'new-tok', user: member });
@@ -262,9 +263,14 @@ describe('register', () => {
   ])('%s reaches the caller and stores nothing', async (_name, arrange) => {
     arrange();
     await expect(
-      useAuthStore
-        .getState()
-        .register({ username: 'a', email: 'a@b.th', password: 'x', first_name: '', last_name: '' }),
+      useAuthStore.getState().register({
+        username: 'a',
+        email: 'a@b.th',
+        password: 'x',
+        first_name: '',
+        last_name: '',
+        consent: true,
+      }),
     ).rejects.toBeTruthy();
     expect(mockStore.has('auth_token')).toBe(false);
     expect(useAuthStore.getState().token).toBeNull();

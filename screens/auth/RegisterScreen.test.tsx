@@ -24,6 +24,8 @@ jest.mock('../../api', () => ({
   authAPI: { login: jest.fn(), loginWithGoogle: jest.fn(), me: jest.fn(), register: jest.fn() },
   profileAPI: { get: jest.fn() },
 }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/urlOpener', () => ({ openUrl: jest.fn(async () => undefined) }));
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -36,6 +38,8 @@ jest.mock(
 
 const { authAPI } = jest.requireMock('../../api');
 const { setSecureItem } = jest.requireMock('../../platform/secureStore');
+const { showAlert } = jest.requireMock('../../platform/alert');
+const { openUrl } = jest.requireMock('../../platform/urlOpener');
 
 const member = { member_id: 42, name: 'newpilot', fullname: 'มานี มีสุข', status: 'pending' };
 const initialStore = useAuthStore.getState();
@@ -47,6 +51,7 @@ const complete: RegisterForm = {
   email: 'manee@example.com',
   password: 'secret1',
   confirm: 'secret1',
+  consent: true,
 };
 
 beforeEach(() => {
@@ -67,9 +72,11 @@ beforeEach(() => {
 const field = (name: keyof RegisterForm) => screen.getByTestId(`register-${name}`);
 
 function fill(values: Partial<RegisterForm>) {
-  Object.entries(values).forEach(([name, value]) =>
-    fireEvent.changeText(field(name as keyof RegisterForm), value),
-  );
+  Object.entries(values).forEach(([name, value]) => {
+    if (name === 'consent') {
+      if (value) fireEvent.press(field('consent'));
+    } else fireEvent.changeText(field(name as keyof RegisterForm), value);
+  });
 }
 
 async function submit() {
@@ -92,7 +99,7 @@ describe('the form', () => {
       ['password', 'รหัสผ่าน *', 'อย่างน้อย 6 ตัวอักษร'],
       ['confirm', 'ยืนยันรหัสผ่าน *', 'กรอกรหัสผ่านอีกครั้ง'],
     ];
-    const inputs = screen.getAllByTestId(/^register-(?!button|error)/);
+    const inputs = screen.getAllByTestId(/^register-(?!button|error|consent)/);
     expect(inputs.map((input) => input.props.testID)).toEqual(
       expected.map(([name]) => `register-${name}`),
     );
@@ -116,6 +123,7 @@ describe('checks before sending, in order, only the first shown', () => {
   const EMPTY = 'กรุณากรอกข้อมูลให้ครบ';
   const MISMATCH = 'รหัสผ่านไม่ตรงกัน';
   const SHORT = 'รหัสผ่านต้องมีอย่างน้อย 6 ตัวอักษร';
+  const CONSENT = 'กรุณายอมรับข้อกำหนดการใช้งานและนโยบายความเป็นส่วนตัวก่อนสมัครสมาชิก';
 
   test.each<[string, Partial<RegisterForm>, string | null]>([
     ['everything empty', {}, EMPTY],
@@ -146,6 +154,12 @@ describe('checks before sending, in order, only the first shown', () => {
     ['6 characters', { ...complete, password: '123456', confirm: '123456' }, null],
     ['3 emoji are 6 UTF-16 units', { ...complete, password: '🚁🚁🚁', confirm: '🚁🚁🚁' }, null],
     ['6 spaces', { ...complete, password: '      ', confirm: '      ' }, null],
+    ['consent not given', { ...complete, consent: false }, CONSENT],
+    [
+      'a short password is told before the consent',
+      { ...complete, password: '1', confirm: '1', consent: false },
+      SHORT,
+    ],
   ])('%s', async (_case, values, expected) => {
     render(<RegisterScreen />);
     fill(values);
@@ -176,6 +190,7 @@ describe('sending', () => {
       password: ' pass word ',
       first_name: '',
       last_name: '',
+      consent: true,
     });
   });
 
@@ -186,6 +201,28 @@ describe('sending', () => {
 
     expect(mockJournal).toEqual(['register', 'set auth_token=new-token', 'me']);
     expect(useAuthStore.getState()).toMatchObject({ token: 'new-token', user: member });
+  });
+
+  test('success: the member awaiting approval is told so once, with what works meanwhile', async () => {
+    render(<RegisterScreen />);
+    fill(complete);
+    await submit();
+
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    const [title, message] = showAlert.mock.calls[0];
+    expect(title).toBe('สมัครสมาชิกสำเร็จ');
+    expect(message).toMatch(/รอการอนุมัติจากสมาคม/);
+    expect(message).toMatch(/แผนที่/);
+  });
+
+  test('no notice when the sign-in could not be restored after registering', async () => {
+    authAPI.me.mockRejectedValue(new ApiError('unauthorised', 401));
+    render(<RegisterScreen />);
+    fill(complete);
+    await submit();
+
+    expect(useAuthStore.getState().token).toBeNull();
+    expect(showAlert).not.toHaveBeenCalled();
   });
 
   test('while the service works the button is disabled and busy; a second tap sends nothing', async () => {
@@ -271,5 +308,28 @@ describe('sending', () => {
 
     fill({ last_name: 'x' });
     expect(shownError()).toBeNull();
+  });
+});
+
+describe('the consent box', () => {
+  test('starts unticked and ticks and unticks with a tap', () => {
+    render(<RegisterScreen />);
+    expect(field('consent').props.accessibilityState.checked).toBe(false);
+    fireEvent.press(field('consent'));
+    expect(field('consent').props.accessibilityState.checked).toBe(true);
+    fireEvent.press(field('consent'));
+    expect(field('consent').props.accessibilityState.checked).toBe(false);
+  });
+
+  test('its links open the terms over the form and the privacy policy outside the app', async () => {
+    render(<RegisterScreen />);
+    fill({ username: 'kept' });
+    await act(async () => fireEvent.press(screen.getByText('ข้อกำหนดการใช้งาน')));
+    expect(await screen.findByText('1. การยอมรับข้อกำหนด')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('terms-close')));
+    expect(field('username').props.value).toBe('kept');
+
+    fireEvent.press(screen.getByText('นโยบายความเป็นส่วนตัว'));
+    expect(openUrl).toHaveBeenCalledWith(expect.stringMatching(/\/privacy-policy\/$/));
   });
 });

@@ -7,9 +7,11 @@ export interface RegisterForm {
   email: string;
   password: string;
   confirm: string;
+  /** The consent box: unticked until the member ticks it. */
+  consent: boolean;
 }
 
-export type RegisterField = keyof RegisterForm;
+export type RegisterField = Exclude<keyof RegisterForm, 'consent'>;
 
 export const EMPTY_REGISTER_FORM: RegisterForm = {
   first_name: '',
@@ -18,9 +20,12 @@ export const EMPTY_REGISTER_FORM: RegisterForm = {
   email: '',
   password: '',
   confirm: '',
+  consent: false,
 };
 
 export const MIN_PASSWORD_LENGTH = 6;
+
+export const CONSENT_MISSING = 'กรุณายอมรับข้อกำหนดการใช้งานและนโยบายความเป็นส่วนตัวก่อนสมัครสมาชิก';
 
 /**
  * The first local reason to refuse the form, or null. Texts are checked as typed: spaces
@@ -32,10 +37,12 @@ export function registerProblem(form: RegisterForm): string | null {
   // String length counts UTF-16 code units, the unit the service counts in too.
   if (form.password.length < MIN_PASSWORD_LENGTH)
     return `รหัสผ่านต้องมีอย่างน้อย ${MIN_PASSWORD_LENGTH} ตัวอักษร`;
+  // The association keeps a member's data (the ID card above all) only with this consent.
+  if (!form.consent) return CONSENT_MISSING;
   return null;
 }
 
-/** What is sent: every text trimmed except the password; the confirmation stays here. */
+/** What is sent once the form passes: every text trimmed except the password; the confirmation stays here. */
 export function registerRequest(form: RegisterForm): RegisterRequest {
   return {
     username: form.username.trim(),
@@ -43,5 +50,6 @@ export function registerRequest(form: RegisterForm): RegisterRequest {
     password: form.password,
     first_name: form.first_name.trim(),
     last_name: form.last_name.trim(),
+    consent: true,
   };
 }

@@ -605,6 +605,14 @@ const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    version: 10,
+    name: 'when a member consented to the terms and the privacy policy',
+    // Members who registered before the consent box have none recorded.
+    sql: `
+      ALTER TABLE users ADD COLUMN consented_at TEXT;
+    `,
+  },
+  {
     version: 11,
     name: 'card renditions of pictures',
     // The file that cards and lists show; NULL until it is made (pictures stored before this

@@ -82,6 +82,7 @@ describe('sign-in, registration and the member record', () => {
         password: 'secret1',
         first_name: ' มานะ ',
         last_name: '',
+        consent: true,
       },
     });
     assert.equal(r.status, 201);

@@ -117,15 +117,22 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     if (sql(db, 'SELECT 1 FROM users WHERE email = ?').get(email)) {
       throw conflict('อีเมลนี้ถูกใช้สมัครสมาชิกแล้ว', 'rest_email_exists');
     }
+    // Personal data (the ID card above all) is kept only with the member's consent.
+    if (body.consent !== true) {
+      throw badRequest(
+        'กรุณายอมรับข้อกำหนดการใช้งานและนโยบายความเป็นส่วนตัวก่อนสมัครสมาชิก',
+        'rest_consent_required',
+      );
+    }
     const hash = await hashPassword(password);
     let id: number;
     try {
       id = Number(
         sql(
           db,
-          `INSERT INTO users (username, email, password_hash, first_name, last_name, membership_level, status, created_at)
-             VALUES (?, ?, ?, ?, ?, 'new_member', 'pending', ?)`,
-        ).run(username, email, hash, firstName, lastName, nowIso()).lastInsertRowid,
+          `INSERT INTO users (username, email, password_hash, first_name, last_name, membership_level, status, created_at, consented_at)
+             VALUES (?, ?, ?, ?, ?, 'new_member', 'pending', ?, ?)`,
+        ).run(username, email, hash, firstName, lastName, nowIso(), nowIso()).lastInsertRowid,
       );
     } catch (err) {
       // Two registrations racing for the same name: the second loses here.
