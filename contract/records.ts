@@ -101,6 +101,8 @@ export interface UserProfile {
   status?: Maybe<string>;
   id_verified?: Maybe<boolean | number | string>;
   id_verified_at?: Maybe<string>;
+  /** Whether the account has a password of its own (an account made by Google sign-in has none). */
+  has_password?: Maybe<boolean>;
   // another member's public profile
   username?: Maybe<string>;
   member_since?: Maybe<string>;

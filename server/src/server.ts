@@ -22,6 +22,7 @@ import { ApiError, errorBody } from './errors.js';
 import { siteOrigin, STORED_NAME, UPLOADS_PREFIX, uploadsDir } from './media.js';
 import { notFoundPage, pageRoutes, webBuildMissingPage } from './pages.js';
 import { PushService } from './push.js';
+import { accountPages, accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { contentRoutes } from './routes/content.js';
 import { jobsRoutes } from './routes/jobs.js';
@@ -212,6 +213,7 @@ export async function buildServer(
   await app.register(
     async (api) => {
       authRoutes(api, ctx);
+      accountRoutes(api, ctx);
       marketplaceRoutes(api, ctx);
       jobsRoutes(api, ctx);
       memberRoutes(api, ctx);
@@ -241,6 +243,7 @@ export async function buildServer(
   });
 
   pageRoutes(app, ctx);
+  await app.register(accountPages, { ctx });
   wellKnownRoutes(app, ctx);
   await app.register(staffConsole, { prefix: CONSOLE_PREFIX, ctx });
 

@@ -82,6 +82,8 @@ export function toProfile(u: UserRow, origin: string): UserProfile {
     status: u.status,
     id_verified: u.id_verified === 1,
     ...compact({ id_verified_at: u.id_verified_at ?? undefined }),
+    // Which proof the account screens ask for: the password, or a Google sign-in.
+    has_password: u.password_hash !== null,
   };
 }
 
