@@ -7,6 +7,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../constants/colors';
+import { TAB_BACK_BEHAVIOR } from '../../platform/tabBackBehavior';
 import {
   CommunityNavigator,
   JobsNavigator,
@@ -59,9 +60,7 @@ export function MainNavigator() {
   }, []);
   return (
     <Tab.Navigator
-      // Back on a tab's first screen leaves the app, as on the phone's other apps with a tab bar,
-      // instead of walking back through the tabs.
-      backBehavior="none"
+      backBehavior={TAB_BACK_BEHAVIOR}
       screenOptions={{
         headerShown: false,
         lazy: true,
