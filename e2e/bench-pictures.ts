@@ -1,0 +1,349 @@
+// What the pictures of the marketplace's first grid page cost a phone: twenty listings, each
+// with a phone camera's photo (4000 × 3000, a few MB, made here), the grid opened in the
+// browser. Reports the bytes of the pictures that page loads and the time from tapping the
+// market tab until the first screen of cards is complete (every card on screen drawn, with
+// its picture loaded), against the same grid with the listings' photos taken away, in
+// paired runs, each in a new browser context (nothing cached).
+//
+//   npm run bench:pictures                   (BENCH_RUNS=5 pairs by default)
+//
+// Exports the web build first when it is missing or out of date (E2E_WEB_DIR or e2e/out/web).
+// The twenty listings are the only ones left on the board: the others are deleted from the
+// benchmark's own database, which is thrown away afterwards.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { exportWebIfChanged } from '../scripts/lib.mjs';
+import {
+  closeChromium,
+  DEFAULT_WEB_DIR,
+  DEMO,
+  OUT_DIR,
+  openPhone,
+  startStack,
+  type Stack,
+} from './harness';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+const LISTINGS = 20;
+const POSTER = 'prasert';
+const PHOTO = { width: 4000, height: 3000 };
+const TIMEOUT_MS = 60_000;
+// After the first screen is complete, time for the page to load whatever else it asks for.
+const SETTLE_MS = 3000;
+const GOAL_BYTES = 1024 * 1024;
+const GOAL_RATIO = 1.5;
+
+async function api(
+  stack: Stack,
+  method: string,
+  route: string,
+  token: string | null,
+  body?: unknown,
+) {
+  const response = await fetch(`${stack.apiUrl}${route}`, {
+    method,
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(body instanceof FormData ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
+  });
+  const answer = await response.json();
+  if (!response.ok)
+    throw new Error(`${method} ${route}: ${response.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+function random(seed: number) {
+  let x = seed >>> 0;
+  return () => ((x = (Math.imul(x, 1664525) + 1013904223) >>> 0) >>> 8) / 16777216 - 0.5;
+}
+
+/**
+ * A photo-like JPEG: noise at several scales, from the sensor's grain to broad patches, in
+ * brightness, over slowly changing colour, so that it is as heavy as a phone's photo and its
+ * smaller renditions do not shrink to nothing either.
+ */
+async function cameraPhoto(seed: number): Promise<Buffer> {
+  const { width, height } = PHOTO;
+  const next = random(seed);
+  const upscaled = (cells: Buffer, w: number, h: number, channels: 1 | 3) => {
+    const image = sharp(cells, { raw: { width: w, height: h, channels } }).resize(width, height, {
+      kernel: 'cubic',
+    });
+    return (channels === 1 ? image.extractChannel(0) : image).raw().toBuffer();
+  };
+  const cellsOf = (cell: number, channels: number) => {
+    const w = Math.ceil(width / cell);
+    const h = Math.ceil(height / cell);
+    const cells = Buffer.alloc(w * h * channels);
+    for (let i = 0; i < cells.length; i++) cells[i] = 128 + next() * 255;
+    return { cells, w, h };
+  };
+  const brightness = new Float32Array(width * height);
+  for (const [cell, amplitude] of [
+    [1, 24],
+    [3, 36],
+    [12, 50],
+    [48, 70],
+    [200, 90],
+  ]) {
+    const { cells, w, h } = cellsOf(cell, 1);
+    const layer = cell === 1 ? cells : await upscaled(cells, w, h, 1);
+    const k = amplitude / 255;
+    for (let i = 0; i < brightness.length; i++) brightness[i] += (layer[i] - 128) * k;
+  }
+  const tint = cellsOf(250, 3);
+  const colour = await upscaled(tint.cells, tint.w, tint.h, 3);
+  const pixels = new Uint8ClampedArray(width * height * 3);
+  for (let p = 0, i = 0; p < brightness.length; p++) {
+    const l = 120 + brightness[p];
+    for (let c = 0; c < 3; c++, i++) pixels[i] = l + colour[i] - 128;
+  }
+  return sharp(Buffer.from(pixels.buffer), { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 92 })
+    .toBuffer();
+}
+
+/** Posts the twenty listings with a photo each; returns their ids and the photos' sizes. */
+async function postListings(stack: Stack) {
+  const { token } = await api(stack, 'POST', '/auth/login', null, {
+    login: POSTER,
+    password: DEMO.password,
+  });
+  const ids: number[] = [];
+  const photoBytes: number[] = [];
+  for (let i = 0; i < LISTINGS; i++) {
+    const photo = await cameraPhoto(i + 1);
+    photoBytes.push(photo.length);
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'IMG.jpg');
+    const { id: mediaId } = await api(stack, 'POST', '/media/upload', token, form);
+    const listing = await api(stack, 'POST', '/marketplace', token, {
+      title: `โดรนถ่ายภาพพร้อมอุปกรณ์ ชุดที่ ${i + 1}`,
+      price: 15000 + i * 500,
+      condition: ['new', 'used_good', 'used_fair'][i % 3],
+      category: ['camera_drone', 'fpv', 'parts', 'battery'][i % 4],
+      province: 'เชียงใหม่',
+      image_ids: [mediaId],
+    });
+    ids.push(listing.id);
+  }
+  return { ids, photoBytes };
+}
+
+interface RunStats {
+  clickedAt: number | null;
+  completeAt: number | null;
+  cardsOnScreen: number;
+  pictures: { url: string; bytes: number; end: number }[];
+}
+
+// Runs in the page (as text: the bench's own compiler would add helpers the page lacks): the
+// first grid page's answer, the tap on the market tab, the first frame where every card on
+// screen is drawn with its picture loaded, and the bytes of every uploaded picture loaded.
+const INSTRUMENT = `(() => {
+  const stats = { clickedAt: null, completeAt: null, cardsOnScreen: 0, pictures: [] };
+  window.benchStats = stats;
+  let armed = false;
+  let answer = null;
+  window.benchArm = () => { armed = true; };
+  addEventListener('pointerdown', () => {
+    if (armed && stats.clickedAt === null) stats.clickedAt = performance.now();
+  }, true);
+  performance.setResourceTimingBufferSize(2000);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (new URL(e.name).pathname.startsWith('/wp-content/uploads/'))
+        stats.pictures.push({ url: e.name, bytes: e.encodedBodySize, end: e.responseEnd });
+    }
+  }).observe({ type: 'resource', buffered: true });
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    const address = new URL(String(url), location.href);
+    if (address.pathname.endsWith('/marketplace') && Number(address.searchParams.get('page')) === 1) {
+      this.addEventListener('load', () => {
+        try { answer = JSON.parse(this.responseText).items; } catch (e) {}
+      });
+    }
+    return open.call(this, method, url, ...rest);
+  };
+  const complete = () => {
+    if (!answer || answer.length === 0) return false;
+    let onScreen = 0;
+    for (const item of answer) {
+      const card = document.querySelector('[data-testid="listing-card-' + item.id + '"]');
+      if (!card) continue;
+      const r = card.getBoundingClientRect();
+      if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+      onScreen++;
+      const images = card.querySelectorAll('img');
+      if (item.thumbnail && images.length === 0) return false;
+      for (const img of images) if (!img.complete || img.naturalWidth === 0) return false;
+    }
+    stats.cardsOnScreen = onScreen;
+    return onScreen > 0;
+  };
+  const tick = (now) => {
+    if (stats.clickedAt !== null && stats.completeAt === null && complete()) stats.completeAt = now;
+    if (stats.completeAt === null) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+type Mode = 'pictures' | 'none';
+
+interface RunResult {
+  mode: Mode;
+  ms: number;
+  cardsOnScreen: number;
+  picturesAtComplete: number;
+  bytesAtComplete: number;
+  pictures: number;
+  bytes: number;
+}
+
+async function signIn(page: Page, baseUrl: string) {
+  await page.goto(baseUrl);
+  await page.getByPlaceholder('อีเมล หรือ ชื่อผู้ใช้').fill(DEMO.login);
+  await page.getByPlaceholder('รหัสผ่าน', { exact: true }).fill(DEMO.password);
+  await page.getByText('เข้าสู่ระบบ', { exact: true }).click();
+  await page.getByText('ตลาด', { exact: true }).last().waitFor({ timeout: TIMEOUT_MS });
+  // The map's screen loads its own chunk and data after sign-in; let that finish first.
+  await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+}
+
+async function measure(stack: Stack, mode: Mode): Promise<RunResult> {
+  const phone = await openPhone(stack);
+  try {
+    const { page } = phone;
+    await page.addInitScript(INSTRUMENT);
+    await signIn(page, stack.baseUrl);
+    await page.evaluate(() => (window as unknown as { benchArm: () => void }).benchArm());
+    await page.getByText('ตลาด', { exact: true }).last().click();
+    const stats = () =>
+      page.evaluate(() => (window as unknown as { benchStats: RunStats }).benchStats);
+    await page.waitForFunction(
+      () => (window as unknown as { benchStats: RunStats }).benchStats.completeAt !== null,
+      undefined,
+      { timeout: TIMEOUT_MS },
+    );
+    await page.waitForTimeout(SETTLE_MS);
+    const s = await stats();
+    const completeAt = s.completeAt as number;
+    const early = s.pictures.filter((p) => p.end <= completeAt);
+    const sum = (list: { bytes: number }[]) => list.reduce((n, p) => n + p.bytes, 0);
+    return {
+      mode,
+      ms: completeAt - (s.clickedAt as number),
+      cardsOnScreen: s.cardsOnScreen,
+      picturesAtComplete: early.length,
+      bytesAtComplete: sum(early),
+      pictures: s.pictures.length,
+      bytes: sum(s.pictures),
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+async function main() {
+  const webDir = path.resolve(process.env.E2E_WEB_DIR || DEFAULT_WEB_DIR);
+  const exported = await exportWebIfChanged(webDir, {}, () => {
+    console.log('Exporting the web build…');
+    return undefined;
+  });
+  if (exported.code !== 0) throw new Error(`the web export failed (exit ${exported.code})`);
+
+  const stack = await startStack({ webDir });
+  const db = new Database(path.join(stack.dataDir, 'tavorin.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  try {
+    const made = performance.now();
+    const { ids, photoBytes } = await postListings(stack);
+    const mine = ids.map(() => '?').join(',');
+    db.prepare(`DELETE FROM listings WHERE id NOT IN (${mine})`).run(...ids);
+    const photos = db
+      .prepare(
+        `SELECT listing_id, media_id, position FROM listing_images WHERE listing_id IN (${mine})`,
+      )
+      .all(...ids) as { listing_id: number; media_id: number; position: number }[];
+    console.log(
+      `${LISTINGS} listings posted with photos of ${PHOTO.width} × ${PHOTO.height} ` +
+        `(median ${(median(photoBytes) / 1024 / 1024).toFixed(1)} MB) in ${((performance.now() - made) / 1000).toFixed(0)} s`,
+    );
+    const setMode = (mode: Mode) => {
+      db.prepare(`DELETE FROM listing_images WHERE listing_id IN (${mine})`).run(...ids);
+      if (mode === 'pictures') {
+        const add = db.prepare(
+          'INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)',
+        );
+        for (const p of photos) add.run(p.listing_id, p.media_id, p.position);
+      }
+    };
+
+    const results: RunResult[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // Paired runs, the order swapped every time, so that a drift of the machine meets both.
+      const order: Mode[] = i % 2 === 0 ? ['pictures', 'none'] : ['none', 'pictures'];
+      for (const mode of order) {
+        setMode(mode);
+        const r = await measure(stack, mode);
+        results.push(r);
+        console.log(
+          `run ${i + 1} ${mode.padEnd(8)}: ${r.ms.toFixed(0)} ms, ${r.cardsOnScreen} cards on screen, ` +
+            `pictures ${kb(r.bytesAtComplete)} (${r.picturesAtComplete}) at complete, ${kb(r.bytes)} (${r.pictures}) in all`,
+        );
+      }
+    }
+
+    const of = (mode: Mode) => results.filter((r) => r.mode === mode);
+    const withPictures = of('pictures');
+    const without = of('none');
+    const ratios = withPictures.map((r, i) => r.ms / without[i].ms);
+    const summary = {
+      runs: RUNS,
+      pictureMs: Math.round(median(withPictures.map((r) => r.ms))),
+      noPictureMs: Math.round(median(without.map((r) => r.ms))),
+      ratio: Number(median(ratios).toFixed(2)),
+      pictureBytes: median(withPictures.map((r) => r.bytes)),
+      pictureCount: median(withPictures.map((r) => r.pictures)),
+      pictureBytesAtComplete: median(withPictures.map((r) => r.bytesAtComplete)),
+    };
+    console.log(
+      [
+        `pictures of the first grid page: ${kb(summary.pictureBytes)} in ${summary.pictureCount} pictures ` +
+          `(${kb(summary.pictureBytesAtComplete)} by the time the first screen was complete); ` +
+          `goal ≤ ${kb(GOAL_BYTES)}: ${summary.pictureBytes <= GOAL_BYTES ? 'met' : 'missed'}`,
+        `first screen of cards complete: ${summary.pictureMs} ms with pictures, ${summary.noPictureMs} ms without; ` +
+          `median of paired ratios ${summary.ratio}× (goal ≤ ${GOAL_RATIO}×): ${summary.ratio <= GOAL_RATIO ? 'met' : 'missed'}`,
+      ].join('\n'),
+    );
+    mkdirSync(OUT_DIR, { recursive: true });
+    writeFileSync(
+      path.join(OUT_DIR, 'bench-pictures.json'),
+      `${JSON.stringify({ ...summary, results }, null, 2)}\n`,
+    );
+  } finally {
+    db.close();
+    await stack.stop();
+    await closeChromium();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
