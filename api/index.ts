@@ -5,6 +5,8 @@ import { ApiError, apiClient, decimalText, queryParams, WITHOUT_TOKEN } from './
 import type {
   AppVersionInfo,
   AuthResult,
+  ChangePasswordRequest,
+  DeleteAccountRequest,
   FeedbackCategory,
   Job,
   JobWrite,
@@ -154,4 +156,11 @@ export const verificationAPI = {
 export const feedbackAPI = {
   submit: (category: FeedbackCategory, message: string) =>
     body<unknown>(apiClient.post('/feedback', { category, message })),
+};
+
+export const accountAPI = {
+  changePassword: (data: ChangePasswordRequest) =>
+    body<unknown>(apiClient.post('/account/password', data)),
+  /** Deletes the signed-in member's account for good; the proof is its password or a Google sign-in. */
+  delete: (proof: DeleteAccountRequest) => body<unknown>(apiClient.post('/account/delete', proof)),
 };

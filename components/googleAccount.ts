@@ -1,3 +1,4 @@
+import { GOOGLE_CLIENT_ID } from '../constants/config';
 import * as GoogleSignIn from '../platform/googleSignIn';
 
 // Google's own failure texts (the device SDK's, a browser's) are English; the member reads Thai.
@@ -18,6 +19,11 @@ export function isGoogleDismissal(error: unknown): boolean {
     code === GoogleSignIn.GOOGLE_STATUS.SIGN_IN_CANCELLED ||
     code === GoogleSignIn.GOOGLE_STATUS.IN_PROGRESS
   );
+}
+
+/** Readies Google sign-in when the screen opens: in a browser its script must be there before the tap. */
+export function prepareGoogleSignIn(): void {
+  GoogleSignIn.configure({ webClientId: GOOGLE_CLIENT_ID.web });
 }
 
 /**

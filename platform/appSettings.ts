@@ -4,3 +4,8 @@ import { Linking } from 'react-native';
 export async function openAppSettings(): Promise<void> {
   await Linking.openSettings().catch(() => undefined);
 }
+
+/** What the banner of a missing notification permission says; a tap opens the settings. */
+export function notificationsOffText(_status: string): string {
+  return '🔕  การแจ้งเตือนถูกปิดในระบบ  —  แตะเพื่อเปิดในการตั้งค่า';
+}

@@ -1,4 +1,4 @@
-import { openAppSettings } from './appSettings.web';
+import { notificationsOffText, openAppSettings } from './appSettings.web';
 
 describe('the browser stand-in for the app settings page', () => {
   const globals = globalThis as { Notification?: unknown };
@@ -15,5 +15,24 @@ describe('the browser stand-in for the app settings page', () => {
     globals.Notification = { permission, requestPermission };
     await openAppSettings();
     expect(requestPermission).toHaveBeenCalledTimes(asked);
+  });
+});
+
+describe('the banner of notifications that are off', () => {
+  const globals = globalThis as { Notification?: unknown };
+  afterEach(() => {
+    delete globals.Notification;
+  });
+
+  test.each([
+    ['refused: where the browser allows them again', 'denied', /การตั้งค่าของเว็บไซต์นี้.*อนุญาต/],
+    ['undecided: a tap asks', 'undetermined', /แตะเพื่ออนุญาต/],
+  ])('%s', (_name, status, text) => {
+    globals.Notification = { permission: 'default', requestPermission: jest.fn() };
+    expect(notificationsOffText(status)).toMatch(text);
+  });
+
+  test('a browser without notifications says so', () => {
+    expect(notificationsOffText('denied')).toMatch(/ไม่รองรับ/);
   });
 });

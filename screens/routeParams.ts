@@ -58,6 +58,8 @@ export type ProfileStackParamList = {
   Membership: undefined;
   WebContent: { url: string; title: string };
   Terms: undefined;
+  ChangePassword: undefined;
+  DeleteAccount: undefined;
 };
 
 export type MainTabParamList = {

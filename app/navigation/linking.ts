@@ -83,6 +83,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
               Membership: PATHS.Membership,
               WebContent: PATHS.WebContent,
               Terms: PATHS.Terms,
+              ChangePassword: PATHS.ChangePassword,
+              DeleteAccount: PATHS.DeleteAccount,
             },
           },
         },

@@ -64,4 +64,6 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   Membership: fromTabs('MembershipScreen'),
   WebContent: fromTabs('WebContentScreen'),
   Terms: fromTabs('TermsScreen'),
+  ChangePassword: fromTabs('ChangePasswordScreen'),
+  DeleteAccount: fromTabs('DeleteAccountScreen'),
 };

@@ -90,6 +90,8 @@ export function ProfileNavigator() {
       <ProfileStack.Screen name="Membership" component={SCREENS.Membership} />
       <ProfileStack.Screen name="WebContent" component={SCREENS.WebContent} />
       <ProfileStack.Screen name="Terms" component={SCREENS.Terms} />
+      <ProfileStack.Screen name="ChangePassword" component={SCREENS.ChangePassword} />
+      <ProfileStack.Screen name="DeleteAccount" component={SCREENS.DeleteAccount} />
     </ProfileStack.Navigator>
   );
 }

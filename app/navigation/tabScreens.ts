@@ -1,6 +1,8 @@
 // The screens of every tab but the map, loaded together through one import() (see routes.tsx).
+export { ChangePasswordScreen } from '../../screens/profile/ChangePasswordScreen';
 export { CreateJobScreen } from '../../screens/jobs/CreateJobScreen';
 export { CreateListingScreen } from '../../screens/marketplace/CreateListingScreen';
+export { DeleteAccountScreen } from '../../screens/profile/DeleteAccountScreen';
 export { EditProfileScreen } from '../../screens/profile/EditProfileScreen';
 export { FeedbackScreen } from '../../screens/profile/FeedbackScreen';
 export { JobDetailScreen } from '../../screens/jobs/JobDetailScreen';

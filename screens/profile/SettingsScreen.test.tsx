@@ -12,6 +12,7 @@ import { SettingsScreen } from './SettingsScreen';
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 jest.mock('../../platform/pushNotifications', () => ({ getPermissionStatus: jest.fn() }));
 jest.mock('../../platform/appSettings', () => ({
+  ...jest.requireActual('../../platform/appSettings'),
   openAppSettings: jest.fn(async () => undefined),
 }));
 jest.mock('../../platform/secureStore', () => ({
@@ -85,6 +86,21 @@ describe('notification switches', () => {
     fireEvent.press(screen.getByTestId('permission-banner'));
     expect(openAppSettings).toHaveBeenCalledTimes(2);
   });
+
+  test('a permission given from the banner (as a browser asks on the page) shows at once', async () => {
+    await renderSettings({ permission: 'undetermined' });
+    getPermissionStatus.mockResolvedValue('granted');
+    await act(async () => fireEvent.press(screen.getByTestId('permission-banner')));
+    expect(screen.queryByTestId('permission-banner')).toBeNull();
+    expect(switchOn('news')).toBe(true);
+  });
+});
+
+test('the account rows lead to changing the password and to deleting the account', async () => {
+  await renderSettings({ permission: 'granted' });
+  fireEvent.press(screen.getByLabelText('เปลี่ยนรหัสผ่าน'));
+  fireEvent.press(screen.getByLabelText('ลบบัญชี'));
+  expect(navigate.mock.calls).toEqual([['ChangePassword'], ['DeleteAccount']]);
 });
 
 test('a build without a version shows 1.0.0 in the row and the footer', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   Linking,
@@ -8,6 +8,8 @@ import {
   Switch,
   Text,
   View,
+  type StyleProp,
+  type TextStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -21,7 +23,7 @@ import {
   LINE_OFFICIAL_URL,
   siteUrl,
 } from '../../constants/config';
-import { openAppSettings } from '../../platform/appSettings';
+import { notificationsOffText, openAppSettings } from '../../platform/appSettings';
 import { getPermissionStatus } from '../../platform/pushNotifications';
 import {
   DEFAULT_NOTIF_PREFS,
@@ -53,22 +55,31 @@ const SWITCH_COLORS = {
 export function SettingsScreen({ navigation }: Props) {
   const logout = useAuthStore((s) => s.logout);
   const [prefs, setPrefs] = useState<NotifPrefs>({ ...DEFAULT_NOTIF_PREFS });
-  const [permitted, setPermitted] = useState(false);
+  // The system's answer; null until it came.
+  const [permission, setPermission] = useState<string | null>(null);
+  const permitted = permission === 'granted';
+  const live = useRef(true);
+
+  const readPermission = () =>
+    getPermissionStatus()
+      .then((status) => live.current && setPermission(status))
+      .catch(() => undefined);
 
   useEffect(() => {
-    let live = true;
-    getPermissionStatus()
-      .then((status) => live && setPermitted(status === 'granted'))
-      .catch(() => undefined);
-    void getNotifPrefs().then((stored) => live && setPrefs(stored));
+    live.current = true;
+    void readPermission();
+    void getNotifPrefs().then((stored) => live.current && setPrefs(stored));
     return () => {
-      live = false;
+      live.current = false;
     };
   }, []);
 
+  // A browser answers a permission request on the page, so the banner follows at once.
+  const openSettings = () => void openAppSettings().then(readPermission);
+
   const toggle = (key: keyof NotifPrefs, value: boolean) => {
     if (!permitted) {
-      void openAppSettings();
+      openSettings();
       return;
     }
     const next = { ...prefs, [key]: value };
@@ -84,10 +95,10 @@ export function SettingsScreen({ navigation }: Props) {
         {!permitted ? (
           <Pressable
             testID="permission-banner"
-            onPress={() => void openAppSettings()}
+            onPress={openSettings}
             style={({ pressed }) => [styles.warning, pressed && styles.pressed]}
           >
-            <Text style={styles.warningText}>🔕 การแจ้งเตือนถูกปิดในระบบ — แตะเพื่อเปิดในการตั้งค่า</Text>
+            <Text style={styles.warningText}>{notificationsOffText(permission ?? 'denied')}</Text>
           </Pressable>
         ) : null}
         <View style={styles.card}>
@@ -156,6 +167,25 @@ export function SettingsScreen({ navigation }: Props) {
           />
         </View>
 
+        <Text style={styles.section}>บัญชี</Text>
+        <View style={styles.card}>
+          <Row
+            first
+            icon={<Text style={styles.iconText}>🔑</Text>}
+            label="เปลี่ยนรหัสผ่าน"
+            right={<Chevron />}
+            onPress={() => navigation.navigate('ChangePassword')}
+          />
+          <Row
+            icon={<Text style={styles.iconText}>🗑️</Text>}
+            label="ลบบัญชี"
+            hint="ลบบัญชีและข้อมูลทั้งหมดอย่างถาวร"
+            labelStyle={styles.danger}
+            right={<Chevron />}
+            onPress={() => navigation.navigate('DeleteAccount')}
+          />
+        </View>
+
         <Pressable
           accessibilityRole="button"
           onPress={() => void logout()}
@@ -180,18 +210,19 @@ function Chevron() {
 interface RowProps {
   icon: ReactNode;
   label: string;
+  labelStyle?: StyleProp<TextStyle>;
   hint?: string;
   right: ReactNode;
   onPress?: () => void;
   first?: boolean;
 }
 
-function Row({ icon, label, hint, right, onPress, first }: RowProps) {
+function Row({ icon, label, labelStyle, hint, right, onPress, first }: RowProps) {
   const body = (
     <>
       <View style={styles.iconTile}>{icon}</View>
       <View style={styles.rowText}>
-        <Text style={styles.label}>{label}</Text>
+        <Text style={[styles.label, labelStyle]}>{label}</Text>
         {hint ? <Text style={styles.hint}>{hint}</Text> : null}
       </View>
       {right}
@@ -247,6 +278,7 @@ const styles = StyleSheet.create({
   iconImage: { width: 24, height: 24 },
   rowText: { flex: 1 },
   label: { fontSize: 15, color: COLORS.text },
+  danger: { color: '#DC2626' },
   hint: { fontSize: 12, color: COLORS.textLight, marginTop: 2 },
   value: { fontSize: 14, color: COLORS.textLight },
   chevron: { fontSize: 20, color: COLORS.textLight },
