@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
-import { BackHandler, type NativeEventSubscription } from 'react-native';
+
+import { onHardwareBack } from '../platform/hardwareBack';
 
 /**
  * While the calling view is shown, Android's back button closes it instead of leaving the screen.
@@ -8,8 +9,8 @@ import { BackHandler, type NativeEventSubscription } from 'react-native';
  *
  * The view stays mounted when another screen is pushed over its own, so it listens only while
  * its screen has the focus: back on the screen above must go back, not close what is hidden.
- * Outside a navigator it listens for as long as it is mounted. The browser's back handler is a
- * stand-in that never fires, so the browser's own back keeps following the addresses.
+ * Outside a navigator it listens for as long as it is mounted. In the browser nothing listens:
+ * the browser's own back keeps following the addresses.
  */
 export function useBackToClose(onClose: () => void): void {
   const navigation = useContext(NavigationContext);
@@ -19,17 +20,17 @@ export function useBackToClose(onClose: () => void): void {
   });
 
   useEffect(() => {
-    let subscription: NativeEventSubscription | undefined;
+    let stopListening: (() => void) | undefined;
     const listen = () => {
       // Listeners added later are asked first, so this one comes before the navigator's.
-      subscription ??= BackHandler.addEventListener('hardwareBackPress', () => {
+      stopListening ??= onHardwareBack(() => {
         latest.current();
         return true;
       });
     };
     const stop = () => {
-      subscription?.remove();
-      subscription = undefined;
+      stopListening?.();
+      stopListening = undefined;
     };
 
     if (!navigation) {
