@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
+import { OfflineBanner } from '../components/OfflineBanner';
 import { UpdateBanner } from '../components/UpdateBanner';
 import { AlertHost } from '../platform/alert';
 import { RootView } from '../platform/rootView';
@@ -13,6 +14,7 @@ import { useAppVersion } from '../services/appVersion';
 import { usePushNotifications } from '../services/push';
 import { AppNavigator, navigateFromNotif } from './navigation';
 import { openLaunchTap } from './navigation/launchTap';
+import { watchNetwork } from '../state/online';
 import { persistOptions, queryClient } from '../state/queryClient';
 import { watchSession } from './session';
 import { cacheRestoreFinished, runStartUpOnce } from './startup';
@@ -28,6 +30,7 @@ export function App() {
 
   useEffect(() => {
     watchSession(queryClient);
+    watchNetwork();
     runStartUpOnce();
   }, []);
 
@@ -41,6 +44,7 @@ export function App() {
       <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
         <RootView style={styles.root}>
           <StatusBar style="auto" />
+          <OfflineBanner />
           {/* Outside the tabs' own boundaries: the sign-in screens and the navigation itself. */}
           <ErrorBoundary tag="App">
             <AppNavigator />

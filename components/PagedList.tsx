@@ -47,8 +47,16 @@ export function PagedList<T>({
   columnWrapperStyle,
   testID,
 }: Props<T>): ReactElement {
-  const { data, isPending, isFetching, isFetchingNextPage, hasNextPage, fetchNextPage, refetch } =
-    query;
+  const {
+    data,
+    isPending,
+    isPaused,
+    isFetching,
+    isFetchingNextPage,
+    hasNextPage,
+    fetchNextPage,
+    refetch,
+  } = query;
   const items = useMemo(() => itemsOf(data), [data]);
 
   // Two end events can come before the screen draws again; without cancelRefetch the second
@@ -59,7 +67,9 @@ export function PagedList<T>({
 
   const onRefresh = useCallback(() => void refetch(), [refetch]);
 
-  if (isPending && !data) {
+  // Offline with nothing kept, the first read waits for the network: the list shows its empty
+  // text (the offline banner says why) rather than a spinner that would turn for as long.
+  if (isPending && !data && !isPaused) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator testID="list-loading" size="large" color={COLORS.primary} />

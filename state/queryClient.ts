@@ -19,7 +19,14 @@ export const queryClient = new QueryClient({
       gcTime: CACHE_GC_TIME,
       retry: 1,
       refetchOnWindowFocus: false,
-      refetchOnReconnect: false,
+      // Offline, queries wait (state/online.ts); when the network is back, what is on screen
+      // is read again, as it may be older than the outage.
+      refetchOnReconnect: 'always',
+    },
+    mutations: {
+      // A write made offline fails at once and the screen says so, with the form as it was;
+      // held back until the network returns, it would be sent later without the member knowing.
+      networkMode: 'always',
     },
   },
 });
