@@ -1,4 +1,12 @@
-import { ApiError } from '../api/client';
+import {
+  deferred,
+  NO_ANSWER,
+  routes,
+  serve,
+  type Handler,
+  type Reply,
+  type Sent,
+} from '../testing/service';
 import { GOOGLE_LOGIN_FAILED, LOGIN_FAILED, useAuthStore } from './authStore';
 
 const mockStore = new Map<string, string>();
@@ -14,41 +22,45 @@ jest.mock('../services/push', () => ({
   registerForPushNotifications: jest.fn(async () => undefined),
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../api', () => ({
-  authAPI: {
-    me: jest.fn(),
-    login: jest.fn(),
-    loginWithGoogle: jest.fn(),
-    register: jest.fn(),
-    logout: jest.fn(),
-  },
-}));
 
-const { authAPI } = jest.requireMock('../api');
 const { registerForPushNotifications } = jest.requireMock('../services/push');
 
 const member = { member_id: 7, name: 'somchai', fullname: 'สมชาย ใจดี', status: 'approved' };
-const failure = (status?: number, body?: object) => new ApiError('failed', status, body);
 const initial = useAuthStore.getState();
+
+let sent: Sent[] = [];
+/** The service by route ("POST /auth/login"); a route left out answers 404. */
+function service(table: Record<string, Handler>) {
+  sent = serve(routes(table));
+}
+/** The replies in turn, one a request; the last one again after that. */
+const inTurn =
+  (...replies: Reply[]): Handler =>
+  () =>
+    replies.length > 1 ? replies.shift()! : replies[0];
+const ok = (data: unknown): Reply => ({ status: 200, data });
+const asked = () => sent.map((r) => `${r.method} ${r.url}`);
 
 beforeEach(() => {
   mockStore.clear();
   jest.clearAllMocks();
   useAuthStore.setState(initial, true);
+  service({});
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 describe('loadToken', () => {
   test('no stored token: stays signed out without asking the service', async () => {
     await useAuthStore.getState().loadToken();
-    expect(authAPI.me).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
     expect(useAuthStore.getState().token).toBeNull();
   });
 
   test('a confirmed token signs the member in and starts the push registration', async () => {
     mockStore.set('auth_token', 'tok');
-    authAPI.me.mockResolvedValue(member);
+    service({ 'GET /auth/me': () => ok(member) });
     await useAuthStore.getState().loadToken();
+    expect(sent.map((r) => [r.url, r.headers.authorization])).toEqual([['/auth/me', 'Bearer tok']]);
     expect(useAuthStore.getState()).toMatchObject({
       token: 'tok',
       user: member,
@@ -62,7 +74,7 @@ describe('loadToken', () => {
     'a token the service rejects (%i) is deleted; no error shows',
     async (status) => {
       mockStore.set('auth_token', 'tok');
-      authAPI.me.mockRejectedValue(failure(status, { message: 'ไม่ได้รับอนุญาต' }));
+      service({ 'GET /auth/me': () => ({ status, data: { message: 'ไม่ได้รับอนุญาต' } }) });
       await useAuthStore.getState().loadToken();
       expect(mockStore.has('auth_token')).toBe(false);
       expect(useAuthStore.getState()).toMatchObject({
@@ -73,15 +85,15 @@ describe('loadToken', () => {
     },
   );
 
-  test.each([
-    ['a timeout', undefined],
-    ['a server fault', 500],
-    ['a gateway error', 503],
+  test.each<[string, Reply]>([
+    ['a timeout', NO_ANSWER],
+    ['a server fault', { status: 500 }],
+    ['a gateway error', { status: 503 }],
   ])(
     'after %s the member stays signed in on the stored token until the next attempt',
-    async (_name, status) => {
+    async (_name, failed) => {
       mockStore.set('auth_token', 'tok');
-      authAPI.me.mockRejectedValueOnce(failure(status));
+      service({ 'GET /auth/me': inTurn(failed, ok(member)) });
       await useAuthStore.getState().loadToken();
       expect(mockStore.get('auth_token')).toBe('tok');
       expect(useAuthStore.getState()).toMatchObject({
@@ -89,8 +101,8 @@ describe('loadToken', () => {
         user: null,
         restorePending: true,
       });
-      authAPI.me.mockResolvedValueOnce(member);
       await useAuthStore.getState().loadToken();
+      expect(asked()).toEqual(['GET /auth/me', 'GET /auth/me']);
       expect(useAuthStore.getState()).toMatchObject({
         token: 'tok',
         user: member,
@@ -102,9 +114,8 @@ describe('loadToken', () => {
 
   test('a sign-in kept without the network ends when the next attempt is refused', async () => {
     mockStore.set('auth_token', 'tok');
-    authAPI.me.mockRejectedValueOnce(failure(undefined));
+    service({ 'GET /auth/me': inTurn(NO_ANSWER, { status: 403 }) });
     await useAuthStore.getState().loadToken();
-    authAPI.me.mockRejectedValueOnce(failure(403));
     await useAuthStore.getState().loadToken();
     expect(mockStore.has('auth_token')).toBe(false);
     expect(useAuthStore.getState()).toMatchObject({
@@ -116,12 +127,21 @@ describe('loadToken', () => {
 
   test('a sign-in that completes during the restore is not undone by its failure', async () => {
     mockStore.set('auth_token', 'old');
-    let rejectMe!: (e: unknown) => void;
-    authAPI.me.mockReturnValue(new Promise((_, reject) => (rejectMe = reject)));
-    authAPI.login.mockResolvedValue({ token: 'new', ...member });
+    const reached = deferred<void>();
+    const refusal = deferred<void>();
+    service({
+      'GET /auth/me': async () => {
+        reached.resolve();
+        await refusal.promise;
+        return { status: 401, data: { message: 'โทเค็นหมดอายุ' } };
+      },
+      'POST /auth/login': () => ok({ token: 'new', ...member }),
+    });
     const restoring = useAuthStore.getState().loadToken();
+    // The restore's request is out with the old token before the sign-in stores the new one.
+    await reached.promise;
     await useAuthStore.getState().login('somchai', 'pw');
-    rejectMe(failure(401));
+    refusal.resolve();
     await restoring;
     expect(mockStore.get('auth_token')).toBe('new');
     expect(useAuthStore.getState().token).toBe('new');
@@ -135,17 +155,19 @@ describe('loadToken', () => {
 });
 
 describe.each([
-  ['login', () => useAuthStore.getState().login(' somchai ', ' pw'), authAPI.login, LOGIN_FAILED],
+  ['login', () => useAuthStore.getState().login(' somchai ', ' pw'), '/auth/login', LOGIN_FAILED],
   [
     'loginWithGoogle',
     () => useAuthStore.getState().loginWithGoogle('g-token'),
-    authAPI.loginWithGoogle,
+    '/auth/google',
     GOOGLE_LOGIN_FAILED,
   ],
-] as const)('%s', (_name, signIn, call, fallback) => {
+] as const)('%s', (_name, signIn, path, fallback) => {
+  const answering = (handler: Handler) => service({ [`POST ${path}`]: handler });
+
   test('success stores the token before it is set and keeps every other field as the member', async () => {
     const { setSecureItem } = jest.requireMock('../platform/secureStore');
-    call.mockResolvedValue({ token: 'tok', member_id: 7, name: 'somchai', email: 's@example.com' });
+    answering(() => ok({ token: 'tok', member_id: 7, name: 'somchai', email: 's@example.com' }));
     let tokenWhenStored: string | null = 'unset';
     setSecureItem.mockImplementationOnce(async (key: string, value: string) => {
       tokenWhenStored = useAuthStore.getState().token;
@@ -165,22 +187,22 @@ describe.each([
   });
 
   test('isLoading is set while the service is asked', async () => {
-    let answer!: (v: unknown) => void;
-    call.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const answer = deferred<Reply>();
+    answering(() => answer.promise);
     const pending = signIn();
     expect(useAuthStore.getState()).toMatchObject({ isLoading: true, error: null });
-    answer({ token: 'tok' });
+    answer.resolve(ok({ token: 'tok' }));
     await pending;
     expect(useAuthStore.getState().isLoading).toBe(false);
   });
 
-  test.each([
-    ['the service message', failure(401, { message: 'รหัสผ่านไม่ถูกต้อง' }), 'รหัสผ่านไม่ถูกต้อง'],
-    ['an empty service message', failure(400, { message: '' }), ''],
-    ['no answer', failure(undefined), fallback],
-    ['an answer without a message', failure(500, {}), fallback],
-  ])('failure with %s', async (_case, error, shown) => {
-    call.mockRejectedValue(error);
+  test.each<[string, Reply, string]>([
+    ['the service message', { status: 401, data: { message: 'รหัสผ่านไม่ถูกต้อง' } }, 'รหัสผ่านไม่ถูกต้อง'],
+    ['an empty service message', { status: 400, data: { message: '' } }, ''],
+    ['no answer', NO_ANSWER, fallback],
+    ['an answer without a message', { status: 500, data: {} }, fallback],
+  ])('failure with %s', async (_case, reply, shown) => {
+    answering(() => reply);
     await signIn();
     expect(useAuthStore.getState()).toMatchObject({ error: shown, isLoading: false, token: null });
     expect(mockStore.has('auth_token')).toBe(false);
@@ -189,7 +211,7 @@ describe.each([
   test.each([[{ name: 'no token' }], [{ token: '' }], [{ token: 42 }]])(
     'an answer without a token text fails: %p',
     async (body) => {
-      call.mockResolvedValue(body);
+      answering(() => ok(body));
       await signIn();
       expect(useAuthStore.getState()).toMatchObject({ error: fallback, token: null, user: null });
       expect(mockStore.size).toBe(0);
@@ -198,13 +220,20 @@ describe.each([
 });
 
 test('password sign-in sends the values as given', async () => {
-  authAPI.login.mockResolvedValue({ token: 'tok' });
+  service({ 'POST /auth/login': () => ok({ token: 'tok' }) });
   await useAuthStore.getState().login('somchai', ' pw ');
-  expect(authAPI.login).toHaveBeenCalledWith('somchai', ' pw ');
+  expect(sent.map((r) => [r.method, r.url, r.data])).toEqual([
+    ['POST', '/auth/login', { login: 'somchai', password: ' pw ' }],
+  ]);
 });
 
 test('the Google sign-in logs its progress without the token', async () => {
-  authAPI.loginWithGoogle.mockRejectedValue(failure(403, { message: 'บัญชีถูกระงับ' }));
+  service({
+    'POST /auth/google': inTurn(
+      { status: 403, data: { message: 'บัญชีถูกระงับ' } },
+      ok({ token: 'tok-secret', name: 'somchai' }),
+    ),
+  });
   await useAuthStore.getState().loginWithGoogle('g-secret');
   const lines = (console.log as jest.Mock).mock.calls.map((args) => args.join(' '));
   expect(lines).toEqual([
@@ -212,7 +241,6 @@ test('the Google sign-in logs its progress without the token', async () => {
     '[loginWithGoogle] ERROR status: 403',
     '[loginWithGoogle] ERROR data: {"message":"บัญชีถูกระงับ"}',
   ]);
-  authAPI.loginWithGoogle.mockResolvedValue({ token: 'tok-secret', name: 'somchai' });
   await useAuthStore.getState().loginWithGoogle('g-secret');
   const all = (console.log as jest.Mock).mock.calls.map((args) => args.join(' ')).join('\n');
   expect(all).toContain('[loginWithGoogle] response: {"name":"somchai"}');
@@ -220,58 +248,64 @@ test('the Google sign-in logs its progress without the token', async () => {
 });
 
 describe('logout', () => {
-  test.each<[string, () => Promise<unknown>]>([
-    ['the service answers', () => Promise.resolve({})],
-    ['the service never answers (offline)', () => new Promise(() => undefined)],
-    ['the service refuses', () => Promise.reject(failure(500))],
+  test.each<[string, Handler]>([
+    ['the service answers', () => ok({})],
+    ['the service never answers (offline)', () => deferred<Reply>().promise],
+    ['the service refuses', () => ({ status: 500 })],
   ])(
     '%s: the sign-in ends on the device at once, and the service is told with that token',
     async (_name, answer) => {
-      authAPI.logout.mockImplementation(answer);
+      const told = deferred<void>();
+      service({
+        'POST /auth/logout': (request) => {
+          told.resolve();
+          return answer(request);
+        },
+      });
       mockStore.set('auth_token', 'tok');
       useAuthStore.setState({ token: 'tok', user: member, error: 'x' });
       await useAuthStore.getState().logout();
-      expect(authAPI.logout).toHaveBeenCalledWith('tok');
       expect(mockStore.has('auth_token')).toBe(false);
       expect(useAuthStore.getState()).toMatchObject({ token: null, user: null, error: 'x' });
+      await told.promise;
+      expect(sent.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+        ['POST', '/auth/logout', 'Bearer tok'],
+      ]);
     },
   );
 });
 
 describe('register', () => {
+  const form = {
+    username: 'somchai',
+    email: 'a@b.th',
+    password: 'x',
+    first_name: '',
+    last_name: '',
+    consent: true as const,
+  };
+
   test('stores the new token and signs the member in through the restore', async () => {
-    authAPI.register.mockResolvedValue({ token: 'new-tok', name: 'somchai' });
-    authAPI.me.mockResolvedValue(member);
-    await useAuthStore.getState().register({
-      username: 'somchai',
-      email: 'a@b.th',
-      password: 'x',
-      first_name: '',
-      last_name: '',
-      consent: true,
+    service({
+      'POST /auth/register': () => ok({ token: 'new-tok', name: 'somchai' }),
+      'GET /auth/me': () => ok(member),
     });
+    await useAuthStore.getState().register(form);
+    expect(sent.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['POST', '/auth/register', undefined],
+      ['GET', '/auth/me', 'Bearer new-tok'],
+    ]);
+    expect(sent[0].data).toEqual(form);
     expect(mockStore.get('auth_token')).toBe('new-tok');
     expect(useAuthStore.getState()).toMatchObject({ token: 'new-tok', user: member });
   });
 
-  test.each<[string, () => void]>([
-    [
-      'a refusal',
-      () => authAPI.register.mockRejectedValue(failure(400, { message: 'อีเมลนี้ถูกใช้แล้ว' })),
-    ],
-    ['an answer without a token', () => authAPI.register.mockResolvedValue({ name: 'somchai' })],
-  ])('%s reaches the caller and stores nothing', async (_name, arrange) => {
-    arrange();
-    await expect(
-      useAuthStore.getState().register({
-        username: 'a',
-        email: 'a@b.th',
-        password: 'x',
-        first_name: '',
-        last_name: '',
-        consent: true,
-      }),
-    ).rejects.toBeTruthy();
+  test.each<[string, Reply]>([
+    ['a refusal', { status: 400, data: { message: 'อีเมลนี้ถูกใช้แล้ว' } }],
+    ['an answer without a token', ok({ name: 'somchai' })],
+  ])('%s reaches the caller and stores nothing', async (_name, reply) => {
+    service({ 'POST /auth/register': () => reply });
+    await expect(useAuthStore.getState().register({ ...form, username: 'a' })).rejects.toBeTruthy();
     expect(mockStore.has('auth_token')).toBe(false);
     expect(useAuthStore.getState().token).toBeNull();
   });

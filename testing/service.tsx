@@ -2,7 +2,12 @@
 // stand-in for the service at the HTTP adapter.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import type { ReactElement } from 'react';
 
 import { apiClient } from '../api/client';
@@ -13,11 +18,23 @@ export interface Sent {
   url: string;
   params: Record<string, unknown>;
   data: unknown;
+  /** The headers as the service receives them, names in lower case. */
+  headers: Record<string, string>;
 }
 
-export type Answer =
-  { status: number; data?: unknown } | Promise<{ status: number; data?: unknown }>;
+/** The request gets no answer: it ends as the client's timeout would end it. */
+export const NO_ANSWER = 'no answer';
+
+export type Reply = { status: number; data?: unknown } | typeof NO_ANSWER;
+export type Answer = Reply | Promise<Reply>;
 export type Handler = (request: Sent) => Answer;
+
+function receivedHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON(true)))
+    headers[name.toLowerCase()] = value;
+  return headers;
+}
 
 /** Answers every request with the handler; returns the list of requests as they were sent. */
 export function serve(handler: Handler): Sent[] {
@@ -29,9 +46,14 @@ export function serve(handler: Handler): Sent[] {
       url: config.url ?? '',
       params: config.params ?? {},
       data,
+      headers: receivedHeaders(config),
     };
     sent.push(request);
-    const { status, data: body } = await handler(request);
+    const reply = await handler(request);
+    if (reply === NO_ANSWER) {
+      throw new AxiosError('timeout exceeded', AxiosError.ECONNABORTED, config, null);
+    }
+    const { status, data: body } = reply;
     const response = { data: body, status, statusText: '', headers: {}, config };
     if (status < 300) return response;
     throw new AxiosError(
@@ -44,6 +66,17 @@ export function serve(handler: Handler): Sent[] {
   };
   apiClient.defaults.adapter = adapter;
   return sent;
+}
+
+/**
+ * A handler that answers by "METHOD /path" (the path without its query); a request to any
+ * other route gets the service's 404, and shows in the list of requests sent.
+ */
+export function routes(table: Record<string, Handler>): Handler {
+  return (request) => {
+    const route = table[`${request.method} ${request.url.split('?')[0]}`];
+    return route ? route(request) : { status: 404, data: { message: 'ไม่พบข้อมูลที่ร้องขอ' } };
+  };
 }
 
 /** A fresh cache per test; the factories keep their retry counts, the pause is cut. */

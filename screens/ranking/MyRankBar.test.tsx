@@ -1,20 +1,16 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import type { MemberRankSummary } from '../../api/records';
 import { useAuthStore } from '../../store/authStore';
+import { NO_ANSWER, renderWithCache, routes, serve, type Reply } from '../../testing/service';
 import { MyRankBar } from './MyRankBar';
 
-jest.mock('../../api', () => ({ rankingAPI: { getMemberRanking: jest.fn() } }));
 jest.mock('../../platform/secureStore', () => ({
   getSecureItem: jest.fn(async () => null),
   setSecureItem: jest.fn(async () => undefined),
   deleteSecureItem: jest.fn(async () => undefined),
 }));
 
-const { rankingAPI } = jest.requireMock('../../api') as {
-  rankingAPI: { getMemberRanking: jest.Mock };
-};
 const SUMMARY: MemberRankSummary = {
   linked: true,
   rank_position: 4,
@@ -22,30 +18,23 @@ const SUMMARY: MemberRankSummary = {
   rank_name: 'High Rank',
   power_score: 5400,
 };
-let client: QueryClient;
 
-async function renderBar(memberId: number | undefined, answer?: MemberRankSummary | Error) {
+/** The bar of member `memberId`, whose own rank the service answers with `reply`. */
+async function renderBar(memberId: number | undefined, reply: Reply) {
   useAuthStore.setState({
     user: memberId === undefined ? { name: 'somchai' } : { name: 'somchai', member_id: memberId },
   });
-  if (answer instanceof Error) rankingAPI.getMemberRanking.mockRejectedValue(answer);
-  else rankingAPI.getMemberRanking.mockResolvedValue(answer);
-  client = new QueryClient({ defaultOptions: { queries: { retryDelay: 0, gcTime: Infinity } } });
-  render(
-    <QueryClientProvider client={client}>
-      <MyRankBar bottomOffset={0} />
-    </QueryClientProvider>,
-  );
-  if (memberId !== undefined) await waitFor(() => expect(client.isFetching()).toBe(0));
+  const sent = serve(routes({ [`GET /ranking/member/${memberId}`]: () => reply }));
+  const { cache } = renderWithCache(<MyRankBar bottomOffset={0} />);
+  if (memberId !== undefined) await waitFor(() => expect(cache.isFetching()).toBe(0));
+  return sent;
 }
-
-beforeEach(() => rankingAPI.getMemberRanking.mockReset());
-afterEach(() => client.clear());
+const answer = (summary: object): Reply => ({ status: 200, data: summary });
 
 describe('the own rank bar', () => {
   test('a linked member: place, name, tier and score in points', async () => {
-    await renderBar(12, SUMMARY);
-    expect(rankingAPI.getMemberRanking).toHaveBeenCalledWith(12);
+    const sent = await renderBar(12, answer(SUMMARY));
+    expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /ranking/member/12']);
     expect(screen.getByText('📍 อันดับของคุณ')).toBeOnTheScreen();
     expect(screen.getByText('#4')).toBeOnTheScreen();
     expect(screen.getByText('somchai')).toBeOnTheScreen();
@@ -54,8 +43,8 @@ describe('the own rank bar', () => {
   });
 
   test('without a member id: no request and no bar', async () => {
-    await renderBar(undefined, SUMMARY);
-    expect(rankingAPI.getMemberRanking).not.toHaveBeenCalled();
+    const sent = await renderBar(undefined, answer(SUMMARY));
+    expect(sent).toEqual([]);
     expect(screen.queryByTestId('my-rank-bar')).toBeNull();
   });
 
@@ -63,13 +52,13 @@ describe('the own rank bar', () => {
     ['not linked', { ...SUMMARY, linked: false }],
     ['linked as 0', { ...SUMMARY, linked: 0 }],
   ])('%s: no bar, whatever the other fields', async (_name, summary) => {
-    await renderBar(12, summary);
+    await renderBar(12, answer(summary));
     expect(screen.queryByTestId('my-rank-bar')).toBeNull();
   });
 
   test('a failed load shows nothing and is not retried', async () => {
-    await renderBar(12, new Error('offline'));
-    expect(rankingAPI.getMemberRanking).toHaveBeenCalledTimes(1);
+    const sent = await renderBar(12, NO_ANSWER);
+    expect(sent).toHaveLength(1);
     expect(screen.queryByTestId('my-rank-bar')).toBeNull();
   });
 
@@ -77,7 +66,7 @@ describe('the own rank bar', () => {
     ['place 0 is shown', { rank_position: 0 }, '#0'],
     ['an absent score is 0 pts', { power_score: undefined }, '0 pts'],
   ])('%s', async (_name, changes, text) => {
-    await renderBar(12, { ...SUMMARY, ...changes });
+    await renderBar(12, answer({ ...SUMMARY, ...changes }));
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
@@ -85,7 +74,7 @@ describe('the own rank bar', () => {
     ['null', null],
     ['absent', undefined],
   ])('a %s place leaves out the "#" part', async (_name, position) => {
-    await renderBar(12, { ...SUMMARY, rank_position: position });
+    await renderBar(12, answer({ ...SUMMARY, rank_position: position }));
     expect(screen.getByTestId('my-rank-bar')).toBeOnTheScreen();
     expect(screen.queryByText(/^#/)).toBeNull();
   });
