@@ -1,12 +1,11 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { RankingEntry } from '../../api/records';
 import { useAuthStore } from '../../store/authStore';
+import { fakeNavigation, renderWithCache, routes, serve } from '../../testing/service';
 import { RankingScreen } from './RankingScreen';
 
-jest.mock('../../api', () => ({ rankingAPI: { get: jest.fn(), getMemberRanking: jest.fn() } }));
 jest.mock('../../platform/secureStore', () => ({
   getSecureItem: jest.fn(async () => null),
   setSecureItem: jest.fn(async () => undefined),
@@ -17,9 +16,6 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-const { rankingAPI } = jest.requireMock('../../api') as {
-  rankingAPI: Record<'get' | 'getMemberRanking', jest.Mock>;
-};
 const GOLD = '#D4AC0D';
 const TIERS = ['Master Rank', 'High Rank', 'Mid Rank', 'Low Rank', 'Rookie'];
 
@@ -33,33 +29,25 @@ const entry = (n: number, changes: Partial<RankingEntry> = {}): RankingEntry => 
 });
 const entries = (count: number) => Array.from({ length: count }, (_, i) => entry(i + 1));
 
-const navigation = { navigate: jest.fn(), goBack: jest.fn() };
-let client: QueryClient;
+let navigation: ReturnType<typeof fakeNavigation>;
 
 async function renderRanking(
   items: RankingEntry[],
   user: { name?: string; member_id?: number } | null = null,
 ) {
   useAuthStore.setState({ user });
-  rankingAPI.get.mockResolvedValue({ items });
-  client = new QueryClient({ defaultOptions: { queries: { retryDelay: 0, gcTime: Infinity } } });
-  render(
-    <QueryClientProvider client={client}>
-      <RankingScreen
-        navigation={navigation as never}
-        route={{ key: 'r', name: 'RankingHome' } as never}
-      />
-    </QueryClientProvider>,
+  serve(routes({ 'GET /ranking': () => ({ status: 200, data: { items } }) }));
+  navigation = fakeNavigation();
+  renderWithCache(
+    <RankingScreen
+      navigation={navigation as never}
+      route={{ key: 'r', name: 'RankingHome' } as never}
+    />,
   );
   await waitFor(() => expect(screen.queryByTestId('ranking-loading')).toBeNull());
 }
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
-
-beforeEach(() => {
-  jest.clearAllMocks();
-});
-afterEach(() => client.clear());
 
 describe('the podium', () => {
   test.each([
