@@ -4,11 +4,18 @@ import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import type { UserProfile, VerificationStatus } from '../../api/records';
 import { useAuthStore } from '../../store/authStore';
-import { testCache } from '../../testing/service';
+import {
+  deferred,
+  NO_ANSWER,
+  routes,
+  serve,
+  testCache,
+  type Handler,
+  type Reply,
+  type Sent,
+} from '../../testing/service';
 import { ProfileScreen } from './ProfileScreen';
 
-// Every service call lands in one journal, so that their order can be checked.
-const mockJournal: string[] = [];
 let mockFocus: (() => void) | null = null;
 
 jest.mock('@react-navigation/native', () => {
@@ -22,11 +29,6 @@ jest.mock('@react-navigation/native', () => {
     },
   };
 });
-jest.mock('../../api', () => ({
-  authAPI: { me: jest.fn() },
-  profileAPI: { get: jest.fn() },
-  verificationAPI: { getStatus: jest.fn() },
-}));
 jest.mock('../../services/push', () => ({
   registerForPushNotifications: jest.fn(async () => undefined),
 }));
@@ -39,8 +41,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-
-const { profileAPI, verificationAPI } = jest.requireMock('../../api');
 
 const approved: UserProfile = {
   member_id: 42,
@@ -56,15 +56,19 @@ let appState: AppStateStatus = 'active';
 let emitAppState: (next: AppStateStatus) => void = () => undefined;
 const navigate = jest.fn();
 
-function serve(user: UserProfile, status?: VerificationStatus) {
-  profileAPI.get.mockImplementation(async () => {
-    mockJournal.push('GET /profile');
-    return user;
-  });
-  verificationAPI.getStatus.mockImplementation(async () => {
-    mockJournal.push('GET /verification/status');
-    return status ?? {};
-  });
+let sent: Sent[] = [];
+/** The requests in the order the service received them. */
+const asked = () => sent.map((r) => `${r.method} ${r.url}`);
+const ok = (data: unknown): Reply => ({ status: 200, data });
+
+/** The service: the member (or how the profile read is answered) and the review status. */
+function service(user: UserProfile | Handler, status?: VerificationStatus) {
+  sent = serve(
+    routes({
+      'GET /profile': typeof user === 'function' ? user : () => ok(user),
+      'GET /verification/status': () => ok(status ?? {}),
+    }),
+  );
 }
 
 // The cache tells its observers on a timer; a few turns let every answer reach the screen.
@@ -95,7 +99,6 @@ const background = (id: string) =>
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockJournal.length = 0;
   appState = 'active';
   Object.defineProperty(AppState, 'currentState', { get: () => appState, configurable: true });
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -158,7 +161,7 @@ describe('banner and the verification row', () => {
     ['approved and verified', { id_verified: true }, { queue_status: 'approved' }, null, false],
   ])('%s', async (_name, change, status, texts, row) => {
     const user = { ...approved, ...change };
-    serve(user, status);
+    service(user, status);
     await renderProfile(user);
 
     if (texts === null) {
@@ -172,7 +175,7 @@ describe('banner and the verification row', () => {
   });
 
   test('a rejection with an empty note shows an empty second line, not the fall-back', async () => {
-    serve(approved, { queue_status: 'rejected', reviewer_note: '' });
+    service(approved, { queue_status: 'rejected', reviewer_note: '' });
     await renderProfile(approved);
 
     const banner = screen.getByTestId('verification-banner');
@@ -185,7 +188,7 @@ describe('banner and the verification row', () => {
   });
 
   test('the banner and the sixth row open the verification screen', async () => {
-    serve(approved, {});
+    service(approved, {});
     await renderProfile(approved);
     fireEvent.press(screen.getByTestId('verification-banner'));
     fireEvent.press(screen.getByLabelText('ยืนยันตัวตน'));
@@ -194,7 +197,7 @@ describe('banner and the verification row', () => {
 });
 
 test('the menu opens its screens in order, and the gear opens the settings', async () => {
-  serve(approved, {});
+  service(approved, {});
   await renderProfile(approved);
   for (const label of [
     'แก้ไขโปรไฟล์',
@@ -223,7 +226,7 @@ describe('member card', () => {
     ['no level', undefined, '', '#888888'],
   ])('%s', async (_name, level, label, color) => {
     const user = { ...approved, membership_level: level };
-    serve(user, {});
+    service(user, {});
     await renderProfile(user);
     expect(background('level-badge')).toBe(color);
     expect(screen.getByTestId('level-badge').findByType('Text' as never).props.children).toBe(
@@ -240,7 +243,7 @@ describe('member card', () => {
       total_coins: undefined,
       nfc_verified: true,
     };
-    serve(user);
+    service(user);
     await renderProfile(user);
     expect(screen.getByText((12500).toLocaleString())).toBeTruthy();
     expect((12500).toLocaleString()).not.toBe('12500');
@@ -255,33 +258,30 @@ describe('member card', () => {
 
 describe('refresh on focus', () => {
   test('the member is re-read before the status, on every focus', async () => {
-    let answer: (user: UserProfile) => void = () => undefined;
-    profileAPI.get.mockImplementation(
-      () =>
-        new Promise<UserProfile>((resolve) => {
-          mockJournal.push('GET /profile');
-          answer = resolve;
-        }),
+    let held = deferred<Reply>();
+    const answer = (user: UserProfile) => held.resolve(ok(user));
+    service(
+      () => {
+        held = deferred<Reply>();
+        return held.promise;
+      },
+      { queue_status: 'pending' },
     );
-    verificationAPI.getStatus.mockImplementation(async () => {
-      mockJournal.push('GET /verification/status');
-      return { queue_status: 'pending' };
-    });
     // A status kept from before: fresh by its age, but every focus marks it stale.
     await renderProfile(approved, {});
-    expect(mockJournal).toEqual(['GET /profile']);
+    expect(asked()).toEqual(['GET /profile']);
     expect(screen.getByText('ยืนยันตัวตนเพื่อปลดล็อกฟีเจอร์')).toBeTruthy();
 
     await act(async () => answer(approved));
     await settle();
-    expect(mockJournal).toEqual(['GET /profile', 'GET /verification/status']);
+    expect(asked()).toEqual(['GET /profile', 'GET /verification/status']);
     expect(screen.getByText('รอการตรวจสอบเอกสาร')).toBeTruthy();
 
     await refocus();
-    expect(mockJournal).toEqual(['GET /profile', 'GET /verification/status', 'GET /profile']);
+    expect(asked()).toEqual(['GET /profile', 'GET /verification/status', 'GET /profile']);
     await act(async () => answer(approved));
     await settle();
-    expect(mockJournal).toEqual([
+    expect(asked()).toEqual([
       'GET /profile',
       'GET /verification/status',
       'GET /profile',
@@ -290,39 +290,35 @@ describe('refresh on focus', () => {
   });
 
   test('a failed member refresh still lets the status be read', async () => {
-    serve(approved, { queue_status: 'pending' });
-    profileAPI.get.mockImplementation(async () => {
-      mockJournal.push('GET /profile');
-      throw new Error('offline');
-    });
+    service(() => NO_ANSWER, { queue_status: 'pending' });
     await renderProfile(approved);
-    expect(mockJournal).toEqual(['GET /profile', 'GET /verification/status']);
+    expect(asked()).toEqual(['GET /profile', 'GET /verification/status']);
     expect(screen.getByText('รอการตรวจสอบเอกสาร')).toBeTruthy();
   });
 
   test('a verified member causes no status request', async () => {
     const user = { ...approved, id_verified: true };
-    serve(user, {});
+    service(user, {});
     await renderProfile(user);
     await refocus();
-    expect(mockJournal).toEqual(['GET /profile', 'GET /profile']);
+    expect(asked()).toEqual(['GET /profile', 'GET /profile']);
   });
 
   test('nothing is read while the app is in the background, and again once it is back', async () => {
     appState = 'background';
-    serve(approved, {});
+    service(approved, {});
     await renderProfile(approved);
     await refocus();
-    expect(mockJournal).toEqual([]);
+    expect(asked()).toEqual([]);
 
     await act(async () => emitAppState('active'));
     await refocus();
-    expect(mockJournal).toEqual(['GET /profile', 'GET /verification/status']);
+    expect(asked()).toEqual(['GET /profile', 'GET /verification/status']);
   });
 });
 
 test('renders nothing once the member has signed out', async () => {
-  serve(approved, {});
+  service(approved, {});
   await renderProfile(approved);
   await act(async () => useAuthStore.setState({ token: null, user: null }));
   expect(screen.queryByText('โปรไฟล์')).toBeNull();
