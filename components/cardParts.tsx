@@ -13,8 +13,6 @@ import { isSet } from '../utils/flags';
 import { VerifiedBadge } from './VerifiedBadge';
 
 const TAG_GROUND = '#eef3fb';
-const LOCK_GROUND = '#FFF8E1';
-const LOCK_BORDER = '#F59E0B';
 
 export function Tag({
   children,
@@ -72,16 +70,6 @@ export function DetailSection({ title, children }: { title: string; children: Re
   );
 }
 
-/** What a member who has not verified their identity sees in place of a contact. */
-export function ContactLock() {
-  return (
-    <View style={styles.lock} testID="contact-lock">
-      <Text style={styles.lockIcon}>🔒</Text>
-      <Text style={styles.lockText}>กรุณายืนยันตัวตนก่อนเพื่อดูข้อมูลติดต่อ</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   tag: {
     backgroundColor: TAG_GROUND,
@@ -102,16 +90,4 @@ const styles = StyleSheet.create({
   authorText: { fontSize: 12, color: COLORS.textLight, flexShrink: 1 },
   section: { backgroundColor: COLORS.white, borderRadius: 12, padding: 14, marginTop: 12 },
   sectionTitle: { fontSize: 15, fontWeight: '700', color: COLORS.text, marginBottom: 8 },
-  lock: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: LOCK_GROUND,
-    borderColor: LOCK_BORDER,
-    borderWidth: 1,
-    borderRadius: 10,
-    padding: 12,
-  },
-  lockIcon: { fontSize: 18 },
-  lockText: { flex: 1, color: COLORS.text, fontSize: 14 },
 });

@@ -1,29 +1,28 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JobsScreenProps } from '../routeParams';
 import { useDeleteJob } from '../../state/mutations';
 import { job as jobQuery } from '../../state/queries';
-import { AuthorLine, ContactLock, DetailSection, Tag } from '../../components/cardParts';
+import { AuthorLine, DetailSection, Tag } from '../../components/cardParts';
 import { confirmDelete } from '../../components/confirmDelete';
-import { DetailLoading, DetailNotFound } from '../../components/detailStates';
+import { ContactSection } from '../../components/ContactSection';
+import { backOr, DetailLoading, DetailNotFound } from '../../components/detailStates';
 import { OwnerActions } from '../../components/OwnerActions';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { COLORS } from '../../constants/colors';
 import { showAlert } from '../../platform/alert';
-import { openUrl } from '../../platform/urlOpener';
 import { useAuthStore } from '../../store/authStore';
 import { isSet, textOf } from '../../utils/flags';
 import { formatThaiDate } from '../../utils/format';
 import { isOwner } from '../../utils/ownership';
-import { extractLine, extractPhone, lineLink } from './contact';
 import { fullJobTypeLabel, jobTypesOf } from './labels';
 
 type Props = Pick<JobsScreenProps<'JobDetail'>, 'navigation' | 'route'>;
 
-const LINE_GREEN = '#06C755';
+const TITLE = 'รายละเอียดงาน';
 
 function Fact({ icon, children, strong }: { icon: string; children: string; strong?: boolean }) {
   return (
@@ -38,11 +37,24 @@ export function JobDetailScreen({ navigation, route }: Props) {
   const { id } = route.params;
   const deleteJob = useDeleteJob();
   const user = useAuthStore((state) => state.user);
-  const { data: job, isPending } = useQuery(jobQuery(id));
+  const query = useQuery(jobQuery(id));
+  const job = query.data;
   const [deleting, setDeleting] = useState(false);
 
-  if (isPending) return <DetailLoading />;
-  if (!job) return <DetailNotFound text="ไม่พบข้อมูลงาน" />;
+  const back = () => backOr(navigation, () => navigation.replace('JobsList'));
+
+  if (query.isPending) return <DetailLoading title={TITLE} onBack={back} />;
+  if (!job) {
+    return (
+      <DetailNotFound
+        text="ไม่พบข้อมูลงาน"
+        title={TITLE}
+        onBack={back}
+        error={query.error}
+        onRetry={() => void query.refetch()}
+      />
+    );
+  }
 
   const company = textOf(job.company);
   const location = textOf(job.location);
@@ -52,15 +64,13 @@ export function JobDetailScreen({ navigation, route }: Props) {
   const skills = textOf(job.required_skills);
   const contact = textOf(job.contact);
   const locked = isSet(job.contact_locked);
-  const phone = locked ? null : extractPhone(contact);
-  const lineId = locked ? null : extractLine(contact);
 
   const handleDelete = () =>
     confirmDelete('ต้องการลบประกาศงานนี้หรือไม่?', async () => {
       setDeleting(true);
       try {
         await deleteJob.mutateAsync(id);
-        navigation.goBack();
+        back();
       } catch {
         showAlert('ข้อผิดพลาด', 'ไม่สามารถลบประกาศงานได้');
         setDeleting(false);
@@ -70,8 +80,8 @@ export function JobDetailScreen({ navigation, route }: Props) {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScreenHeader
-        title="รายละเอียดงาน"
-        onBack={() => navigation.goBack()}
+        title={TITLE}
+        onBack={back}
         right={
           <OwnerActions
             owner={isOwner(user, job)}
@@ -113,41 +123,14 @@ export function JobDetailScreen({ navigation, route }: Props) {
             <Text style={styles.text}>{skills}</Text>
           </DetailSection>
         )}
-        {(contact !== '' || locked) && (
-          <DetailSection title="ติดต่อ">
-            {locked ? (
-              <ContactLock />
-            ) : (
-              <>
-                <Text style={styles.text}>{contact}</Text>
-                {(phone || lineId) && (
-                  <View style={styles.buttons}>
-                    {phone && (
-                      <Pressable
-                        testID="call"
-                        accessibilityRole="link"
-                        onPress={() => void openUrl(`tel:${phone}`).catch(() => undefined)}
-                        style={[styles.button, { backgroundColor: COLORS.success }]}
-                      >
-                        <Text style={styles.buttonText}>📞 โทรหา</Text>
-                      </Pressable>
-                    )}
-                    {lineId && (
-                      <Pressable
-                        testID="line"
-                        accessibilityRole="link"
-                        onPress={() => void openUrl(lineLink(lineId)).catch(() => undefined)}
-                        style={[styles.button, { backgroundColor: LINE_GREEN }]}
-                      >
-                        <Text style={styles.buttonText}>💬 LINE</Text>
-                      </Pressable>
-                    )}
-                  </View>
-                )}
-              </>
-            )}
-          </DetailSection>
-        )}
+        <ContactSection
+          title="ติดต่อ"
+          contact={contact}
+          locked={locked}
+          onVerify={() =>
+            navigation.navigate('Profile', { screen: 'Verification', initial: false })
+          }
+        />
 
         <View style={styles.divider} />
         <View style={styles.posterRow}>
@@ -172,9 +155,6 @@ const styles = StyleSheet.create({
   factText: { flex: 1, fontSize: 15, color: COLORS.text },
   budget: { fontWeight: '700', color: COLORS.success },
   text: { fontSize: 15, lineHeight: 22, color: COLORS.text },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  button: { flex: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: COLORS.white, fontWeight: '700', fontSize: 15 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.border, marginVertical: 16 },
   posterRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   posterLabel: { color: COLORS.textLight, fontSize: 14 },

@@ -6,15 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MarketplaceScreenProps } from '../routeParams';
 import { useDeleteListing } from '../../state/mutations';
 import { listing as listingQuery } from '../../state/queries';
-import {
-  AuthorLine,
-  ContactLock,
-  DetailSection,
-  FeaturedBadge,
-  Tag,
-} from '../../components/cardParts';
+import { AuthorLine, DetailSection, FeaturedBadge, Tag } from '../../components/cardParts';
 import { confirmDelete } from '../../components/confirmDelete';
-import { DetailLoading, DetailNotFound } from '../../components/detailStates';
+import { ContactSection } from '../../components/ContactSection';
+import { backOr, DetailLoading, DetailNotFound } from '../../components/detailStates';
 import { OwnerActions } from '../../components/OwnerActions';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Thumbnail } from '../../components/Thumbnail';
@@ -24,21 +19,38 @@ import { useAuthStore } from '../../store/authStore';
 import { isSet, textOf } from '../../utils/flags';
 import { formatPrice } from '../../utils/format';
 import { isOwner } from '../../utils/ownership';
-import { conditionLabel } from './labels';
+import { categoryLabel, conditionLabel } from './labels';
 import { photoList } from './photoList';
 
 type Props = Pick<MarketplaceScreenProps<'ListingDetail'>, 'navigation' | 'route'>;
+
+// The header's title until there is a listing to name.
+const PLACEHOLDER_TITLE = 'รายละเอียดประกาศ';
 
 export function ListingDetailScreen({ navigation, route }: Props) {
   const { id } = route.params;
   const deleteListing = useDeleteListing();
   const user = useAuthStore((state) => state.user);
-  const { data: listing, isPending } = useQuery(listingQuery(id));
+  const query = useQuery(listingQuery(id));
+  const listing = query.data;
   const [selected, setSelected] = useState(0);
   const [deleting, setDeleting] = useState(false);
 
-  if (isPending) return <DetailLoading />;
-  if (!listing) return <DetailNotFound text="ไม่พบข้อมูลประกาศ" />;
+  const back = () => backOr(navigation, () => navigation.replace('MarketplaceList'));
+  const verify = () => navigation.navigate('Profile', { screen: 'Verification', initial: false });
+
+  if (query.isPending) return <DetailLoading title={PLACEHOLDER_TITLE} onBack={back} />;
+  if (!listing) {
+    return (
+      <DetailNotFound
+        text="ไม่พบข้อมูลประกาศ"
+        title={PLACEHOLDER_TITLE}
+        onBack={back}
+        error={query.error}
+        onRetry={() => void query.refetch()}
+      />
+    );
+  }
 
   const photos = photoList(listing);
   const shown = photos[Math.min(selected, photos.length - 1)];
@@ -51,7 +63,7 @@ export function ListingDetailScreen({ navigation, route }: Props) {
     setDeleting(true);
     try {
       await deleteListing.mutateAsync(id);
-      navigation.goBack();
+      back();
     } catch {
       showAlert('ข้อผิดพลาด', 'ไม่สามารถลบประกาศได้');
       setDeleting(false);
@@ -62,7 +74,7 @@ export function ListingDetailScreen({ navigation, route }: Props) {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScreenHeader
         title={listing.title}
-        onBack={() => navigation.goBack()}
+        onBack={back}
         right={
           <OwnerActions
             owner={owner}
@@ -107,9 +119,16 @@ export function ListingDetailScreen({ navigation, route }: Props) {
           </View>
           <Text style={styles.title}>{listing.title}</Text>
           <View style={styles.tags}>
-            <Tag>{conditionLabel(listing.condition)}</Tag>
-            <Tag>{`📍 ${listing.province ?? ''}`}</Tag>
-            <Tag>{`🏷️ ${textOf(listing.category)}`}</Tag>
+            <Tag style={styles.tag} textStyle={styles.tagText}>
+              {conditionLabel(listing.condition)}
+            </Tag>
+            <Tag
+              style={styles.tag}
+              textStyle={styles.tagText}
+            >{`📍 ${listing.province ?? ''}`}</Tag>
+            <Tag style={styles.tag} textStyle={styles.tagText}>
+              {`🏷️ ${categoryLabel(listing.category)}`}
+            </Tag>
           </View>
 
           {description !== '' && (
@@ -118,11 +137,7 @@ export function ListingDetailScreen({ navigation, route }: Props) {
             </DetailSection>
           )}
 
-          {(contact !== '' || locked) && (
-            <DetailSection title="ติดต่อผู้ขาย">
-              {locked ? <ContactLock /> : <Text style={styles.contact}>{contact}</Text>}
-            </DetailSection>
-          )}
+          <ContactSection title="ติดต่อผู้ขาย" contact={contact} locked={locked} onVerify={verify} />
 
           <View style={styles.divider} />
           <View style={styles.sellerRow}>
@@ -152,9 +167,11 @@ const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   price: { fontSize: 24, fontWeight: '800', color: COLORS.primary },
   title: { fontSize: 18, fontWeight: '700', color: COLORS.text, marginTop: 6 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 10 },
+  // One line height for every chip, so an emoji taller than the text cannot lift one out of line.
+  tag: { paddingVertical: 4, paddingHorizontal: 10 },
+  tagText: { fontSize: 13, lineHeight: 18 },
   text: { fontSize: 15, lineHeight: 22, color: COLORS.text },
-  contact: { fontSize: 15, color: COLORS.primary, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.border, marginVertical: 16 },
   sellerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   sellerLabel: { color: COLORS.textLight, fontSize: 14 },

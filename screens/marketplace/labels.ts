@@ -1,4 +1,5 @@
 import type { SheetOption } from '../../components/OptionSheet';
+import { DRONE_CATEGORIES } from '../../constants/catalogues';
 
 /** Conditions in the order the form offers them. */
 export const CONDITIONS: readonly SheetOption[] = [
@@ -12,4 +13,10 @@ export const CONDITIONS: readonly SheetOption[] = [
 export function conditionLabel(value: unknown): string {
   const text = typeof value === 'string' ? value : '';
   return CONDITIONS.find((option) => option.value === text)?.label ?? text;
+}
+
+/** The catalogue's Thai name of a category; a key the catalogue does not know, as it comes. */
+export function categoryLabel(value: unknown): string {
+  const text = typeof value === 'string' ? value : '';
+  return DRONE_CATEGORIES.find((option) => option.value === text)?.label ?? text;
 }

@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { ApiError } from '../../api/client';
 import { ASSOCIATION_SITE_URL } from '../../constants/config';
 import type { WebViewProps } from '../../platform/webView.types';
 import { NewsDetailScreen } from './NewsDetailScreen';
@@ -32,7 +33,11 @@ const { openUrl } = jest.requireMock('../../platform/urlOpener') as { openUrl: j
 const { showAlert } = jest.requireMock('../../platform/alert') as { showAlert: jest.Mock };
 
 const LINK = 'https://tavorin.example/news/5/';
-const navigation = { goBack: jest.fn() };
+const navigation = {
+  goBack: jest.fn(),
+  replace: jest.fn(),
+  getState: jest.fn(() => ({ index: 1 })),
+};
 let client: QueryClient;
 
 function renderScreen(params: { id: number; link: string; title: string }) {
@@ -119,7 +124,23 @@ describe('the article view', () => {
     expect(await screen.findByText('ไม่สามารถโหลดบทความได้')).toBeOnTheScreen();
     expect(newsAPI.getOne).toHaveBeenCalledTimes(2);
     expect(mockWebView.props).toBeNull();
+    // nothing to share: the header keeps only its back control
+    expect(screen.queryByText('แชร์ ↗')).toBeNull();
+    expect(screen.queryByText('🔗')).toBeNull();
     fireEvent.press(screen.getByText('เปิดบนเว็บไซต์ →'));
     expect(openUrl).toHaveBeenCalledWith(LINK);
+  });
+
+  test('a removed article reached by its address says so; back leads to the news list', async () => {
+    newsAPI.getOne.mockRejectedValue(new ApiError('ไม่พบข่าว', 404));
+    navigation.getState.mockReturnValueOnce({ index: 0 });
+    // an address typed or reloaded carries the id alone
+    renderScreen({ id: 5 } as never);
+    expect(await screen.findByText('ไม่พบบทความนี้')).toBeOnTheScreen();
+    expect(screen.queryByText('เปิดบนเว็บไซต์ →')).toBeNull();
+    expect(screen.queryByText('แชร์ ↗')).toBeNull();
+    fireEvent.press(screen.getByText('‹ กลับ'));
+    expect(navigation.replace).toHaveBeenCalledWith('NewsList');
+    expect(navigation.goBack).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CommunityScreenProps } from '../routeParams';
+import { errorStatus } from '../../api/client';
 import { newsDetail } from '../../state/queries';
+import { backOr } from '../../components/detailStates';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ASSOCIATION_SITE_URL } from '../../constants/config';
 import { COLORS } from '../../constants/colors';
@@ -25,6 +27,11 @@ export function NewsDetailScreen({ navigation, route }: CommunityScreenProps<'Ne
   const query = useQuery(newsDetail(id));
   const article = query.data;
   const html = useMemo(() => (article ? buildHtml(article) : undefined), [article]);
+  // Nothing to share or open from the header once the article could not be had.
+  const failed = !query.isPending && !html;
+  // The service refused the address itself: the article was taken down or never existed.
+  const status = errorStatus(query.error);
+  const gone = status !== undefined && status >= 400 && status < 500;
 
   // Sharing and the browser use what the route brought, not the fetched record.
   const share = () => {
@@ -40,22 +47,29 @@ export function NewsDetailScreen({ navigation, route }: CommunityScreenProps<'Ne
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScreenHeader
         title="ข่าวสาร"
-        onBack={() => navigation.goBack()}
+        onBack={() => backOr(navigation, () => navigation.replace('NewsList'))}
         right={
-          <View style={styles.actions}>
-            <Pressable onPress={share} hitSlop={6} accessibilityRole="button" style={styles.action}>
-              <Text style={styles.actionText}>แชร์ ↗</Text>
-            </Pressable>
-            <Pressable
-              onPress={openOnSite}
-              hitSlop={6}
-              accessibilityRole="button"
-              accessibilityLabel="เปิดบนเว็บไซต์"
-              style={styles.action}
-            >
-              <Text style={styles.actionText}>🔗</Text>
-            </Pressable>
-          </View>
+          failed ? undefined : (
+            <View style={styles.actions}>
+              <Pressable
+                onPress={share}
+                hitSlop={6}
+                accessibilityRole="button"
+                style={styles.action}
+              >
+                <Text style={styles.actionText}>แชร์ ↗</Text>
+              </Pressable>
+              <Pressable
+                onPress={openOnSite}
+                hitSlop={6}
+                accessibilityRole="button"
+                accessibilityLabel="เปิดบนเว็บไซต์"
+                style={styles.action}
+              >
+                <Text style={styles.actionText}>🔗</Text>
+              </Pressable>
+            </View>
+          )
         }
       />
       {query.isPending ? (
@@ -72,10 +86,13 @@ export function NewsDetailScreen({ navigation, route }: CommunityScreenProps<'Ne
         />
       ) : (
         <View style={styles.centre}>
-          <Text style={styles.error}>ไม่สามารถโหลดบทความได้</Text>
-          <Pressable onPress={openOnSite} accessibilityRole="button" style={styles.siteButton}>
-            <Text style={styles.siteButtonText}>เปิดบนเว็บไซต์ →</Text>
-          </Pressable>
+          <Text style={styles.error}>{gone ? 'ไม่พบบทความนี้' : 'ไม่สามารถโหลดบทความได้'}</Text>
+          {/* An address typed or reloaded brings no link to the site's page; a removed article has none. */}
+          {link && !gone ? (
+            <Pressable onPress={openOnSite} accessibilityRole="button" style={styles.siteButton}>
+              <Text style={styles.siteButtonText}>เปิดบนเว็บไซต์ →</Text>
+            </Pressable>
+          ) : null}
         </View>
       )}
     </SafeAreaView>

@@ -1,4 +1,4 @@
-import { LINE_WEB_HOST } from '../../constants/config';
+import { LINE_WEB_HOST } from '../constants/config';
 
 // 0, then 6, 8 or 9, then a digit; groups of three and four, each optionally after one hyphen
 // or white-space character. \d is ASCII only, so Thai digits never count.
