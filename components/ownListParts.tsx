@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -63,6 +64,8 @@ interface OwnListProps<T extends { id: number }> {
   items: readonly T[];
   renderItem: ListRenderItem<T>;
   empty: EmptyProps;
+  /** Above the rows (and above the empty state): what the member may still post. */
+  header?: ReactElement | null;
 }
 
 /** A screen of the member's own posts: header, a spinner while the first page loads, then the list that pulls to refresh. */
@@ -73,6 +76,7 @@ export function OwnList<T extends { id: number }>({
   items,
   renderItem,
   empty,
+  header,
 }: OwnListProps<T>) {
   return (
     <SafeAreaView style={ownListStyles.screen} edges={['top']}>
@@ -93,6 +97,7 @@ export function OwnList<T extends { id: number }>({
               onRefresh={() => void query.refetch()}
             />
           }
+          ListHeaderComponent={header}
           ListEmptyComponent={<OwnEmpty {...empty} />}
         />
       )}

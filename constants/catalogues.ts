@@ -2,6 +2,7 @@
 export {
   DRONE_CATEGORIES,
   JOB_TYPES,
+  POSTING_ALLOWANCE,
   PROVINCES,
   type CatalogOption,
 } from 'tavorin-contract/catalogues';

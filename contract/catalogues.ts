@@ -121,6 +121,21 @@ export const MEMBERSHIP_LEVELS = [
   'honorary',
 ] as const;
 
+/**
+ * How many listings, and separately how many jobs, a member of each level may have on the board
+ * at once: the service refuses one more, and the app tells the member what is left beforehand.
+ * Infinity: the association's officers post on its behalf without a cap.
+ */
+export const POSTING_ALLOWANCE: Readonly<Record<(typeof MEMBERSHIP_LEVELS)[number], number>> = {
+  new_member: 3,
+  regular_member: 10,
+  permanent_member: 30,
+  provincial_leader: 50,
+  committee: Infinity,
+  advisor: Infinity,
+  honorary: Infinity,
+};
+
 export const FEEDBACK_CATEGORIES = ['bug', 'suggestion', 'other'] as const;
 
 /** Power Score tier names, best first. */

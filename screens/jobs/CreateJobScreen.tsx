@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -12,7 +13,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JobsScreenProps } from '../routeParams';
 import { useSaveJob } from '../../state/mutations';
-import { job } from '../../state/queries';
+import { job, myJobs } from '../../state/queries';
+import { AllowanceNotice, allowanceUsedUp, useAllowance } from '../../components/AllowanceNotice';
 import {
   FieldLabel,
   formStyles,
@@ -26,6 +28,7 @@ import { OptionSheet, type SheetOption } from '../../components/OptionSheet';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { JOB_TYPES, PROVINCES } from '../../constants/catalogues';
 import { COLORS } from '../../constants/colors';
+import { useAuthStore } from '../../store/authStore';
 import { EMPTY_JOB, fieldsOf, firstMissing, jobBody, toggleType, type JobFields } from './jobForm';
 
 type Props = Pick<JobsScreenProps<'CreateJob'>, 'navigation' | 'route'>;
@@ -84,6 +87,12 @@ function JobFormView({
   });
   const { fields, editing } = form;
   const [provinceOpen, setProvinceOpen] = useState(false);
+  // A new job counts against the allowance; an edit does not.
+  const memberId = useAuthStore((state) => state.user?.member_id);
+  const own = useQuery({ ...myJobs(memberId), enabled: !editing });
+  const ownCount = Array.isArray(own.data) ? own.data.length : 0;
+  const allowance = useAllowance(!editing && own.isSuccess ? ownCount : undefined);
+  const usedUp = allowanceUsedUp(allowance);
 
   const change = (name: TextField, value: string) => form.change(name, value);
 
@@ -99,94 +108,115 @@ function JobFormView({
           {form.prefillFailed && (
             <PrefillNotice text={PREFILL_FAILED} onRetry={form.retryPrefill} />
           )}
-          <FieldLabel>ชื่องาน *</FieldLabel>
-          <Field
-            name="title"
-            placeholder="เช่น รับถ่ายภาพทางอากาศงานแต่งงาน"
-            fields={fields}
-            onChange={change}
-            maxLength={150}
+          <AllowanceNotice
+            allowance={allowance}
+            verb="ลงประกาศงาน"
+            onMembership={() =>
+              navigation.navigate('Profile', { screen: 'Membership', initial: false })
+            }
+            manage={{
+              label: 'ไปที่งานของฉัน',
+              onPress: () => navigation.navigate('Profile', { screen: 'MyJobs', initial: false }),
+            }}
           />
+          {/* At the limit the service would refuse the post, so there is no form to fill. */}
+          {!usedUp && (
+            <>
+              <FieldLabel>ชื่องาน *</FieldLabel>
+              <Field
+                name="title"
+                placeholder="เช่น รับถ่ายภาพทางอากาศงานแต่งงาน"
+                fields={fields}
+                onChange={change}
+                maxLength={150}
+              />
 
-          <FieldLabel>ประเภทงาน * (เลือกได้หลายอย่าง)</FieldLabel>
-          <View style={styles.chips}>
-            {JOB_TYPES.map((type) => {
-              const selected = fields.types.includes(type.value);
-              return (
-                <Pressable
-                  key={type.value}
-                  testID={`chip-${type.value}`}
-                  accessibilityRole="checkbox"
-                  accessibilityState={{ checked: selected }}
-                  aria-checked={selected}
-                  onPress={() => form.change('types', (types) => toggleType(types, type.value))}
-                  style={[styles.chip, selected && styles.chipSelected]}
-                >
-                  <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
-                    {type.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
+              <FieldLabel>ประเภทงาน * (เลือกได้หลายอย่าง)</FieldLabel>
+              <View style={styles.chips}>
+                {JOB_TYPES.map((type) => {
+                  const selected = fields.types.includes(type.value);
+                  return (
+                    <Pressable
+                      key={type.value}
+                      testID={`chip-${type.value}`}
+                      accessibilityRole="checkbox"
+                      accessibilityState={{ checked: selected }}
+                      aria-checked={selected}
+                      onPress={() => form.change('types', (types) => toggleType(types, type.value))}
+                      style={[styles.chip, selected && styles.chipSelected]}
+                    >
+                      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+                        {type.label}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
 
-          <FieldLabel>บริษัท/ชื่อผู้จ้าง</FieldLabel>
-          <Field name="company" placeholder="เช่น ABC Studio" fields={fields} onChange={change} />
+              <FieldLabel>บริษัท/ชื่อผู้จ้าง</FieldLabel>
+              <Field
+                name="company"
+                placeholder="เช่น ABC Studio"
+                fields={fields}
+                onChange={change}
+              />
 
-          <FieldLabel>สถานที่</FieldLabel>
-          <SelectField
-            testID="field-location"
-            value={fields.location}
-            placeholder="เลือกจังหวัด"
-            onPress={() => setProvinceOpen(true)}
-          />
+              <FieldLabel>สถานที่</FieldLabel>
+              <SelectField
+                testID="field-location"
+                value={fields.location}
+                placeholder="เลือกจังหวัด"
+                onPress={() => setProvinceOpen(true)}
+              />
 
-          <FieldLabel>งบประมาณ</FieldLabel>
-          <Field
-            name="budget"
-            placeholder="เช่น 3,000 บาท / วัน หรือ ตามตกลง"
-            fields={fields}
-            onChange={change}
-          />
+              <FieldLabel>งบประมาณ</FieldLabel>
+              <Field
+                name="budget"
+                placeholder="เช่น 3,000 บาท / วัน หรือ ตามตกลง"
+                fields={fields}
+                onChange={change}
+              />
 
-          <FieldLabel>วันที่ต้องการ</FieldLabel>
-          <Field
-            name="deadline"
-            placeholder="เช่น 15/04/2568 หรือ ทุกวันเสาร์"
-            fields={fields}
-            onChange={change}
-          />
+              <FieldLabel>วันที่ต้องการ</FieldLabel>
+              <Field
+                name="deadline"
+                placeholder="เช่น 15/04/2568 หรือ ทุกวันเสาร์"
+                fields={fields}
+                onChange={change}
+              />
 
-          <FieldLabel>รายละเอียดงาน</FieldLabel>
-          <Field
-            name="description"
-            placeholder="อธิบายรายละเอียดงาน ขอบเขต และความคาดหวัง..."
-            fields={fields}
-            onChange={change}
-            multiline
-          />
+              <FieldLabel>รายละเอียดงาน</FieldLabel>
+              <Field
+                name="description"
+                placeholder="อธิบายรายละเอียดงาน ขอบเขต และความคาดหวัง..."
+                fields={fields}
+                onChange={change}
+                multiline
+              />
 
-          <FieldLabel>ทักษะที่ต้องการ</FieldLabel>
-          <Field
-            name="skills"
-            placeholder="เช่น มีใบอนุญาต UAV, ประสบการณ์ถ่ายงานแต่งงาน"
-            fields={fields}
-            onChange={change}
-          />
+              <FieldLabel>ทักษะที่ต้องการ</FieldLabel>
+              <Field
+                name="skills"
+                placeholder="เช่น มีใบอนุญาต UAV, ประสบการณ์ถ่ายงานแต่งงาน"
+                fields={fields}
+                onChange={change}
+              />
 
-          <FieldLabel>ข้อมูลติดต่อ</FieldLabel>
-          <Field
-            name="contact"
-            placeholder="เช่น โทร 081-xxx-xxxx หรือ LINE: @example"
-            fields={fields}
-            onChange={change}
-          />
+              <FieldLabel>ข้อมูลติดต่อ</FieldLabel>
+              <Field
+                name="contact"
+                placeholder="เช่น โทร 081-xxx-xxxx หรือ LINE: @example"
+                fields={fields}
+                onChange={change}
+              />
 
-          <SubmitButton
-            label={editing ? 'บันทึกการแก้ไข' : 'โพสต์งาน'}
-            busy={form.submitting}
-            onPress={() => void form.submit()}
-          />
+              <SubmitButton
+                label={editing ? 'บันทึกการแก้ไข' : 'โพสต์งาน'}
+                busy={form.submitting}
+                onPress={() => void form.submit()}
+              />
+            </>
+          )}
         </ScrollView>
       </KeyboardAvoidingView>
 

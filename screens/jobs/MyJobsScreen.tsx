@@ -7,6 +7,7 @@ import type { ProfileScreenProps } from '../routeParams';
 import { useDeleteJob } from '../../state/mutations';
 import { myJobs } from '../../state/queries';
 import { Tag } from '../../components/cardParts';
+import { AllowanceNotice, useAllowance } from '../../components/AllowanceNotice';
 import { confirmDelete, deleteQuestion } from '../../components/confirmDelete';
 import { OwnActions, OwnList, ownListStyles } from '../../components/ownListParts';
 import { COLORS } from '../../constants/colors';
@@ -29,6 +30,7 @@ export function MyJobsScreen({ navigation }: Props) {
   const deleteJob = useDeleteJob();
   const query = useQuery(myJobs(memberId));
   const items = Array.isArray(query.data) ? query.data : [];
+  const allowance = useAllowance(query.isSuccess ? items.length : undefined);
 
   const openForm = useCallback(
     (jobId?: number) =>
@@ -83,6 +85,13 @@ export function MyJobsScreen({ navigation }: Props) {
       query={query}
       items={items}
       renderItem={renderItem}
+      header={
+        <AllowanceNotice
+          allowance={allowance}
+          verb="ลงประกาศงาน"
+          onMembership={() => navigation.navigate('Membership')}
+        />
+      }
       empty={{
         icon: '💼',
         text: 'คุณยังไม่มีประกาศงาน',

@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,7 +15,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Listing } from '../../api/records';
 import type { MarketplaceScreenProps } from '../routeParams';
 import { useSaveListing, useUploadPhoto } from '../../state/mutations';
-import { listing } from '../../state/queries';
+import { listing, myListings } from '../../state/queries';
+import { AllowanceNotice, allowanceUsedUp, useAllowance } from '../../components/AllowanceNotice';
 import {
   FieldLabel,
   formStyles,
@@ -30,6 +32,7 @@ import { Thumbnail } from '../../components/Thumbnail';
 import { DRONE_CATEGORIES, PROVINCES } from '../../constants/catalogues';
 import { COLORS } from '../../constants/colors';
 import { showAlert } from '../../platform/alert';
+import { useAuthStore } from '../../store/authStore';
 import { pickFromLibrary, requestLibraryPermission } from '../../platform/imagePicker';
 import { CONDITIONS } from './labels';
 import {
@@ -102,6 +105,12 @@ function ListingFormView({
   const photos = fields.photos;
   const uploading = upload.isPending;
   const [sheet, setSheet] = useState<Sheet>(null);
+  // A new listing counts against the allowance; an edit does not.
+  const memberId = useAuthStore((state) => state.user?.member_id);
+  const own = useQuery({ ...myListings(memberId), enabled: !editing });
+  const ownCount = Array.isArray(own.data?.items) ? own.data.items.length : 0;
+  const allowance = useAllowance(!editing && own.isSuccess ? ownCount : undefined);
+  const usedUp = allowanceUsedUp(allowance);
 
   const set = (name: keyof ListingFields) => (value: string) => change(name, value);
 
@@ -147,128 +156,145 @@ function ListingFormView({
           {form.prefillFailed && (
             <PrefillNotice text={PREFILL_FAILED} onRetry={form.retryPrefill} />
           )}
-          <FieldLabel>{`รูปภาพสินค้า (สูงสุด ${PHOTO_LIMIT} รูป)`}</FieldLabel>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.photos}
-            keyboardShouldPersistTaps="handled"
-          >
-            {photos.map((photo, index) => (
-              <View
-                key={`${photo.uri}-${index}`}
-                style={styles.tile}
-                testID={`photo-tile-${index}`}
+          <AllowanceNotice
+            allowance={allowance}
+            verb="ลงประกาศ"
+            onMembership={() =>
+              navigation.navigate('Profile', { screen: 'Membership', initial: false })
+            }
+            manage={{
+              label: 'ไปที่ประกาศของฉัน',
+              onPress: () =>
+                navigation.navigate('Profile', { screen: 'MyListings', initial: false }),
+            }}
+          />
+          {/* At the limit the service would refuse the post, so there is no form to fill. */}
+          {!usedUp && (
+            <>
+              <FieldLabel>{`รูปภาพสินค้า (สูงสุด ${PHOTO_LIMIT} รูป)`}</FieldLabel>
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={styles.photos}
+                keyboardShouldPersistTaps="handled"
               >
-                <Thumbnail uri={photo.uri} style={styles.tileImage} />
-                <Pressable
-                  testID={`photo-remove-${index}`}
-                  accessibilityRole="button"
-                  accessibilityLabel="ลบรูป"
-                  hitSlop={6}
-                  onPress={() => change('photos', (held) => held.filter((_, i) => i !== index))}
-                  style={styles.remove}
-                >
-                  <Text style={styles.removeText}>✕</Text>
-                </Pressable>
-              </View>
-            ))}
-            {photos.length < PHOTO_LIMIT && (
-              <Pressable
-                testID="photo-add"
-                accessibilityRole="button"
-                accessibilityState={{ disabled: uploading, busy: uploading }}
-                aria-disabled={uploading}
-                disabled={uploading}
-                onPress={() => void pickImage()}
-                style={[styles.tile, styles.add]}
-              >
-                {uploading ? (
-                  <ActivityIndicator color={COLORS.primary} />
-                ) : (
-                  <>
-                    <Text style={styles.addIcon}>📷</Text>
-                    <Text style={styles.addText}>เพิ่มรูป</Text>
-                  </>
+                {photos.map((photo, index) => (
+                  <View
+                    key={`${photo.uri}-${index}`}
+                    style={styles.tile}
+                    testID={`photo-tile-${index}`}
+                  >
+                    <Thumbnail uri={photo.uri} style={styles.tileImage} />
+                    <Pressable
+                      testID={`photo-remove-${index}`}
+                      accessibilityRole="button"
+                      accessibilityLabel="ลบรูป"
+                      hitSlop={6}
+                      onPress={() => change('photos', (held) => held.filter((_, i) => i !== index))}
+                      style={styles.remove}
+                    >
+                      <Text style={styles.removeText}>✕</Text>
+                    </Pressable>
+                  </View>
+                ))}
+                {photos.length < PHOTO_LIMIT && (
+                  <Pressable
+                    testID="photo-add"
+                    accessibilityRole="button"
+                    accessibilityState={{ disabled: uploading, busy: uploading }}
+                    aria-disabled={uploading}
+                    disabled={uploading}
+                    onPress={() => void pickImage()}
+                    style={[styles.tile, styles.add]}
+                  >
+                    {uploading ? (
+                      <ActivityIndicator color={COLORS.primary} />
+                    ) : (
+                      <>
+                        <Text style={styles.addIcon}>📷</Text>
+                        <Text style={styles.addText}>เพิ่มรูป</Text>
+                      </>
+                    )}
+                  </Pressable>
                 )}
-              </Pressable>
-            )}
-          </ScrollView>
+              </ScrollView>
 
-          <FieldLabel>ชื่อประกาศ *</FieldLabel>
-          <TextInput
-            testID="field-title"
-            style={formStyles.input}
-            value={fields.title}
-            onChangeText={set('title')}
-            placeholder="เช่น DJI Mini 4 Pro สภาพดี ใช้น้อย"
-            placeholderTextColor={COLORS.textLight}
-            maxLength={150}
-          />
+              <FieldLabel>ชื่อประกาศ *</FieldLabel>
+              <TextInput
+                testID="field-title"
+                style={formStyles.input}
+                value={fields.title}
+                onChangeText={set('title')}
+                placeholder="เช่น DJI Mini 4 Pro สภาพดี ใช้น้อย"
+                placeholderTextColor={COLORS.textLight}
+                maxLength={150}
+              />
 
-          <FieldLabel>ราคา (บาท) *</FieldLabel>
-          <TextInput
-            testID="field-price"
-            style={formStyles.input}
-            value={fields.price}
-            onChangeText={(text) => set('price')(digitsOnly(text))}
-            placeholder="0"
-            placeholderTextColor={COLORS.textLight}
-            keyboardType="numeric"
-            inputMode="numeric"
-          />
+              <FieldLabel>ราคา (บาท) *</FieldLabel>
+              <TextInput
+                testID="field-price"
+                style={formStyles.input}
+                value={fields.price}
+                onChangeText={(text) => set('price')(digitsOnly(text))}
+                placeholder="0"
+                placeholderTextColor={COLORS.textLight}
+                keyboardType="numeric"
+                inputMode="numeric"
+              />
 
-          <FieldLabel>สภาพสินค้า *</FieldLabel>
-          <SelectField
-            testID="field-condition"
-            value={fields.condition && optionLabel(CONDITIONS, fields.condition)}
-            placeholder="เลือกสภาพสินค้า"
-            onPress={() => setSheet('condition')}
-          />
+              <FieldLabel>สภาพสินค้า *</FieldLabel>
+              <SelectField
+                testID="field-condition"
+                value={fields.condition && optionLabel(CONDITIONS, fields.condition)}
+                placeholder="เลือกสภาพสินค้า"
+                onPress={() => setSheet('condition')}
+              />
 
-          <FieldLabel>หมวดหมู่ *</FieldLabel>
-          <SelectField
-            testID="field-category"
-            value={fields.category && optionLabel(CATEGORY_OPTIONS, fields.category)}
-            placeholder="เลือกหมวดหมู่"
-            onPress={() => setSheet('category')}
-          />
+              <FieldLabel>หมวดหมู่ *</FieldLabel>
+              <SelectField
+                testID="field-category"
+                value={fields.category && optionLabel(CATEGORY_OPTIONS, fields.category)}
+                placeholder="เลือกหมวดหมู่"
+                onPress={() => setSheet('category')}
+              />
 
-          <FieldLabel>จังหวัด *</FieldLabel>
-          <SelectField
-            testID="field-province"
-            value={fields.province}
-            placeholder="เลือกจังหวัด"
-            onPress={() => setSheet('province')}
-          />
+              <FieldLabel>จังหวัด *</FieldLabel>
+              <SelectField
+                testID="field-province"
+                value={fields.province}
+                placeholder="เลือกจังหวัด"
+                onPress={() => setSheet('province')}
+              />
 
-          <FieldLabel>รายละเอียด</FieldLabel>
-          <TextInput
-            testID="field-description"
-            style={[formStyles.input, formStyles.multiline]}
-            value={fields.description}
-            onChangeText={set('description')}
-            placeholder="อธิบายสินค้าเพิ่มเติม เช่น อุปกรณ์เสริม ประวัติการใช้งาน..."
-            placeholderTextColor={COLORS.textLight}
-            multiline
-            numberOfLines={5}
-          />
+              <FieldLabel>รายละเอียด</FieldLabel>
+              <TextInput
+                testID="field-description"
+                style={[formStyles.input, formStyles.multiline]}
+                value={fields.description}
+                onChangeText={set('description')}
+                placeholder="อธิบายสินค้าเพิ่มเติม เช่น อุปกรณ์เสริม ประวัติการใช้งาน..."
+                placeholderTextColor={COLORS.textLight}
+                multiline
+                numberOfLines={5}
+              />
 
-          <FieldLabel>ข้อมูลติดต่อ</FieldLabel>
-          <TextInput
-            testID="field-contact"
-            style={formStyles.input}
-            value={fields.contact}
-            onChangeText={set('contact')}
-            placeholder="เช่น โทร 081-xxx-xxxx หรือ LINE: @example"
-            placeholderTextColor={COLORS.textLight}
-          />
+              <FieldLabel>ข้อมูลติดต่อ</FieldLabel>
+              <TextInput
+                testID="field-contact"
+                style={formStyles.input}
+                value={fields.contact}
+                onChangeText={set('contact')}
+                placeholder="เช่น โทร 081-xxx-xxxx หรือ LINE: @example"
+                placeholderTextColor={COLORS.textLight}
+              />
 
-          <SubmitButton
-            label={editing ? 'บันทึกการแก้ไข' : 'ลงประกาศ'}
-            busy={form.submitting}
-            onPress={() => void form.submit()}
-          />
+              <SubmitButton
+                label={editing ? 'บันทึกการแก้ไข' : 'ลงประกาศ'}
+                busy={form.submitting}
+                onPress={() => void form.submit()}
+              />
+            </>
+          )}
         </ScrollView>
       </KeyboardAvoidingView>
 

@@ -6,6 +6,7 @@ import type { Listing } from '../../api/records';
 import type { ProfileScreenProps } from '../routeParams';
 import { useDeleteListing } from '../../state/mutations';
 import { myListings } from '../../state/queries';
+import { AllowanceNotice, useAllowance } from '../../components/AllowanceNotice';
 import { confirmDelete, deleteQuestion } from '../../components/confirmDelete';
 import { OwnActions, OwnList, ownListStyles } from '../../components/ownListParts';
 import { Thumbnail } from '../../components/Thumbnail';
@@ -22,6 +23,7 @@ export function MyListingsScreen({ navigation }: Props) {
   const { mutateAsync: deleteListing } = useDeleteListing();
   const query = useQuery(myListings(memberId));
   const items = Array.isArray(query.data?.items) ? query.data.items : [];
+  const allowance = useAllowance(query.isSuccess ? items.length : undefined);
 
   const openForm = useCallback(
     (listingId?: number) =>
@@ -72,6 +74,13 @@ export function MyListingsScreen({ navigation }: Props) {
       query={query}
       items={items}
       renderItem={renderItem}
+      header={
+        <AllowanceNotice
+          allowance={allowance}
+          verb="ลงประกาศ"
+          onMembership={() => navigation.navigate('Membership')}
+        />
+      }
       empty={{
         icon: '🛒',
         text: 'คุณยังไม่มีประกาศขาย',

@@ -5,30 +5,23 @@ import {
   JOB_TYPES as JOB_TYPE_OPTIONS,
   LISTING_CONDITIONS,
   MEMBERSHIP_LEVELS,
+  POSTING_ALLOWANCE,
   PROVINCES,
   RANK_NAMES,
 } from 'tavorin-contract/catalogues';
 import type { MembershipLevel, RankName } from 'tavorin-contract/records';
 
-export { FEEDBACK_CATEGORIES, MEMBERSHIP_LEVELS, PROVINCES, type MembershipLevel };
+export {
+  FEEDBACK_CATEGORIES,
+  MEMBERSHIP_LEVELS,
+  POSTING_ALLOWANCE,
+  PROVINCES,
+  type MembershipLevel,
+};
 
 export const DRONE_CATEGORIES: readonly string[] = DRONE_CATEGORY_OPTIONS.map((o) => o.value);
 export const CONDITIONS = LISTING_CONDITIONS;
 export const JOB_TYPES: readonly string[] = JOB_TYPE_OPTIONS.map((o) => o.value);
-
-/**
- * How many listings, and separately how many jobs, a member may have on the board at once.
- * Infinity: the association's officers post on its behalf without a cap.
- */
-export const POSTING_ALLOWANCE: Record<MembershipLevel, number> = {
-  new_member: 3,
-  regular_member: 10,
-  permanent_member: 30,
-  provincial_leader: 50,
-  committee: Infinity,
-  advisor: Infinity,
-  honorary: Infinity,
-};
 
 const RANK_FLOORS: Record<RankName, number> = {
   'Master Rank': 8000,
