@@ -253,3 +253,16 @@ test('a refused photo permission alerts and keeps the photo', async () => {
   expect(picker.pickFromLibrary).not.toHaveBeenCalled();
   expect(screen.getByTestId('edit-avatar').props.source).toEqual({ uri: 'http://site/old.jpg' });
 });
+
+test.each([
+  ['the photo', () => screen.getByTestId('edit-avatar')],
+  ['the camera badge', () => screen.getByText('📷')],
+  ['the caption under it', () => screen.getByText('แตะเพื่อเปลี่ยนรูปโปรไฟล์')],
+])('a press on %s opens the picker', async (_name, target) => {
+  await renderEdit();
+  await act(async () => {
+    fireEvent.press(target());
+  });
+  await settle();
+  expect(picker.pickFromLibrary).toHaveBeenCalledTimes(1);
+});

@@ -95,25 +95,28 @@ export function EditProfileScreen({ navigation }: Props) {
           {form.prefillFailed && (
             <PrefillNotice text={PREFILL_FAILED} onRetry={form.retryPrefill} />
           )}
+          {/* The circle, its badge and the caption under it are one target. */}
           <Pressable
             testID="edit-photo"
             accessibilityRole="button"
             accessibilityLabel="เปลี่ยนรูปโปรไฟล์"
             onPress={() => void handlePickImage()}
-            style={styles.photoWrap}
+            style={({ pressed }) => [styles.photoPress, pressed && styles.pressed]}
           >
-            {shownPhoto ? (
-              <Image testID="edit-avatar" source={{ uri: shownPhoto }} style={styles.photo} />
-            ) : (
-              <View style={[styles.photo, styles.photoEmpty]}>
-                <Text style={styles.photoIcon}>👤</Text>
+            <View style={styles.photoWrap}>
+              {shownPhoto ? (
+                <Image testID="edit-avatar" source={{ uri: shownPhoto }} style={styles.photo} />
+              ) : (
+                <View style={[styles.photo, styles.photoEmpty]}>
+                  <Text style={styles.photoIcon}>👤</Text>
+                </View>
+              )}
+              <View style={styles.cameraBadge}>
+                <Text style={styles.cameraIcon}>📷</Text>
               </View>
-            )}
-            <View style={styles.cameraBadge}>
-              <Text style={styles.cameraIcon}>📷</Text>
             </View>
+            <Text style={styles.photoHint}>แตะเพื่อเปลี่ยนรูปโปรไฟล์</Text>
           </Pressable>
-          <Text style={styles.photoHint}>แตะเพื่อเปลี่ยนรูปโปรไฟล์</Text>
 
           <Text style={styles.label}>ชื่อจริง</Text>
           <TextInput
@@ -188,7 +191,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   flex: { flex: 1 },
   content: { padding: 16, paddingBottom: 40 },
-  photoWrap: { alignSelf: 'center', marginTop: 8 },
+  photoPress: { alignSelf: 'center', alignItems: 'center', marginTop: 8, paddingHorizontal: 12 },
+  pressed: { opacity: 0.7 },
+  photoWrap: { width: PHOTO, height: PHOTO },
   photo: {
     width: PHOTO,
     height: PHOTO,
