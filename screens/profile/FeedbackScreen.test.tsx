@@ -1,9 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithCache } from '../../testing/service';
+import {
+  deferred,
+  renderWithCache,
+  routes,
+  serve,
+  type Handler,
+  type Reply,
+  type Sent,
+} from '../../testing/service';
 import { FeedbackScreen } from './FeedbackScreen';
 
-jest.mock('../../api', () => ({ feedbackAPI: { submit: jest.fn() } }));
+jest.mock('../../platform/secureStore', () => ({
+  getSecureItem: jest.fn(async () => 'tok'),
+  setSecureItem: jest.fn(async () => undefined),
+  deleteSecureItem: jest.fn(async () => undefined),
+}));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../services/push', () => ({ registerForPushNotifications: jest.fn() }));
 jest.mock(
@@ -11,9 +23,10 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-const { feedbackAPI } = jest.requireMock('../../api');
 const { showAlert } = jest.requireMock('../../platform/alert');
 const goBack = jest.fn();
+let sent: Sent[] = [];
+const answering = (handler: Handler) => (sent = serve(routes({ 'POST /feedback': handler })));
 
 const field = () => screen.getByTestId('feedback-message');
 const send = () =>
@@ -23,6 +36,7 @@ const send = () =>
 
 beforeEach(() => {
   jest.clearAllMocks();
+  answering(() => ({ status: 201, data: { success: true } }));
   renderWithCache(<FeedbackScreen navigation={{ goBack } as never} />);
 });
 
@@ -32,12 +46,11 @@ test.each(['   ', ' \n\n \t'])(
     fireEvent.changeText(field(), text);
     await send();
     expect(showAlert).toHaveBeenCalledWith('กรุณาใส่ข้อความ', 'กรุณากรอกข้อความก่อนส่ง Feedback');
-    expect(feedbackAPI.submit).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
   },
 );
 
 test('sends the chosen category and the trimmed text; the thanks close the screen', async () => {
-  feedbackAPI.submit.mockResolvedValue({ success: true });
   expect(field().props.placeholder).toBe('อยากให้เพิ่มฟีเจอร์อะไร หรือปรับปรุงส่วนไหน...');
   const typed = '  app hangs\n  on upload  ';
   fireEvent.changeText(field(), typed);
@@ -50,7 +63,9 @@ test('sends the chosen category and the trimmed text; the thanks close the scree
   expect(field().props.maxLength).toBe(1000);
 
   await send();
-  expect(feedbackAPI.submit).toHaveBeenCalledWith('bug', 'app hangs\n  on upload');
+  expect(sent.map((r) => [r.method, r.url, r.data])).toEqual([
+    ['POST', '/feedback', { category: 'bug', message: 'app hangs\n  on upload' }],
+  ]);
   const [title, message, buttons] = showAlert.mock.calls[0];
   expect([title, message]).toEqual(['ขอบคุณ! 🙏', 'เราได้รับ feedback ของคุณแล้ว']);
   expect(goBack).not.toHaveBeenCalled();
@@ -59,14 +74,14 @@ test('sends the chosen category and the trimmed text; the thanks close the scree
 });
 
 test('a failed send keeps the form, and the button is busy only while it runs', async () => {
-  let fail: (e: Error) => void = () => undefined;
-  feedbackAPI.submit.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+  const refusal = deferred<Reply>();
+  answering(() => refusal.promise);
   fireEvent.changeText(field(), 'ข้อความ');
   await send();
   expect(screen.getByTestId('feedback-send').props.accessibilityState).toMatchObject({
     disabled: true,
   });
-  await act(async () => fail(new Error('503')));
+  await act(async () => refusal.resolve({ status: 503 }));
 
   expect(showAlert).toHaveBeenCalledWith('ข้อผิดพลาด', 'ไม่สามารถส่ง feedback ได้ กรุณาลองใหม่');
   expect(field().props.value).toBe('ข้อความ');
