@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { hashToken, LoginThrottle } from '../src/auth.js';
 import { loadConfig, SERVER_ROOT as SERVER_DIR } from '../src/config.js';
+import { openSession, sessionState } from '../src/console/session.js';
 import { count, memberId, SEED_PASSWORD, type Service, startService, upload } from './helpers.js';
 
 const PROFILE_FIELDS = [
@@ -493,6 +494,7 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
     });
     assert.equal(reg.status, 201);
     const squatterSessions = [reg.body.token, await svc.login('squatter', 'squat-pw')];
+    const consoleSession = openSession(svc.db, reg.body.member_id);
 
     const google = await svc.call('POST', '/auth/google', {
       json: { google_token: 'tok-squatted' },
@@ -505,6 +507,7 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
       json: { login: 'squatter', password: 'squat-pw' },
     });
     assert.equal(byPassword.status, 401);
+    assert.equal(sessionState(svc.db, consoleSession).kind, 'none');
     assert.equal((await svc.call('GET', '/auth/me', { token: google.body.token })).status, 200);
 
     // Once the address is proved, later Google sign-ins leave the sessions alone.

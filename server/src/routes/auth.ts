@@ -245,10 +245,14 @@ function claimForGoogle(ctx: AppContext, member: GoogleMatch, who: GoogleIdentit
     member.email_verified !== 1 && member.email.toLowerCase() === who.email.toLowerCase();
   db.transaction(() => {
     if (unproved) {
-      sql(db, 'UPDATE users SET password_hash = NULL, email_verified = 1 WHERE id = ?').run(
-        member.id,
-      );
+      // A one-time password from staff, and a console session, are ways in as well.
+      sql(
+        db,
+        `UPDATE users SET password_hash = NULL, one_time_password_hash = NULL,
+           one_time_password_expires_at = NULL, email_verified = 1 WHERE id = ?`,
+      ).run(member.id);
       sql(db, 'DELETE FROM tokens WHERE user_id = ?').run(member.id);
+      sql(db, 'DELETE FROM staff_sessions WHERE user_id = ?').run(member.id);
       clearSignInFailures(db, member.id);
     }
     if (who.sub)
