@@ -86,6 +86,7 @@ export function NewsDetailScreen({ navigation, route }: CommunityScreenProps<'Ne
         />
       ) : (
         <View style={styles.centre}>
+          <Text style={styles.errorIcon}>{gone ? '🔍' : '📡'}</Text>
           <Text style={styles.error}>{gone ? 'ไม่พบบทความนี้' : 'ไม่สามารถโหลดบทความได้'}</Text>
           {/* An address typed or reloaded brings no link to the site's page; a removed article has none. */}
           {link && !gone ? (
@@ -106,6 +107,7 @@ const styles = StyleSheet.create({
   actionText: { color: COLORS.primary, fontSize: 15, fontWeight: '600' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   page: { flex: 1, backgroundColor: COLORS.white },
+  errorIcon: { fontSize: 40 },
   error: { fontSize: 15, color: COLORS.textLight, textAlign: 'center' },
   siteButton: {
     paddingHorizontal: 18,
