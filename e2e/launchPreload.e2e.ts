@@ -1,5 +1,6 @@
-// The export step that lets a signed-in launch fetch the tabs' and the map's files early:
-// what it writes into a web build, and what its script does with and without a stored sign-in.
+// The export step that lets a signed-in launch fetch the tabs' and the map's files early, and
+// keeps the lazy files' shared code off the sign-in screen's way: what it writes into a web
+// build, and what its script does with and without a stored sign-in.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -9,7 +10,10 @@ import { afterEach, describe, test } from 'node:test';
 import { addLaunchPreload, launchPreloadScript } from '../scripts/launchPreload.mjs';
 
 const HASH = '0123456789abcdef0123456789abcdef';
-const PAGE = `<!DOCTYPE html>\n<html>\n  <head>\n    <meta charset="utf-8" />\n    <title>x</title>\n  </head>\n  <body><script src="/_expo/static/js/web/index-${HASH}.js" defer></script></body>\n</html>\n`;
+const JS = '/_expo/static/js/web';
+const SHARED = `${JS}/__common-${'c'.repeat(32)}.js`;
+const page = (shared: boolean) =>
+  `<!DOCTYPE html>\n<html>\n  <head>\n    <meta charset="utf-8" />\n    <title>x</title>\n  </head>\n  <body>${shared ? `<script src="${SHARED}" defer></script>` : ''}<script src="${JS}/index-${HASH}.js" defer></script></body>\n</html>\n`;
 
 let dirs: string[] = [];
 afterEach(() => {
@@ -17,13 +21,13 @@ afterEach(() => {
   dirs = [];
 });
 
-function build(chunks: string[]): string {
+function build(chunks: string[], shared = false): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'launch-preload-'));
   dirs.push(dir);
   const js = path.join(dir, '_expo', 'static', 'js', 'web');
   mkdirSync(js, { recursive: true });
   for (const name of [`index-${HASH}.js`, ...chunks]) writeFileSync(path.join(js, name), '');
-  writeFileSync(path.join(dir, 'index.html'), PAGE);
+  writeFileSync(path.join(dir, 'index.html'), page(shared));
   return dir;
 }
 
@@ -55,13 +59,13 @@ describe('the launch preload of the web build', () => {
       `/_expo/static/js/web/mapStack-${'b'.repeat(32)}.js`,
     ]);
     addLaunchPreload(dir);
-    const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
-    const tags = [...page.matchAll(/<script src="([^"]+)" async data-launch-preload><\/script>/g)];
-    assert.equal(tags.length, 1, page);
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const tags = [...html.matchAll(/<script src="([^"]+)" async data-launch-preload><\/script>/g)];
+    assert.equal(tags.length, 1, html);
     assert.ok(
-      page.indexOf('<meta charset') < page.indexOf(tags[0][1]) &&
-        page.indexOf(tags[0][1]) < page.indexOf('<title>'),
-      page,
+      html.indexOf('<meta charset') < html.indexOf(tags[0][1]) &&
+        html.indexOf(tags[0][1]) < html.indexOf('<title>'),
+      html,
     );
     const file = path.join(dir, tags[0][1]);
     assert.equal(readFileSync(file, 'utf8'), launchPreloadScript(first.urls));
@@ -70,6 +74,32 @@ describe('the launch preload of the web build', () => {
       readdirSync(path.dirname(file)).filter((f) => f.startsWith('launch-preload-')).length,
       1,
     );
+  });
+
+  test('takes the shared file off the page, names it on its own tag and preloads it first; a second run keeps it', () => {
+    const dir = build(
+      [
+        `MainNavigator-${'a'.repeat(32)}.js`,
+        `mapStack-${'b'.repeat(32)}.js`,
+        path.basename(SHARED),
+      ],
+      true,
+    );
+    const lazy = [
+      `${JS}/MainNavigator-${'a'.repeat(32)}.js`,
+      `${JS}/mapStack-${'b'.repeat(32)}.js`,
+    ];
+    for (let run = 0; run < 2; run++) {
+      const result = addLaunchPreload(dir);
+      assert.deepEqual(result.urls, [SHARED, ...lazy]);
+      const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+      assert.ok(!html.includes(`<script src="${SHARED}"`), html);
+      const tags = [...html.matchAll(/<script [^>]*data-launch-preload[^>]*>/g)];
+      assert.equal(tags.length, 1, html);
+      assert.ok(tags[0][0].includes(` data-shared-code="${SHARED}"`), tags[0][0]);
+      // The entry itself stays on the page.
+      assert.ok(html.includes(`<script src="${JS}/index-${HASH}.js" defer></script>`), html);
+    }
   });
 
   test('fails when a chunk it should preload is not in the build', () => {

@@ -1,10 +1,15 @@
 import { lazyScreen } from './lazyScreen';
 import { MapHome } from './mapRoutes';
+import { loadSharedCode } from './sharedCode';
 
 // The tabs with every screen but the sign-in ones (MainNavigator reaches them all through
 // routes.tsx) come in a file of their own, and the map tab's screens in another, so that the
 // first file holds what the sign-in screens need and no more.
-export const Main = lazyScreen(() => import('./MainNavigator').then((m) => m.MainNavigator));
+export const Main = lazyScreen(() =>
+  loadSharedCode()
+    .then(() => import('./MainNavigator'))
+    .then((m) => m.MainNavigator),
+);
 
 /** Fetches the tabs' and the first tab's code at once, in parallel; a failure is left to the screens to show. */
 export function preloadFirstTab(): void {

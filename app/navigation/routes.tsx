@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { DroneRules, MapHome } from './mapRoutes';
 import { lazyScreen, loadOnce } from './lazyScreen';
+import { loadSharedCode } from './sharedCode';
 import type {
   CommunityStackParamList,
   JobsStackParamList,
@@ -23,8 +24,8 @@ type RouteName =
 // The other tabs' screens are one more file in the browser build, so that a signed-in launch runs
 // the tab bar and the map stack only. One file rather than one per tab: the tabs share most of
 // their code. What they share with the tab bar or the map (the list view, mostly) goes into the
-// build's common file, which the page loads with its first file.
-const tabScreens = loadOnce(() => import('./tabScreens'));
+// build's shared file, which comes before the first of them (sharedCode.ts).
+const tabScreens = loadOnce(() => loadSharedCode().then(() => import('./tabScreens')));
 
 /** Fetches the other tabs' code ahead of the member opening them; a failure is left to the screens. */
 export function preloadOtherTabs(): void {
