@@ -62,6 +62,7 @@ describe('registration', () => {
     await shot(page, 'auth-register-error');
 
     await page.getByPlaceholder('กรอกรหัสผ่านอีกครั้ง').fill('มานี123');
+    await page.getByRole('checkbox').click();
     const registered = page.waitForResponse((r) => r.url().endsWith('/auth/register'));
     await page.getByRole('button', { name: 'สมัครสมาชิก' }).click();
     const answer = await registered;
@@ -73,6 +74,7 @@ describe('registration', () => {
       password: 'มานี123',
       first_name: 'มานี',
       last_name: 'มีสุข',
+      consent: true,
     });
 
     await expectTabs(page);
@@ -90,6 +92,7 @@ describe('registration', () => {
     await page.getByPlaceholder('example@email.com').fill('someone.else@example.com');
     await page.getByPlaceholder('อย่างน้อย 6 ตัวอักษร').fill('secret99');
     await page.getByPlaceholder('กรอกรหัสผ่านอีกครั้ง').fill('secret99');
+    await page.getByRole('checkbox').click();
     const refused = page.waitForResponse((r) => r.url().endsWith('/auth/register'));
     await page.getByRole('button', { name: 'สมัครสมาชิก' }).click();
     const { message } = (await (await refused).json()) as { message: string };
