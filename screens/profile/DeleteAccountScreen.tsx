@@ -103,9 +103,10 @@ export function DeleteAccountScreen({ navigation }: Props) {
             <Text style={styles.warningTitle}>⚠️ การลบบัญชีกู้คืนไม่ได้</Text>
             <Text style={styles.warningText}>เมื่อลบแล้ว ข้อมูลต่อไปนี้จะถูกลบทันที</Text>
             {WHAT_GOES.map((line) => (
-              <Text key={line} style={styles.warningItem}>
-                {`•  ${line}`}
-              </Text>
+              <View key={line} style={styles.warningRow}>
+                <Text style={styles.warningItem}>•</Text>
+                <Text style={[styles.warningItem, styles.warningLine]}>{line}</Text>
+              </View>
             ))}
           </View>
 
@@ -188,7 +189,10 @@ const styles = StyleSheet.create({
   },
   warningTitle: { fontSize: 16, fontWeight: '700', color: '#991B1B' },
   warningText: { fontSize: 14, color: COLORS.text, marginBottom: 2 },
+  // A line that wraps starts again under its text, not under the bullet.
+  warningRow: { flexDirection: 'row', gap: 8 },
   warningItem: { fontSize: 14, lineHeight: 21, color: COLORS.text },
+  warningLine: { flex: 1 },
   hint: { fontSize: 14, lineHeight: 21, color: COLORS.text, marginBottom: 12 },
   label: { fontSize: 14, fontWeight: '600', color: COLORS.text, marginBottom: 6 },
   field: { marginBottom: 16 },
