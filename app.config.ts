@@ -109,10 +109,9 @@ const config: ExpoConfig = {
   ],
   extra: {
     associationSiteUrl: process.env.EXPO_PUBLIC_ASSOCIATION_SITE_URL ?? '',
-    mapTileUrlTemplate: env(
-      'EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE',
-      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-    ),
+    // Empty: no tile server, the map's embedded context layer alone (see the README).
+    mapTileUrlTemplate: env('EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE', ''),
+    mapTileAttribution: env('EXPO_PUBLIC_MAP_TILE_ATTRIBUTION', ''),
     lineOfficialUrl: env('EXPO_PUBLIC_LINE_OFFICIAL_URL', 'https://line.me/R/ti/p/@tavorin'),
     membershipFormUrl: env('EXPO_PUBLIC_MEMBERSHIP_FORM_URL', ''),
     lineWebHost: env('EXPO_PUBLIC_LINE_WEB_HOST', 'line.me'),

@@ -5,6 +5,7 @@ import { DEFAULT_SITE_IS_PAGE, defaultSiteUrl } from '../platform/defaultSite';
 interface BuildExtra {
   associationSiteUrl?: string;
   mapTileUrlTemplate?: string;
+  mapTileAttribution?: string;
   lineOfficialUrl?: string;
   membershipFormUrl?: string;
   lineWebHost?: string;
@@ -36,8 +37,10 @@ export const ASSOCIATION_SITE_URL = chooseSiteUrl(extra.associationSiteUrl, !__D
 export const API_PATH = '/wp-json/tavorin/v1';
 export const API_BASE = `${ASSOCIATION_SITE_URL}${API_PATH}`;
 
-export const MAP_TILE_URL_TEMPLATE =
-  extra.mapTileUrlTemplate || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+// No tile server unless the association names one whose terms allow an app's traffic: the map
+// then draws its embedded coastlines and borders alone. The provider's credit goes with it.
+export const MAP_TILE_URL_TEMPLATE = extra.mapTileUrlTemplate ?? '';
+export const MAP_TILE_ATTRIBUTION = extra.mapTileAttribution || '© OpenStreetMap contributors';
 export const LINE_OFFICIAL_URL = extra.lineOfficialUrl || 'https://line.me/R/ti/p/@tavorin';
 export const MEMBERSHIP_FORM_URL = extra.membershipFormUrl || `${ASSOCIATION_SITE_URL}/joinus/`;
 export const LINE_WEB_HOST = extra.lineWebHost || 'line.me';

@@ -83,8 +83,10 @@ function props(overrides: Partial<MapViewProps> = {}): MapViewProps {
     zones,
     userLocation: null,
     markerColor: '#4caf50',
+    pin: null,
     onZonePress: jest.fn(),
     onMapPress: jest.fn(),
+    onLongPress: jest.fn(),
     ...overrides,
   };
 }
@@ -165,6 +167,21 @@ describe('MapView on the phone', () => {
       backgroundColor: '#f44336',
       borderColor: '#ffffff',
     });
+  });
+
+  test('a long press reports its coordinate; a pin is drawn apart from the position dot', () => {
+    const onLongPress = jest.fn();
+    const view = render(<MapView {...props({ onLongPress })} />);
+    mockNative.props.Map.onLongPress({ nativeEvent: { lngLat: [99.1, 18.7], point: [5, 5] } });
+    expect(onLongPress).toHaveBeenCalledWith([99.1, 18.7]);
+    expect(view.queryByTestId('place-pin')).toBeNull();
+
+    view.rerender(<MapView {...props({ onLongPress, pin: [99.1, 18.7] })} />);
+    expect(mockNative.props.ViewAnnotation).toMatchObject({
+      id: 'place-pin',
+      lngLat: [99.1, 18.7],
+    });
+    expect(view.getByLabelText('จุดที่เลือก')).toBe(view.getByTestId('place-pin'));
   });
 
   test('a redraw of the screen neither redraws the zone source nor loses the newest handlers', () => {

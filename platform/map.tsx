@@ -22,6 +22,8 @@ import {
   MAP_LABELS,
   MARKER_RING,
   MARKER_SIZE,
+  PIN_COLOR,
+  PIN_SIZE,
   type LngLat,
   type MapViewComponent,
 } from './map.types';
@@ -37,16 +39,18 @@ export const MapView: MapViewComponent = ({
   zones,
   userLocation,
   markerColor,
+  pin,
   onZonePress,
   onMapPress,
+  onLongPress,
   ref,
 }) => {
   const camera = useRef<CameraRef>(null);
   // The press handlers change on every render of the screen; reading them through a ref keeps
   // the zone source's element stable, so the large collection is not serialised again.
-  const handlers = useRef({ onZonePress, onMapPress });
+  const handlers = useRef({ onZonePress, onMapPress, onLongPress });
   useEffect(() => {
-    handlers.current = { onZonePress, onMapPress };
+    handlers.current = { onZonePress, onMapPress, onLongPress };
   });
 
   useImperativeHandle(ref, () => ({
@@ -86,6 +90,10 @@ export const MapView: MapViewComponent = ({
       attribution={false}
       // The source's press bubbles up to here afterwards, so a zone touch reaches both callbacks.
       onPress={() => handlers.current.onMapPress()}
+      onLongPress={(event) => {
+        const at = asLngLat(event.nativeEvent.lngLat);
+        if (at) handlers.current.onLongPress(at);
+      }}
     >
       <Camera
         ref={camera}
@@ -102,6 +110,16 @@ export const MapView: MapViewComponent = ({
           />
         </ViewAnnotation>
       ) : null}
+      {pin ? (
+        <ViewAnnotation id="place-pin" lngLat={pin}>
+          <View
+            style={styles.pin}
+            testID="place-pin"
+            accessible
+            accessibilityLabel={MAP_LABELS.pin}
+          />
+        </ViewAnnotation>
+      ) : null}
     </Map>
   );
 };
@@ -114,6 +132,15 @@ const styles = StyleSheet.create({
     borderRadius: MARKER_SIZE / 2,
     borderWidth: MARKER_RING,
     borderColor: '#ffffff',
+    elevation: 3,
+  },
+  pin: {
+    width: PIN_SIZE,
+    height: PIN_SIZE,
+    borderRadius: PIN_SIZE / 2,
+    borderWidth: MARKER_RING,
+    borderColor: '#ffffff',
+    backgroundColor: PIN_COLOR,
     elevation: 3,
   },
 });

@@ -30,6 +30,8 @@ export interface MapViewProps {
   /** Where the position dot stands; no dot while null. */
   userLocation: LngLat | null;
   markerColor: string;
+  /** A place the member chose to check, drawn as a pin; none while null. */
+  pin: LngLat | null;
   /**
    * A touch on one or more zones, topmost first. For the same touch `onMapPress` follows, so
    * the screen can tell a zone press from a press on empty ground.
@@ -37,6 +39,8 @@ export interface MapViewProps {
   onZonePress(features: Feature[], coordinate?: LngLat): void;
   /** Any touch on the map, zone touches included. */
   onMapPress(): void;
+  /** A long press on the phone, a right click (or the browser's own long press) on the web. */
+  onLongPress(coordinate: LngLat): void;
   ref?: Ref<MapViewHandle>;
 }
 
@@ -50,4 +54,9 @@ export const MARKER_RING = 3;
 export const MAP_LABELS = {
   map: 'แผนที่เขตห้ามบินโดรน',
   marker: 'ตำแหน่งของฉัน',
+  pin: 'จุดที่เลือก',
 } as const;
+
+/** The pin of a chosen place: a dark dot with a white ring, apart from the member's own dot. */
+export const PIN_SIZE = 18;
+export const PIN_COLOR = '#1F2937';

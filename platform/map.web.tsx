@@ -20,7 +20,15 @@ import {
   NFZ_SOURCE_ID,
 } from '../data/zones';
 import { holdMovesUntilReady, type HeldMoves } from './cameraMoves';
-import { MAP_LABELS, MARKER_RING, MARKER_SIZE, type MapViewComponent } from './map.types';
+import {
+  MAP_LABELS,
+  MARKER_RING,
+  MARKER_SIZE,
+  PIN_COLOR,
+  PIN_SIZE,
+  type LngLat,
+  type MapViewComponent,
+} from './map.types';
 import { logger } from '../utils/logger';
 
 export type { LngLat, MapCamera, MapStyle, MapViewHandle, MapViewProps } from './map.types';
@@ -39,11 +47,11 @@ try {
   logger.warn('Map', 'the map worker could not be started early', error);
 }
 
-function markerElement(color: string): HTMLDivElement {
+function markerElement(color: string, size = MARKER_SIZE): HTMLDivElement {
   const dot = document.createElement('div');
   Object.assign(dot.style, {
-    width: `${MARKER_SIZE}px`,
-    height: `${MARKER_SIZE}px`,
+    width: `${size}px`,
+    height: `${size}px`,
     boxSizing: 'border-box',
     borderRadius: '50%',
     border: `${MARKER_RING}px solid #ffffff`,
@@ -59,18 +67,21 @@ export const MapView: MapViewComponent = ({
   zones,
   userLocation,
   markerColor,
+  pin,
   onZonePress,
   onMapPress,
+  onLongPress,
   ref,
 }) => {
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<MapLibreMap | null>(null);
   const marker = useRef<Marker | null>(null);
+  const pinMarker = useRef<Marker | null>(null);
 
   // The map is built once; what it reads later goes through this ref.
-  const latest = useRef({ zones, onZonePress, onMapPress });
+  const latest = useRef({ zones, onZonePress, onMapPress, onLongPress });
   useEffect(() => {
-    latest.current = { zones, onZonePress, onMapPress };
+    latest.current = { zones, onZonePress, onMapPress, onLongPress };
   });
 
   // A camera move asked for before the zones are first drawn waits until they are: the member
@@ -157,6 +168,12 @@ export const MapView: MapViewComponent = ({
       instance.on('render', onRender);
     });
 
+    // A right click, and the long press that mobile browsers report as the same event.
+    instance.on('contextmenu', (event) => {
+      event.preventDefault();
+      latest.current.onLongPress([event.lngLat.lng, event.lngLat.lat]);
+    });
+
     instance.on('error', (event) => {
       // Base tiles that cannot be fetched leave the ground blank but the zones in place.
       const { sourceId } = event as { sourceId?: string };
@@ -168,6 +185,8 @@ export const MapView: MapViewComponent = ({
       moves.current?.cancel();
       marker.current?.remove();
       marker.current = null;
+      pinMarker.current?.remove();
+      pinMarker.current = null;
       instance.remove();
       map.current = null;
       element.removeAttribute(ZONES_DRAWN_ATTRIBUTE);
@@ -199,6 +218,26 @@ export const MapView: MapViewComponent = ({
       marker.current.getElement().style.backgroundColor = markerColor;
     }
   }, [lng, lat, markerColor]);
+
+  const pinLng = pin?.[0];
+  const pinLat = pin?.[1];
+  useEffect(() => {
+    const instance = map.current;
+    if (!instance || pinLng === undefined || pinLat === undefined) {
+      pinMarker.current?.remove();
+      pinMarker.current = null;
+      return;
+    }
+    const at: LngLat = [pinLng, pinLat];
+    if (pinMarker.current) pinMarker.current.setLngLat(at);
+    else {
+      const element = markerElement(PIN_COLOR, PIN_SIZE);
+      element.setAttribute('data-testid', 'place-pin');
+      pinMarker.current = new Marker({ element }).setLngLat(at).addTo(instance);
+      // Set after adding: maplibre-gl names every marker with its "Marker.Title" on the way in.
+      element.setAttribute('aria-label', MAP_LABELS.pin);
+    }
+  }, [pinLng, pinLat]);
 
   return (
     <View style={styles.map}>

@@ -152,9 +152,11 @@ function lineFeatures(geometry: MultiLineString, kind: ContextKind): ContextFeat
 
 export function buildContext(atlas: Topology): FeatureCollection<Polygon | LineString> {
   const countries = atlas.objects.countries as GeometryCollection;
-  const land = feature(atlas, atlas.objects.land) as unknown as FeatureCollection<MultiPolygon>;
+  const land = feature(atlas, atlas.objects.land) as unknown as FeatureCollection<
+    Polygon | MultiPolygon
+  >;
   const polygons: ContextFeature[] = land.features
-    .flatMap((f) =>
+    .flatMap((f): Position[][][] =>
       f.geometry.type === 'Polygon' ? [f.geometry.coordinates] : f.geometry.coordinates,
     )
     .filter((rings) => span(rings[0]) >= MIN_ISLAND)

@@ -1,4 +1,5 @@
 import { render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { WeatherReport } from '../../api/records';
 import { BottomCard } from './BottomCard';
@@ -48,7 +49,7 @@ describe('BottomCard: what pilots check below the four cells', () => {
   test('every extra figure the service sends has its row, with Thai labels and units', () => {
     openCard(full);
     const rows: [string, string][] = [
-      ['gust', '💨 ลมกระโชก | 9.4 ม./วินาที'],
+      ['gust', '💨 ลมกระโชก | 9.4 m/s'],
       ['direction', '🧭 ทิศทางลม | จากทิศตะวันตกเฉียงใต้'],
       ['rain', '🌧️ โอกาสฝน 3 ชม. ข้างหน้า | 35% · 0.3 มม.'],
       ['cloud-base', `☁️ ฐานเมฆ (โดยประมาณ) | ${(1150).toLocaleString()} ม.`],
@@ -123,4 +124,39 @@ test('wind bearings as the eight Thai compass points', () => {
   ];
   for (const [deg, point] of cases) expect([deg, compassPoint(deg)]).toEqual([deg, point]);
   expect(clockTime('garbage')).toBeUndefined();
+});
+
+describe('BottomCard: when the weather shown was reported', () => {
+  // 21 December 2025, 15:00 in Bangkok.
+  const NOW = new Date('2025-12-21T15:00:00+07:00');
+
+  test.each([
+    ['ten minutes ago', '2025-12-21T14:50:00+07:00', 'รายงานเมื่อ 14:50 น.', false],
+    ['exactly an hour ago', '2025-12-21T14:00:00+07:00', 'รายงานเมื่อ 14:00 น.', false],
+    ['an hour and a minute ago', '2025-12-21T13:59:00+07:00', 'รายงานเมื่อ 13:59 น. · ข้อมูลเก่า', true],
+    [
+      'yesterday evening',
+      '2025-12-20T21:05:00+07:00',
+      'รายงานเมื่อ 20/12/2568 21:05 น. · ข้อมูลเก่า',
+      true,
+    ],
+  ])('%s', (_name, observedAt, text, old) => {
+    render(
+      <BottomCard
+        restriction={null}
+        weather={{ ...plain, observed_at: observedAt }}
+        expanded={false}
+        onPress={jest.fn()}
+        now={NOW}
+      />,
+    );
+    const shown = screen.getByTestId('weather-reported');
+    expect(shown).toHaveTextContent(text);
+    expect(StyleSheet.flatten(shown.props.style).color).toBe(old ? '#B45309' : '#888888');
+  });
+
+  test('a report without a readable time says nothing of its age', () => {
+    openCard({ ...plain, observed_at: 'soon' }, false);
+    expect(screen.queryByTestId('weather-reported')).toBeNull();
+  });
 });

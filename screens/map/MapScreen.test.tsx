@@ -1,4 +1,4 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import {
   act,
   fireEvent,
@@ -9,6 +9,7 @@ import {
 import type { Feature } from 'geojson';
 import { StyleSheet } from 'react-native';
 
+import { ApiError } from '../../api/client';
 import type { WeatherReport, ZoneCheckResult } from '../../api/records';
 import { COLORS } from '../../constants/colors';
 import type { MapViewProps } from '../../platform/map.types';
@@ -451,7 +452,7 @@ describe('MapScreen: the bottom card', () => {
     expect(screen.getByTestId('card-chevron').props.children).toBe('▼');
     const cells: [string, string][] = [
       ['4.5', '💨 ลม (m/s)'],
-      ['9.8', '👁️ ทัศนวิสัย'],
+      ['9.8', '👁️ ทัศนวิสัย (กม.)'],
       ['55%', '☁️ เมฆ'],
       ['81%', '💧 ความชื้น'],
     ];
@@ -534,9 +535,9 @@ describe('MapScreen: zones', () => {
     expect(map().zones).toBe(zones);
   });
 
-  test('the legend shows its three rows', async () => {
+  test('the legend gives every kind of zone drawn its row', async () => {
     await openScreen({ permission: 'denied' });
-    for (const label of ['✈️ สนามบิน', '👑 พระราชวัง', '🪖 ทหาร'])
+    for (const label of ['✈️ สนามบิน', '👑 พระราชวัง', '🪖 ทหาร', '⛔ เขตหวงห้ามอื่น'])
       expect(screen.getByText(label)).toBeTruthy();
   });
 
@@ -676,4 +677,147 @@ test('"⚠️ กฎการบิน" opens the drone rules', async () => {
   fireEvent.press(screen.getByText('⚠️ กฎการบิน'));
   expect(mockNavigate).toHaveBeenCalledWith('DroneRules');
   expect(screen.getByText('แผนที่เขตห้ามบิน')).toBeTruthy();
+});
+
+describe('MapScreen: the verdict without the service', () => {
+  const FIELDS = { latitude: 15.5, longitude: 104.5 };
+  const noAnswer = () => new ApiError('เชื่อมต่อเซิร์ฟเวอร์ไม่ได้');
+  const note = () => screen.queryByTestId('status-pill-note');
+
+  afterEach(() => act(() => onlineManager.setOnline(true)));
+
+  test.each([
+    [
+      'inside a zone, the call ends without an answer',
+      DON_MUEANG,
+      () => noAnswer(),
+      '⛔ ห้ามบิน',
+      'ท่าอากาศยานดอนเมือง',
+    ],
+    [
+      'outside every zone, the call ends without an answer',
+      FIELDS,
+      () => noAnswer(),
+      '✅ บินได้',
+      null,
+    ],
+    [
+      'inside a zone, the service answers with an error status',
+      DON_MUEANG,
+      () => new ApiError('x', 500),
+      '— ยังไม่ทราบ',
+      null,
+    ],
+  ] as const)('%s', async (_name, place, failure, pill, zoneName) => {
+    await openScreen({ last: place, check: failure() });
+
+    expect(within(pillText()).getByText(pill)).toBeTruthy();
+    const fromDevice = pill !== '— ยังไม่ทราบ';
+    expect(note()?.props.children ?? null).toBe(fromDevice ? 'ตรวจจากข้อมูลในเครื่อง' : null);
+    expect(screen.queryByTestId('device-verdict-note') !== null).toBe(fromDevice);
+    expect(screen.queryByTestId('verdict-zones')?.props.children ?? null).toBe(zoneName);
+  });
+
+  test('offline the device answers at once; the service answer for the position replaces it', async () => {
+    act(() => onlineManager.setOnline(false));
+    await openScreen({ last: DON_MUEANG, check: { is_restricted: false, zones_th: [] } });
+
+    expect(nfzAPI.checkLocation).not.toHaveBeenCalled();
+    expect(within(pillText()).getByText('⛔ ห้ามบิน')).toBeTruthy();
+    expect(map().markerColor).toBe(COLORS.error);
+    expect(screen.getByTestId('device-verdict-note').props.children).toMatch(/b9922054/);
+
+    act(() => onlineManager.setOnline(true));
+    await settle();
+    expect(nfzAPI.checkLocation).toHaveBeenCalledWith(13.9126, 100.607);
+    expect(within(pillText()).getByText('✅ บินได้')).toBeTruthy();
+    expect(note()).toBeNull();
+    expect(screen.queryByTestId('device-verdict-note')).toBeNull();
+  });
+
+  test('a late service answer for an earlier position does not replace the device verdict of this one', async () => {
+    const first = deferred<ZoneCheckResult>();
+    queue({ last: FIELDS });
+    nfzAPI.checkLocation.mockReset().mockReturnValueOnce(first.promise);
+    render(<MapScreen />);
+    await settle();
+
+    queue({ last: DON_MUEANG, check: noAnswer() });
+    fireEvent.press(screen.getByText('📍 ฉัน'));
+    await settle();
+    expect(within(pillText()).getByText('⛔ ห้ามบิน')).toBeTruthy();
+
+    await act(async () => first.resolve({ is_restricted: false }));
+    await settle();
+    expect(within(pillText()).getByText('⛔ ห้ามบิน')).toBeTruthy();
+    expect(note()).toBeTruthy();
+  });
+
+  test.each([
+    [['ท่าอากาศยานดอนเมือง'], 'ท่าอากาศยานดอนเมือง'],
+    [['พระบรมมหาราชวัง', 'ทำเนียบรัฐบาล'], '2 เขต · พระบรมมหาราชวัง'],
+  ])('the service names the zones %j: the card says %s under the verdict', async (names, line) => {
+    await openScreen({ check: { is_restricted: true, zones: [], zones_th: names } });
+    expect(screen.getByTestId('verdict-zones').props.children).toBe(line);
+    expect(note()).toBeNull();
+  });
+});
+
+describe('MapScreen: a pinned place', () => {
+  const PLACE: [number, number] = [100.4914, 13.75];
+
+  test('a long press checks the place: its verdict, weather, coordinates and distance; "📍 ฉัน" returns', async () => {
+    await openScreen({ last: DON_MUEANG, check: { is_restricted: false }, weather: report() });
+    expect(map().markerColor).toBe(COLORS.success);
+
+    answer(nfzAPI.checkLocation, { is_restricted: true, zones_th: ['พระบรมมหาราชวัง'] });
+    answer(nfzAPI.getWeather, report({ temperature: 34, description: 'ร้อนจัด' }));
+    act(() => map().onLongPress(PLACE));
+    await settle();
+
+    expect(nfzAPI.checkLocation).toHaveBeenLastCalledWith(13.75, 100.4914);
+    expect(nfzAPI.getWeather).toHaveBeenLastCalledWith(13.75, 100.4914);
+    expect(map().pin).toEqual(PLACE);
+    expect(within(pillText()).getByText('⛔ ห้ามบิน')).toBeTruthy();
+    expect(screen.getByTestId('verdict-zones').props.children).toBe('พระบรมมหาราชวัง');
+    expect(screen.getByText('34°')).toBeTruthy();
+    // Don Mueang to the Grand Palace is about 22 km as the crow flies.
+    expect(screen.getByTestId('pinned-place-text')).toHaveTextContent(
+      '📍 จุดที่เลือก 13.75000, 100.49140 · ห่างจากคุณ 22.0 กม.',
+    );
+    // The dot still speaks of where the member stands.
+    expect(map().markerColor).toBe(COLORS.success);
+
+    queue({ last: DON_MUEANG, check: { is_restricted: false }, weather: report() });
+    fireEvent.press(screen.getByText('📍 ฉัน'));
+    await settle();
+    expect(map().pin).toBeNull();
+    expect(screen.queryByTestId('pinned-place')).toBeNull();
+    expect(within(pillText()).getByText('✅ บินได้')).toBeTruthy();
+    expect(screen.getByText('31.5°')).toBeTruthy();
+  });
+
+  test('a pin without weather for it shows none, not the weather of the member', async () => {
+    await openScreen({ permission: 'denied' });
+    answer(nfzAPI.checkLocation, { is_restricted: false });
+    answer(nfzAPI.getWeather, new Error('timeout'));
+    act(() => map().onLongPress(PLACE));
+    await settle();
+
+    expect(screen.getByText('ไม่มีข้อมูลอากาศ')).toBeTruthy();
+    // The member's position is not known: no distance.
+    expect(screen.getByTestId('pinned-place-text')).toHaveTextContent(
+      '📍 จุดที่เลือก 13.75000, 100.49140',
+    );
+    fireEvent.press(screen.getByTestId('pinned-place-close'));
+    expect(screen.queryByTestId('pinned-place')).toBeNull();
+  });
+
+  test('a zone tap still opens its popup and a long press closes it', async () => {
+    await openScreen({ permission: 'denied' });
+    pressZone([AIRPORT], [100.61, 13.91]);
+    expect(screen.getByTestId('zone-popup')).toBeTruthy();
+    act(() => map().onLongPress(PLACE));
+    expect(screen.queryByTestId('zone-popup')).toBeNull();
+  });
 });

@@ -1,9 +1,11 @@
-import type { Feature } from 'geojson';
+import type { Feature, FeatureCollection } from 'geojson';
 
 import type { WeatherReport } from '../../api/records';
 import { COLORS } from '../../constants/colors';
-import { ZONE_STYLES, type ZoneType } from '../../data/zones';
+import contextLayer from '../../data/contextLayer.json';
+import { ZONE_STYLES, ZoneDataset, type ZoneType } from '../../data/zones';
 import type { LngLat, MapCamera, MapStyle } from '../../platform/map.types';
+import { formatThaiDate } from '../../utils/format';
 
 export const START_CAMERA: MapCamera = { center: [100.5, 13.75], zoom: 6 };
 export const POSITION_ZOOM = 12;
@@ -11,26 +13,94 @@ export const POSITION_MOVE_MS = 600;
 export const ZONE_ZOOM = 11;
 export const ZONE_MOVE_MS = 500;
 
-export function baseMapStyle(tileUrlTemplate: string): MapStyle {
-  return {
-    version: 8,
-    sources: {
-      osm: {
-        type: 'raster',
-        tiles: [tileUrlTemplate],
-        tileSize: 256,
-        attribution: '© OpenStreetMap contributors',
-      },
-    },
-    layers: [{ id: 'osm', type: 'raster', source: 'osm' }],
-  };
+/** The credit the embedded coastlines and borders carry. */
+export const CONTEXT_ATTRIBUTION = 'Natural Earth';
+
+const SEA = '#D4E4EF';
+const LAND = '#F4F2EC';
+const COAST = '#93AFC4';
+const BORDER = '#8E8E99';
+
+export interface BaseMapSettings {
+  /** A raster tile address with {z}/{x}/{y}; empty for none, the context layer alone. */
+  tileUrlTemplate: string;
+  /** The tile provider's credit, shown on the map whenever its tiles are. */
+  tileAttribution: string;
 }
 
 /**
- * The service's verdict for the position: null until a check has been answered, otherwise the
- * `is_restricted` it sent, whatever it was (absent included).
+ * The ground under the zones: sea, land, coasts and borders from the embedded context layer,
+ * which needs no network, and over them the configured provider's raster tiles, where there is
+ * one; where a tile cannot be fetched the context shows through.
  */
-export type Restriction = { isRestricted: unknown } | null;
+export function baseMapStyle({ tileUrlTemplate, tileAttribution }: BaseMapSettings): MapStyle {
+  const tiles = tileUrlTemplate.trim();
+  return {
+    version: 8,
+    sources: {
+      context: {
+        type: 'geojson',
+        data: contextLayer as FeatureCollection,
+        attribution: CONTEXT_ATTRIBUTION,
+      },
+      ...(tiles
+        ? {
+            osm: {
+              type: 'raster' as const,
+              tiles: [tiles],
+              tileSize: 256,
+              attribution: tileAttribution,
+            },
+          }
+        : {}),
+    },
+    layers: [
+      { id: 'sea', type: 'background', paint: { 'background-color': SEA } },
+      {
+        id: 'land',
+        type: 'fill',
+        source: 'context',
+        filter: ['==', ['get', 'kind'], 'land'],
+        paint: { 'fill-color': LAND },
+      },
+      {
+        id: 'coast',
+        type: 'line',
+        source: 'context',
+        filter: ['==', ['get', 'kind'], 'coast'],
+        paint: { 'line-color': COAST, 'line-width': 1 },
+      },
+      {
+        id: 'borders',
+        type: 'line',
+        source: 'context',
+        filter: ['==', ['get', 'kind'], 'border'],
+        paint: { 'line-color': BORDER, 'line-width': 1.2, 'line-dasharray': [3, 2] },
+      },
+      ...(tiles ? [{ id: 'osm', type: 'raster' as const, source: 'osm' }] : []),
+    ],
+  };
+}
+
+/** Every credit the style's sources carry, in the order of the sources; shown on the map. */
+export function attributionText(style: MapStyle): string {
+  return Object.values(style.sources)
+    .map((source) => ('attribution' in source ? source.attribution : undefined))
+    .filter((text): text is string => typeof text === 'string' && text.trim() !== '')
+    .join(' · ');
+}
+
+/**
+ * The verdict for the position: null until the service has answered (or, without an answer, the
+ * device has worked one out), otherwise the `is_restricted` it gave, whatever it was (absent
+ * included), with the Thai names of the zones holding the position.
+ */
+export type Restriction = {
+  isRestricted: unknown;
+  /** Where the verdict comes from: the service's check, or the embedded dataset on the device. */
+  source?: 'service' | 'device';
+  zonesTh?: readonly string[];
+} | null;
 
 export const isRestricted = (restriction: Restriction) => restriction?.isRestricted === true;
 
@@ -38,13 +108,36 @@ export interface StatusPill {
   background: string;
   color: string;
   text: string;
+  /** Said under the verdict when the device worked it out. */
+  note?: string;
 }
+
+export const DEVICE_NOTE = 'ตรวจจากข้อมูลในเครื่อง';
 
 export function statusPill(restriction: Restriction): StatusPill {
   if (!restriction) return { background: '#F3F4F6', color: '#9CA3AF', text: '— ยังไม่ทราบ' };
+  const note = restriction.source === 'device' ? { note: DEVICE_NOTE } : {};
   if (isRestricted(restriction))
-    return { background: '#FEE2E2', color: COLORS.error, text: '⛔ ห้ามบิน' };
-  return { background: '#DCFCE7', color: COLORS.success, text: '✅ บินได้' };
+    return { background: '#FEE2E2', color: COLORS.error, text: '⛔ ห้ามบิน', ...note };
+  return { background: '#DCFCE7', color: COLORS.success, text: '✅ บินได้', ...note };
+}
+
+/** Which zone a "no fly" verdict is about: its Thai name, or how many and the first. */
+export function zoneNamesLine(restriction: Restriction): string | undefined {
+  if (!isRestricted(restriction)) return undefined;
+  const names = (restriction?.zonesTh ?? []).filter((n) => typeof n === 'string' && n !== '');
+  if (names.length === 0) return undefined;
+  return names.length === 1 ? names[0] : `${names.length} เขต · ${names[0]}`;
+}
+
+/** What the card says under a verdict the device worked out: the data may be out of date. */
+export function deviceDatasetNote(): string {
+  const updated = formatThaiDate(ZoneDataset.updated);
+  return (
+    `ไม่สามารถตรวจกับเซิร์ฟเวอร์ได้ ผลนี้มาจากข้อมูลเขตห้ามบินในแอป ` +
+    `(ชุดข้อมูล ${ZoneDataset.version}${updated ? ` วันที่ ${updated}` : ''}) ` +
+    `เขตอาจเปลี่ยนแปลงหลังจากนั้น`
+  );
 }
 
 /** Green until the service says otherwise: an unanswered check does not paint the dot red. */
@@ -100,3 +193,49 @@ export function zoneFromPress(
 }
 
 export const asLngLat = (latitude: number, longitude: number): LngLat => [longitude, latitude];
+
+const EARTH_RADIUS_M = 6_371_008.8;
+const radians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/** Great-circle distance in metres; for telling a member how far a place is, not for zones. */
+export function distanceMetres([lng1, lat1]: LngLat, [lng2, lat2]: LngLat): number {
+  const dLat = radians(lat2 - lat1);
+  const dLng = radians(lng2 - lng1);
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** "850 ม." below a kilometre, "12.3 กม." to 100 km, whole kilometres beyond. */
+export function distanceText(metres: number): string {
+  if (metres < 1000) return `${Math.round(metres)} ม.`;
+  const km = metres / 1000;
+  return `${km < 100 ? km.toFixed(1) : Math.round(km).toLocaleString()} กม.`;
+}
+
+/** The place's coordinates as a member would read them off or type them into another app. */
+export const coordinatesText = ([lng, lat]: LngLat) => `${lat.toFixed(5)}, ${lng.toFixed(5)}`;
+
+/** A report older than this is marked as old. */
+export const OLD_REPORT_MS = 3_600_000;
+
+export interface ReportTime {
+  text: string;
+  old: boolean;
+}
+
+/**
+ * When the weather shown was reported: the time of day, with the date when it is not today, and
+ * whether it is more than an hour old (shown from the cache while offline, for instance).
+ */
+export function reportTime(observedAt: unknown, now: Date = new Date()): ReportTime | undefined {
+  if (typeof observedAt !== 'string') return undefined;
+  const at = new Date(observedAt);
+  if (Number.isNaN(at.getTime())) return undefined;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const clock = `${pad(at.getHours())}:${pad(at.getMinutes())} น.`;
+  const sameDay = at.toDateString() === now.toDateString();
+  const day = sameDay ? '' : `${formatThaiDate(observedAt)} `;
+  return { text: `รายงานเมื่อ ${day}${clock}`, old: now.getTime() - at.getTime() > OLD_REPORT_MS };
+}

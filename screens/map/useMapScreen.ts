@@ -1,9 +1,10 @@
 import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { Feature } from 'geojson';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { WeatherReport } from '../../api/records';
-import { enrichGeoJSON, ZoneDataset } from '../../data/zones';
+import { ApiError } from '../../api/client';
+import type { WeatherReport, ZoneCheckResult } from '../../api/records';
+import { deviceZoneCheck, enrichGeoJSON, ZoneDataset } from '../../data/zones';
 import { showAlert } from '../../platform/alert';
 import { weather as weatherQuery, zoneCheck } from '../../state/queries';
 import {
@@ -27,11 +28,28 @@ import {
 const isWeatherReport = (value: unknown): value is WeatherReport =>
   typeof value === 'object' && value !== null;
 
+/** The call ended without any answer from the service: no network, or the client's timeout. */
+const unanswered = (error: unknown) => error instanceof ApiError && error.status === undefined;
+
+const zonesThOf = (check: ZoneCheckResult | undefined) =>
+  Array.isArray(check?.zones_th) ? check.zones_th : [];
+
+export interface PositionAnswers {
+  restriction: Restriction;
+  weather: WeatherReport | null;
+}
+
 /**
- * The verdict and the weather of the position on screen. Each position has its own cache
- * entries, so an answer for an earlier position, however late, never shows for a later one.
+ * The verdict and the weather of one position. Each position has its own cache entries, so an
+ * answer for an earlier position, however late, never shows for a later one. Where the service
+ * cannot be reached (offline, the check waiting for the network, or failed without an answer)
+ * the verdict is worked out on the device from the embedded dataset, until the service's own
+ * answer for the same position replaces it.
  */
-function usePositionAnswers(position: LngLat | null) {
+function usePositionAnswers(
+  position: LngLat | null,
+  { keepWeather }: { keepWeather: boolean },
+): PositionAnswers {
   const [lng, lat] = position ?? [0, 0];
   const check = useQuery({
     ...zoneCheck(lat, lng),
@@ -42,17 +60,38 @@ function usePositionAnswers(position: LngLat | null) {
     queryFn: position ? weatherQuery(lat, lng).queryFn : skipToken,
   });
 
-  // A failed or missing check leaves the pill unknown: no verdict for this position has been given.
-  const restriction: Restriction =
-    position && check.isSuccess ? { isRestricted: check.data?.is_restricted } : null;
+  const withoutService =
+    position !== null &&
+    check.data === undefined &&
+    (check.isPaused || (check.isError && unanswered(check.error)));
+  const device = useMemo(
+    () => (withoutService ? deviceZoneCheck(lat, lng) : null),
+    [withoutService, lat, lng],
+  );
 
-  // The weather is a regional forecast and stays until this position's own report arrives; the
-  // verdict, which holds for one place only, is never carried over to another.
+  // A failed check with no verdict kept for this position leaves the pill unknown; the verdict,
+  // which holds for one place only, is never carried over to another.
+  let restriction: Restriction = null;
+  if (position && check.data !== undefined)
+    restriction = {
+      isRestricted: check.data?.is_restricted,
+      source: 'service',
+      zonesTh: zonesThOf(check.data),
+    };
+  else if (device)
+    restriction = {
+      isRestricted: device.is_restricted,
+      source: 'device',
+      zonesTh: device.zones_th,
+    };
+
+  // The member's weather is a regional forecast and stays until this position's own report
+  // arrives; a pinned place shows its own report or none.
   const fresh = position && isWeatherReport(report.data) ? report.data : null;
   const [weather, setWeather] = useState<WeatherReport | null>(null);
-  if (fresh && fresh !== weather) setWeather(fresh);
+  if (keepWeather && fresh && fresh !== weather) setWeather(fresh);
 
-  return { restriction, weather: fresh ?? weather };
+  return { restriction, weather: fresh ?? (keepWeather ? weather : null) };
 }
 
 /** The map screen's state and handlers: position, verdict, weather, the card and the zone popup. */
@@ -60,7 +99,11 @@ export function useMapScreen() {
   // The dataset is large: enriched once for the life of the screen, never on a redraw.
   const [zones] = useState(() => enrichGeoJSON(ZoneDataset.data));
   const [position, setPosition] = useState<LngLat | null>(null);
-  const { restriction, weather } = usePositionAnswers(position);
+  // A place the member pressed long on, to check before going there; the card then speaks of it.
+  const [pin, setPin] = useState<LngLat | null>(null);
+  const own = usePositionAnswers(position, { keepWeather: true });
+  const pinned = usePositionAnswers(pin, { keepWeather: false });
+  const { restriction, weather } = pin ? pinned : own;
   const queryClient = useQueryClient();
   const [locating, setLocating] = useState(false);
   const [cardExpanded, setCardExpanded] = useState(false);
@@ -94,6 +137,8 @@ export function useMapScreen() {
   );
 
   const requestLocation = useCallback(async () => {
+    // "📍 ฉัน" brings the card back to the member's own position.
+    setPin(null);
     setLocating(true);
     try {
       const status = await requestForegroundPermission();
@@ -150,12 +195,22 @@ export function useMapScreen() {
 
   const closePopup = useCallback(() => setSelectedZone(null), []);
 
+  const handleLongPress = useCallback((coordinate: LngLat) => {
+    setPin(coordinate);
+    setSelectedZone(null);
+  }, []);
+
+  const clearPin = useCallback(() => setPin(null), []);
+
   return {
     map,
     zones,
     position,
+    pin,
     restriction,
     weather,
+    /** The member's own verdict, which the position dot shows whether or not a place is pinned. */
+    ownRestriction: own.restriction,
     locating,
     cardExpanded,
     selectedZone,
@@ -164,5 +219,7 @@ export function useMapScreen() {
     handleMapPress,
     toggleCard,
     closePopup,
+    handleLongPress,
+    clearPin,
   };
 }

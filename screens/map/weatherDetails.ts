@@ -9,6 +9,10 @@ export interface WeatherDetailRow {
   note?: string;
 }
 
+/** Wind speeds are written as the wind cell writes them, in the card and its rows alike. */
+export const WIND_UNIT = 'm/s';
+export const VISIBILITY_UNIT = 'กม.';
+
 /** From Kp 5 (a geomagnetic storm) satellite positioning may drift. */
 export const KP_STORM_FROM = 5;
 
@@ -46,7 +50,7 @@ export function clockTime(iso: unknown): string | undefined {
 export function weatherDetailRows(w: WeatherReport): WeatherDetailRow[] {
   const rows: WeatherDetailRow[] = [];
   if (isNumber(w.wind_gust))
-    rows.push({ key: 'gust', label: '💨 ลมกระโชก', value: `${one(w.wind_gust)} ม./วินาที` });
+    rows.push({ key: 'gust', label: '💨 ลมกระโชก', value: `${one(w.wind_gust)} ${WIND_UNIT}` });
   if (isNumber(w.wind_direction)) {
     rows.push({
       key: 'direction',
