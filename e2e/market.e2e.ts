@@ -1,6 +1,7 @@
 // The marketplace and the jobs board in the browser against the real service: posting with
-// photos, finding, editing and deleting a listing; the lock for unverified members; the post
-// limit; a job's types in selection order; the call and LINE links; the member's own lists.
+// photos, finding, editing and deleting a listing; the lock for unverified members; the
+// allowance; a missing listing; a job's types in selection order; the call and LINE links; the
+// member's own lists.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -126,6 +127,9 @@ describe('marketplace', () => {
     );
     await page.getByText('โทร 081-234-5678').waitFor();
     await page.getByText('ติดต่อผู้ขาย').waitFor();
+    // the contact's number gives the call button; the category reads in Thai
+    await page.getByTestId('call').waitFor();
+    await page.getByText('🏷️ แบตเตอรี่', { exact: true }).waitFor();
     await page.getByTestId('thumb-1').click();
     await shot(page, 'market-detail-own');
 
@@ -169,30 +173,33 @@ describe('marketplace', () => {
       'no owner actions for someone else',
     );
     await shot(page, 'market-detail-locked');
+    await page.getByTestId('contact-lock').click();
+    await page.waitForURL((url) => url.pathname === '/profile/verification', {
+      timeout: WAIT_MS,
+    });
+    await page.getByRole('heading', { name: 'ยืนยันตัวตน' }).waitFor({ timeout: WAIT_MS });
   });
 
-  test('a member at the allowance gets the post-limit alert', async () => {
+  test('a member at the allowance is told before the form, with the way to membership', async () => {
     const { page } = await signedIn('kittisak');
     await tab(page, 'ตลาด');
     await page.getByText('+ ลงประกาศ', { exact: true }).click();
-    await page.getByTestId('field-title').fill('ขายใบพัดเพิ่ม');
-    await page.getByTestId('field-price').fill('100');
-    await choose(page, 'field-condition', '✨ มือหนึ่ง');
-    await choose(page, 'field-category', 'อะไหล่/อุปกรณ์');
-    await choose(page, 'field-province', 'ขอนแก่น');
-    await page.getByTestId('submit').click();
-    await answerDialog(
-      page,
-      'ถึงขีดจำกัดการโพสต์แล้ว',
-      /ระดับ Membership แล้ว\s+หากต้องการโพสต์เพิ่ม/,
-      'ตกลง',
-      'market-post-limit',
-    );
-    assert.equal(
-      await page.getByTestId('field-title').inputValue(),
-      'ขายใบพัดเพิ่ม',
-      'the form keeps what was typed',
-    );
+    await page.getByText('ลงประกาศครบ 3 รายการแล้ว').waitFor({ timeout: WAIT_MS });
+    assert.equal(await page.getByTestId('field-title').count(), 0, 'no form to fill');
+    await shot(page, 'market-form-at-limit');
+    await page.getByText('อัปเกรด Membership ›').click();
+    await page.getByText('ระดับสมาชิก', { exact: true }).waitFor({ timeout: WAIT_MS });
+    assert.equal(new URL(page.url()).pathname, '/profile/membership');
+  });
+
+  test('a listing gone from its address keeps the header, and back leads to the grid', async () => {
+    const { page } = await signedIn(DEMO.login);
+    await page.goto(`${stage.stack.baseUrl}/marketplace/99999`);
+    await page.getByText('ไม่พบข้อมูลประกาศ').waitFor({ timeout: WAIT_MS });
+    await shot(page, 'market-detail-missing');
+    await page.getByText('‹ กลับ').filter({ visible: true }).click();
+    await page.getByTestId('filter-pill').waitFor({ timeout: WAIT_MS });
+    assert.equal(new URL(page.url()).pathname, '/marketplace');
   });
 });
 
