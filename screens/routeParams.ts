@@ -32,7 +32,8 @@ export type JobsStackParamList = {
 
 export type CommunityStackParamList = {
   NewsList: undefined;
-  NewsDetail: { id: number; link: string; title: string };
+  // A typed or reloaded address brings the id alone; the article then supplies the rest.
+  NewsDetail: { id: number; link?: string; title?: string };
 };
 
 /**

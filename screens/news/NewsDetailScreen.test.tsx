@@ -40,7 +40,7 @@ const navigation = {
 };
 let client: QueryClient;
 
-function renderScreen(params: { id: number; link: string; title: string }) {
+function renderScreen(params: { id: number; link?: string; title?: string }) {
   client = new QueryClient({ defaultOptions: { queries: { retryDelay: 0, gcTime: Infinity } } });
   return render(
     <QueryClientProvider client={client}>
@@ -106,6 +106,18 @@ describe('the article view', () => {
       });
     },
   );
+
+  test('an address with the id alone shares and opens what the article itself names', async () => {
+    renderScreen({ id: 5 });
+    await screen.findByTestId('article-view');
+    fireEvent.press(screen.getByText('แชร์ ↗'));
+    const sent = shareContent.mock.calls[0][0] as { title: string; message: string };
+    expect(sent.title).toBe('ชื่อจากบริการ');
+    expect(sent.message).toMatch(/^ชื่อจากบริการ\n\n/);
+    expect(sent.message).not.toContain('undefined');
+    fireEvent.press(screen.getByText('🔗'));
+    expect(openUrl).toHaveBeenCalledWith(LINK);
+  });
 
   test('"🔗" opens the route link; a failure shows "ไม่สามารถเปิดได้" with no message', async () => {
     renderScreen({ id: 5, link: LINK, title: 'ข่าว' });

@@ -23,9 +23,12 @@ const openLinkQuietly = (url: string) => {
 };
 
 export function NewsDetailScreen({ navigation, route }: CommunityScreenProps<'NewsDetail'>) {
-  const { id, link, title } = route.params;
+  const { id } = route.params;
   const query = useQuery(newsDetail(id));
   const article = query.data;
+  // What the list handed over comes first; an address typed or reloaded has only the id.
+  const title = route.params.title ?? article?.title ?? '';
+  const link = route.params.link ?? article?.link ?? '';
   const html = useMemo(() => (article ? buildHtml(article) : undefined), [article]);
   // Nothing to share or open from the header once the article could not be had.
   const failed = !query.isPending && !html;
@@ -33,7 +36,6 @@ export function NewsDetailScreen({ navigation, route }: CommunityScreenProps<'Ne
   const status = errorStatus(query.error);
   const gone = status !== undefined && status >= 400 && status < 500;
 
-  // Sharing and the browser use what the route brought, not the fetched record.
   const share = () => {
     // The article's address in the app, which opens the installed app or else the web app.
     const shared = screenLink(ASSOCIATION_SITE_URL, 'NewsDetail', { id, link, title });
