@@ -51,6 +51,9 @@ export const Thumbnail = memo(function Thumbnail({
         transition={200}
         cachePolicy="memory-disk"
         recyclingKey={uri}
+        // In the browser the picture is asked for as soon as its card is drawn, as on the phone;
+        // lazy loading would wait for a layout pass and hold the first screen of cards back.
+        loading="eager"
         onLoad={() => setLoaded(uri)}
         onError={() => setFailed(uri)}
       />
