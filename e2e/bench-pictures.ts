@@ -141,14 +141,16 @@ interface RunStats {
   clickedAt: number | null;
   completeAt: number | null;
   cardsOnScreen: number;
-  pictures: { url: string; bytes: number; end: number }[];
+  answeredAt: number | null;
+  drawnAt: number | null;
+  pictures: { url: string; bytes: number; start: number; end: number }[];
 }
 
 // Runs in the page (as text: the bench's own compiler would add helpers the page lacks): the
 // first grid page's answer, the tap on the market tab, the first frame where every card on
 // screen is drawn with its picture loaded, and the bytes of every uploaded picture loaded.
 const INSTRUMENT = `(() => {
-  const stats = { clickedAt: null, completeAt: null, cardsOnScreen: 0, pictures: [] };
+  const stats = { clickedAt: null, answeredAt: null, drawnAt: null, completeAt: null, cardsOnScreen: 0, pictures: [] };
   window.benchStats = stats;
   let armed = false;
   let answer = null;
@@ -160,7 +162,7 @@ const INSTRUMENT = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (new URL(e.name).pathname.startsWith('/wp-content/uploads/'))
-        stats.pictures.push({ url: e.name, bytes: e.encodedBodySize, end: e.responseEnd });
+        stats.pictures.push({ url: e.name, bytes: e.encodedBodySize, start: e.startTime, end: e.responseEnd });
     }
   }).observe({ type: 'resource', buffered: true });
   const open = XMLHttpRequest.prototype.open;
@@ -168,14 +170,18 @@ const INSTRUMENT = `(() => {
     const address = new URL(String(url), location.href);
     if (address.pathname.endsWith('/marketplace') && Number(address.searchParams.get('page')) === 1) {
       this.addEventListener('load', () => {
+        stats.answeredAt = performance.now();
         try { answer = JSON.parse(this.responseText).items; } catch (e) {}
       });
     }
     return open.call(this, method, url, ...rest);
   };
-  const complete = () => {
+  // Every card on screen drawn (the time that the grid without pictures takes), and each
+  // with its picture loaded.
+  const complete = (now) => {
     if (!answer || answer.length === 0) return false;
     let onScreen = 0;
+    let loaded = true;
     for (const item of answer) {
       const card = document.querySelector('[data-testid="listing-card-' + item.id + '"]');
       if (!card) continue;
@@ -183,14 +189,19 @@ const INSTRUMENT = `(() => {
       if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
       onScreen++;
       const images = card.querySelectorAll('img');
-      if (item.thumbnail && images.length === 0) return false;
-      for (const img of images) if (!img.complete || img.naturalWidth === 0) return false;
+      if (item.thumbnail && images.length === 0) loaded = false;
+      for (const img of images) if (!img.complete || img.naturalWidth === 0) loaded = false;
     }
+    if (onScreen === 0) return false;
+    if (stats.drawnAt === null) stats.drawnAt = now;
     stats.cardsOnScreen = onScreen;
-    return onScreen > 0;
+    return loaded;
   };
-  const tick = (now) => {
-    if (stats.clickedAt !== null && stats.completeAt === null && complete()) stats.completeAt = now;
+  // The time when a frame finds the cards complete, not the frame's own start: a picture may
+  // have arrived between the two.
+  const tick = () => {
+    const now = performance.now();
+    if (stats.clickedAt !== null && stats.completeAt === null && complete(now)) stats.completeAt = now;
     if (stats.completeAt === null) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -201,6 +212,11 @@ type Mode = 'pictures' | 'none';
 interface RunResult {
   mode: Mode;
   ms: number;
+  /** The grid page's answer, and every card on screen drawn: both from the tap. */
+  answeredMs: number;
+  drawnMs: number;
+  /** When each picture was asked for and had arrived, from the tap. */
+  pictureTimes: [number, number][];
   cardsOnScreen: number;
   picturesAtComplete: number;
   bytesAtComplete: number;
@@ -219,7 +235,8 @@ async function signIn(page: Page, baseUrl: string) {
 }
 
 async function measure(stack: Stack, mode: Mode): Promise<RunResult> {
-  const phone = await openPhone(stack);
+  // A position, as a phone has one: the map's screen asks for it after sign-in.
+  const phone = await openPhone(stack, { geolocation: { latitude: 18.79, longitude: 98.98 } });
   try {
     const { page } = phone;
     await page.addInitScript(INSTRUMENT);
@@ -238,9 +255,16 @@ async function measure(stack: Stack, mode: Mode): Promise<RunResult> {
     const completeAt = s.completeAt as number;
     const early = s.pictures.filter((p) => p.end <= completeAt);
     const sum = (list: { bytes: number }[]) => list.reduce((n, p) => n + p.bytes, 0);
+    const clickedAt = s.clickedAt as number;
     return {
       mode,
-      ms: completeAt - (s.clickedAt as number),
+      ms: completeAt - clickedAt,
+      answeredMs: (s.answeredAt as number) - clickedAt,
+      drawnMs: (s.drawnAt as number) - clickedAt,
+      pictureTimes: s.pictures.map((p) => [
+        Math.round(p.start - clickedAt),
+        Math.round(p.end - clickedAt),
+      ]),
       cardsOnScreen: s.cardsOnScreen,
       picturesAtComplete: early.length,
       bytesAtComplete: sum(early),
@@ -303,7 +327,7 @@ async function main() {
         const r = await measure(stack, mode);
         results.push(r);
         console.log(
-          `run ${i + 1} ${mode.padEnd(8)}: ${r.ms.toFixed(0)} ms, ${r.cardsOnScreen} cards on screen, ` +
+          `run ${i + 1} ${mode.padEnd(8)}: ${r.ms.toFixed(0)} ms (answer ${r.answeredMs.toFixed(0)}, cards drawn ${r.drawnMs.toFixed(0)}), ${r.cardsOnScreen} cards on screen, ` +
             `pictures ${kb(r.bytesAtComplete)} (${r.picturesAtComplete}) at complete, ${kb(r.bytes)} (${r.pictures}) in all`,
         );
       }
