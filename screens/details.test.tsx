@@ -87,7 +87,11 @@ describe('listing detail', () => {
     await openListing(listing({ condition: 'refurbished' }));
     expect(screen.getByText('🚁')).toBeOnTheScreen();
     expect(screen.getByText('refurbished')).toBeOnTheScreen();
-    expect(screen.getByText('🏷️ camera_drone')).toBeOnTheScreen();
+    expect(screen.getByText('🏷️ โดรนถ่ายภาพ')).toBeOnTheScreen();
+    screen.unmount();
+    // a category the catalogue does not know shows its key
+    await openListing(listing({ category: 'hovercraft' }));
+    expect(screen.getByText('🏷️ hovercraft')).toBeOnTheScreen();
   });
 
   test.each([
@@ -180,15 +184,18 @@ describe('job detail', () => {
     expect(own.navigation.navigate).toHaveBeenCalledWith('CreateJob', { jobId: 4 });
   });
 
-  test('a failed load shows the not-found text', async () => {
-    serve(() => ({ status: 500 }));
+  test.each([
+    ['refused', 404, 'ไม่พบข้อมูลงาน'],
+    ['not answered', 500, 'โหลดข้อมูลไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต'],
+  ])('a load the service %s shows its text', async (_name, status, text) => {
+    serve(() => ({ status }));
     renderWithCache(
       <JobDetailScreen
         navigation={fakeNavigation() as never}
         route={{ params: { id: 4 } } as never}
       />,
     );
-    await waitFor(() => expect(screen.getByText('ไม่พบข้อมูลงาน')).toBeOnTheScreen(), {
+    await waitFor(() => expect(screen.getByText(text)).toBeOnTheScreen(), {
       timeout: 3000,
     });
   });

@@ -90,9 +90,16 @@ export function renderWithCache(ui: ReactElement, cache: QueryClient = testCache
   return { cache, ...render(<QueryClientProvider client={cache}>{ui}</QueryClientProvider>) };
 }
 
-/** A navigation prop that records where the screen went. */
+/** A navigation prop that records where the screen went, one screen deep in its stack. */
 export function fakeNavigation() {
-  return { navigate: jest.fn(), goBack: jest.fn(), popTo: jest.fn(), setOptions: jest.fn() };
+  return {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    popTo: jest.fn(),
+    replace: jest.fn(),
+    setOptions: jest.fn(),
+    getState: jest.fn(() => ({ index: 1 })),
+  };
 }
 
 /** An answer that the test releases when it wants. */
