@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiError } from '../../api/client';
 import { GOOGLE_CLIENT_ID } from '../../constants/config';
 import { useAuthStore } from '../../store/authStore';
+import { routes, serve, type Handler, type Sent } from '../../testing/service';
 import { LoginScreen } from './LoginScreen';
 
 // Every secure-store and service step lands in one journal, so that order can be checked.
@@ -41,10 +41,6 @@ jest.mock('../../platform/googleSignIn', () => {
 jest.mock('../../services/push', () => ({
   registerForPushNotifications: jest.fn(async () => undefined),
 }));
-jest.mock('../../api', () => ({
-  authAPI: { login: jest.fn(), loginWithGoogle: jest.fn(), me: jest.fn(), register: jest.fn() },
-  profileAPI: { get: jest.fn() },
-}));
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -57,11 +53,29 @@ jest.mock(
 
 const { showAlert } = jest.requireMock('../../platform/alert');
 const google = jest.requireMock('../../platform/googleSignIn');
-const { authAPI } = jest.requireMock('../../api');
 const { GoogleSignInError } = jest.requireActual('../../platform/googleSignIn.types');
 
 const member = { member_id: 7, name: 'somchai', fullname: 'สมชาย ใจดี' };
 const initialStore = useAuthStore.getState();
+
+let sent: Sent[] = [];
+/** The service's sign-in routes; a test replaces the one it is about. */
+function service(table: Record<string, Handler> = {}) {
+  sent = serve(
+    routes({
+      'POST /auth/login': ({ data }) => {
+        const { login, password } = data as { login: string; password: string };
+        mockJournal.push(`login ${login}/${password}`);
+        return { status: 200, data: { token: 'member-token', ...member } };
+      },
+      'POST /auth/google': () => ({
+        status: 200,
+        data: { token: 'google-member-token', ...member },
+      }),
+      ...table,
+    }),
+  );
+}
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -71,11 +85,7 @@ beforeEach(() => {
   useAuthStore.setState(initialStore, true);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 
-  authAPI.login.mockImplementation(async (login: string, password: string) => {
-    mockJournal.push(`login ${login}/${password}`);
-    return { token: 'member-token', ...member };
-  });
-  authAPI.loginWithGoogle.mockResolvedValue({ token: 'google-member-token', ...member });
+  service();
   google.hasPlayServices.mockResolvedValue(true);
   google.signIn.mockResolvedValue(undefined);
   google.getTokens.mockResolvedValue({ accessToken: 'google-access' });
@@ -162,15 +172,17 @@ describe('password sign-in', () => {
     await signInWith(name, password, { tick: true });
 
     expect(showAlert).toHaveBeenCalledWith('แจ้งเตือน', 'กรุณากรอกเบอร์โทรและรหัสผ่าน');
-    expect(authAPI.login).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
     expect(mockJournal).toEqual([]);
   });
 
   test('unticked: both remembered values are deleted before the sign-in, which fails into the error box', async () => {
     mockSecure.set('saved_password', 'old');
-    authAPI.login.mockImplementation(async () => {
-      mockJournal.push('login');
-      throw new ApiError('failed', 403, { code: 'invalid', message: 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง' });
+    service({
+      'POST /auth/login': () => {
+        mockJournal.push('login');
+        return { status: 403, data: { code: 'invalid', message: 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง' } };
+      },
     });
     await renderLogin();
     await signInWith('somchai', 'wrong');
@@ -209,7 +221,9 @@ describe('password sign-in', () => {
     await renderLogin();
     await signInWith('somchai', 'tavorin123', { tick: true });
 
-    expect(authAPI.login).toHaveBeenCalledWith('somchai', 'tavorin123');
+    expect(sent.map((r) => [r.method, r.url, r.data])).toEqual([
+      ['POST', '/auth/login', { login: 'somchai', password: 'tavorin123' }],
+    ]);
   });
 
   test('while signing in both buttons are disabled and a spinner replaces the text', async () => {
@@ -224,7 +238,7 @@ describe('password sign-in', () => {
     fireEvent.press(screen.getByTestId('google-button'));
     await act(async () => undefined);
 
-    expect(authAPI.login).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
     expect(google.signIn).not.toHaveBeenCalled();
   });
 });
@@ -275,7 +289,9 @@ describe('Google sign-in', () => {
     await renderLogin();
     await pressGoogle();
 
-    expect(authAPI.loginWithGoogle).toHaveBeenCalledWith('google-access');
+    expect(sent.map((r) => [r.method, r.url, r.data])).toEqual([
+      ['POST', '/auth/google', { google_token: 'google-access' }],
+    ]);
     await waitFor(() => expect(useAuthStore.getState().token).toBe('google-member-token'));
     expect(console.log).toHaveBeenCalledWith('[GoogleSignin] accessToken:', 'OK');
     expect(showAlert).not.toHaveBeenCalled();
@@ -287,7 +303,7 @@ describe('Google sign-in', () => {
     await pressGoogle();
 
     expect(console.log).toHaveBeenCalledWith('[GoogleSignin] accessToken:', 'MISSING');
-    expect(authAPI.loginWithGoogle).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
     expect(showAlert).not.toHaveBeenCalled();
     expect(errorBox()).toBeNull();
   });
@@ -313,7 +329,7 @@ describe('Google sign-in', () => {
     expect(console.log).toHaveBeenCalledWith(logLine);
     expect(showAlert).not.toHaveBeenCalled();
     expect(errorBox()).toBeNull();
-    expect(authAPI.loginWithGoogle).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
   });
 
   test.each([
@@ -348,7 +364,7 @@ describe('Google sign-in', () => {
     await pressGoogle();
 
     expect(showAlert).toHaveBeenCalledWith('เกิดข้อผิดพลาด', message);
-    expect(authAPI.loginWithGoogle).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('[GoogleSignin] ERROR code:', failure.code);
     expect(console.log).toHaveBeenCalledWith(
       '[GoogleSignin] ERROR full:',
