@@ -1,8 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ApiError } from '../../api/client';
 import { useAuthStore } from '../../store/authStore';
+import {
+  NO_ANSWER,
+  routes,
+  serve,
+  type Handler,
+  type Reply,
+  type Sent,
+} from '../../testing/service';
 import type { RegisterForm } from './registerForm';
 import { RegisterScreen } from './RegisterScreen';
 
@@ -20,10 +27,6 @@ jest.mock('../../platform/secureStore', () => ({
 jest.mock('../../services/push', () => ({
   registerForPushNotifications: jest.fn(async () => undefined),
 }));
-jest.mock('../../api', () => ({
-  authAPI: { login: jest.fn(), loginWithGoogle: jest.fn(), me: jest.fn(), register: jest.fn() },
-  profileAPI: { get: jest.fn() },
-}));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/urlOpener', () => ({ openUrl: jest.fn(async () => undefined) }));
 const mockGoBack = jest.fn();
@@ -36,7 +39,6 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-const { authAPI } = jest.requireMock('../../api');
 const { setSecureItem } = jest.requireMock('../../platform/secureStore');
 const { showAlert } = jest.requireMock('../../platform/alert');
 const { openUrl } = jest.requireMock('../../platform/urlOpener');
@@ -54,19 +56,32 @@ const complete: RegisterForm = {
   consent: true,
 };
 
+const ok = (data: unknown): Reply => ({ status: 200, data });
+let sent: Sent[] = [];
+/** The service: registration and the restore after it, unless a test answers them otherwise. */
+function service(table: Record<string, Handler> = {}) {
+  sent = serve(
+    routes({
+      'POST /auth/register': () => {
+        mockJournal.push('register');
+        return ok({ token: 'new-token', ...member });
+      },
+      'GET /auth/me': () => {
+        mockJournal.push('me');
+        return ok(member);
+      },
+      ...table,
+    }),
+  );
+}
+const sentTo = (route: string) => sent.filter((r) => `${r.method} ${r.url}` === route);
+
 beforeEach(() => {
   jest.clearAllMocks();
   mockJournal.length = 0;
   mockSecure.clear();
   useAuthStore.setState(initialStore, true);
-  authAPI.register.mockImplementation(async () => {
-    mockJournal.push('register');
-    return { token: 'new-token', ...member };
-  });
-  authAPI.me.mockImplementation(async () => {
-    mockJournal.push('me');
-    return member;
-  });
+  service();
 });
 
 const field = (name: keyof RegisterForm) => screen.getByTestId(`register-${name}`);
@@ -166,7 +181,7 @@ describe('checks before sending, in order, only the first shown', () => {
     await submit();
 
     expect(shownError()).toBe(expected);
-    expect(authAPI.register).toHaveBeenCalledTimes(expected === null ? 1 : 0);
+    expect(sentTo('POST /auth/register')).toHaveLength(expected === null ? 1 : 0);
   });
 });
 
@@ -184,14 +199,16 @@ describe('sending', () => {
     });
     await submit();
 
-    expect(authAPI.register).toHaveBeenCalledWith({
-      username: 'newpilot',
-      email: 'manee@example.com',
-      password: ' pass word ',
-      first_name: '',
-      last_name: '',
-      consent: true,
-    });
+    expect(sentTo('POST /auth/register').map((r) => r.data)).toEqual([
+      {
+        username: 'newpilot',
+        email: 'manee@example.com',
+        password: ' pass word ',
+        first_name: '',
+        last_name: '',
+        consent: true,
+      },
+    ]);
   });
 
   test('success: the token is stored, then the sign-in is restored from it', async () => {
@@ -216,7 +233,7 @@ describe('sending', () => {
   });
 
   test('no notice when the sign-in could not be restored after registering', async () => {
-    authAPI.me.mockRejectedValue(new ApiError('unauthorised', 401));
+    service({ 'GET /auth/me': () => ({ status: 401, data: { message: 'โทเค็นไม่ถูกต้อง' } }) });
     render(<RegisterScreen />);
     fill(complete);
     await submit();
@@ -226,8 +243,8 @@ describe('sending', () => {
   });
 
   test('while the service works the button is disabled and busy; a second tap sends nothing', async () => {
-    let answer!: (value: unknown) => void;
-    authAPI.register.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    let answer!: (reply: Reply) => void;
+    service({ 'POST /auth/register': () => new Promise<Reply>((resolve) => (answer = resolve)) });
     render(<RegisterScreen />);
     fill(complete);
     await submit();
@@ -235,44 +252,34 @@ describe('sending', () => {
     expect(screen.getByTestId('register-spinner')).toBeTruthy();
     expect(screen.getAllByText('สมัครสมาชิก')).toHaveLength(1); // the title; the button shows the spinner
     await submit();
-    expect(authAPI.register).toHaveBeenCalledTimes(1);
+    expect(sentTo('POST /auth/register')).toHaveLength(1);
 
-    await act(async () => answer({ message: 'no token here' }));
+    await act(async () => answer(ok({ message: 'no token here' })));
     expect(screen.queryByTestId('register-spinner')).toBeNull();
   });
 
+  const registerAnswers = (reply: Reply) => () => service({ 'POST /auth/register': () => reply });
   test.each<[string, () => void, string]>([
     [
       'the service refuses with a message',
-      () =>
-        authAPI.register.mockRejectedValue(
-          new ApiError('failed', 409, { code: 'taken', message: 'ชื่อผู้ใช้นี้ถูกใช้แล้ว' }),
-        ),
+      registerAnswers({ status: 409, data: { code: 'taken', message: 'ชื่อผู้ใช้นี้ถูกใช้แล้ว' } }),
       'ชื่อผู้ใช้นี้ถูกใช้แล้ว',
     ],
     [
       'the service answers without a message',
-      () => authAPI.register.mockRejectedValue(new ApiError('failed', 500, { code: 'x' })),
+      registerAnswers({ status: 500, data: { code: 'x' } }),
       'สมัครสมาชิกไม่สำเร็จ',
     ],
     [
       'the service answers with an empty message',
-      () => authAPI.register.mockRejectedValue(new ApiError('failed', 400, { message: '' })),
+      registerAnswers({ status: 400, data: { message: '' } }),
       'สมัครสมาชิกไม่สำเร็จ',
     ],
-    [
-      'no answer at all',
-      () => authAPI.register.mockRejectedValue(new ApiError('หมดเวลาเชื่อมต่อเซิร์ฟเวอร์')),
-      'สมัครสมาชิกไม่สำเร็จ',
-    ],
-    [
-      'an answer without a token',
-      () => authAPI.register.mockResolvedValue({ ...member }),
-      'สมัครสมาชิกไม่สำเร็จ',
-    ],
+    ['no answer at all', registerAnswers(NO_ANSWER), 'สมัครสมาชิกไม่สำเร็จ'],
+    ['an answer without a token', registerAnswers(ok({ ...member })), 'สมัครสมาชิกไม่สำเร็จ'],
     [
       'an answer with an empty token',
-      () => authAPI.register.mockResolvedValue({ ...member, token: '' }),
+      registerAnswers(ok({ ...member, token: '' })),
       'สมัครสมาชิกไม่สำเร็จ',
     ],
     [
@@ -289,13 +296,13 @@ describe('sending', () => {
       await submit();
 
       expect(shownError()).toBe(message);
-      expect(authAPI.me).not.toHaveBeenCalled();
+      expect(sentTo('GET /auth/me')).toEqual([]);
       expect(useAuthStore.getState().token).toBeNull();
       expect(field('username').props.value).toBe('newpilot');
       expect(field('password').props.value).toBe('secret1');
       expect(screen.queryByTestId('register-spinner')).toBeNull();
 
-      authAPI.register.mockResolvedValue({ token: 'new-token', ...member });
+      service();
       await submit();
       expect(useAuthStore.getState().token).toBe('new-token');
     },
