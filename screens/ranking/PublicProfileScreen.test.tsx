@@ -1,18 +1,25 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { RankingUserProfile } from '../../api/records';
+import { NO_ANSWER, routes, serve, testCache, type Reply, type Sent } from '../../testing/service';
 import type { PublicProfileParams } from '../routeParams';
 import { PublicProfileScreen } from './PublicProfileScreen';
 
-jest.mock('../../api', () => ({ rankingAPI: { getUser: jest.fn() } }));
+jest.mock('../../services/push', () => ({
+  registerForPushNotifications: jest.fn(async () => undefined),
+}));
+jest.mock('../../platform/secureStore', () => ({
+  getSecureItem: jest.fn(async () => null),
+  setSecureItem: jest.fn(async () => undefined),
+  deleteSecureItem: jest.fn(async () => undefined),
+}));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-const { rankingAPI } = jest.requireMock('../../api') as { rankingAPI: { getUser: jest.Mock } };
 const PARAMS: PublicProfileParams = {
   user_id: 31,
   username: 'จากแถว',
@@ -22,14 +29,18 @@ const PARAMS: PublicProfileParams = {
   profile_image: 'https://x.example/row.png',
 };
 let client: QueryClient;
+let sent: Sent[] = [];
+const asked = () => sent.map((r) => `${r.method} ${r.url}`);
 
+/** Opens the profile with the service answering the member's ranking record with `answer`. */
 async function renderProfile(
-  answer: RankingUserProfile | Error,
+  answer: RankingUserProfile | Reply,
   params: PublicProfileParams = PARAMS,
 ) {
-  if (answer instanceof Error) rankingAPI.getUser.mockRejectedValue(answer);
-  else rankingAPI.getUser.mockResolvedValue(answer);
-  client = new QueryClient({ defaultOptions: { queries: { retryDelay: 0, gcTime: Infinity } } });
+  const reply: Reply =
+    answer === NO_ANSWER || 'status' in answer ? (answer as Reply) : { status: 200, data: answer };
+  sent = serve(routes({ [`GET /ranking/user/${params.user_id}`]: () => reply }));
+  client = testCache();
   render(
     <QueryClientProvider client={client}>
       <PublicProfileScreen
@@ -45,7 +56,6 @@ async function renderProfile(
 const badgeColour = () =>
   StyleSheet.flatten(screen.getByTestId('tier-badge').props.style).backgroundColor;
 
-beforeEach(() => rankingAPI.getUser.mockReset());
 afterEach(() => client.clear());
 
 describe('the public profile', () => {
@@ -59,7 +69,7 @@ describe('the public profile', () => {
         { name: 'FPV', skill_level: 85 },
       ],
     });
-    expect(rankingAPI.getUser).toHaveBeenCalledWith(31);
+    expect(asked()).toEqual(['GET /ranking/user/31']);
     expect(screen.getByText('จากโปรไฟล์')).toBeOnTheScreen();
     expect(screen.queryByText('จากแถว')).toBeNull();
     expect(screen.getByTestId('profile-photo').props.source).toEqual([
@@ -79,8 +89,8 @@ describe('the public profile', () => {
   });
 
   test('no profile (a failed fetch, not retried): the row alone and no skills card', async () => {
-    await renderProfile(new Error('offline'));
-    expect(rankingAPI.getUser).toHaveBeenCalledTimes(1);
+    await renderProfile(NO_ANSWER);
+    expect(asked()).toEqual(['GET /ranking/user/31']);
     expect(screen.getByText('จากแถว')).toBeOnTheScreen();
     expect(screen.getByTestId('profile-photo').props.source).toEqual([
       { uri: 'https://x.example/row.png' },
@@ -118,7 +128,10 @@ describe('the public profile', () => {
   });
 
   test('an address of a member who is not ranked says so instead of an empty card', async () => {
-    await renderProfile(new Error('not found'), { user_id: 999 });
+    await renderProfile(
+      { status: 404, data: { message: 'ไม่พบสมาชิกในการจัดอันดับ' } },
+      { user_id: 999 },
+    );
     expect(screen.getByText('ไม่พบสมาชิกนี้ในการจัดอันดับ')).toBeOnTheScreen();
     expect(screen.queryByTestId('tier-badge')).toBeNull();
   });
