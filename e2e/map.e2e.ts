@@ -1,6 +1,7 @@
 // The map tab in the browser, signed in as the demo member standing inside Don Mueang's
-// zone, with every base-map tile refused: the zones must still be drawn (read back from the
-// screen's pixels), the service's verdict and weather shown, and a zone tap must open its popup.
+// zone, with no tile server by default (and any tile request refused): the zones must still be
+// drawn over the embedded context layer (read back from the screen's pixels), the service's
+// verdict and weather shown, and a zone tap must open its popup.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -198,7 +199,16 @@ async function waitForCamera(page: Page, camera: Camera, mapBox: Box, position =
   let last: [number, number] | null = null;
   while (Date.now() < deadline) {
     last = await markerCentre(page);
-    if (last && Math.abs(last[0] - expected[0]) < 2 && Math.abs(last[1] - expected[1]) < 2) {
+    // The dot reaches the middle before a flight's last zoom steps: the zoom must stand too.
+    const standing = await page
+      .locator(`[data-nfz-drawn="true"][data-map-zoom="${camera.zoom}"]:not([data-map-moving])`)
+      .count();
+    if (
+      standing === 1 &&
+      last &&
+      Math.abs(last[0] - expected[0]) < 2 &&
+      Math.abs(last[1] - expected[1]) < 2
+    ) {
       // One more frame for the zone layers under the settled camera.
       await nextFrames(page);
       return;
@@ -219,6 +229,7 @@ async function checkZonePixels(
   const avoid = [
     await box(page, '[data-testid="map-card"]'),
     await box(page, '[data-testid="map-legend"]'),
+    await box(page, '[data-testid="map-attribution"]'),
     ...((await page.locator('[data-testid="zone-popup"]').count())
       ? [await box(page, '[data-testid="zone-popup"]')]
       : []),
@@ -271,7 +282,7 @@ const refuseTiles = (page: Page, refused: string[]) =>
     return route.abort('internetdisconnected');
   });
 
-describe('map tab in the browser, without base tiles', () => {
+describe('map tab in the browser, on the embedded context layer alone', () => {
   let phone: Phone;
   let page: Page;
   const tileRequests: string[] = [];
@@ -294,7 +305,7 @@ describe('map tab in the browser, without base tiles', () => {
     await signIn(page);
     await page.locator('[data-nfz-drawn="true"]').waitFor({ timeout: 30_000 });
 
-    for (const label of ['✈️ สนามบิน', '👑 พระราชวัง', '🪖 ทหาร']) {
+    for (const label of ['✈️ สนามบิน', '👑 พระราชวัง', '🪖 ทหาร', '⛔ เขตหวงห้ามอื่น']) {
       assert.ok(await page.getByText(label, { exact: true }).isVisible(), `legend row ${label}`);
     }
 
@@ -331,7 +342,12 @@ describe('map tab in the browser, without base tiles', () => {
       'the position dot is named in Thai',
     );
 
-    assert.ok(tileRequests.length > 0, 'the map asked for base tiles, and every one was refused');
+    assert.deepEqual(tileRequests, [], 'no tile server is asked unless one is configured');
+    assert.equal(
+      await page.getByTestId('map-attribution').innerText(),
+      'Natural Earth',
+      "the context layer's credit is on the map",
+    );
     // Standing inside the airport's zone at street level, the whole view is zone.
     await checkZonePixels(page, camera, { expectOutside: false });
   });
@@ -375,6 +391,8 @@ describe('map tab in the browser, without base tiles', () => {
       await box(page, '[data-testid="map-card"]'),
       await box(page, '[data-testid="zone-popup"]'),
       await box(page, '[data-testid="map-legend"]'),
+      await box(page, '[data-testid="map-attribution"]'),
+      await box(page, '[data-testid="map-attribution"]'),
       await box(page, '.maplibregl-marker'),
     ]).find((s) => !s.inZone);
     assert.ok(outside, 'a point outside the zones is in view');

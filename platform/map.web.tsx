@@ -35,6 +35,10 @@ export type { LngLat, MapCamera, MapStyle, MapViewHandle, MapViewProps } from '.
 
 /** Set on the map's element once the zone layers have been drawn; browser tests wait for it. */
 const ZONES_DRAWN_ATTRIBUTE = 'data-nfz-drawn';
+/** Set on the map's element while the camera moves, and its zoom once it stands; browser tests
+ * wait for both before reading the screen's pixels. */
+const MOVING_ATTRIBUTE = 'data-map-moving';
+const ZOOM_ATTRIBUTE = 'data-map-zoom';
 /** The performance mark of the same moment, read by the map benchmark. */
 const ZONES_DRAWN_MARK = 'nfz-drawn';
 
@@ -168,6 +172,12 @@ export const MapView: MapViewComponent = ({
       instance.on('render', onRender);
     });
 
+    instance.on('movestart', () => element.setAttribute(MOVING_ATTRIBUTE, 'true'));
+    instance.on('moveend', () => {
+      element.removeAttribute(MOVING_ATTRIBUTE);
+      element.setAttribute(ZOOM_ATTRIBUTE, String(Math.round(instance.getZoom() * 100) / 100));
+    });
+
     // A right click, and the long press that mobile browsers report as the same event.
     instance.on('contextmenu', (event) => {
       event.preventDefault();
@@ -190,6 +200,8 @@ export const MapView: MapViewComponent = ({
       instance.remove();
       map.current = null;
       element.removeAttribute(ZONES_DRAWN_ATTRIBUTE);
+      element.removeAttribute(MOVING_ATTRIBUTE);
+      element.removeAttribute(ZOOM_ATTRIBUTE);
     };
     // The style and the starting camera are read once, like the native map's.
     // eslint-disable-next-line react-hooks/exhaustive-deps
