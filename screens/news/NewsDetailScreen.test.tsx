@@ -1,12 +1,19 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiError } from '../../api/client';
 import { ASSOCIATION_SITE_URL } from '../../constants/config';
 import type { WebViewProps } from '../../platform/webView.types';
+import { NO_ANSWER, routes, serve, testCache, type Reply, type Sent } from '../../testing/service';
 import { NewsDetailScreen } from './NewsDetailScreen';
 
-jest.mock('../../api', () => ({ newsAPI: { getOne: jest.fn() } }));
+jest.mock('../../platform/secureStore', () => ({
+  getSecureItem: jest.fn(async () => null),
+  setSecureItem: jest.fn(async () => undefined),
+  deleteSecureItem: jest.fn(async () => undefined),
+}));
+jest.mock('../../services/push', () => ({
+  registerForPushNotifications: jest.fn(async () => undefined),
+}));
 jest.mock('../../platform/webView', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const mockWebView = { props: null as WebViewProps | null };
@@ -24,7 +31,6 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-const { newsAPI } = jest.requireMock('../../api') as { newsAPI: { getOne: jest.Mock } };
 const { mockWebView } = jest.requireMock('../../platform/webView') as {
   mockWebView: { props: WebViewProps | null };
 };
@@ -39,9 +45,19 @@ const navigation = {
   getState: jest.fn(() => ({ index: 1 })),
 };
 let client: QueryClient;
+let sent: Sent[] = [];
+const article = {
+  id: 5,
+  title: 'ชื่อจากบริการ',
+  date: '2025-03-05',
+  link: LINK,
+  content: '<p>เนื้อหา</p>',
+};
+/** The service answers every read of article 5 with `reply`. */
+const service = (reply: Reply) => (sent = serve(routes({ 'GET /news/5': () => reply })));
 
 function renderScreen(params: { id: number; link?: string; title?: string }) {
-  client = new QueryClient({ defaultOptions: { queries: { retryDelay: 0, gcTime: Infinity } } });
+  client = testCache();
   return render(
     <QueryClientProvider client={client}>
       <NewsDetailScreen
@@ -55,13 +71,7 @@ function renderScreen(params: { id: number; link?: string; title?: string }) {
 beforeEach(() => {
   jest.clearAllMocks();
   mockWebView.props = null;
-  newsAPI.getOne.mockResolvedValue({
-    id: 5,
-    title: 'ชื่อจากบริการ',
-    date: '2025-03-05',
-    link: LINK,
-    content: '<p>เนื้อหา</p>',
-  });
+  service({ status: 200, data: article });
   openUrl.mockResolvedValue(undefined);
 });
 afterEach(() => client.clear());
@@ -131,10 +141,10 @@ describe('the article view', () => {
   });
 
   test('a failed fetch offers the article on the web site instead', async () => {
-    newsAPI.getOne.mockRejectedValue(new Error('offline'));
+    service(NO_ANSWER);
     renderScreen({ id: 5, link: LINK, title: 'ข่าว' });
     expect(await screen.findByText('ไม่สามารถโหลดบทความได้')).toBeOnTheScreen();
-    expect(newsAPI.getOne).toHaveBeenCalledTimes(2);
+    expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /news/5', 'GET /news/5']);
     expect(mockWebView.props).toBeNull();
     // nothing to share: the header keeps only its back control
     expect(screen.queryByText('แชร์ ↗')).toBeNull();
@@ -144,7 +154,7 @@ describe('the article view', () => {
   });
 
   test('a removed article reached by its address says so; back leads to the news list', async () => {
-    newsAPI.getOne.mockRejectedValue(new ApiError('ไม่พบข่าว', 404));
+    service({ status: 404, data: { message: 'ไม่พบข่าว' } });
     navigation.getState.mockReturnValueOnce({ index: 0 });
     // an address typed or reloaded carries the id alone
     renderScreen({ id: 5 } as never);
