@@ -27,6 +27,10 @@ export const NO_ANSWER = 'no answer';
 
 export type Reply = { status: number; data?: unknown } | typeof NO_ANSWER;
 export type Answer = Reply | Promise<Reply>;
+/**
+ * Answers one request. A handler that throws makes the adapter fail with what it threw, as a
+ * broken HTTP layer would: no response, and not an AxiosError.
+ */
 export type Handler = (request: Sent) => Answer;
 
 function receivedHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
@@ -77,6 +81,28 @@ export function routes(table: Record<string, Handler>): Handler {
     const route = table[`${request.method} ${request.url.split('?')[0]}`];
     return route ? route(request) : { status: 404, data: { message: 'ไม่พบข้อมูลที่ร้องขอ' } };
   };
+}
+
+/** One part of a multipart body: a text field, or a file with its name, type and content. */
+export type FormPart =
+  { field: string; value: string } | { field: string; name: string; type: string; content: string };
+
+/**
+ * The parts of a multipart body in the order they were added, as the service would read them;
+ * null when the body is not a form. A picture's bytes come from the platform layer, which a
+ * test replaces with one that writes the picture's address as the file's content.
+ */
+export async function formParts(data: unknown): Promise<FormPart[] | null> {
+  if (!(data instanceof FormData)) return null;
+  // Tests run on Node's FormData, whose entries React Native's type leaves out.
+  type Entry = [string, string | { name: string; type: string; text(): Promise<string> }];
+  const entries = (data as unknown as { entries(): Iterable<Entry> }).entries();
+  const parts: FormPart[] = [];
+  for (const [field, value] of entries) {
+    if (typeof value === 'string') parts.push({ field, value });
+    else parts.push({ field, name: value.name, type: value.type, content: await value.text() });
+  }
+  return parts;
 }
 
 /** A fresh cache per test; the factories keep their retry counts, the pause is cut. */

@@ -2,13 +2,35 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { ApiError } from '../../api/client';
 import type { VerificationStatus } from '../../api/records';
 import type { AlertButton } from '../../platform/alert.types';
-import { testCache } from '../../testing/service';
+import {
+  deferred,
+  formParts,
+  NO_ANSWER,
+  routes,
+  serve,
+  testCache,
+  type Handler,
+  type Reply,
+  type Sent,
+} from '../../testing/service';
 import { VerificationScreen } from './VerificationScreen';
 
-jest.mock('../../api', () => ({ verificationAPI: { getStatus: jest.fn(), submit: jest.fn() } }));
+jest.mock('../../platform/secureStore', () => ({
+  getSecureItem: jest.fn(async () => 'tok'),
+  setSecureItem: jest.fn(async () => undefined),
+  deleteSecureItem: jest.fn(async () => undefined),
+}));
+jest.mock('../../services/push', () => ({
+  registerForPushNotifications: jest.fn(async () => undefined),
+}));
+jest.mock('../../platform/imageFile', () => ({
+  // The phone's form reads the file at its address; here the file's content is that address.
+  appendImageFile: async (form: FormData, field: string, uri: string, name: string, type: string) =>
+    form.append(field, new Blob([uri], { type }), name),
+  releaseImageFile: () => undefined,
+}));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/imagePicker', () => ({
   requestCameraPermission: jest.fn(),
@@ -21,7 +43,6 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-const { verificationAPI } = jest.requireMock('../../api');
 const { showAlert } = jest.requireMock('../../platform/alert');
 const picker = jest.requireMock('../../platform/imagePicker');
 
@@ -29,8 +50,21 @@ async function settle() {
   for (let i = 0; i < 3; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
-async function renderVerification(status: VerificationStatus) {
-  verificationAPI.getStatus.mockResolvedValue(status);
+let sent: Sent[] = [];
+/** What the service answers to a read of the review status; a test may change it. */
+let status: VerificationStatus = {};
+/** How the service answers a submitted ID card. */
+let submitted: Handler = () => ({ status: 201, data: { success: true } });
+const sentTo = (route: string) => sent.filter((r) => `${r.method} ${r.url}` === route);
+
+async function renderVerification(initial: VerificationStatus) {
+  status = initial;
+  sent = serve(
+    routes({
+      'GET /verification/status': () => ({ status: 200, data: status }),
+      'POST /verification/submit': (request) => submitted(request),
+    }),
+  );
   const client = testCache();
   render(
     <QueryClientProvider client={client}>
@@ -52,6 +86,7 @@ const lastAlertButton = (text: string): AlertButton =>
 
 beforeEach(() => {
   jest.clearAllMocks();
+  submitted = () => ({ status: 201, data: { success: true } });
   picker.requestCameraPermission.mockResolvedValue(true);
   picker.requestLibraryPermission.mockResolvedValue(true);
   picker.takePhoto.mockResolvedValue([{ uri: 'file:///camera/IMG_1.jpg' }]);
@@ -195,40 +230,47 @@ describe('sending', () => {
   }
 
   test('a sent photo is cleared and the status read again; the button is busy meanwhile', async () => {
-    let done: () => void = () => undefined;
-    verificationAPI.submit.mockImplementation(
-      () => new Promise<void>((resolve) => (done = resolve)),
-    );
+    const answer = deferred<Reply>();
+    submitted = () => answer.promise;
     await choosePhotoAndConfirm();
-    verificationAPI.getStatus.mockResolvedValue({ queue_status: 'pending' });
+    status = { queue_status: 'pending' };
 
     await act(async () => lastAlertButton('ส่ง').onPress?.());
-    expect(verificationAPI.submit).toHaveBeenCalledWith('file:///camera/IMG_1.jpg');
+    const [submission] = sentTo('POST /verification/submit');
+    expect(await formParts(submission.data)).toEqual([
+      {
+        field: 'id_card',
+        name: 'IMG_1.jpg',
+        type: 'image/jpeg',
+        content: 'file:///camera/IMG_1.jpg',
+      },
+    ]);
+    expect(submission.headers['content-type']).toMatch(/^multipart\/form-data/);
     expect(screen.getByTestId('submit-verification').props.accessibilityState).toMatchObject({
       disabled: true,
     });
 
-    await act(async () => done());
+    await act(async () => answer.resolve({ status: 201, data: { success: true } }));
     await settle();
     expect(showAlert).toHaveBeenLastCalledWith(
       'ส่งคำขอสำเร็จ',
       'เราจะตรวจสอบบัตรประชาชนของคุณภายใน 1-3 วันทำการ',
     );
-    expect(verificationAPI.getStatus).toHaveBeenCalledTimes(2);
+    expect(sentTo('GET /verification/status')).toHaveLength(2);
     expect(shown('waiting-card')).toBe(true);
     expect(shown('upload-card')).toBe(false);
   });
 
-  test.each([
+  test.each<[string, Reply, string]>([
     [
       'with the service message',
-      new ApiError('x', 409, { message: 'คุณส่งเอกสารไปแล้ว' }),
+      { status: 409, data: { message: 'คุณส่งเอกสารไปแล้ว' } },
       'คุณส่งเอกสารไปแล้ว',
     ],
-    ['without one', new ApiError('x', 500, {}), 'เกิดข้อผิดพลาด กรุณาลองใหม่'],
-    ['with no answer at all', new ApiError('เชื่อมต่อเซิร์ฟเวอร์ไม่ได้'), 'เกิดข้อผิดพลาด กรุณาลองใหม่'],
-  ])('a failure %s keeps the photo', async (_name, error, message) => {
-    verificationAPI.submit.mockRejectedValue(error);
+    ['without one', { status: 500, data: {} }, 'เกิดข้อผิดพลาด กรุณาลองใหม่'],
+    ['with no answer at all', NO_ANSWER, 'เกิดข้อผิดพลาด กรุณาลองใหม่'],
+  ])('a failure %s keeps the photo', async (_name, reply, message) => {
+    submitted = () => reply;
     await choosePhotoAndConfirm();
     await act(async () => lastAlertButton('ส่ง').onPress?.());
     await settle();
