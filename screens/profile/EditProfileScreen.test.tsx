@@ -1,20 +1,30 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiError } from '../../api/client';
 import type { UserProfile } from '../../api/records';
 import type { AlertButton } from '../../platform/alert.types';
 import { useAuthStore } from '../../store/authStore';
-import { deferred, testCache } from '../../testing/service';
+import {
+  deferred,
+  formParts,
+  NO_ANSWER,
+  routes,
+  serve,
+  testCache,
+  type Handler,
+  type Reply,
+  type Sent,
+} from '../../testing/service';
 import { splitFullname } from './editProfileForm';
 import { EditProfileScreen } from './EditProfileScreen';
 
 const mockJournal: string[] = [];
 
-jest.mock('../../api', () => ({
-  authAPI: { me: jest.fn() },
-  profileAPI: { get: jest.fn(), update: jest.fn() },
-  mediaAPI: { upload: jest.fn() },
+jest.mock('../../platform/imageFile', () => ({
+  // The phone's form reads the file at its address; here the file's content is that address.
+  appendImageFile: async (form: FormData, field: string, uri: string, name: string, type: string) =>
+    form.append(field, new Blob([uri], { type }), name),
+  releaseImageFile: () => undefined,
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/imagePicker', () => ({
@@ -34,7 +44,6 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-const { profileAPI, mediaAPI } = jest.requireMock('../../api');
 const { showAlert } = jest.requireMock('../../platform/alert');
 const picker = jest.requireMock('../../platform/imagePicker');
 const goBack = jest.fn();
@@ -52,13 +61,23 @@ async function settle() {
 }
 
 let client: QueryClient;
+let sent: Sent[] = [];
+/** The service's routes, looked up when a request arrives, so a test may change one. */
+let answers: Record<string, Handler> = {};
+const ok = (data: unknown): Reply => ({ status: 200, data });
+const sentTo = (route: string) => sent.filter((r) => `${r.method} ${r.url}` === route);
+/** The replies in turn, one a request; the last one again after that. */
+const inTurn =
+  (...replies: Reply[]): Handler =>
+  () =>
+    replies.length > 1 ? replies.shift()! : replies[0];
 
 async function renderEdit(fresh: UserProfile = member) {
   useAuthStore.setState({ token: 't', user: member });
-  profileAPI.get.mockImplementation(async () => {
+  answers['GET /profile'] = () => {
     mockJournal.push('get');
-    return fresh;
-  });
+    return ok(fresh);
+  };
   client = testCache();
   client.setQueryData(['ranking', 'member', 42], { linked: true });
   client.setQueryData(['ranking', 'member', 7], { linked: true });
@@ -90,14 +109,21 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockJournal.length = 0;
   picker.requestLibraryPermission.mockResolvedValue(true);
-  picker.pickFromLibrary.mockResolvedValue([{ uri: 'file:///cropped/avatar.jpg' }]);
-  profileAPI.update.mockImplementation(async (body: unknown) => {
-    mockJournal.push(`update ${JSON.stringify(body)}`);
-  });
-  mediaAPI.upload.mockImplementation(async (uri: string) => {
-    mockJournal.push(`upload ${uri}`);
-    return { id: 9, url: 'http://site/new.jpg' };
-  });
+  picker.pickFromLibrary.mockResolvedValue([
+    { uri: 'file:///cropped/avatar.jpg', name: 'avatar.jpg', type: 'image/jpeg' },
+  ]);
+  answers = {
+    'POST /profile': ({ data }) => {
+      mockJournal.push(`update ${JSON.stringify(data)}`);
+      return ok({ success: true });
+    },
+    'POST /media/upload': async ({ data }) => {
+      const parts = await formParts(data);
+      mockJournal.push(`upload ${parts?.map((part) => ('content' in part ? part.content : '?'))}`);
+      return ok({ id: 9, url: 'http://site/new.jpg' });
+    },
+  };
+  sent = serve((request) => routes(answers)(request));
 });
 
 test.each([
@@ -109,16 +135,16 @@ test.each([
 });
 
 test('a fresh profile that arrives after the member began typing fills only the untouched fields', async () => {
-  const fresh = deferred<UserProfile>();
+  const fresh = deferred<Reply>();
   useAuthStore.setState({ token: 't', user: member });
-  profileAPI.get.mockReturnValueOnce(fresh.promise);
+  answers['GET /profile'] = () => fresh.promise;
   render(
     <QueryClientProvider client={testCache()}>
       <EditProfileScreen navigation={{ goBack } as never} />
     </QueryClientProvider>,
   );
   fireEvent.changeText(bioField(), 'นักบินโดรน');
-  await act(async () => fresh.resolve({ ...member, fullname: 'พิมพ์ใจ ฟ้าใส', bio: 'อื่น' }));
+  await act(async () => fresh.resolve(ok({ ...member, fullname: 'พิมพ์ใจ ฟ้าใส', bio: 'อื่น' })));
   await settle();
   expect(field('ชื่อจริง').props.value).toBe('พิมพ์ใจ');
   expect(field('นามสกุล').props.value).toBe('ฟ้าใส');
@@ -129,7 +155,7 @@ test('a fresh profile that arrives after the member began typing fills only the 
 
 test('a failed read of the profile says so over the held values, and a tap reads it again', async () => {
   useAuthStore.setState({ token: 't', user: member });
-  profileAPI.get.mockRejectedValueOnce(new ApiError('เชื่อมต่อเซิร์ฟเวอร์ไม่ได้'));
+  answers['GET /profile'] = inTurn(NO_ANSWER, ok({ ...member, bio: 'ใหม่' }));
   render(
     <QueryClientProvider client={testCache()}>
       <EditProfileScreen navigation={{ goBack } as never} />
@@ -138,7 +164,6 @@ test('a failed read of the profile says so over the held values, and a tap reads
   await settle();
   expect(screen.getByText('⚠️ โหลดข้อมูลเดิมไม่สำเร็จ')).toBeTruthy();
   expect(field('ชื่อจริง').props.value).toBe('พิมพ์ชนก');
-  profileAPI.get.mockResolvedValueOnce({ ...member, bio: 'ใหม่' });
   fireEvent.press(screen.getByTestId('prefill-failed'));
   await settle();
   expect(screen.queryByTestId('prefill-failed')).toBeNull();
@@ -161,7 +186,7 @@ test('a save without a new photo sends every field trimmed, a cleared one as emp
   fireEvent.changeText(bioField(), ' \n ');
   await save();
 
-  expect(mediaAPI.upload).not.toHaveBeenCalled();
+  expect(sentTo('POST /media/upload')).toEqual([]);
   expect(mockJournal).toEqual(['update {"first_name":"","last_name":"ใจดี","bio":""}', 'get']);
   expect(client.getQueryState(['ranking', 'member', 42])?.isInvalidated).toBe(true);
   expect(client.getQueryState(['ranking', 'member', 7])?.isInvalidated).toBe(false);
@@ -173,14 +198,11 @@ test('a save without a new photo sends every field trimmed, a cleared one as emp
 });
 
 test('a new photo is uploaded first, and the button tells of the upload until the save ends', async () => {
-  let finishUpdate: () => void = () => undefined;
-  profileAPI.update.mockImplementation(
-    (body: unknown) =>
-      new Promise<void>((resolve) => {
-        mockJournal.push(`update ${JSON.stringify(body)}`);
-        finishUpdate = resolve;
-      }),
-  );
+  const updated = deferred<Reply>();
+  answers['POST /profile'] = ({ data }) => {
+    mockJournal.push(`update ${JSON.stringify(data)}`);
+    return updated.promise;
+  };
   await renderEdit();
   await choosePhoto();
   expect(picker.pickFromLibrary).toHaveBeenCalledWith({
@@ -197,7 +219,7 @@ test('a new photo is uploaded first, and the button tells of the upload until th
   expect(screen.getByTestId('edit-avatar').props.source).toEqual({
     uri: 'file:///cropped/avatar.jpg',
   });
-  expect(mediaAPI.upload).not.toHaveBeenCalled();
+  expect(sentTo('POST /media/upload')).toEqual([]);
 
   await save();
   // The upload is over, the update runs: still the upload label.
@@ -205,28 +227,39 @@ test('a new photo is uploaded first, and the button tells of the upload until th
     'upload file:///cropped/avatar.jpg',
     'update {"first_name":"พิมพ์ชนก","last_name":"สายลม","bio":"ขายอุปกรณ์มือสอง","avatar":"http://site/new.jpg"}',
   ]);
+  expect(await formParts(sentTo('POST /media/upload')[0].data)).toEqual([
+    {
+      field: 'file',
+      name: 'avatar.jpg',
+      type: 'image/jpeg',
+      content: 'file:///cropped/avatar.jpg',
+    },
+  ]);
   expect(screen.getByText('กำลังอัปโหลดรูป...')).toBeTruthy();
   expect(screen.getByTestId('save-profile').props.accessibilityState).toMatchObject({
     disabled: true,
   });
 
-  await act(async () => finishUpdate());
+  await act(async () => updated.resolve(ok({ success: true })));
   await settle();
   expect(screen.queryByText('กำลังอัปโหลดรูป...')).toBeNull();
   expect(screen.getByText('บันทึก')).toBeTruthy();
 });
 
 describe('a failed save', () => {
-  test.each([
+  test.each<[string, Handler, string]>([
+    ['the service message', () => ({ status: 400, data: { message: 'ชื่อยาวเกินไป' } }), 'ชื่อยาวเกินไป'],
+    ['the failure description', () => NO_ANSWER, 'หมดเวลาเชื่อมต่อเซิร์ฟเวอร์'],
     [
-      'the service message',
-      new ApiError('คำขอล้มเหลว (รหัส 400)', 400, { message: 'ชื่อยาวเกินไป' }),
-      'ชื่อยาวเกินไป',
+      '"unknown"',
+      () => {
+        // A failure that carries no text at all: neither the service's nor an Error's.
+        throw { status: 0 };
+      },
+      'unknown',
     ],
-    ['the failure description', new ApiError('หมดเวลาเชื่อมต่อเซิร์ฟเวอร์'), 'หมดเวลาเชื่อมต่อเซิร์ฟเวอร์'],
-    ['"unknown"', { status: 0 }, 'unknown'],
-  ])('shows %s', async (_name, error, reason) => {
-    profileAPI.update.mockRejectedValue(error);
+  ])('shows %s', async (_name, answer, reason) => {
+    answers['POST /profile'] = answer;
     await renderEdit();
     await save();
     expect(showAlert).toHaveBeenCalledWith('ข้อผิดพลาด', `ไม่สามารถบันทึกข้อมูลได้\n${reason}`);
@@ -235,11 +268,11 @@ describe('a failed save', () => {
   });
 
   test('a failed upload stops before the profile update', async () => {
-    mediaAPI.upload.mockRejectedValue(new ApiError('x', 413, { message: 'ไฟล์ใหญ่เกินไป' }));
+    answers['POST /media/upload'] = () => ({ status: 413, data: { message: 'ไฟล์ใหญ่เกินไป' } });
     await renderEdit();
     await choosePhoto();
     await save();
-    expect(profileAPI.update).not.toHaveBeenCalled();
+    expect(sentTo('POST /profile')).toEqual([]);
     expect(showAlert).toHaveBeenCalledWith('ข้อผิดพลาด', 'ไม่สามารถบันทึกข้อมูลได้\nไฟล์ใหญ่เกินไป');
     expect(screen.getByText('บันทึก')).toBeTruthy();
   });
