@@ -366,6 +366,13 @@ describe('staff console', () => {
     assert.match(row.content, /<strong>ถึงสิ้นเดือน<\/strong>/);
     assert.doesNotMatch(row.content, /script/);
     assert.ok(row.thumbnail_media_id);
+    assert.ok(
+      svc.db
+        .prepare('SELECT card_file FROM media WHERE id = ?')
+        .pluck()
+        .get(row.thumbnail_media_id),
+      'the news list has its card rendition at once',
+    );
     assert.deepEqual(JSON.parse(row.categories), ['ข่าวสมาคม', 'กฎการบิน']);
     assert.equal((await svc.call('GET', `/news/${id}`)).status, 404, 'a draft is not out');
 

@@ -8,7 +8,7 @@ import { ApiError, badRequest, notFound } from '../errors.js';
 import {
   fileTooLarge,
   mediaUrl,
-  preparePicture,
+  preparePictureWithCard,
   saveMedia,
   sniffImage,
   unsupportedImage,
@@ -134,7 +134,8 @@ export function newsRoutes({ scope, ctx }: ConsoleScope) {
     const kind = sniffImage(bytes);
     if (!kind) throw unsupportedImage();
     if (bytes.length > config.uploadMaxBytes) throw fileTooLarge(config);
-    return saveMedia(db, config, null, await preparePicture(bytes, kind)).id;
+    const picture = await preparePictureWithCard(bytes, kind);
+    return saveMedia(db, config, null, picture.bytes, picture.card).id;
   }
 
   scope.get('/news', async (req, reply) => {
