@@ -270,11 +270,11 @@ async function main() {
     const list = (vs: number[]) => vs.map((v) => Math.round(v)).join(', ');
     console.log(`\nmedians of ${RUNS} fresh runs each, app and baseline alternating\n`);
     console.log(
-      `sign-in visible after a cold load   app ${ms(signIn.app)}   blank Expo app ${ms(signIn.baseline)}   ${(signIn.app / signIn.baseline).toFixed(2)}×  (goal ≤ 2×)`,
+      `sign-in visible after a cold load   app ${ms(signIn.app)}   blank Expo app ${ms(signIn.baseline)}   ${(signIn.app / signIn.baseline).toFixed(2)}×  (goal ≤ 1.5×)`,
     );
     console.log(`   runs: app ${list(signIn.apps)}; blank ${list(signIn.baselines)}`);
     console.log(
-      `zones drawn after a signed-in launch app ${ms(zones.app)}   bare maplibre-gl page ${ms(zones.baseline)}   ${(zones.app / zones.baseline).toFixed(2)}×  (goal ≤ 1.5×)`,
+      `zones drawn after a signed-in launch app ${ms(zones.app)}   bare maplibre-gl page ${ms(zones.baseline)}   ${(zones.app / zones.baseline).toFixed(2)}×  (goal ≤ 1.3×)`,
     );
     console.log(`   runs: app ${list(zones.apps)}; bare ${list(zones.baselines)}`);
     console.log(

@@ -12,6 +12,9 @@ import { BLANK_WEB_GZIP, ENTRY_GOAL_RATIO, entryJs, webFiles } from './bundleFil
 const blankApp = path.join(root, 'tools', 'blank-app');
 const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+// The figures this round aims at; the browser tests' size check keeps its own, looser bound.
+const ENTRY_AIM = 2.0;
+const ANDROID_AIM = 2.0;
 const pad = (s, n) => String(s).padEnd(n);
 
 async function exportTo(cwd, platform, dir) {
@@ -80,7 +83,7 @@ try {
   );
   console.log(`entry vs blank built here             ${(entry.gzip / blank.gzip).toFixed(2)}×`);
   console.log(
-    `entry vs the 97 KiB blank figure      ${(entry.gzip / BLANK_WEB_GZIP).toFixed(2)}×  (goal ≤ ${ENTRY_GOAL_RATIO}×)`,
+    `entry vs the 97 KiB blank figure      ${(entry.gzip / BLANK_WEB_GZIP).toFixed(2)}×  (aim ≤ ${ENTRY_AIM}×; the size check allows ${ENTRY_GOAL_RATIO}×)`,
   );
 
   const android = androidBundle(path.join(out, 'android'));
@@ -92,7 +95,7 @@ try {
     `blank Expo Android bundle             ${pad(kib(blankAndroid.raw), 12)} ${kib(blankAndroid.gzip)}`,
   );
   console.log(
-    `Android vs blank (raw)                ${(android.raw / blankAndroid.raw).toFixed(2)}×`,
+    `Android vs blank (raw)                ${(android.raw / blankAndroid.raw).toFixed(2)}×  (aim ≤ ${ANDROID_AIM}×)`,
   );
 } finally {
   rmSync(out, { recursive: true, force: true });
