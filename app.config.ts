@@ -74,6 +74,9 @@ const config: ExpoConfig = {
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // The network-state library asks for it only to say whether Wi-Fi is switched on, and
+      // checks that it was granted first; the app needs no more than online or offline.
+      'android.permission.ACCESS_WIFI_STATE',
     ],
     intentFilters: appLinkFilters(process.env.EXPO_PUBLIC_ASSOCIATION_SITE_URL),
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
