@@ -19,6 +19,13 @@ export function backOr(navigation: StackNavigation, toList: () => void): void {
   else toList();
 }
 
+/**
+ * Whether a read is still on its way. Offline with nothing kept, a read waits for the network
+ * (TanStack pauses it): that is no reason to spin for ever, so the screen says it is offline.
+ */
+export const stillLoading = (query: { isPending: boolean; fetchStatus: string }) =>
+  query.isPending && query.fetchStatus !== 'paused';
+
 interface HeaderProps {
   /** The header's title while there is no post to name. */
   title: string;
@@ -44,6 +51,8 @@ interface MissingProps extends HeaderProps {
   text: string;
   /** Why the load ended without a post; none when the service answered without one. */
   error: unknown;
+  /** The read waits for the network, with nothing kept to show meanwhile. */
+  offline?: boolean;
   onRetry: () => void;
 }
 
@@ -52,9 +61,9 @@ interface MissingProps extends HeaderProps {
  * hidden, never existed) says so; a failure on the way (offline, the service down) offers to
  * try again, since the post may well be there.
  */
-export function DetailNotFound({ text, title, onBack, error, onRetry }: MissingProps) {
+export function DetailNotFound({ text, title, onBack, error, offline, onRetry }: MissingProps) {
   const status = errorStatus(error);
-  const unreached = error != null && (status === undefined || status >= 500);
+  const unreached = offline || (error != null && (status === undefined || status >= 500));
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScreenHeader title={title} onBack={onBack} />

@@ -1,4 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { DETAIL_LOAD_FAILED } from '../components/detailStates';
 
 import { useAuthStore } from '../store/authStore';
 import { fakeNavigation, renderWithCache, serve } from '../testing/service';
@@ -199,4 +202,46 @@ describe('job detail', () => {
       timeout: 3000,
     });
   });
+});
+
+describe('offline with nothing kept', () => {
+  afterEach(() => act(() => onlineManager.setOnline(true)));
+
+  test.each([
+    [
+      'listing',
+      () => (
+        <ListingDetailScreen
+          navigation={fakeNavigation() as never}
+          route={{ params: { id: 3 } } as never}
+        />
+      ),
+      listing(),
+      'Mavic 3',
+    ],
+    [
+      'job',
+      () => (
+        <JobDetailScreen
+          navigation={fakeNavigation() as never}
+          route={{ params: { id: 4 } } as never}
+        />
+      ),
+      job(),
+      'งานสำรวจ',
+    ],
+  ])(
+    'the %s says it cannot load instead of spinning, and loads once back online',
+    async (_name, ui, record, title) => {
+      const sent = serve(() => ({ status: 200, data: record }));
+      act(() => onlineManager.setOnline(false));
+      renderWithCache(ui());
+      expect(await screen.findByText(DETAIL_LOAD_FAILED)).toBeOnTheScreen();
+      expect(screen.queryByTestId('detail-loading')).toBeNull();
+      expect(sent).toEqual([]);
+
+      act(() => onlineManager.setOnline(true));
+      expect((await screen.findAllByText(title)).length).toBeGreaterThan(0);
+    },
+  );
 });

@@ -9,7 +9,7 @@ import { job as jobQuery } from '../../state/queries';
 import { AuthorLine, DetailSection, Tag } from '../../components/cardParts';
 import { confirmDelete } from '../../components/confirmDelete';
 import { ContactSection } from '../../components/ContactSection';
-import { backOr, DetailLoading, DetailNotFound } from '../../components/detailStates';
+import { backOr, DetailLoading, DetailNotFound, stillLoading } from '../../components/detailStates';
 import { OwnerActions } from '../../components/OwnerActions';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { COLORS } from '../../constants/colors';
@@ -43,7 +43,7 @@ export function JobDetailScreen({ navigation, route }: Props) {
 
   const back = () => backOr(navigation, () => navigation.replace('JobsList'));
 
-  if (query.isPending) return <DetailLoading title={TITLE} onBack={back} />;
+  if (stillLoading(query)) return <DetailLoading title={TITLE} onBack={back} />;
   if (!job) {
     return (
       <DetailNotFound
@@ -51,6 +51,7 @@ export function JobDetailScreen({ navigation, route }: Props) {
         title={TITLE}
         onBack={back}
         error={query.error}
+        offline={query.isPending}
         onRetry={() => void query.refetch()}
       />
     );

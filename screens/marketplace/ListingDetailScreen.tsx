@@ -9,7 +9,7 @@ import { listing as listingQuery } from '../../state/queries';
 import { AuthorLine, DetailSection, FeaturedBadge, Tag } from '../../components/cardParts';
 import { confirmDelete } from '../../components/confirmDelete';
 import { ContactSection } from '../../components/ContactSection';
-import { backOr, DetailLoading, DetailNotFound } from '../../components/detailStates';
+import { backOr, DetailLoading, DetailNotFound, stillLoading } from '../../components/detailStates';
 import { OwnerActions } from '../../components/OwnerActions';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Thumbnail } from '../../components/Thumbnail';
@@ -39,7 +39,7 @@ export function ListingDetailScreen({ navigation, route }: Props) {
   const back = () => backOr(navigation, () => navigation.replace('MarketplaceList'));
   const verify = () => navigation.navigate('Profile', { screen: 'Verification', initial: false });
 
-  if (query.isPending) return <DetailLoading title={PLACEHOLDER_TITLE} onBack={back} />;
+  if (stillLoading(query)) return <DetailLoading title={PLACEHOLDER_TITLE} onBack={back} />;
   if (!listing) {
     return (
       <DetailNotFound
@@ -47,6 +47,7 @@ export function ListingDetailScreen({ navigation, route }: Props) {
         title={PLACEHOLDER_TITLE}
         onBack={back}
         error={query.error}
+        offline={query.isPending}
         onRetry={() => void query.refetch()}
       />
     );

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { CommunityScreenProps } from '../routeParams';
 import { errorStatus } from '../../api/client';
 import { newsDetail } from '../../state/queries';
-import { backOr } from '../../components/detailStates';
+import { backOr, stillLoading } from '../../components/detailStates';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ASSOCIATION_SITE_URL } from '../../constants/config';
 import { COLORS } from '../../constants/colors';
@@ -31,7 +31,7 @@ export function NewsDetailScreen({ navigation, route }: CommunityScreenProps<'Ne
   const link = route.params.link ?? article?.link ?? '';
   const html = useMemo(() => (article ? buildHtml(article) : undefined), [article]);
   // Nothing to share or open from the header once the article could not be had.
-  const failed = !query.isPending && !html;
+  const failed = !stillLoading(query) && !html;
   // The service refused the address itself: the article was taken down or never existed.
   const status = errorStatus(query.error);
   const gone = status !== undefined && status >= 400 && status < 500;
@@ -74,7 +74,7 @@ export function NewsDetailScreen({ navigation, route }: CommunityScreenProps<'Ne
           )
         }
       />
-      {query.isPending ? (
+      {stillLoading(query) ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={COLORS.primary} testID="article-loading" />
         </View>

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RankingScreenProps } from '../routeParams';
 import { rankingUser } from '../../state/queries';
+import { DETAIL_LOAD_FAILED, stillLoading } from '../../components/detailStates';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { COLORS } from '../../constants/colors';
 import { formatNumber } from '../../utils/format';
@@ -29,13 +30,19 @@ export function PublicProfileScreen({ navigation, route }: RankingScreenProps<'P
   const rank = first(params.rank, profile?.rank);
   const rankName = first(params.rank_name, profile?.rank_name);
   const missing = query.isError && !name;
+  // Offline with neither the row nor a kept profile: nothing to draw until the network returns.
+  const unreached = query.isPending && !name;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScreenHeader title="โปรไฟล์สมาชิก" onBack={() => navigation.goBack()} />
-      {query.isPending ? (
+      {stillLoading(query) ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={COLORS.primary} testID="profile-loading" />
+        </View>
+      ) : unreached ? (
+        <View style={styles.centre}>
+          <Text style={styles.missing}>{DETAIL_LOAD_FAILED}</Text>
         </View>
       ) : missing ? (
         <View style={styles.centre}>
