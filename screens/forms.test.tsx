@@ -128,6 +128,10 @@ describe('listing form photos', () => {
     await pick('d', 'e', 'f', 'g');
     expect(sent.filter((r) => r.url === '/media/upload')).toHaveLength(7);
     expect(tiles()).toBe(5);
+    // the tiles show the stored pictures: a picked copy is let go once uploaded
+    const drawn = JSON.stringify(screen.toJSON());
+    expect(drawn).toContain('http://svc/100.jpg');
+    expect(drawn).not.toContain('file:///a.jpg');
     expect(screen.queryByTestId('photo-add')).toBeNull();
     expect(picker.pickFromLibrary).toHaveBeenLastCalledWith({
       multiple: true,

@@ -9,6 +9,7 @@ import {
   verificationAPI,
 } from '../api';
 import type { FeedbackCategory, JobWrite, ListingWrite, ProfileUpdate } from '../api/records';
+import type { ImageToSend } from '../api/upload';
 import { invalidateRoot, memberRanking, QUERY_ROOTS, refreshProfile } from './queries';
 
 // Every write of the app, each with the cache entries it changes. The invalidations are not
@@ -71,7 +72,7 @@ export function useDeleteJob() {
 export function useUploadPhoto() {
   return useMutation({
     mutationKey: ['upload-photo'],
-    mutationFn: (uri: string) => mediaAPI.upload(uri),
+    mutationFn: (image: ImageToSend) => mediaAPI.upload(image),
   });
 }
 

@@ -130,8 +130,9 @@ function ListingFormView({
       const uploaded: HeldPhoto[] = [];
       // One at a time, in the picker's order; a failure keeps none of this pick.
       for (const image of picked) {
-        const result = await upload.mutateAsync(image.uri);
-        uploaded.push({ uri: image.uri, mediaId: result.id });
+        const result = await upload.mutateAsync(image);
+        // The picked copy is let go once the service has it; the tile shows the stored one.
+        uploaded.push({ uri: result.url, mediaId: result.id });
       }
       change('photos', (held) => addPicked(held, uploaded));
     } catch {
