@@ -511,7 +511,7 @@ const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    version: 9,
+    version: 8,
     name: 'staff console: staff role, audit log, hidden posts, read feedback, article sources',
     sql: `
       ALTER TABLE users ADD COLUMN staff_role TEXT;
@@ -605,7 +605,7 @@ const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    version: 10,
+    version: 9,
     name: 'when a member consented to the terms and the privacy policy',
     // Members who registered before the consent box have none recorded.
     sql: `
@@ -613,7 +613,7 @@ const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    version: 11,
+    version: 10,
     name: 'card renditions of pictures',
     // The file that cards and lists show; NULL until it is made (pictures stored before this
     // version get theirs in the background), the picture's own name when it is small already.
