@@ -314,7 +314,9 @@ describe('an account made by Google sign-in', () => {
   });
 
   test('has no password to change, and is deleted only with a fresh sign-in of the same Google account', async () => {
-    const signIn = await svc.call('POST', '/auth/google', { json: { google_token: 'tok-owner' } });
+    const signIn = await svc.call('POST', '/auth/google', {
+      json: { google_token: 'tok-owner', consent: true },
+    });
     const token = signIn.body.token as string;
     assert.equal(signIn.body.has_password, false);
 

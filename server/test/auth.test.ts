@@ -468,9 +468,30 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
     await new Promise((r) => google.close(r));
   });
 
-  test('a first Google sign-in creates a pending member from the e-mail and name; the second finds the same member', async () => {
-    const first = await svc.call('POST', '/auth/google', { json: { google_token: 'tok-new' } });
+  test('a first Google sign-in needs consent: without it nobody is made, with it a pending member from the e-mail and name with its time; the second finds the same member unasked', async () => {
+    const members = () => count(svc.db, 'SELECT COUNT(*) AS n FROM users');
+    const before = members();
+    for (const consent of [undefined, false, 'true', 1]) {
+      const r = await svc.call('POST', '/auth/google', {
+        json: { google_token: 'tok-new', consent },
+      });
+      assert.equal(r.status, 400, String(consent));
+      assert.equal(r.body.code, 'rest_consent_required');
+      assert.match(r.body.message, /ยอมรับข้อกำหนดการใช้งานและนโยบายความเป็นส่วนตัว/);
+      assert.equal(r.body.token, undefined);
+    }
+    assert.equal(members(), before);
+    assert.equal(count(svc.db, "SELECT COUNT(*) AS n FROM users WHERE google_sub = 'g-100'"), 0);
+
+    const consentedFrom = new Date().toISOString();
+    const first = await svc.call('POST', '/auth/google', {
+      json: { google_token: 'tok-new', consent: true },
+    });
     assert.equal(first.status, 200);
+    const { consented_at } = svc.db
+      .prepare('SELECT consented_at FROM users WHERE id = ?')
+      .get(first.body.member_id) as { consented_at: string | null };
+    assert.ok(consented_at && consented_at >= consentedFrom, String(consented_at));
     assert.ok(first.body.token);
     assert.equal(first.body.email, 'new.flyer@gmail.com');
     assert.equal(first.body.fullname, 'มานพ บินไกล');
@@ -535,7 +556,7 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
       );
   });
 
-  test('a Google account whose e-mail is a member signs in as that member', async () => {
+  test('a Google account whose e-mail is a member signs in as that member, never asked for consent', async () => {
     const r = await svc.call('POST', '/auth/google', { json: { google_token: 'tok-existing' } });
     assert.equal(r.status, 200);
     assert.equal(r.body.member_id, memberId(svc.db, 'suda'));
@@ -543,7 +564,7 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
 
   test('a token issued to the second of the client ids signs in too', async () => {
     const r = await svc.call('POST', '/auth/google', {
-      json: { google_token: 'tok-second-client' },
+      json: { google_token: 'tok-second-client', consent: true },
     });
     assert.equal(r.status, 200);
     assert.equal(r.body.email, 'second@gmail.com');

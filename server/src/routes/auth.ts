@@ -95,6 +95,14 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
       claimForGoogle(ctx, existing, who);
       return authResult(req, getUser(db, existing.id));
     }
+    // A member who already has an account agreed when it was made and is never asked again;
+    // only the sign-in that would create one needs the consent, and nothing is kept without it.
+    if (body.consent !== true) {
+      throw badRequest(
+        'บัญชี Google นี้ยังไม่ได้เป็นสมาชิก กรุณายอมรับข้อกำหนดการใช้งานและนโยบายความเป็นส่วนตัวก่อนสมัครสมาชิก',
+        'rest_consent_required',
+      );
+    }
     const id = createGoogleMember(ctx, who);
     return authResult(req, getUser(db, id));
   });
@@ -263,7 +271,7 @@ function claimForGoogle(ctx: AppContext, member: GoogleMatch, who: GoogleIdentit
   })();
 }
 
-/** A first Google sign-in creates the member, awaiting approval like any new registration. */
+/** A first Google sign-in, with the member's consent, creates the member, awaiting approval like any new registration. */
 function createGoogleMember(ctx: AppContext, who: GoogleIdentity) {
   const { db } = ctx;
   const base =
@@ -280,9 +288,16 @@ function createGoogleMember(ctx: AppContext, who: GoogleIdentity) {
   return Number(
     sql(
       db,
-      `INSERT INTO users (username, email, email_verified, google_sub, first_name, last_name, membership_level, status, created_at)
-         VALUES (?, ?, 1, ?, ?, ?, 'new_member', 'pending', ?)`,
-    ).run(username, who.email, who.sub ?? null, first.slice(0, 50), last.slice(0, 50), nowIso())
-      .lastInsertRowid,
+      `INSERT INTO users (username, email, email_verified, google_sub, first_name, last_name, membership_level, status, created_at, consented_at)
+         VALUES (?, ?, 1, ?, ?, ?, 'new_member', 'pending', ?, ?)`,
+    ).run(
+      username,
+      who.email,
+      who.sub ?? null,
+      first.slice(0, 50),
+      last.slice(0, 50),
+      nowIso(),
+      nowIso(),
+    ).lastInsertRowid,
   );
 }
