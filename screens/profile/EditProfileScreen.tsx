@@ -25,6 +25,7 @@ import { showAlert } from '../../platform/alert';
 import * as ImagePicker from '../../platform/imagePicker';
 import { useAuthStore } from '../../store/authStore';
 import { profileFields, profileUpdateBody, type ProfileFields } from './editProfileForm';
+import { clipVisible, visibleLength } from 'tavorin-contract/text';
 
 type Props = Pick<ProfileScreenProps<'EditProfile'>, 'navigation'>;
 
@@ -122,20 +123,18 @@ export function EditProfileScreen({ navigation }: Props) {
           <TextInput
             style={styles.input}
             value={fields.firstName}
-            onChangeText={set('firstName')}
+            onChangeText={(text) => set('firstName')(clipVisible(text, NAME_MAX))}
             placeholder="ชื่อจริง"
             placeholderTextColor={COLORS.textLight}
-            maxLength={NAME_MAX}
           />
 
           <Text style={styles.label}>นามสกุล</Text>
           <TextInput
             style={styles.input}
             value={fields.lastName}
-            onChangeText={set('lastName')}
+            onChangeText={(text) => set('lastName')(clipVisible(text, NAME_MAX))}
             placeholder="นามสกุล"
             placeholderTextColor={COLORS.textLight}
-            maxLength={NAME_MAX}
           />
 
           <Text style={styles.label}>อีเมล</Text>
@@ -149,15 +148,14 @@ export function EditProfileScreen({ navigation }: Props) {
             testID="edit-bio"
             style={[styles.input, styles.bio]}
             value={fields.bio}
-            onChangeText={set('bio')}
+            onChangeText={(text) => set('bio')(clipVisible(text, BIO_MAX))}
             placeholder="แนะนำตัวสั้นๆ เช่น นักบินโดรนอาชีพ ชอบถ่ายภาพทางอากาศ..."
             placeholderTextColor={COLORS.textLight}
-            maxLength={BIO_MAX}
             multiline
             numberOfLines={4}
             textAlignVertical="top"
           />
-          <Text style={styles.counter}>{`${fields.bio.length}/${BIO_MAX}`}</Text>
+          <Text style={styles.counter}>{`${visibleLength(fields.bio)}/${BIO_MAX}`}</Text>
 
           <Pressable
             testID="save-profile"

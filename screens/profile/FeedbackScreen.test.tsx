@@ -60,7 +60,12 @@ test('sends the chosen category and the trimmed text; the thanks close the scree
   expect(field().props.value).toBe(typed);
   // The counter counts what was typed, untrimmed.
   expect(screen.getByText('25 / 1000')).toBeTruthy();
-  expect(field().props.maxLength).toBe(1000);
+  // Thai letters count with their marks, as the member sees them; the field stops at 1000.
+  fireEvent.changeText(field(), `${typed}ที่`);
+  expect(screen.getByText('26 / 1000')).toBeTruthy();
+  fireEvent.changeText(field(), 'ที่'.repeat(1001));
+  expect(field().props.value).toBe('ที่'.repeat(1000));
+  fireEvent.changeText(field(), typed);
 
   await send();
   expect(sent.map((r) => [r.method, r.url, r.data])).toEqual([

@@ -16,6 +16,7 @@ import type { ProfileScreenProps } from '../routeParams';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { COLORS } from '../../constants/colors';
 import { showAlert } from '../../platform/alert';
+import { clipVisible, visibleLength } from 'tavorin-contract/text';
 
 type Props = Pick<ProfileScreenProps<'Feedback'>, 'navigation'>;
 
@@ -101,15 +102,14 @@ export function FeedbackScreen({ navigation }: Props) {
           testID="feedback-message"
           style={styles.input}
           value={message}
-          onChangeText={setMessage}
+          onChangeText={(text) => setMessage(clipVisible(text, MAX_LENGTH))}
           placeholder={chosen.placeholder}
           placeholderTextColor={COLORS.textLight}
           multiline
           numberOfLines={6}
-          maxLength={MAX_LENGTH}
           textAlignVertical="top"
         />
-        <Text style={styles.counter}>{`${message.length} / ${MAX_LENGTH}`}</Text>
+        <Text style={styles.counter}>{`${visibleLength(message)} / ${MAX_LENGTH}`}</Text>
 
         <Pressable
           testID="feedback-send"

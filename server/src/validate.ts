@@ -1,4 +1,5 @@
 import { badRequest } from './errors.js';
+import { visibleLength } from 'tavorin-contract/text';
 
 // Small readers for JSON bodies and query strings. Each one names the field in its Thai
 // message so the member (or the app developer) sees what to fix.
@@ -37,12 +38,8 @@ const DIRECTION_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
 // byte order mark, soft hyphen, fillers): a text of only these looks empty to every reader.
 const NOTHING_VISIBLE = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}]*$/u;
 
-/**
- * A length as the app's forms count it: their fields stop typing at maxLength and show their
- * counters in UTF-16 code units, so the service counts the same way and never refuses what a
- * form let through, nor lets through what the form would stop.
- */
-export const textLength = (text: string) => text.length;
+/** A length as the member sees it, and as the app's fields count it (see the shared module). */
+export const textLength = visibleLength;
 
 /**
  * The text of a field as it is stored: trimmed, long texts with LF line breaks, and refused

@@ -180,9 +180,9 @@ describe('text fields of the write routes', () => {
     );
   });
 
-  test('lengths are counted as the app’s forms count them, in UTF-16 code units', async () => {
-    // ที่ is one letter on screen and three code units; the title field stops at 150 of them.
-    const fits = 'ที่'.repeat(50);
+  test('lengths are counted as the member sees them: a letter with its marks is one', async () => {
+    // ที่ is one letter on screen and three code units: 150 of them fit a 150-letter title.
+    const fits = 'ที่'.repeat(150);
     const over = `${fits}ก`;
     assert.equal(
       (await svc.call('POST', '/jobs', { token: somchai, json: validJob({ title: fits }) })).status,
