@@ -8,6 +8,7 @@ import type {
   ChangePasswordRequest,
   DeleteAccountRequest,
   FeedbackCategory,
+  GoogleLoginRequest,
   Job,
   JobWrite,
   Listing,
@@ -70,8 +71,10 @@ export interface ListParams {
 export const authAPI = {
   login: (login: string, password: string) =>
     body<AuthResult>(apiClient.post('/auth/login', { login, password }, WITHOUT_TOKEN)),
-  loginWithGoogle: (google_token: string) =>
-    body<AuthResult>(apiClient.post('/auth/google', { google_token }, WITHOUT_TOKEN)),
+  loginWithGoogle: (google_token: string, consent = false) => {
+    const request: GoogleLoginRequest = consent ? { google_token, consent } : { google_token };
+    return body<AuthResult>(apiClient.post('/auth/google', request, WITHOUT_TOKEN));
+  },
   register: (data: RegisterRequest) =>
     body<AuthResult>(apiClient.post('/auth/register', data, WITHOUT_TOKEN)),
   me: () => body<UserProfile>(apiClient.get('/auth/me')),

@@ -20,6 +20,11 @@ export interface LoginRequest {
 
 export interface GoogleLoginRequest {
   google_token: string;
+  /**
+   * The member ticked the consent to the terms of use and the privacy policy. Needed only when
+   * the sign-in creates the member: without it that sign-in is refused with `rest_consent_required`.
+   */
+  consent?: true;
 }
 
 export interface RegisterRequest {

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { errorStatus, onTokenRejected, serviceMessage } from '../api/client';
+import { ApiError, errorStatus, onTokenRejected, serviceMessage } from '../api/client';
 import { authAPI } from '../api';
 import type { AuthResult, RegisterRequest, UserProfile } from '../api/records';
 import { AUTH_TOKEN_KEY } from '../constants/storageKeys';
@@ -11,6 +11,9 @@ import { logger } from '../utils/logger';
 
 export const LOGIN_FAILED = 'เข้าสู่ระบบไม่สำเร็จ';
 export const GOOGLE_LOGIN_FAILED = 'เข้าสู่ระบบด้วย Google ไม่สำเร็จ';
+
+/** The service's code for a Google sign-in that would create a member without consent. */
+const CONSENT_REQUIRED_CODE = 'rest_consent_required';
 
 export const SESSION_EXPIRED_TITLE = 'การเข้าสู่ระบบหมดอายุ';
 export const SESSION_EXPIRED_MESSAGE = 'กรุณาเข้าสู่ระบบอีกครั้ง';
@@ -24,14 +27,21 @@ export interface AuthState {
   user: UserProfile | null;
   isLoading: boolean;
   error: string | null;
+  /**
+   * The last Google sign-in would have created a member and the service asks for the member's
+   * consent first; the sign-in screen asks and signs in again with it. Not an error: `error` stays empty.
+   */
+  consentRequired: boolean;
   /** A stored sign-in exists but the service could not be reached to confirm it. */
   restorePending: boolean;
   loadToken: () => Promise<void>;
   login: (login: string, password: string) => Promise<void>;
-  loginWithGoogle: (googleToken: string) => Promise<void>;
+  /** `consent`: the member agreed to the terms and privacy policy, for a sign-in that creates the member. */
+  loginWithGoogle: (googleToken: string, consent?: boolean) => Promise<void>;
   /** Creates the account and signs it in; a refused registration reaches the caller. */
   register: (data: RegisterRequest) => Promise<void>;
   logout: () => Promise<void>;
+  /** Forgets the outcome of the last failed sign-in: its error text and a pending consent request. */
   clearError: () => void;
 }
 
@@ -50,7 +60,7 @@ const isRejection = (status: number | undefined) => status === 401 || status ===
 
 export const useAuthStore = create<AuthState>()((set, get) => {
   async function signIn(call: () => Promise<AuthResult>, fallback: string, log: boolean) {
-    set({ isLoading: true, error: null });
+    set({ isLoading: true, error: null, consentRequired: false });
     try {
       if (log) logger.debug('loginWithGoogle', 'calling API...');
       const result = await call();
@@ -68,6 +78,10 @@ export const useAuthStore = create<AuthState>()((set, get) => {
           JSON.stringify((e as { body?: unknown }).body ?? null),
         );
       }
+      if (e instanceof ApiError && e.body?.code === CONSENT_REQUIRED_CODE) {
+        set({ consentRequired: true, isLoading: false });
+        return;
+      }
       set({ error: serviceMessage(e) ?? fallback, isLoading: false });
     }
   }
@@ -77,6 +91,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     user: null,
     isLoading: false,
     error: null,
+    consentRequired: false,
     restorePending: false,
 
     async loadToken() {
@@ -112,8 +127,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
     login: (login, password) => signIn(() => authAPI.login(login, password), LOGIN_FAILED, false),
 
-    loginWithGoogle: (googleToken) =>
-      signIn(() => authAPI.loginWithGoogle(googleToken), GOOGLE_LOGIN_FAILED, true),
+    loginWithGoogle: (googleToken, consent = false) =>
+      signIn(() => authAPI.loginWithGoogle(googleToken, consent), GOOGLE_LOGIN_FAILED, true),
 
     async register(data) {
       const { token } = await authAPI.register(data);
@@ -139,7 +154,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     },
 
     clearError() {
-      set({ error: null });
+      set({ error: null, consentRequired: false });
     },
   };
 });

@@ -293,6 +293,7 @@ describe('Google sign-in', () => {
       ['POST', '/auth/google', { google_token: 'google-access' }],
     ]);
     await waitFor(() => expect(useAuthStore.getState().token).toBe('google-member-token'));
+    expect(screen.queryByTestId('google-consent')).toBeNull();
     expect(console.log).toHaveBeenCalledWith('[GoogleSignin] accessToken:', 'OK');
     expect(showAlert).not.toHaveBeenCalled();
   });
@@ -381,6 +382,118 @@ describe('Google sign-in', () => {
       ([tag]) => tag === '[GoogleSignin] ERROR full:',
     );
     expect(JSON.parse(full[1])).toMatchObject({ code: 'DEVELOPER_ERROR', message: 'bad client' });
+  });
+});
+
+describe('consent for a member made by a first Google sign-in', () => {
+  const CONSENT_MESSAGE = 'บัญชี Google นี้ยังไม่ได้เป็นสมาชิก กรุณายอมรับข้อกำหนด';
+  const dialog = () => screen.queryByTestId('google-consent');
+  const consentTicked = () =>
+    screen.getByTestId('google-consent-box').props.accessibilityState.checked;
+  const googleCalls = () =>
+    sent.filter((r) => r.url === '/auth/google').map((r) => r.data as Record<string, unknown>);
+
+  // The service of a Google account that is no member yet: nothing without consent.
+  beforeEach(() =>
+    service({
+      'POST /auth/google': ({ data }) =>
+        (data as { consent?: unknown }).consent === true
+          ? { status: 200, data: { token: 'new-member-token', ...member } }
+          : { status: 400, data: { code: 'rest_consent_required', message: CONSENT_MESSAGE } },
+    }),
+  );
+
+  const pressGoogle = async () => {
+    await act(async () => {
+      fireEvent.press(screen.getByText('เข้าสู่ระบบด้วย Google'));
+    });
+  };
+  const press = async (testID: string) => {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(testID));
+    });
+  };
+
+  test('the refusal opens the unticked box instead of an error; accepting resends the same token with consent', async () => {
+    await renderLogin();
+    await pressGoogle();
+
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    expect(errorBox()).toBeNull();
+    expect(useAuthStore.getState().token).toBeNull();
+    expect(consentTicked()).toBe(false);
+    expect(screen.getByText('ข้อกำหนดการใช้งาน')).toBeTruthy();
+    expect(screen.getByText('นโยบายความเป็นส่วนตัว')).toBeTruthy();
+
+    // Unticked, the button sends nothing.
+    await press('google-consent-accept');
+    expect(googleCalls()).toHaveLength(1);
+
+    await press('google-consent-box');
+    await press('google-consent-accept');
+
+    await waitFor(() => expect(useAuthStore.getState().token).toBe('new-member-token'));
+    expect(googleCalls()).toEqual([
+      { google_token: 'google-access' },
+      { google_token: 'google-access', consent: true },
+    ]);
+    expect(google.signIn).toHaveBeenCalledTimes(1);
+    expect(dialog()).toBeNull();
+    expect(errorBox()).toBeNull();
+  });
+
+  test('a token kept too long is not reused: Google is asked again and its new token is sent', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-03-01T09:00:00+07:00'));
+    await renderLogin();
+    await pressGoogle();
+    await waitFor(() => expect(dialog()).not.toBeNull());
+
+    now.mockReturnValue(Date.parse('2025-03-01T09:50:00+07:00'));
+    google.getTokens.mockResolvedValue({ accessToken: 'google-access-2' });
+    await press('google-consent-box');
+    await press('google-consent-accept');
+
+    await waitFor(() => expect(useAuthStore.getState().token).toBe('new-member-token'));
+    expect(google.signIn).toHaveBeenCalledTimes(2);
+    expect(googleCalls().at(-1)).toEqual({ google_token: 'google-access-2', consent: true });
+    now.mockRestore();
+  });
+
+  test('cancelling sends nothing more and creates nobody; the next try asks again, unticked', async () => {
+    await renderLogin();
+    await pressGoogle();
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    await press('google-consent-box');
+
+    await press('google-consent-cancel');
+
+    expect(dialog()).toBeNull();
+    expect(errorBox()).toBeNull();
+    expect(googleCalls()).toHaveLength(1);
+    expect(useAuthStore.getState().token).toBeNull();
+
+    await pressGoogle();
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    expect(consentTicked()).toBe(false);
+    expect(googleCalls()).toEqual([
+      { google_token: 'google-access' },
+      { google_token: 'google-access' },
+    ]);
+  });
+
+  test('another refusal of the Google sign-in is an error in the box, not the consent dialog', async () => {
+    service({
+      'POST /auth/google': () => ({
+        status: 401,
+        data: { code: 'rest_google_invalid', message: 'ไม่สามารถยืนยันบัญชี Google ได้ กรุณาลองใหม่' },
+      }),
+    });
+    await renderLogin();
+    await pressGoogle();
+
+    await waitFor(() => expect(errorBox()).not.toBeNull());
+    expect(screen.getByText('ไม่สามารถยืนยันบัญชี Google ได้ กรุณาลองใหม่')).toBeTruthy();
+    expect(dialog()).toBeNull();
   });
 });
 

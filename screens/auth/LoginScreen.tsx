@@ -23,9 +23,14 @@ import * as GoogleSignIn from '../../platform/googleSignIn';
 import { getRememberedSignIn, saveRememberedSignIn } from '../../services/rememberedSignIn';
 import { useAuthStore } from '../../store/authStore';
 import { authStyles } from './authStyles';
+import { GoogleConsentDialog } from './GoogleConsentDialog';
 import { logger } from '../../utils/logger';
 
 const ASSOCIATION_NAME = 'สมาคมนักบินโดรนแห่งประเทศไทย';
+
+// Google's access tokens last an hour; one older than this is not reused for the consented retry,
+// so that it cannot lapse on the way to the service.
+const GOOGLE_TOKEN_REUSE_MS = 45 * 60 * 1000;
 
 const logo = require('../../assets/tavorin-logo.png');
 const googleLogo = require('../../assets/google-logo.png');
@@ -48,12 +53,15 @@ export function LoginScreen() {
   const login = useAuthStore((s) => s.login);
   const loginWithGoogle = useAuthStore((s) => s.loginWithGoogle);
   const clearError = useAuthStore((s) => s.clearError);
+  const consentRequired = useAuthStore((s) => s.consentRequired);
 
   const [loginName, setLoginName] = useState('');
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
   const passwordInput = useRef<TextInput>(null);
+  // The token of the last Google sign-in, for repeating it once the member has consented.
+  const lastGoogleToken = useRef<{ token: string; at: number } | null>(null);
 
   useEffect(() => {
     GoogleSignIn.configure({ webClientId: GOOGLE_CLIENT_ID.web });
@@ -101,7 +109,7 @@ export function LoginScreen() {
     await login(name, password);
   };
 
-  const handleGoogleLogin = async () => {
+  const googleSignIn = async (consent: boolean) => {
     try {
       logger.debug('GoogleSignin', 'hasPlayServices...');
       await GoogleSignIn.hasPlayServices();
@@ -109,8 +117,10 @@ export function LoginScreen() {
       await GoogleSignIn.signIn();
       const { accessToken } = await GoogleSignIn.getTokens();
       logger.debug('GoogleSignin', 'accessToken:', accessToken ? 'OK' : 'MISSING');
-      // The store shows progress and errors itself.
-      if (accessToken) void loginWithGoogle(accessToken);
+      if (!accessToken) return;
+      lastGoogleToken.current = { token: accessToken, at: Date.now() };
+      // The store shows progress and errors itself, and asks for consent through `consentRequired`.
+      void loginWithGoogle(accessToken, consent);
     } catch (e) {
       const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
       logger.debug('GoogleSignin', 'ERROR code:', code);
@@ -124,6 +134,21 @@ export function LoginScreen() {
         showAlert('เกิดข้อผิดพลาด', googleFailureText(message));
       }
     }
+  };
+
+  const handleGoogleLogin = () => googleSignIn(false);
+
+  const acceptGoogleConsent = () => {
+    clearError();
+    const kept = lastGoogleToken.current;
+    if (kept && Date.now() - kept.at < GOOGLE_TOKEN_REUSE_MS)
+      void loginWithGoogle(kept.token, true);
+    else void googleSignIn(true);
+  };
+
+  const cancelGoogleConsent = () => {
+    lastGoogleToken.current = null;
+    clearError();
   };
 
   return (
@@ -252,6 +277,11 @@ export function LoginScreen() {
           </Pressable>
         </ScrollView>
       </KeyboardAvoidingView>
+      <GoogleConsentDialog
+        visible={consentRequired}
+        onCancel={cancelGoogleConsent}
+        onAccept={acceptGoogleConsent}
+      />
     </SafeAreaView>
   );
 }

@@ -15,11 +15,10 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { serviceMessage } from '../../api/client';
-import { siteUrl } from '../../constants/config';
 import { showAlert } from '../../platform/alert';
-import { openUrl } from '../../platform/urlOpener';
 import type { AuthStackParamList } from '../routeParams';
 import { BackButton } from '../../components/BackButton';
+import { ConsentCheckbox } from '../../components/ConsentCheckbox';
 import { COLORS } from '../../constants/colors';
 import { useAuthStore } from '../../store/authStore';
 import { authStyles } from './authStyles';
@@ -173,38 +172,12 @@ export function RegisterScreen() {
             </View>
           ))}
 
-          <View style={styles.consentRow}>
-            <Pressable
-              onPress={toggleConsent}
-              hitSlop={8}
-              accessibilityRole="checkbox"
-              aria-checked={form.consent}
-              accessibilityLabel="ยอมรับข้อกำหนดการใช้งานและนโยบายความเป็นส่วนตัว"
-              testID="register-consent"
-              style={[styles.checkbox, form.consent && styles.checkboxOn]}
-            >
-              {form.consent ? <Text style={styles.checkmark}>✓</Text> : null}
-            </Pressable>
-            <Text style={styles.consentText} onPress={toggleConsent}>
-              ฉันได้อ่านและยอมรับ{' '}
-              <Text
-                style={styles.link}
-                accessibilityRole="link"
-                onPress={() => setTermsShown(true)}
-              >
-                ข้อกำหนดการใช้งาน
-              </Text>{' '}
-              และ{' '}
-              <Text
-                style={styles.link}
-                accessibilityRole="link"
-                onPress={() => void openUrl(siteUrl('/privacy-policy/')).catch(() => undefined)}
-              >
-                นโยบายความเป็นส่วนตัว
-              </Text>{' '}
-              และยินยอมให้สมาคมเก็บและใช้ข้อมูลส่วนบุคคลของฉัน รวมถึงรูปบัตรประชาชนเมื่อส่งยืนยันตัวตน
-            </Text>
-          </View>
+          <ConsentCheckbox
+            checked={form.consent}
+            onToggle={toggleConsent}
+            onOpenTerms={() => setTermsShown(true)}
+            testID="register-consent"
+          />
 
           <Pressable
             onPress={handleRegister}
@@ -234,21 +207,4 @@ const styles = StyleSheet.create({
   field: { marginBottom: 14 },
   label: { fontSize: 14, fontWeight: '600', color: COLORS.text, marginBottom: 6 },
   button: { marginTop: 10 },
-  consentRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4, marginBottom: 14 },
-  checkbox: {
-    width: 22,
-    height: 22,
-    borderRadius: 5,
-    borderWidth: 2,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 10,
-    marginTop: 1,
-  },
-  checkboxOn: { backgroundColor: COLORS.primary, borderColor: COLORS.primary },
-  checkmark: { color: COLORS.white, fontSize: 14, fontWeight: '700', lineHeight: 16 },
-  consentText: { flex: 1, fontSize: 14, lineHeight: 22, color: COLORS.text },
-  link: { color: COLORS.primary, fontWeight: '700', textDecorationLine: 'underline' },
 });
