@@ -198,14 +198,36 @@ describe('password sign-in', () => {
 });
 
 describe('Google sign-in', () => {
-  test('the Google button signs in with the chooser and token-info fixtures', async () => {
+  test('a first Google sign-in asks for consent, then creates the member with it', async () => {
     const page = await phone({ google: 'success' });
     await openLogin(page);
-    const verified = page.waitForResponse((r) => r.url().endsWith('/auth/google'));
+    const refused = page.waitForResponse((r) => r.url().endsWith('/auth/google'));
     await page.getByText('เข้าสู่ระบบด้วย Google').click();
-    const answer = await verified;
+    const first = await refused;
+    assert.equal(first.status(), 400);
+    assert.deepEqual(first.request().postDataJSON(), { google_token: 'e2e-google-access-token' });
+
+    const consent = page.getByTestId('google-consent');
+    await consent.getByText('ยอมรับและสมัครสมาชิก').waitFor({ timeout: WAIT_MS });
+    assert.equal(await errorBox(page).count(), 0);
+    assert.equal(await consent.getByRole('checkbox').getAttribute('aria-checked'), 'false');
+    await shot(page, 'auth-google-consent');
+
+    // The terms open over the dialog and close back to it.
+    await consent.getByText('ข้อกำหนดการใช้งาน', { exact: true }).click();
+    await page.getByTestId('terms-close').click();
+    await page.getByTestId('terms-close').waitFor({ state: 'hidden', timeout: WAIT_MS });
+    await consent.getByRole('checkbox').waitFor({ timeout: WAIT_MS });
+
+    await consent.getByRole('checkbox').click();
+    const created = page.waitForResponse((r) => r.url().endsWith('/auth/google'));
+    await consent.getByText('ยอมรับและสมัครสมาชิก').click();
+    const answer = await created;
     assert.equal(answer.status(), 200);
-    assert.equal(answer.request().postDataJSON().google_token, 'e2e-google-access-token');
+    assert.deepEqual(answer.request().postDataJSON(), {
+      google_token: 'e2e-google-access-token',
+      consent: true,
+    });
     await expectTabs(page);
     await shot(page, 'auth-google-tabs');
   });
