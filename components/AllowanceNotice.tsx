@@ -1,23 +1,38 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../constants/colors';
+import { refreshProfile } from '../state/queries';
 import { useAuthStore } from '../store/authStore';
 import { postingAllowance, type PostingAllowance } from '../utils/postingAllowance';
 
 /**
  * The member's allowance on one board, from the count of the member's own posts there; none
  * while that count is not known (still loading, or the list could not be read), so that a guess
- * is never shown.
+ * is never shown. An account awaiting approval may post nothing, whatever the count. None for
+ * an edit (`counted` false), which the allowance does not govern.
  */
-export function useAllowance(ownPosts: number | undefined): PostingAllowance | null {
+export function useAllowance(
+  ownPosts: number | undefined,
+  counted = true,
+): PostingAllowance | null {
   const user = useAuthStore((state) => state.user);
-  if (!user || ownPosts === undefined) return null;
+  const awaiting = counted && !!user && postingAllowance(user, 0).kind === 'pending';
+  // The status held may be older than the association's approval; a pending one is read again
+  // so that a member approved since signing in is not kept from posting.
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    if (awaiting) void refreshProfile(queryClient);
+  }, [awaiting, queryClient]);
+  if (awaiting) return { kind: 'pending' };
+  if (!counted || !user || ownPosts === undefined) return null;
   return postingAllowance(user, ownPosts);
 }
 
-/** Whether the board will refuse one more post from the member. */
-export const allowanceUsedUp = (allowance: PostingAllowance | null) =>
-  allowance?.kind === 'limited' && allowance.remaining === 0;
+/** Whether the board will refuse one more post from the member: awaiting approval, or at the limit. */
+export const allowanceRefuses = (allowance: PostingAllowance | null) =>
+  allowance?.kind === 'pending' || (allowance?.kind === 'limited' && allowance.remaining === 0);
 
 interface Props {
   allowance: PostingAllowance | null;
@@ -26,15 +41,42 @@ interface Props {
   onMembership: () => void;
   /** At the limit, a way to the member's own posts, where one can be taken down. */
   manage?: { label: string; onPress: () => void };
+  /** Awaiting approval, in place of a form: the ways to the profile, where the account's state shows, and back. */
+  awaiting?: { onProfile: () => void; onBack: () => void };
 }
 
 /** "ลงประกาศได้อีก 2 รายการ"; at the limit, says so with the way to a higher membership. */
-export function AllowanceNotice({ allowance, verb, onMembership, manage }: Props) {
+export function AllowanceNotice({ allowance, verb, onMembership, manage, awaiting }: Props) {
   if (!allowance || allowance.kind === 'unlimited') return null;
   if (allowance.kind === 'pending') {
     return (
       <View style={[styles.box, styles.warn]} testID="allowance">
-        <Text style={styles.warnText}>{`⏳ บัญชีของคุณรอการอนุมัติจากสมาคม จึงยัง${verb}ไม่ได้`}</Text>
+        <Text
+          style={awaiting ? styles.warnTitle : styles.warnText}
+        >{`⏳ บัญชีของคุณรอการอนุมัติจากสมาคม จึงยัง${verb}ไม่ได้`}</Text>
+        {awaiting && (
+          <>
+            <Text style={styles.warnText}>
+              {`เมื่อสมาคมอนุมัติบัญชีแล้ว คุณจะ${verb}ได้ทันที ดูสถานะบัญชีได้ที่หน้าโปรไฟล์`}
+            </Text>
+            <View style={styles.actions}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={awaiting.onProfile}
+                style={styles.primary}
+              >
+                <Text style={styles.primaryText}>ไปที่โปรไฟล์ ›</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                onPress={awaiting.onBack}
+                style={styles.secondary}
+              >
+                <Text style={styles.secondaryText}>ย้อนกลับ</Text>
+              </Pressable>
+            </View>
+          </>
+        )}
       </View>
     );
   }

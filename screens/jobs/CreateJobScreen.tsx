@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { JobsScreenProps } from '../routeParams';
 import { useSaveJob } from '../../state/mutations';
 import { job, myJobs } from '../../state/queries';
-import { AllowanceNotice, allowanceUsedUp, useAllowance } from '../../components/AllowanceNotice';
+import { AllowanceNotice, allowanceRefuses, useAllowance } from '../../components/AllowanceNotice';
 import {
   FieldLabel,
   formStyles,
@@ -91,8 +91,8 @@ function JobFormView({
   const memberId = useAuthStore((state) => state.user?.member_id);
   const own = useQuery({ ...myJobs(memberId), enabled: !editing });
   const ownCount = Array.isArray(own.data) ? own.data.length : 0;
-  const allowance = useAllowance(!editing && own.isSuccess ? ownCount : undefined);
-  const usedUp = allowanceUsedUp(allowance);
+  const allowance = useAllowance(own.isSuccess ? ownCount : undefined, !editing);
+  const refused = allowanceRefuses(allowance);
 
   const change = (name: TextField, value: string) => form.change(name, value);
 
@@ -118,9 +118,14 @@ function JobFormView({
               label: 'ไปที่งานของฉัน',
               onPress: () => navigation.navigate('Profile', { screen: 'MyJobs', initial: false }),
             }}
+            awaiting={{
+              onProfile: () => navigation.navigate('Profile', { screen: 'ProfileHome' }),
+              onBack: () => navigation.goBack(),
+            }}
           />
-          {/* At the limit the service would refuse the post, so there is no form to fill. */}
-          {!usedUp && (
+          {/* Awaiting approval or at the limit the service would refuse the post, so there is no
+              form to fill. */}
+          {!refused && (
             <>
               <FieldLabel>ชื่องาน *</FieldLabel>
               <Field

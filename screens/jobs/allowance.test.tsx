@@ -49,3 +49,26 @@ test('the new-job form at the limit says so before anything is filled', async ()
   expect(screen.getByText('ไปที่งานของฉัน')).toBeOnTheScreen();
   expect(screen.queryByTestId('field-title')).toBeNull();
 });
+
+test('the new-job form of a member awaiting approval says why in place of the form', async () => {
+  useAuthStore.setState({
+    user: { member_id: 7, membership_level: 'regular_member', status: 'pending' } as never,
+    token: 'tok',
+  });
+  serve((request) =>
+    request.url === '/profile'
+      ? { status: 200, data: { member_id: 7, status: 'pending' } }
+      : { status: 200, data: { items: [], total_pages: 1 } },
+  );
+  renderWithCache(
+    <CreateJobScreen
+      navigation={fakeNavigation() as never}
+      route={{ key: 'c', name: 'CreateJob', params: undefined } as never}
+    />,
+  );
+  expect(
+    await screen.findByText('⏳ บัญชีของคุณรอการอนุมัติจากสมาคม จึงยังลงประกาศงานไม่ได้'),
+  ).toBeOnTheScreen();
+  expect(screen.getByText('ไปที่โปรไฟล์ ›')).toBeOnTheScreen();
+  expect(screen.queryByTestId('field-title')).toBeNull();
+});

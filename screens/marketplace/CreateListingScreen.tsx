@@ -16,7 +16,7 @@ import type { Listing } from '../../api/records';
 import type { MarketplaceScreenProps } from '../routeParams';
 import { useSaveListing, useUploadPhoto } from '../../state/mutations';
 import { listing, myListings } from '../../state/queries';
-import { AllowanceNotice, allowanceUsedUp, useAllowance } from '../../components/AllowanceNotice';
+import { AllowanceNotice, allowanceRefuses, useAllowance } from '../../components/AllowanceNotice';
 import {
   FieldLabel,
   formStyles,
@@ -109,8 +109,8 @@ function ListingFormView({
   const memberId = useAuthStore((state) => state.user?.member_id);
   const own = useQuery({ ...myListings(memberId), enabled: !editing });
   const ownCount = Array.isArray(own.data?.items) ? own.data.items.length : 0;
-  const allowance = useAllowance(!editing && own.isSuccess ? ownCount : undefined);
-  const usedUp = allowanceUsedUp(allowance);
+  const allowance = useAllowance(own.isSuccess ? ownCount : undefined, !editing);
+  const refused = allowanceRefuses(allowance);
 
   const set = (name: keyof ListingFields) => (value: string) => change(name, value);
 
@@ -168,9 +168,14 @@ function ListingFormView({
               onPress: () =>
                 navigation.navigate('Profile', { screen: 'MyListings', initial: false }),
             }}
+            awaiting={{
+              onProfile: () => navigation.navigate('Profile', { screen: 'ProfileHome' }),
+              onBack: () => navigation.goBack(),
+            }}
           />
-          {/* At the limit the service would refuse the post, so there is no form to fill. */}
-          {!usedUp && (
+          {/* Awaiting approval or at the limit the service would refuse the post, so there is no
+              form to fill. */}
+          {!refused && (
             <>
               <FieldLabel>{`รูปภาพสินค้า (สูงสุด ${PHOTO_LIMIT} รูป)`}</FieldLabel>
               <ScrollView

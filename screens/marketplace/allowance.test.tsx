@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useAuthStore } from '../../store/authStore';
 import { fakeNavigation, renderWithCache, serve, type Sent } from '../../testing/service';
@@ -87,14 +87,54 @@ describe('the new-listing form', () => {
     });
   });
 
-  test('awaiting approval: says so and keeps the form', async () => {
+  test('awaiting approval: no form, the reason, and the ways to the profile and back', async () => {
     asNewMember({ status: 'pending' });
-    service(0);
-    openForm();
+    const sent = serve((request) =>
+      request.url === '/profile'
+        ? { status: 200, data: { member_id: 7, membership_level: 'new_member', status: 'pending' } }
+        : { status: 200, data: { items: [], total_pages: 1 } },
+    );
+    const navigation = openForm();
     expect(
       await screen.findByText('⏳ บัญชีของคุณรอการอนุมัติจากสมาคม จึงยังลงประกาศไม่ได้'),
     ).toBeOnTheScreen();
+    expect(screen.queryByTestId('field-title')).toBeNull();
+    expect(screen.queryByTestId('submit')).toBeNull();
+    fireEvent.press(screen.getByText('ไปที่โปรไฟล์ ›'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('Profile', { screen: 'ProfileHome' });
+    fireEvent.press(screen.getByText('ย้อนกลับ'));
+    expect(navigation.goBack).toHaveBeenCalled();
+    // the held status is read again, in case the approval came after signing in
+    await waitFor(() => expect(sent.map((r) => r.url)).toContain('/profile'));
+  });
+
+  test('a member approved since signing in gets the form once the account is read again', async () => {
+    asNewMember({ status: 'pending' });
+    serve((request) =>
+      request.url === '/profile'
+        ? {
+            status: 200,
+            data: { member_id: 7, membership_level: 'new_member', status: 'approved' },
+          }
+        : { status: 200, data: { items: [], total_pages: 1 } },
+    );
+    openForm();
+    expect(await screen.findByText('ลงประกาศได้อีก 3 รายการ')).toBeOnTheScreen();
     expect(screen.getByTestId('field-title')).toBeOnTheScreen();
+    expect(screen.queryByText(/รอการอนุมัติ/)).toBeNull();
+  });
+
+  test('an edit by a member awaiting approval keeps its form', async () => {
+    asNewMember({ status: 'pending' });
+    serve((request) =>
+      request.url === '/profile'
+        ? { status: 200, data: { member_id: 7, status: 'pending' } }
+        : { status: 200, data: own(1)[0] },
+    );
+    openForm({ listingId: 1 });
+    expect(await screen.findByDisplayValue('โดรน 1')).toBeOnTheScreen();
+    expect(screen.getByTestId('field-title')).toBeOnTheScreen();
+    expect(screen.queryByTestId('allowance')).toBeNull();
   });
 
   test('an edit counts against nothing: no allowance, and the own list is not asked for', async () => {
