@@ -1,13 +1,15 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type DB, nowIso, sql } from '../db.js';
 import { notFound } from '../errors.js';
 import type { PushService } from '../push.js';
 import { textSearch } from '../routes/listPages.js';
 import { recordStaffAction } from './audit.js';
+import { type FormProblem, inField, orFormAgain } from './forms.js';
 import {
   CONSOLE_PREFIX,
   field,
   noteField,
+  pageNumber,
   queryPage,
   queryText,
   render,
@@ -93,12 +95,19 @@ export function restorePost(db: DB, kind: BoardKind, id: number) {
 export function boardRoutes({ scope, ctx }: ConsoleScope) {
   const { db, push } = ctx;
 
-  scope.get('/boards/:kind', async (req, reply) => {
-    const kind = boardOf((req.params as { kind: string }).kind);
+  /**
+   * A board's list as searched; a refused hiding comes back on the same list (its search,
+   * filter and page) with the reason as typed on its row.
+   */
+  const boardPage = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    kind: BoardKind,
+    query: { q: string; state: string; page: number },
+    again?: { problem: FormProblem; postId: number; reason: string },
+  ) => {
     const board = BOARDS[kind];
-    const q = queryText(req, 'q');
-    const state = queryText(req, 'state');
-    const page = queryPage(req);
+    const { q, state, page } = query;
     const where: string[] = [];
     const params: unknown[] = [];
     if (q) {
@@ -120,26 +129,48 @@ export function boardRoutes({ scope, ctx }: ConsoleScope) {
        FROM ${board.table} p JOIN users u ON u.id = p.user_id ${whereSql}
        ORDER BY p.id DESC LIMIT ? OFFSET ?`,
     ).all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE);
-    return render(req, reply, 'boards', {
-      title: board.label,
-      kind,
-      boards: BOARDS,
-      rows,
-      total: n,
-      page,
-      pages: Math.max(1, Math.ceil(n / PAGE_SIZE)),
-      query: { q, state },
-    });
-  });
+    return render(
+      req,
+      reply,
+      'boards',
+      {
+        title: board.label,
+        kind,
+        boards: BOARDS,
+        rows,
+        total: n,
+        page,
+        pages: Math.max(1, Math.ceil(n / PAGE_SIZE)),
+        query: { q, state },
+        error: again?.problem.error,
+        failed: again && { id: again.postId, reason: again.reason, errors: again.problem.errors },
+      },
+      again?.problem.status,
+    );
+  };
 
-  // Back to the list as the staff member left it: its search, filter and page.
-  const backTo = (req: FastifyRequest, kind: BoardKind, done: string) => {
+  scope.get('/boards/:kind', async (req, reply) =>
+    boardPage(req, reply, boardOf((req.params as { kind: string }).kind), {
+      q: queryText(req, 'q'),
+      state: queryText(req, 'state'),
+      page: queryPage(req),
+    }),
+  );
+
+  // The list as the staff member left it: its search, filter and page.
+  const listQuery = (req: FastifyRequest) => {
     const back = new URLSearchParams(field(req, 'back').replace(/^\?/, ''));
-    const keep = new URLSearchParams({ done });
+    const keep = new URLSearchParams();
     for (const k of ['q', 'state', 'page']) {
       const v = back.get(k);
       if (v) keep.set(k, v.slice(0, 100));
     }
+    return keep;
+  };
+
+  const backTo = (req: FastifyRequest, kind: BoardKind, done: string) => {
+    const keep = listQuery(req);
+    keep.set('done', done);
     return `${CONSOLE_PREFIX}/boards/${kind}?${keep}`;
   };
 
@@ -152,16 +183,34 @@ export function boardRoutes({ scope, ctx }: ConsoleScope) {
 
   scope.post('/boards/:kind/:id/hide', async (req, reply) => {
     const { kind, id } = params(req);
-    const reason = noteField(req, 'reason', 'เหตุผลที่ซ่อน', 300);
-    const post = hidePost(db, push, kind, id, reason);
-    recordStaffAction(
-      db,
-      req.staff!,
-      'post.hide',
-      { type: BOARDS[kind].target, id, label: post.title },
-      reason,
+    return orFormAgain(
+      async () => {
+        const reason = inField('reason', () => noteField(req, 'reason', 'เหตุผลที่ซ่อน', 300));
+        const post = hidePost(db, push, kind, id, reason);
+        recordStaffAction(
+          db,
+          req.staff!,
+          'post.hide',
+          { type: BOARDS[kind].target, id, label: post.title },
+          reason,
+        );
+        return reply.redirect(backTo(req, kind, 'hidden'), 303);
+      },
+      (problem) => {
+        const back = listQuery(req);
+        return boardPage(
+          req,
+          reply,
+          kind,
+          {
+            q: (back.get('q') ?? '').trim(),
+            state: back.get('state') ?? '',
+            page: pageNumber(back.get('page')),
+          },
+          { problem, postId: id, reason: field(req, 'reason') },
+        );
+      },
     );
-    return reply.redirect(backTo(req, kind, 'hidden'), 303);
   });
 
   scope.post('/boards/:kind/:id/restore', async (req, reply) => {

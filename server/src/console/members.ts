@@ -14,7 +14,9 @@ import {
 } from '../membership.js';
 import { getUser, fullName } from '../users.js';
 import { approveVerification, latestRequest, rejectVerification } from '../verification.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { recordStaffAction } from './audit.js';
+import { type FormProblem, inField, orFormAgain } from './forms.js';
 import {
   CONSOLE_PREFIX,
   field,
@@ -100,8 +102,13 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
     });
   });
 
-  scope.get('/members/:id', async (req, reply) => {
-    const id = idParam(req);
+  /** One member's page; a refused form on it comes back with what was typed and why. */
+  const memberPage = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    id: number,
+    again?: { problem: FormProblem; typed: Record<string, string> },
+  ) => {
     const member = sql(db, `${MEMBER_SELECT} WHERE u.id = ?`).get(id) as MemberRow | undefined;
     if (!member) throw notFound('ไม่พบสมาชิกนี้');
     const listings = sql(
@@ -112,15 +119,26 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
       db,
       'SELECT id, title, created_at, hidden_at, hidden_reason FROM jobs WHERE user_id = ? ORDER BY id DESC',
     ).all(id);
-    return render(req, reply, 'member', {
-      title: member.username,
-      member: { ...member, name: fullName(member) },
-      listings,
-      jobs,
-      levelValues: MEMBERSHIP_LEVELS,
-      otpHours: ONE_TIME_PASSWORD_HOURS,
-    });
-  });
+    return render(
+      req,
+      reply,
+      'member',
+      {
+        title: member.username,
+        member: { ...member, name: fullName(member) },
+        listings,
+        jobs,
+        levelValues: MEMBERSHIP_LEVELS,
+        otpHours: ONE_TIME_PASSWORD_HOURS,
+        error: again?.problem.error,
+        errors: again?.problem.errors ?? {},
+        typed: again?.typed ?? {},
+      },
+      again?.problem.status,
+    );
+  };
+
+  scope.get('/members/:id', async (req, reply) => memberPage(req, reply, idParam(req)));
 
   const back = (id: number, done: string) => `${CONSOLE_PREFIX}/members/${id}?done=${done}`;
 
@@ -135,30 +153,41 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
   });
 
   scope.post('/members/:id/reject', async (req, reply) => {
-    const note = noteField(req, 'note', 'เหตุผลที่ไม่อนุมัติ');
-    const u = rejectPendingMember(db, push, idParam(req), note);
-    recordStaffAction(
-      db,
-      req.staff!,
-      'member.reject',
-      { type: 'member', id: u.id, label: u.username },
-      note,
+    const id = idParam(req);
+    return orFormAgain(
+      async () => {
+        const note = inField('note', () => noteField(req, 'note', 'เหตุผลที่ไม่อนุมัติ'));
+        const u = rejectPendingMember(db, push, id, note);
+        recordStaffAction(
+          db,
+          req.staff!,
+          'member.reject',
+          { type: 'member', id: u.id, label: u.username },
+          note,
+        );
+        return reply.redirect(back(u.id, 'rejected'), 303);
+      },
+      (problem) => memberPage(req, reply, id, { problem, typed: { note: field(req, 'note') } }),
     );
-    return reply.redirect(back(u.id, 'rejected'), 303);
   });
 
   scope.post('/members/:id/level', async (req, reply) => {
     const level = field(req, 'level');
     const before = getUser(db, idParam(req));
-    const u = setMembershipLevel(db, push, before.id, level);
-    recordStaffAction(
-      db,
-      req.staff!,
-      'member.level',
-      { type: 'member', id: u.id, label: u.username },
-      `${before.membership_level} → ${level}`,
+    return orFormAgain(
+      async () => {
+        const u = inField('level', () => setMembershipLevel(db, push, before.id, level));
+        recordStaffAction(
+          db,
+          req.staff!,
+          'member.level',
+          { type: 'member', id: u.id, label: u.username },
+          `${before.membership_level} → ${level}`,
+        );
+        return reply.redirect(back(u.id, 'level'), 303);
+      },
+      (problem) => memberPage(req, reply, before.id, { problem, typed: {} }),
     );
-    return reply.redirect(back(u.id, 'level'), 303);
   });
 
   // The password is on this one answer only: it is stored hashed and never shown again.
@@ -178,7 +207,12 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
     });
   });
 
-  scope.get('/id-cards', async (req, reply) => {
+  /** The card queue; a refused rejection comes back on its card with the note as typed. */
+  const cardQueue = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    again?: { problem: FormProblem; requestId: number; note: string },
+  ) => {
     const pending = sql(
       db,
       `SELECT v.id, v.user_id, v.submitted_at, u.username, u.first_name, u.last_name, u.email
@@ -191,8 +225,22 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
        FROM verification_requests v JOIN users u ON u.id = v.user_id
        WHERE v.status <> 'pending' ORDER BY v.reviewed_at DESC, v.id DESC LIMIT 20`,
     ).all();
-    return render(req, reply, 'idCards', { title: 'ตรวจบัตรประชาชน', pending, reviewed });
-  });
+    return render(
+      req,
+      reply,
+      'idCards',
+      {
+        title: 'ตรวจบัตรประชาชน',
+        pending,
+        reviewed,
+        error: again?.problem.error,
+        failed: again && { id: again.requestId, note: again.note, errors: again.problem.errors },
+      },
+      again?.problem.status,
+    );
+  };
+
+  scope.get('/id-cards', async (req, reply) => cardQueue(req, reply));
 
   scope.get('/id-cards/:id/picture', async (req, reply) => {
     const row = sql(db, 'SELECT file_name, mime FROM verification_requests WHERE id = ?').get(
@@ -230,16 +278,22 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
 
   scope.post('/id-cards/:id/reject', async (req, reply) => {
     const requestId = idParam(req);
-    const note = noteField(req, 'note', 'เหตุผลที่ปฏิเสธ');
+    // A card reviewed meanwhile is refused before its note: there is nothing left to fix.
     const u = cardOwner(requestId);
-    rejectVerification(db, push, u.id, note);
-    recordStaffAction(
-      db,
-      req.staff!,
-      'id_card.reject',
-      { type: 'id_card', id: requestId, label: u.username },
-      note,
+    return orFormAgain(
+      async () => {
+        const note = inField('note', () => noteField(req, 'note', 'เหตุผลที่ปฏิเสธ'));
+        rejectVerification(db, push, u.id, note);
+        recordStaffAction(
+          db,
+          req.staff!,
+          'id_card.reject',
+          { type: 'id_card', id: requestId, label: u.username },
+          note,
+        );
+        return reply.redirect(`${CONSOLE_PREFIX}/id-cards?done=card_rejected`, 303);
+      },
+      (problem) => cardQueue(req, reply, { problem, requestId, note: field(req, 'note') }),
     );
-    return reply.redirect(`${CONSOLE_PREFIX}/id-cards?done=card_rejected`, 303);
   });
 }

@@ -21,10 +21,13 @@ import {
   type NewsRow,
 } from '../news.js';
 import { optionalText, requiredText } from '../validate.js';
+import type { Config } from '../config.js';
 import { buildHtml } from '../../../screens/news/buildHtml.js';
 import { recordStaffAction } from './audit.js';
+import { FieldError, inField, inFieldAsync, orFormAgain } from './forms.js';
 import {
   CONSOLE_PREFIX,
+  field,
   formBody,
   idParam,
   queryPage,
@@ -57,68 +60,97 @@ interface ArticleForm {
 }
 
 function readArticle(body: Record<string, unknown>): ArticleForm {
-  const title = requiredText(body, 'title', { max: 200, label: 'หัวข้อข่าว' });
-  const markdown = requiredText(body, 'body', {
-    max: BODY_MAX,
-    label: 'เนื้อหาข่าว',
-    multiline: true,
-  });
-  const categories = (optionalText(body, 'categories', { max: 300, label: 'หมวดหมู่' }) ?? '')
+  const title = inField('title', () => requiredText(body, 'title', { max: 200, label: 'หัวข้อข่าว' }));
+  const excerpt = inField('excerpt', () =>
+    optionalText(body, 'excerpt', { max: 300, label: 'คำโปรย', multiline: true }),
+  );
+  const categories = inField(
+    'categories',
+    () => optionalText(body, 'categories', { max: 300, label: 'หมวดหมู่' }) ?? '',
+  )
     .split(/[,،、]/)
     .map((c) => c.trim())
     .filter(Boolean)
     .slice(0, 10);
-  return {
-    title,
-    markdown,
-    categories,
-    excerpt: optionalText(body, 'excerpt', { max: 300, label: 'คำโปรย', multiline: true }),
-    authorName: optionalText(body, 'author', { max: 100, label: 'ผู้เขียน' }) ?? DEFAULT_AUTHOR,
-  };
+  const authorName =
+    inField('author', () => optionalText(body, 'author', { max: 100, label: 'ผู้เขียน' })) ??
+    DEFAULT_AUTHOR;
+  const markdown = inField('body', () =>
+    requiredText(body, 'body', { max: BODY_MAX, label: 'เนื้อหาข่าว', multiline: true }),
+  );
+  return { title, markdown, categories, excerpt, authorName };
 }
+
+/** The thumbnail part of an article form, as it came. */
+interface PickedPicture {
+  fileName: string;
+  bytes: Buffer;
+  /** What the form was refused for before its fields were read (a picture or a field too large). */
+  problem?: FieldError;
+}
+
+const pickedPictures = new WeakMap<FastifyRequest, PickedPicture>();
+const formProblems = new WeakMap<FastifyRequest, FieldError>();
 
 /**
  * The article form comes as multipart (it carries the thumbnail): its fields become the body,
  * so that the CSRF check after this reads its token as for any other form, and the picture,
- * if one was chosen, is kept beside them.
+ * if one was chosen, is kept beside them. A picture or a text too large is read to its end
+ * all the same, so that the form can be drawn again with everything else that was typed.
  */
-async function readMultipartForm(req: FastifyRequest, uploadMax: number) {
+async function readMultipartForm(req: FastifyRequest, config: Config) {
   if (!req.isMultipart()) {
     req.body = req.body ?? {};
     return;
   }
   const fields: Record<string, string> = {};
-  let picture: Buffer | undefined;
+  let problem: FieldError | undefined;
+  // parts() reads throwFileSizeLimit as files() does, though its type leaves the option out.
+  const options = {
+    limits: { fieldSize: 256 * 1024, fields: 20, files: 1, fileSize: config.uploadMaxBytes },
+    throwFileSizeLimit: false,
+  };
   try {
-    for await (const part of req.parts({
-      limits: { fieldSize: 256 * 1024, fields: 20, files: 1, fileSize: uploadMax },
-    })) {
+    for await (const part of req.parts(options)) {
       if (part.type === 'file') {
         const file = part as MultipartFile;
         const bytes = await file.toBuffer();
-        if (file.file.truncated)
-          throw new ApiError(413, 'rest_upload_too_large', 'ไฟล์รูปใหญ่เกินกำหนด');
-        // A form sent without a chosen file still has the part, empty.
-        if (file.fieldname === 'thumbnail' && bytes.length > 0) picture = bytes;
+        // A form sent without a chosen file still has the part, empty and without a name.
+        if (file.fieldname !== 'thumbnail' || (bytes.length === 0 && !file.filename)) continue;
+        pickedPictures.set(req, { fileName: file.filename, bytes });
+        if (file.file.truncated) problem ??= new FieldError('thumbnail', fileTooLarge(config));
       } else if (typeof part.value === 'string') {
-        if (part.valueTruncated)
-          throw new ApiError(413, 'rest_field_too_large', 'เนื้อหายาวเกินกำหนด');
         fields[part.fieldname] = part.value;
+        if (part.valueTruncated)
+          problem ??= new FieldError(
+            part.fieldname,
+            new ApiError(413, 'rest_field_too_large', 'ข้อความในช่องนี้ยาวเกินกำหนด'),
+          );
       }
     }
   } catch (err) {
     if (err instanceof ApiError) throw err;
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw err;
     throw badRequest('รูปแบบข้อมูลที่ส่งมาไม่ถูกต้อง', 'rest_invalid_multipart');
   }
-  req.body = { ...fields, ...(picture ? { thumbnail: picture } : {}) };
+  req.body = fields;
+  if (problem) formProblems.set(req, problem);
 }
+
+/** What was typed into the article form, as typed, to draw it again. */
+const typedArticle = (req: FastifyRequest) => ({
+  title: field(req, 'title'),
+  excerpt: field(req, 'excerpt'),
+  categories: field(req, 'categories'),
+  author: field(req, 'author'),
+  body: field(req, 'body'),
+  pickedFile: pickedPictures.get(req)?.fileName,
+});
 
 /** Writing, previewing, publishing and unpublishing the association's news. */
 export function newsRoutes({ scope, ctx }: ConsoleScope) {
   const { db, config, push } = ctx;
   const multipartForm = {
-    preValidation: (req: FastifyRequest) => readMultipartForm(req, config.uploadMaxBytes),
+    preValidation: (req: FastifyRequest) => readMultipartForm(req, config),
   };
 
   const findArticle = (id: number) => {
@@ -128,14 +160,24 @@ export function newsRoutes({ scope, ctx }: ConsoleScope) {
     return row;
   };
 
+  /** The form's fields and picture, checked; nothing is stored until all of them pass. */
+  async function readForm(req: FastifyRequest) {
+    const problem = formProblems.get(req);
+    if (problem) throw problem;
+    const article = readArticle(formBody(req));
+    return { article, thumbnailMediaId: await thumbnailOf(req) };
+  }
+
   async function thumbnailOf(req: FastifyRequest): Promise<number | undefined> {
-    const bytes = (req.body as { thumbnail?: unknown }).thumbnail;
-    if (!Buffer.isBuffer(bytes)) return undefined;
-    const kind = sniffImage(bytes);
-    if (!kind) throw unsupportedImage();
-    if (bytes.length > config.uploadMaxBytes) throw fileTooLarge(config);
-    const picture = await preparePictureWithCard(bytes, kind);
-    return saveMedia(db, config, null, picture.bytes, picture.card).id;
+    const picked = pickedPictures.get(req);
+    if (!picked) return undefined;
+    return inFieldAsync('thumbnail', async () => {
+      const kind = sniffImage(picked.bytes);
+      if (!kind) throw unsupportedImage();
+      if (picked.bytes.length > config.uploadMaxBytes) throw fileTooLarge(config);
+      const picture = await preparePictureWithCard(picked.bytes, kind);
+      return saveMedia(db, config, null, picture.bytes, picture.card).id;
+    });
   }
 
   scope.get('/news', async (req, reply) => {
@@ -164,66 +206,102 @@ export function newsRoutes({ scope, ctx }: ConsoleScope) {
   });
 
   const editor = (article?: Record<string, unknown>) => ({
-    title: article ? 'แก้ไขข่าว' : 'เขียนข่าวใหม่',
+    title: article?.id ? 'แก้ไขข่าว' : 'เขียนข่าวใหม่',
     article: article ?? { author: DEFAULT_AUTHOR },
+    errors: {},
+    uploadMaxMb: Math.round(config.uploadMaxBytes / 1024 / 1024),
+  });
+
+  const stored = (req: FastifyRequest, row: ReturnType<typeof findArticle>) => ({
+    id: row.id,
+    title: row.title,
+    excerpt: row.excerpt ?? '',
+    categories: (JSON.parse(row.categories) as string[]).join(', '),
+    author: row.author_name ?? '',
+    // Articles published as HTML (the admin command, the seed) are edited as that HTML,
+    // which Markdown keeps as it is.
+    body: row.content_source ?? row.content ?? '',
+    thumbnail: row.thumbnail_file ? mediaUrl(originOf(ctx, req), row.thumbnail_file) : '',
+    published: isPublished(row),
+    draft: row.published_at === UNPUBLISHED_AT,
+    publishedAt: row.published_at === UNPUBLISHED_AT ? '' : row.published_at,
   });
 
   scope.get('/news/new', async (req, reply) => render(req, reply, 'newsEdit', editor()));
 
-  scope.post('/news', multipartForm, async (req, reply) => {
-    const a = readArticle(formBody(req));
-    const id = publishArticle(db, {
-      title: a.title,
-      content: markdownToHtml(a.markdown),
-      excerpt: a.excerpt,
-      categories: a.categories,
-      authorName: a.authorName,
-      thumbnailMediaId: await thumbnailOf(req),
-      publishedAt: UNPUBLISHED_AT,
-    });
-    sql(db, 'UPDATE news SET content_source = ? WHERE id = ?').run(a.markdown, id);
-    recordStaffAction(db, req.staff!, 'news.create', { type: 'news', id, label: a.title });
-    return reply.redirect(`${CONSOLE_PREFIX}/news/${id}?done=saved`, 303);
-  });
+  scope.post('/news', multipartForm, async (req, reply) =>
+    orFormAgain(
+      async () => {
+        const { article: a, thumbnailMediaId } = await readForm(req);
+        const id = publishArticle(db, {
+          title: a.title,
+          content: markdownToHtml(a.markdown),
+          excerpt: a.excerpt,
+          categories: a.categories,
+          authorName: a.authorName,
+          thumbnailMediaId,
+          publishedAt: UNPUBLISHED_AT,
+        });
+        sql(db, 'UPDATE news SET content_source = ? WHERE id = ?').run(a.markdown, id);
+        recordStaffAction(db, req.staff!, 'news.create', { type: 'news', id, label: a.title });
+        return reply.redirect(`${CONSOLE_PREFIX}/news/${id}?done=saved`, 303);
+      },
+      (p) =>
+        render(
+          req,
+          reply,
+          'newsEdit',
+          { ...editor(typedArticle(req)), error: p.error, errors: p.errors },
+          p.status,
+        ),
+    ),
+  );
 
   scope.get('/news/:id', async (req, reply) => {
     const row = findArticle(idParam(req));
-    return render(req, reply, 'newsEdit', {
-      ...editor({
-        id: row.id,
-        title: row.title,
-        excerpt: row.excerpt ?? '',
-        categories: (JSON.parse(row.categories) as string[]).join(', '),
-        author: row.author_name ?? '',
-        // Articles published as HTML (the admin command, the seed) are edited as that HTML,
-        // which Markdown keeps as it is.
-        body: row.content_source ?? row.content ?? '',
-        thumbnail: row.thumbnail_file ? mediaUrl(originOf(ctx, req), row.thumbnail_file) : '',
-        published: isPublished(row),
-        draft: row.published_at === UNPUBLISHED_AT,
-        publishedAt: row.published_at === UNPUBLISHED_AT ? '' : row.published_at,
-      }),
-    });
+    return render(req, reply, 'newsEdit', editor(stored(req, row)));
   });
 
   scope.post('/news/:id', multipartForm, async (req, reply) => {
     const row = findArticle(idParam(req));
-    const a = readArticle(formBody(req));
-    db.transaction(() => {
-      updateArticle(db, row.id, {
-        title: a.title,
-        content: markdownToHtml(a.markdown),
-        excerpt: a.excerpt,
-        categories: a.categories,
-        authorName: a.authorName,
-      });
-      sql(db, 'UPDATE news SET content_source = ? WHERE id = ?').run(a.markdown, row.id);
-    })();
-    const thumbnailMediaId = await thumbnailOf(req);
-    if (thumbnailMediaId !== undefined)
-      sql(db, 'UPDATE news SET thumbnail_media_id = ? WHERE id = ?').run(thumbnailMediaId, row.id);
-    recordStaffAction(db, req.staff!, 'news.update', { type: 'news', id: row.id, label: a.title });
-    return reply.redirect(`${CONSOLE_PREFIX}/news/${row.id}?done=saved`, 303);
+    return orFormAgain(
+      async () => {
+        const { article: a, thumbnailMediaId } = await readForm(req);
+        db.transaction(() => {
+          updateArticle(db, row.id, {
+            title: a.title,
+            content: markdownToHtml(a.markdown),
+            excerpt: a.excerpt,
+            categories: a.categories,
+            authorName: a.authorName,
+          });
+          sql(db, 'UPDATE news SET content_source = ? WHERE id = ?').run(a.markdown, row.id);
+          if (thumbnailMediaId !== undefined)
+            sql(db, 'UPDATE news SET thumbnail_media_id = ? WHERE id = ?').run(
+              thumbnailMediaId,
+              row.id,
+            );
+        })();
+        recordStaffAction(db, req.staff!, 'news.update', {
+          type: 'news',
+          id: row.id,
+          label: a.title,
+        });
+        return reply.redirect(`${CONSOLE_PREFIX}/news/${row.id}?done=saved`, 303);
+      },
+      (p) =>
+        render(
+          req,
+          reply,
+          'newsEdit',
+          {
+            ...editor({ ...stored(req, row), ...typedArticle(req) }),
+            error: p.error,
+            errors: p.errors,
+          },
+          p.status,
+        ),
+    );
   });
 
   // The article as the app's article screen draws it, for the frame beside the editor.

@@ -71,6 +71,13 @@ const helpers = {
   target: (v: string) => (TARGET_TYPES as Record<string, string>)[v] ?? v,
   levels: LEVEL_LABELS,
   price: (n: number) => `฿${n.toLocaleString('en-US')}`,
+  /**
+   * The attributes of a field the service refused: marked, tied to its message (the
+   * fieldError partial with the same id) and focused, so the staff member lands on it.
+   * Ids come from the templates themselves, never from input.
+   */
+  invalid: (message: string | undefined, id: string) =>
+    message ? ` aria-invalid="true" aria-describedby="${id}-error" autofocus` : '',
   /** The address of the current list with one parameter changed (pages, filters). */
   withQuery: (base: string, query: Record<string, unknown>, change: Record<string, unknown>) => {
     const q = new URLSearchParams();
@@ -122,10 +129,13 @@ export function queryText(req: FastifyRequest, name: string, max = 100): string 
   return typeof v === 'string' ? v.trim().slice(0, max) : '';
 }
 
-export function queryPage(req: FastifyRequest): number {
-  const n = Number(queryText(req, 'page', 6));
+/** A list's page number as a link or a form carries it; anything else is the first page. */
+export function pageNumber(v: string | null | undefined): number {
+  const n = Number(v);
   return Number.isSafeInteger(n) && n >= 1 && n <= 100_000 ? n : 1;
 }
+
+export const queryPage = (req: FastifyRequest): number => pageNumber(queryText(req, 'page', 6));
 
 /** A staff note or reason that the member will read: required, under the service's text rules. */
 export function noteField(req: FastifyRequest, name: string, label: string, max = 500): string {

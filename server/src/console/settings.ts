@@ -1,7 +1,8 @@
-import { announcedVersion, announceVersion } from '../appVersion.js';
+import { announcedVersion, announceVersion, VERSION_PATTERN } from '../appVersion.js';
 import { nowIso, sql } from '../db.js';
 import { notFound } from '../errors.js';
 import { recordStaffAction } from './audit.js';
+import { inField, orFormAgain } from './forms.js';
 import {
   CONSOLE_PREFIX,
   field,
@@ -72,6 +73,7 @@ export function settingsRoutes({ scope, ctx }: ConsoleScope) {
     render(req, reply, 'appVersion', {
       title: 'เวอร์ชันแอป',
       current: announcedVersion(db, config),
+      errors: {},
     }),
   );
 
@@ -80,14 +82,38 @@ export function settingsRoutes({ scope, ctx }: ConsoleScope) {
     const version = field(req, 'version').trim();
     const downloadUrl = field(req, 'download_url').trim();
     const force = body.force === 'on';
-    announceVersion(db, { version, force, downloadUrl });
-    recordStaffAction(
-      db,
-      req.staff!,
-      'app.version',
-      { type: 'app', label: version },
-      [force ? 'บังคับอัปเดต' : '', downloadUrl].filter(Boolean).join(' · '),
+    return orFormAgain(
+      async () => {
+        // The rule checks the version first; what it refuses is the version or the address.
+        inField(VERSION_PATTERN.test(version) ? 'download_url' : 'version', () =>
+          announceVersion(db, { version, force, downloadUrl }),
+        );
+        recordStaffAction(
+          db,
+          req.staff!,
+          'app.version',
+          { type: 'app', label: version },
+          [force ? 'บังคับอัปเดต' : '', downloadUrl].filter(Boolean).join(' · '),
+        );
+        return reply.redirect(`${CONSOLE_PREFIX}/app-version?done=version`, 303);
+      },
+      (problem) =>
+        render(
+          req,
+          reply,
+          'appVersion',
+          {
+            title: 'เวอร์ชันแอป',
+            current: {
+              version: field(req, 'version'),
+              downloadUrl: field(req, 'download_url'),
+              force,
+            },
+            error: problem.error,
+            errors: problem.errors,
+          },
+          problem.status,
+        ),
     );
-    return reply.redirect(`${CONSOLE_PREFIX}/app-version?done=version`, 303);
   });
 }

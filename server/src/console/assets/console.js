@@ -1,6 +1,8 @@
 // The console works without this file; it only makes a few things quicker: a menu button on
 // phones, confirmations before lasting actions, filters that apply as they change, a copy
-// button for the one-time password, and a small Markdown toolbar.
+// button for the one-time password, a Thai file picker and a small Markdown toolbar. It is
+// loaded before the page is drawn (and marks the page), so that what it replaces is never
+// seen first and then swapped.
 (function () {
   'use strict';
   document.documentElement.classList.add('js');
@@ -40,6 +42,18 @@
       });
     });
 
+    document.querySelectorAll('[data-file-input]').forEach(function (input) {
+      const name = input.parentElement.querySelector('[data-file-name]');
+      if (!name) return;
+      const show = function () {
+        const file = input.files && input.files[0];
+        name.textContent = file ? file.name + ' (' + fileSize(file.size) + ')' : 'ยังไม่ได้เลือกไฟล์';
+      };
+      input.addEventListener('change', show);
+      // A page restored from the browser's history keeps the chosen file.
+      show();
+    });
+
     const editor = document.querySelector('[data-md-editor]');
     const toolbar = document.querySelector('[data-md-toolbar]');
     if (editor && toolbar) {
@@ -59,6 +73,11 @@
       event.target.getAttribute('data-confirm');
     if (message && !window.confirm(message)) event.preventDefault();
   });
+
+  function fileSize(bytes) {
+    if (bytes < 1024 * 1024) return Math.max(1, Math.round(bytes / 1024)) + ' KB';
+    return (bytes / 1024 / 1024).toFixed(1) + ' MB';
+  }
 
   const SNIPPETS = {
     bold: ['**', '**', 'ตัวหนา'],
