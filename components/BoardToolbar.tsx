@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CatalogOption } from '../constants/catalogues';
 import { COLORS } from '../constants/colors';
+import { labelLine } from './cardParts';
 import { FilterSheet } from './FilterSheet';
 
 interface Props {
@@ -63,6 +64,8 @@ const styles = StyleSheet.create({
   toolbar: {
     backgroundColor: COLORS.white,
     paddingHorizontal: 12,
+    // The same room above the field as the news tab's, so its rounded edge clears the header line.
+    paddingTop: 8,
     paddingBottom: 10,
     gap: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -83,7 +86,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: '#fdecea',
   },
-  clearText: { color: COLORS.error, fontSize: 13, fontWeight: '600' },
+  clearText: { color: COLORS.error, fontSize: 13, fontWeight: '600', ...labelLine(18) },
   gap: { flex: 1 },
   post: {
     backgroundColor: COLORS.secondary,
@@ -91,5 +94,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  postText: { color: COLORS.white, fontWeight: '700', fontSize: 14 },
+  postText: { color: COLORS.white, fontWeight: '700', fontSize: 14, ...labelLine(20) },
 });

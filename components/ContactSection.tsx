@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../constants/colors';
 import { openUrl } from '../platform/urlOpener';
 import { extractLine, extractPhone, lineLink } from '../utils/contact';
-import { DetailSection } from './cardParts';
+import { DetailSection, labelLine } from './cardParts';
 
 const LINE_GREEN = '#06C755';
 const LOCK_GROUND = '#FFF8E1';
@@ -88,8 +88,14 @@ export function ContactSection({ title, contact, locked, onVerify }: Props) {
 const styles = StyleSheet.create({
   text: { fontSize: 15, lineHeight: 22, color: COLORS.text },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  button: { flex: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: COLORS.white, fontWeight: '700', fontSize: 15 },
+  button: {
+    flex: 1,
+    borderRadius: 10,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: COLORS.white, fontWeight: '700', fontSize: 15, ...labelLine(22) },
   lock: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogOption } from '../constants/catalogues';
 import { COLORS } from '../constants/colors';
+import { labelLine } from './cardParts';
 
 interface Props {
   options: readonly CatalogOption[];
@@ -107,8 +108,14 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
   },
   pressed: { opacity: 0.7 },
-  pillIcon: { fontSize: 15, marginRight: 6 },
-  pillLabel: { flexShrink: 1, fontSize: 14, color: COLORS.text, fontWeight: '500' },
+  pillIcon: { fontSize: 15, marginRight: 6, ...labelLine(20) },
+  pillLabel: {
+    flexShrink: 1,
+    fontSize: 14,
+    color: COLORS.text,
+    fontWeight: '500',
+    ...labelLine(20),
+  },
   caret: { marginLeft: 6, fontSize: 12, color: COLORS.textLight },
   overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: {

@@ -14,6 +14,13 @@ import { VerifiedBadge } from './VerifiedBadge';
 
 const TAG_GROUND = '#eef3fb';
 
+/**
+ * One line of a chip or button at a fixed height: Thai glyphs come from a taller fallback font
+ * than Latin ones, so without it a Latin-only label is drawn higher in its pill than a Thai one.
+ */
+export const labelLine = (lineHeight: number) =>
+  ({ lineHeight, textAlignVertical: 'center', includeFontPadding: false }) as const;
+
 export function Tag({
   children,
   style,
@@ -78,14 +85,14 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     maxWidth: '100%',
   },
-  tagText: { fontSize: 11, color: COLORS.text },
+  tagText: { fontSize: 11, color: COLORS.text, ...labelLine(16) },
   featured: {
     backgroundColor: COLORS.secondary,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  featuredText: { color: COLORS.white, fontSize: 11, fontWeight: '700' },
+  featuredText: { color: COLORS.white, fontSize: 11, fontWeight: '700', ...labelLine(16) },
   author: { flexDirection: 'row', alignItems: 'center' },
   authorText: { fontSize: 12, color: COLORS.textLight, flexShrink: 1 },
   section: { backgroundColor: COLORS.white, borderRadius: 12, padding: 14, marginTop: 12 },

@@ -27,6 +27,7 @@ import { PREFILL_FAILED } from '../../components/usePrefilledForm';
 import { OptionSheet, type SheetOption } from '../../components/OptionSheet';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { JOB_TYPES, PROVINCES } from '../../constants/catalogues';
+import { labelLine } from '../../components/cardParts';
 import { COLORS } from '../../constants/colors';
 import { useAuthStore } from '../../store/authStore';
 import { EMPTY_JOB, fieldsOf, firstMissing, jobBody, toggleType, type JobFields } from './jobForm';
@@ -249,8 +250,9 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 7,
+    justifyContent: 'center',
   },
   chipSelected: { backgroundColor: COLORS.primary, borderColor: COLORS.primary },
-  chipText: { fontSize: 13, color: COLORS.text },
+  chipText: { fontSize: 13, color: COLORS.text, ...labelLine(19) },
   chipTextSelected: { color: COLORS.white, fontWeight: '700' },
 });

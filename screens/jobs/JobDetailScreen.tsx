@@ -148,7 +148,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   types: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   type: { backgroundColor: '#e8f0fe' },
-  typeText: { fontSize: 13, color: COLORS.primary },
+  typeText: { fontSize: 13, lineHeight: 18, color: COLORS.primary },
   title: { fontSize: 20, fontWeight: '700', color: COLORS.text, marginTop: 10 },
   facts: { backgroundColor: COLORS.white, borderRadius: 12, padding: 14, marginTop: 12, gap: 8 },
   fact: { flexDirection: 'row', alignItems: 'flex-start' },

@@ -18,40 +18,42 @@ interface Props {
 // callback, so they are not drawn again.
 export const ListingCard = memo(function ListingCard({ listing, onOpen }: Props) {
   return (
-    <Pressable
-      testID={`listing-card-${listing.id}`}
-      accessibilityRole="button"
-      onPress={() => onOpen(listing.id)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      <View>
-        <Thumbnail
-          uri={listing.thumbnail}
-          style={styles.image}
-          testID={`listing-thumb-${listing.id}`}
-        />
-        {isSet(listing.featured) && <FeaturedBadge style={styles.featured} />}
-      </View>
-      <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={2}>
-          {listing.title}
-        </Text>
-        <Text style={styles.price}>{formatPrice(listing.price)}</Text>
-        <View style={styles.tags}>
-          <Tag>{conditionLabel(listing.condition)}</Tag>
-          <Tag>{`📍 ${listing.province ?? ''}`}</Tag>
+    // The cell is half the row whatever the row holds, so a lone last card keeps the column width.
+    <View style={styles.cell}>
+      <Pressable
+        testID={`listing-card-${listing.id}`}
+        accessibilityRole="button"
+        onPress={() => onOpen(listing.id)}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <View>
+          <Thumbnail
+            uri={listing.thumbnail}
+            style={styles.image}
+            testID={`listing-thumb-${listing.id}`}
+          />
+          {isSet(listing.featured) && <FeaturedBadge style={styles.featured} />}
         </View>
-        <AuthorLine prefix="โดย " author={listing.author} badgeSize={12} style={styles.seller} />
-      </View>
-    </Pressable>
+        <View style={styles.body}>
+          <Text style={styles.title} numberOfLines={2}>
+            {listing.title}
+          </Text>
+          <Text style={styles.price}>{formatPrice(listing.price)}</Text>
+          <View style={styles.tags}>
+            <Tag>{conditionLabel(listing.condition)}</Tag>
+            <Tag>{`📍 ${listing.province ?? ''}`}</Tag>
+          </View>
+          <AuthorLine prefix="โดย " author={listing.author} badgeSize={12} style={styles.seller} />
+        </View>
+      </Pressable>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  cell: { width: '50%', padding: 4 },
   card: {
     flex: 1,
-    maxWidth: '50%',
-    margin: 4,
     backgroundColor: COLORS.white,
     borderRadius: 12,
     overflow: 'hidden',
