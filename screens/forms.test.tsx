@@ -297,6 +297,18 @@ describe('job form', () => {
     return { navigation, cache };
   }
 
+  test.each([
+    ['listing', () => openListingForm()],
+    ['job', () => openJobForm()],
+  ])('the %s title stops at 150 letters as the member sees them', async (_name, open) => {
+    service();
+    open();
+    const title = await screen.findByTestId('field-title');
+    // ที่ is one letter on screen and three code units
+    fireEvent.changeText(title, 'ที่'.repeat(151));
+    expect(screen.getByTestId('field-title').props.value).toBe('ที่'.repeat(150));
+  });
+
   test('types go out in selection order; the lists and the job itself are marked stale; "ตกลง" back to the list', async () => {
     const record = {
       id: 6,

@@ -31,6 +31,7 @@ import { labelLine } from '../../components/cardParts';
 import { COLORS } from '../../constants/colors';
 import { useAuthStore } from '../../store/authStore';
 import { EMPTY_JOB, fieldsOf, firstMissing, jobBody, toggleType, type JobFields } from './jobForm';
+import { clipVisible } from 'tavorin-contract/text';
 
 type Props = Pick<JobsScreenProps<'CreateJob'>, 'navigation' | 'route'>;
 type TextField = Exclude<keyof JobFields, 'types'>;
@@ -46,6 +47,7 @@ interface FieldProps {
   fields: JobFields;
   onChange: (name: TextField, value: string) => void;
   multiline?: boolean;
+  /** The most characters, as the member sees them (a letter with its marks is one). */
   maxLength?: number;
 }
 
@@ -55,12 +57,13 @@ function Field({ name, placeholder, fields, onChange, multiline, maxLength }: Fi
       testID={`field-${name}`}
       style={[formStyles.input, multiline && formStyles.multiline]}
       value={fields[name]}
-      onChangeText={(value) => onChange(name, value)}
+      onChangeText={(value) =>
+        onChange(name, maxLength === undefined ? value : clipVisible(value, maxLength))
+      }
       placeholder={placeholder}
       placeholderTextColor={COLORS.textLight}
       multiline={multiline}
       numberOfLines={multiline ? 5 : undefined}
-      maxLength={maxLength}
     />
   );
 }

@@ -47,6 +47,7 @@ import {
   type ListingFields,
 } from './listingForm';
 import { photoList } from './photoList';
+import { clipVisible } from 'tavorin-contract/text';
 
 type Props = Pick<MarketplaceScreenProps<'CreateListing'>, 'navigation' | 'route'>;
 type Sheet = 'condition' | 'category' | 'province' | null;
@@ -230,10 +231,9 @@ function ListingFormView({
                 testID="field-title"
                 style={formStyles.input}
                 value={fields.title}
-                onChangeText={set('title')}
+                onChangeText={(text) => set('title')(clipVisible(text, 150))}
                 placeholder="เช่น DJI Mini 4 Pro สภาพดี ใช้น้อย"
                 placeholderTextColor={COLORS.textLight}
-                maxLength={150}
               />
 
               <FieldLabel>ราคา (บาท) *</FieldLabel>
