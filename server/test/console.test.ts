@@ -522,6 +522,261 @@ describe('staff console', () => {
       ['staff.grant', 'staff.revoke'],
     );
   });
+
+  /** The article form as a browser sends it: the picture part between the fields and the body. */
+  const articleForm = (
+    fields: Record<string, string>,
+    picture?: { bytes: Buffer; name: string },
+    csrf: string | null = staff.csrf,
+  ) => {
+    const fd = new FormData();
+    if (csrf !== null) fd.set('_csrf', csrf);
+    for (const name of ['title', 'excerpt', 'categories', 'author'])
+      if (fields[name] !== undefined) fd.set(name, fields[name]);
+    fd.set(
+      'thumbnail',
+      new Blob([new Uint8Array(picture?.bytes ?? Buffer.alloc(0))], { type: 'image/png' }),
+      picture?.name ?? '',
+    );
+    if (fields.body !== undefined) fd.set('body', fields.body);
+    return fd;
+  };
+
+  const unchanged = () => ({
+    news: count(svc.db, 'SELECT COUNT(*) AS n FROM news'),
+    media: count(svc.db, 'SELECT COUNT(*) AS n FROM media'),
+    audit: count(svc.db, 'SELECT COUNT(*) AS n FROM staff_audit'),
+  });
+
+  test('a refused article comes back with everything typed and the error beside its field, storing nothing', async () => {
+    await staff.get('/admin/news/new');
+    const typed = {
+      title: 'ข่าว <ทดสอบ> "ฟอร์ม"',
+      excerpt: 'คำโปรยที่พิมพ์ไว้',
+      categories: 'ข่าวสมาคม, อบรม',
+      author: 'ฝ่ายข่าว',
+      body: '## หัวข้อ\n\nเนื้อหาที่พิมพ์ไว้ยาวๆ',
+    };
+    const cover = { bytes: smallPng(), name: 'ปกข่าว.png' };
+    const cases: {
+      name: string;
+      fields: Record<string, string>;
+      picture?: { bytes: Buffer; name: string };
+      status: number;
+      field: string;
+      message: string;
+    }[] = [
+      {
+        name: 'no body, a picture chosen',
+        fields: { ...typed, body: '   ' },
+        picture: cover,
+        status: 400,
+        field: 'body',
+        message: 'กรุณากรอกเนื้อหาข่าว',
+      },
+      {
+        name: 'a title too long',
+        fields: { ...typed, title: 'ข'.repeat(201) },
+        status: 400,
+        field: 'title',
+        message: 'หัวข้อข่าวยาวเกิน 200 ตัวอักษร',
+      },
+      {
+        name: 'a file that is no picture',
+        fields: typed,
+        picture: { bytes: Buffer.from('not a picture at all'), name: 'notes.txt' },
+        status: 415,
+        field: 'thumbnail',
+        message: 'รองรับเฉพาะไฟล์รูปภาพ JPEG, PNG หรือ WebP เท่านั้น',
+      },
+      {
+        // The body comes after the file: it must survive a file cut at the limit.
+        name: 'a picture over the size limit',
+        fields: typed,
+        picture: { bytes: Buffer.alloc(svc.config.uploadMaxBytes + 1024, 7), name: 'big.png' },
+        status: 413,
+        field: 'thumbnail',
+        message: 'ไฟล์มีขนาดใหญ่เกินกำหนด',
+      },
+    ];
+    const escape = (v: string) =>
+      v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+    for (const c of cases) {
+      const before = unchanged();
+      const r = await staff.send('POST', '/admin/news', articleForm(c.fields, c.picture));
+      assert.equal(r.status, c.status, c.name);
+      assert.match(
+        r.text,
+        /<form method="post" action="\/admin\/news"/,
+        `${c.name}: the form again`,
+      );
+      assert.ok(
+        r.text.includes(`id="${c.field}-error">${escape(c.message)}`),
+        `${c.name}: the message beside ${c.field}`,
+      );
+      assert.ok(r.text.includes(`aria-describedby="${c.field}-error" autofocus`), c.name);
+      // A form sends its line breaks as CRLF, which the page's parser reads back as LF.
+      const page = r.text.replace(/\r\n/g, '\n');
+      for (const name of ['title', 'excerpt', 'categories', 'author', 'body'])
+        assert.ok(page.includes(escape(c.fields[name])), `${c.name}: ${name} kept`);
+      assert.equal(
+        r.text.includes('“ปกข่าว.png” ที่เลือกไว้ยังไม่ได้บันทึก'),
+        c.picture === cover,
+        `${c.name}: a chosen picture to choose again`,
+      );
+      assert.deepEqual(unchanged(), before, `${c.name}: nothing stored`);
+    }
+
+    // Editing: the text is not stored when the picture beside it is refused.
+    const article = svc.db.prepare('SELECT id, title FROM news ORDER BY id LIMIT 1').get() as {
+      id: number;
+      title: string;
+    };
+    await staff.get(`/admin/news/${article.id}`);
+    const r = await staff.send(
+      'POST',
+      `/admin/news/${article.id}`,
+      articleForm({ ...typed }, { bytes: Buffer.from('GIF89a'), name: 'anim.gif' }),
+    );
+    assert.equal(r.status, 415);
+    assert.match(r.text, new RegExp(`action="/admin/news/${article.id}"`));
+    assert.ok(r.text.includes(escape(typed.title)));
+    assert.equal(
+      svc.db.prepare('SELECT title FROM news WHERE id = ?').pluck().get(article.id),
+      article.title,
+    );
+
+    // A refused form is still a form: without its token it is refused before it is read.
+    const before = unchanged();
+    const forged = await staff.send(
+      'POST',
+      '/admin/news',
+      articleForm({ ...typed, body: '' }, cover, null),
+    );
+    assert.equal(forged.status, 403);
+    assert.match(forged.text, /แบบฟอร์มนี้หมดอายุ/);
+    assert.deepEqual(unchanged(), before);
+  });
+
+  test('the other refused forms come back on their page with what was typed', async () => {
+    const registered = await svc.call('POST', '/auth/register', {
+      json: {
+        username: 'console.form',
+        email: 'console.form@example.com',
+        password: 'secret1',
+        first_name: 'ฟอร์ม',
+        last_name: 'ทดสอบ',
+        consent: true,
+      },
+    });
+    assert.equal(registered.status, 201, registered.text);
+    const pendingMember = memberId(svc.db, 'console.form');
+    const ananToken = await svc.login('anan');
+    const submitted = await svc.call('POST', '/verification/submit', {
+      token: ananToken,
+      body: form('id_card', smallPng(), 'id.png', 'image/png'),
+    });
+    assert.equal(submitted.status < 300, true, submitted.text);
+    const card = svc.db
+      .prepare("SELECT id FROM verification_requests WHERE user_id = ? AND status = 'pending'")
+      .pluck()
+      .get(memberId(svc.db, 'anan')) as number;
+    const listing = svc.db
+      .prepare("SELECT id FROM listings WHERE title = 'กระเป๋าเป้ใส่โดรน กันน้ำ'")
+      .pluck()
+      .get() as number;
+    const longNote = 'ก'.repeat(501);
+
+    const cases: {
+      name: string;
+      page: string;
+      post: string;
+      fields: Record<string, string>;
+      id: string;
+      message: string;
+      kept: string[];
+    }[] = [
+      {
+        name: 'member rejected with a note too long',
+        page: `/admin/members/${pendingMember}`,
+        post: `/admin/members/${pendingMember}/reject`,
+        fields: { note: longNote },
+        id: 'reject-note',
+        message: 'เหตุผลที่ไม่อนุมัติยาวเกิน 500 ตัวอักษร',
+        kept: [`>${longNote}</textarea>`],
+      },
+      {
+        name: 'a level that does not exist',
+        page: `/admin/members/${pendingMember}`,
+        post: `/admin/members/${pendingMember}/level`,
+        fields: { level: 'king' },
+        id: 'level',
+        message: 'ระดับสมาชิกต้องเป็นหนึ่งใน:',
+        kept: ['บันทึกระดับ'],
+      },
+      {
+        name: 'ID card rejected with a note too long',
+        page: '/admin/id-cards',
+        post: `/admin/id-cards/${card}/reject`,
+        fields: { note: longNote },
+        id: `note-${card}`,
+        message: 'เหตุผลที่ปฏิเสธยาวเกิน 500 ตัวอักษร',
+        kept: [`>${longNote}</textarea>`],
+      },
+      {
+        name: 'a listing hidden without a reason, from a search',
+        page: '/admin/boards/listings?q=กระเป๋า&state=visible',
+        post: `/admin/boards/listings/${listing}/hide`,
+        fields: { reason: '   ', back: '?q=กระเป๋า&state=visible' },
+        id: `reason-${listing}`,
+        message: 'กรุณากรอกเหตุผลที่ซ่อน',
+        kept: ['name="q" value="กระเป๋า"', '<option value="visible" selected>'],
+      },
+      {
+        name: 'an app version that is no version',
+        page: '/admin/app-version',
+        post: '/admin/app-version',
+        fields: { version: '2.x', download_url: 'https://example.com/new.apk', force: 'on' },
+        id: 'version',
+        message: 'เวอร์ชันต้องเป็นตัวเลขคั่นด้วยจุด',
+        kept: ['value="2.x"', 'value="https://example.com/new.apk"', 'name="force" checked'],
+      },
+      {
+        name: 'an app version with a plain http link',
+        page: '/admin/app-version',
+        post: '/admin/app-version',
+        fields: { version: '3.0.0', download_url: 'http://example.com/new.apk' },
+        id: 'download_url',
+        message: 'ลิงก์ดาวน์โหลดต้องขึ้นต้นด้วย https://',
+        kept: ['value="3.0.0"', 'value="http://example.com/new.apk"'],
+      },
+    ];
+    const versionBefore = (await svc.call('GET', '/app/version')).body;
+    for (const c of cases) {
+      await staff.get(c.page);
+      const audit = count(svc.db, 'SELECT COUNT(*) AS n FROM staff_audit');
+      const r = await staff.post(c.post, c.fields);
+      assert.equal(r.status, 400, c.name);
+      assert.doesNotMatch(r.text, /เกิดข้อผิดพลาด/, `${c.name}: not the error page`);
+      assert.ok(r.text.includes(`id="${c.id}-error">${c.message}`), `${c.name}: message beside`);
+      assert.ok(r.text.includes(`aria-describedby="${c.id}-error"`), c.name);
+      for (const k of c.kept) assert.ok(r.text.includes(k), `${c.name}: ${k.slice(0, 40)} kept`);
+      assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM staff_audit'), audit, c.name);
+    }
+    assert.equal(
+      svc.db.prepare('SELECT status FROM users WHERE id = ?').pluck().get(pendingMember),
+      'pending',
+    );
+    assert.equal(
+      svc.db.prepare('SELECT status FROM verification_requests WHERE id = ?').pluck().get(card),
+      'pending',
+    );
+    assert.equal(
+      svc.db.prepare('SELECT hidden_at FROM listings WHERE id = ?').pluck().get(listing),
+      null,
+    );
+    assert.deepEqual((await svc.call('GET', '/app/version')).body, versionBefore);
+  });
 });
 
 describe('staff console outside development', () => {
