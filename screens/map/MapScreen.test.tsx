@@ -9,11 +9,20 @@ import {
 import type { Feature } from 'geojson';
 import { StyleSheet } from 'react-native';
 
-import { ApiError } from '../../api/client';
-import type { WeatherReport, ZoneCheckResult } from '../../api/records';
+import type { WeatherReport } from '../../api/records';
 import { COLORS } from '../../constants/colors';
 import type { MapViewProps } from '../../platform/map.types';
-import { testCache } from '../../testing/service';
+import {
+  deferred,
+  NO_ANSWER,
+  routes,
+  serve,
+  testCache,
+  type Answer,
+  type Handler,
+  type Reply,
+  type Sent,
+} from '../../testing/service';
 import { MapScreen } from './MapScreen';
 
 // The map is replaced at its layer by a view that keeps the props it was last given, so a test
@@ -34,7 +43,12 @@ jest.mock('../../platform/location', () => ({
   lastKnownPosition: jest.fn(),
   currentPosition: jest.fn(),
 }));
-jest.mock('../../api', () => ({ nfzAPI: { checkLocation: jest.fn(), getWeather: jest.fn() } }));
+// The map asks the service without a member signed in: no token is kept.
+jest.mock('../../platform/secureStore', () => ({
+  getSecureItem: async () => null,
+  setSecureItem: async () => undefined,
+  deleteSecureItem: async () => undefined,
+}));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -53,9 +67,6 @@ const location = jest.requireMock('../../platform/location') as Record<
   'requestForegroundPermission' | 'lastKnownPosition' | 'currentPosition',
   jest.Mock
 >;
-const { nfzAPI } = jest.requireMock('../../api') as {
-  nfzAPI: Record<'checkLocation' | 'getWeather', jest.Mock>;
-};
 const { showAlert } = jest.requireMock('../../platform/alert') as { showAlert: jest.Mock };
 
 const DON_MUEANG = { latitude: 13.9126, longitude: 100.607 };
@@ -89,28 +100,46 @@ const zone = (
 const AIRPORT = zone('BANGKOK / DON MUEANG INTERNATIONAL AIRPORT', 'airport');
 const PALACE = zone('BANGKOK / GRAND PALACE', 'royal');
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 type Outcome<T> = T | Error;
 const answer = <T,>(mock: jest.Mock, outcome: Outcome<T>) =>
   outcome instanceof Error
     ? mock.mockRejectedValueOnce(outcome)
     : mock.mockResolvedValueOnce(outcome);
 
+const ok = (data: unknown): Reply => ({ status: 200, data });
+/** The service answered, with an error status: its verdict is unknown, not the device's. */
+const FAILED: Reply = { status: 500, data: { message: 'เกิดข้อผิดพลาดภายในระบบ' } };
+
+const CHECK = 'GET /noflyzone/check';
+const WEATHER = 'GET /noflyzone/weather';
+
+// The service answers each route from its own queue, in the order the requests arrive; a
+// request with nothing queued for it is recorded, and fails the test after it.
+let sent: Sent[] = [];
+const checks: Answer[] = [];
+const reports: Answer[] = [];
+const unexpected: string[] = [];
+const fromQueue =
+  (answers: Answer[]): Handler =>
+  (request) => {
+    const next = answers.shift();
+    if (next !== undefined) return next;
+    unexpected.push(`${request.method} ${request.url}`);
+    return NO_ANSWER;
+  };
+
+/** The queries one route received, in order ("lat=13.9126&lng=100.607"). */
+const asked = (route: string) =>
+  sent
+    .filter((request) => `${request.method} ${request.url.split('?')[0]}` === route)
+    .map((request) => request.url.split('?')[1] ?? '');
+
 interface Round {
   permission?: string;
   last?: typeof DON_MUEANG | null | Error;
   current?: typeof DON_MUEANG | Error;
-  check?: Outcome<ZoneCheckResult>;
-  weather?: Outcome<WeatherReport>;
+  check?: Answer;
+  weather?: Answer;
 }
 
 /**
@@ -121,8 +150,8 @@ function queue({
   permission = 'granted',
   last = DON_MUEANG,
   current = CHIANG_MAI,
-  check = { is_restricted: true },
-  weather = report(),
+  check = ok({ is_restricted: true }),
+  weather = ok(report()),
 }: Round = {}) {
   location.requestForegroundPermission.mockResolvedValueOnce(permission);
   if (permission !== 'granted') return;
@@ -132,8 +161,8 @@ function queue({
     answer(location.currentPosition, current);
     if (current instanceof Error) return;
   }
-  answer(nfzAPI.checkLocation, check);
-  answer(nfzAPI.getWeather, weather);
+  checks.push(check);
+  reports.push(weather);
 }
 
 // The screen with a cache of its own, as the app gives it one.
@@ -176,7 +205,11 @@ function pressZone(features: Feature[], coordinate?: [number, number]) {
 beforeEach(() => {
   jest.resetAllMocks();
   mockMap.props = null;
+  for (const list of [checks, reports, unexpected]) list.length = 0;
+  sent = serve(routes({ [CHECK]: fromQueue(checks), [WEATHER]: fromQueue(reports) }));
 });
+
+afterEach(() => expect(unexpected).toEqual([]));
 
 describe('MapScreen: location request', () => {
   test('permission refused: one alert, no marker, nothing known, the camera stays on Thailand', async () => {
@@ -190,7 +223,7 @@ describe('MapScreen: location request', () => {
     expect(screen.getByText('— ยังไม่ทราบ')).toBeTruthy();
     expect(screen.getByText('ไม่มีข้อมูลอากาศ')).toBeTruthy();
     expect(location.lastKnownPosition).not.toHaveBeenCalled();
-    expect(nfzAPI.checkLocation).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
     expect(screen.getByText('📍 ฉัน')).toBeTruthy();
   });
 
@@ -199,8 +232,8 @@ describe('MapScreen: location request', () => {
 
     expect(mockMap.moveTo).toHaveBeenCalledWith([100.607, 13.9126], 12, 600);
     expect(map().userLocation).toEqual([100.607, 13.9126]);
-    expect(nfzAPI.checkLocation).toHaveBeenCalledWith(13.9126, 100.607);
-    expect(nfzAPI.getWeather).toHaveBeenCalledWith(13.9126, 100.607);
+    expect(asked(CHECK)).toEqual(['lat=13.9126&lng=100.607']);
+    expect(asked(WEATHER)).toEqual(['lat=13.9126&lng=100.607']);
     expect(location.currentPosition).not.toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
   });
@@ -211,8 +244,8 @@ describe('MapScreen: location request', () => {
     expect(location.currentPosition).toHaveBeenCalledTimes(1);
     expect(mockMap.moveTo).toHaveBeenCalledWith([98.9853, 18.7883], 12, 600);
     expect(map().userLocation).toEqual([98.9853, 18.7883]);
-    expect(nfzAPI.checkLocation).toHaveBeenCalledWith(18.7883, 98.9853);
-    expect(nfzAPI.getWeather).toHaveBeenCalledWith(18.7883, 98.9853);
+    expect(asked(CHECK)).toEqual(['lat=18.7883&lng=98.9853']);
+    expect(asked(WEATHER)).toEqual(['lat=18.7883&lng=98.9853']);
   });
 
   test.each([
@@ -225,7 +258,11 @@ describe('MapScreen: location request', () => {
   ])(
     '%s: the error alert, and what the first request found stays',
     async (_name, failNextRequest) => {
-      await openScreen({ last: DON_MUEANG, check: { is_restricted: true }, weather: report() });
+      await openScreen({
+        last: DON_MUEANG,
+        check: ok({ is_restricted: true }),
+        weather: ok(report()),
+      });
 
       failNextRequest();
       fireEvent.press(screen.getByText('📍 ฉัน'));
@@ -263,9 +300,8 @@ describe('MapScreen: location request', () => {
   });
 
   test('the button comes back as soon as the position is known, before the service answers', async () => {
-    const check = deferred<ZoneCheckResult>();
-    queue();
-    nfzAPI.checkLocation.mockReset().mockReturnValueOnce(check.promise);
+    const check = deferred<Reply>();
+    queue({ check: check.promise });
     render(<MapScreen />);
     await settle();
 
@@ -275,7 +311,7 @@ describe('MapScreen: location request', () => {
     expect(map().markerColor).toBe(COLORS.success);
     expect(screen.getByText('— ยังไม่ทราบ')).toBeTruthy();
 
-    await act(async () => check.resolve({ is_restricted: true }));
+    await act(async () => check.resolve(ok({ is_restricted: true })));
     await settle();
     expect(map().markerColor).toBe(COLORS.error);
     expect(screen.getByText('⛔ ห้ามบิน')).toBeTruthy();
@@ -297,26 +333,21 @@ describe('MapScreen: the check and the weather', () => {
   test.each([
     [
       'check fails, weather answers',
-      { check: new Error('500'), weather: report() },
+      { check: FAILED, weather: ok(report()) },
       '— ยังไม่ทราบ',
       '31.5°',
     ],
     [
       'check answers, weather fails',
-      { check: { is_restricted: true }, weather: new Error('timeout') },
+      { check: ok({ is_restricted: true }), weather: NO_ANSWER },
       '⛔ ห้ามบิน',
       'ไม่มีข้อมูลอากาศ',
     ],
-    [
-      'both fail',
-      { check: new Error('offline'), weather: new Error('offline') },
-      '— ยังไม่ทราบ',
-      'ไม่มีข้อมูลอากาศ',
-    ],
+    ['both fail', { check: FAILED, weather: FAILED }, '— ยังไม่ทราบ', 'ไม่มีข้อมูลอากาศ'],
   ] as const)(
     '%s: silent, each answer kept on its own',
     async (_name, round, pill, weatherText) => {
-      await openScreen(round as Round);
+      await openScreen(round);
 
       expect(within(pillText()).getByText(pill)).toBeTruthy();
       expect(screen.getByText(weatherText)).toBeTruthy();
@@ -325,10 +356,14 @@ describe('MapScreen: the check and the weather', () => {
   );
 
   test('a failed check after a move shows the unknown pill, not the verdict of the earlier place', async () => {
-    await openScreen({ check: { is_restricted: false }, weather: report({ temperature: 30 }) });
+    await openScreen({
+      check: ok({ is_restricted: false }),
+      weather: ok(report({ temperature: 30 })),
+    });
     expect(screen.getByText('✅ บินได้')).toBeTruthy();
 
-    queue({ last: CHIANG_MAI, check: new Error('502'), weather: new Error('502') });
+    const badGateway: Reply = { status: 502 };
+    queue({ last: CHIANG_MAI, check: badGateway, weather: badGateway });
     fireEvent.press(screen.getByText('📍 ฉัน'));
     await settle();
     expect(map().userLocation).toEqual([98.9853, 18.7883]);
@@ -339,8 +374,8 @@ describe('MapScreen: the check and the weather', () => {
 
     queue({
       last: CHIANG_MAI,
-      check: { is_restricted: true },
-      weather: report({ temperature: 27, description: 'ท้องฟ้าแจ่มใส' }),
+      check: ok({ is_restricted: true }),
+      weather: ok(report({ temperature: 27, description: 'ท้องฟ้าแจ่มใส' })),
     });
     fireEvent.press(screen.getByText('📍 ฉัน'));
     await settle();
@@ -351,18 +386,17 @@ describe('MapScreen: the check and the weather', () => {
   });
 
   test('while the new position is being checked the pill does not know', async () => {
-    await openScreen({ check: { is_restricted: true } });
+    await openScreen({ check: ok({ is_restricted: true }) });
     expect(map().markerColor).toBe(COLORS.error);
 
-    const check = deferred<ZoneCheckResult>();
-    queue({ last: CHIANG_MAI });
-    nfzAPI.checkLocation.mockReset().mockReturnValueOnce(check.promise);
+    const check = deferred<Reply>();
+    queue({ last: CHIANG_MAI, check: check.promise });
     fireEvent.press(screen.getByText('📍 ฉัน'));
     await settle();
     expect(within(pillText()).getByText('— ยังไม่ทราบ')).toBeTruthy();
     expect(map().markerColor).toBe(COLORS.success);
 
-    await act(async () => check.resolve({ is_restricted: false }));
+    await act(async () => check.resolve(ok({ is_restricted: false })));
     await settle();
     expect(screen.getByText('✅ บินได้')).toBeTruthy();
   });
@@ -373,18 +407,16 @@ describe('MapScreen: the check and the weather', () => {
   ] as const)(
     'two requests in flight, %s: the verdict and weather are those of the position on screen',
     async (_case, how) => {
-      const firstCheck = deferred<ZoneCheckResult>();
-      const firstWeather = deferred<WeatherReport>();
-      queue();
-      nfzAPI.checkLocation.mockReset().mockReturnValueOnce(firstCheck.promise);
-      nfzAPI.getWeather.mockReset().mockReturnValueOnce(firstWeather.promise);
+      const firstCheck = deferred<Reply>();
+      const firstWeather = deferred<Reply>();
+      queue({ check: firstCheck.promise, weather: firstWeather.promise });
       render(<MapScreen />);
       await settle();
 
       queue({
         last: CHIANG_MAI,
-        check: { is_restricted: false },
-        weather: report({ temperature: 24 }),
+        check: ok({ is_restricted: false }),
+        weather: ok(report({ temperature: 24 })),
       });
       fireEvent.press(screen.getByText('📍 ฉัน'));
       await settle();
@@ -393,11 +425,12 @@ describe('MapScreen: the check and the weather', () => {
 
       await act(async () => {
         if (how === 'first') {
-          firstCheck.resolve({ is_restricted: true });
-          firstWeather.resolve(report({ temperature: 35 }));
+          firstCheck.resolve(ok({ is_restricted: true }));
+          firstWeather.resolve(ok(report({ temperature: 35 })));
         } else {
-          firstCheck.reject(new Error('timeout'));
-          firstWeather.reject(new Error('timeout'));
+          // Without an answer Don Mueang gets the device's verdict, which must not show either.
+          firstCheck.resolve(NO_ANSWER);
+          firstWeather.resolve(NO_ANSWER);
         }
       });
       await settle();
@@ -415,7 +448,7 @@ describe('MapScreen: the check and the weather', () => {
     [{ is_restricted: 'true' }, '✅ บินได้', '#DCFCE7', COLORS.success],
     [{ is_restricted: null }, '✅ บินได้', '#DCFCE7', COLORS.success],
   ])('check answer %j: pill %s, dot colour follows', async (check, text, background, color) => {
-    await openScreen({ check });
+    await openScreen({ check: ok(check) });
 
     expect(within(pillText()).getByText(text)).toBeTruthy();
     expect(colorOf('status-pill')).toBe(background);
@@ -434,7 +467,7 @@ describe('MapScreen: the check and the weather', () => {
 describe('MapScreen: the bottom card', () => {
   test('collapsed it shows the summary: temperature, description and an upward chevron', async () => {
     await openScreen({
-      weather: report({ temperature: 33, description: 'ฟ้าครึ้ม', flyability_score: 8 }),
+      weather: ok(report({ temperature: 33, description: 'ฟ้าครึ้ม', flyability_score: 8 })),
     });
 
     expect(screen.getByText('33°')).toBeTruthy();
@@ -445,7 +478,7 @@ describe('MapScreen: the bottom card', () => {
 
   test('expanded with weather: the four cells and the badge', async () => {
     await openScreen({
-      weather: report({ wind_speed: 4.5, visibility_km: 9.8, cloud_percent: 55, humidity: 81 }),
+      weather: ok(report({ wind_speed: 4.5, visibility_km: 9.8, cloud_percent: 55, humidity: 81 })),
     });
     fireEvent.press(screen.getByTestId('map-card'));
 
@@ -495,7 +528,7 @@ describe('MapScreen: the bottom card', () => {
       COLORS.success,
     ],
   ])('%s', async (_name, weather, badgeText, color) => {
-    await openScreen({ weather: report(weather) });
+    await openScreen({ weather: ok(report(weather)) });
     fireEvent.press(screen.getByTestId('map-card'));
 
     expect(screen.getByText(badgeText)).toBeTruthy();
@@ -505,7 +538,7 @@ describe('MapScreen: the bottom card', () => {
   });
 
   test('expanded without weather: only the summary row, chevron in grey', async () => {
-    await openScreen({ weather: new Error('offline') });
+    await openScreen({ weather: NO_ANSWER });
     fireEvent.press(screen.getByTestId('map-card'));
 
     expect(screen.getByTestId('card-chevron').props.children).toBe('▼');
@@ -681,7 +714,6 @@ test('"⚠️ กฎการบิน" opens the drone rules', async () => {
 
 describe('MapScreen: the verdict without the service', () => {
   const FIELDS = { latitude: 15.5, longitude: 104.5 };
-  const noAnswer = () => new ApiError('เชื่อมต่อเซิร์ฟเวอร์ไม่ได้');
   const note = () => screen.queryByTestId('status-pill-note');
 
   afterEach(() => act(() => onlineManager.setOnline(true)));
@@ -690,26 +722,20 @@ describe('MapScreen: the verdict without the service', () => {
     [
       'inside a zone, the call ends without an answer',
       DON_MUEANG,
-      () => noAnswer(),
+      NO_ANSWER,
       '⛔ ห้ามบิน',
       'ท่าอากาศยานดอนเมือง',
     ],
-    [
-      'outside every zone, the call ends without an answer',
-      FIELDS,
-      () => noAnswer(),
-      '✅ บินได้',
-      null,
-    ],
+    ['outside every zone, the call ends without an answer', FIELDS, NO_ANSWER, '✅ บินได้', null],
     [
       'inside a zone, the service answers with an error status',
       DON_MUEANG,
-      () => new ApiError('x', 500),
+      FAILED,
       '— ยังไม่ทราบ',
       null,
     ],
   ] as const)('%s', async (_name, place, failure, pill, zoneName) => {
-    await openScreen({ last: place, check: failure() });
+    await openScreen({ last: place, check: failure });
 
     expect(within(pillText()).getByText(pill)).toBeTruthy();
     const fromDevice = pill !== '— ยังไม่ทราบ';
@@ -720,34 +746,33 @@ describe('MapScreen: the verdict without the service', () => {
 
   test('offline the device answers at once; the service answer for the position replaces it', async () => {
     act(() => onlineManager.setOnline(false));
-    await openScreen({ last: DON_MUEANG, check: { is_restricted: false, zones_th: [] } });
+    await openScreen({ last: DON_MUEANG, check: ok({ is_restricted: false, zones_th: [] }) });
 
-    expect(nfzAPI.checkLocation).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
     expect(within(pillText()).getByText('⛔ ห้ามบิน')).toBeTruthy();
     expect(map().markerColor).toBe(COLORS.error);
     expect(screen.getByTestId('device-verdict-note').props.children).toMatch(/b9922054/);
 
     act(() => onlineManager.setOnline(true));
     await settle();
-    expect(nfzAPI.checkLocation).toHaveBeenCalledWith(13.9126, 100.607);
+    expect(asked(CHECK)).toEqual(['lat=13.9126&lng=100.607']);
     expect(within(pillText()).getByText('✅ บินได้')).toBeTruthy();
     expect(note()).toBeNull();
     expect(screen.queryByTestId('device-verdict-note')).toBeNull();
   });
 
   test('a late service answer for an earlier position does not replace the device verdict of this one', async () => {
-    const first = deferred<ZoneCheckResult>();
-    queue({ last: FIELDS });
-    nfzAPI.checkLocation.mockReset().mockReturnValueOnce(first.promise);
+    const first = deferred<Reply>();
+    queue({ last: FIELDS, check: first.promise });
     render(<MapScreen />);
     await settle();
 
-    queue({ last: DON_MUEANG, check: noAnswer() });
+    queue({ last: DON_MUEANG, check: NO_ANSWER });
     fireEvent.press(screen.getByText('📍 ฉัน'));
     await settle();
     expect(within(pillText()).getByText('⛔ ห้ามบิน')).toBeTruthy();
 
-    await act(async () => first.resolve({ is_restricted: false }));
+    await act(async () => first.resolve(ok({ is_restricted: false })));
     await settle();
     expect(within(pillText()).getByText('⛔ ห้ามบิน')).toBeTruthy();
     expect(note()).toBeTruthy();
@@ -757,7 +782,7 @@ describe('MapScreen: the verdict without the service', () => {
     [['ท่าอากาศยานดอนเมือง'], 'ท่าอากาศยานดอนเมือง'],
     [['พระบรมมหาราชวัง', 'ทำเนียบรัฐบาล'], '2 เขต · พระบรมมหาราชวัง'],
   ])('the service names the zones %j: the card says %s under the verdict', async (names, line) => {
-    await openScreen({ check: { is_restricted: true, zones: [], zones_th: names } });
+    await openScreen({ check: ok({ is_restricted: true, zones: [], zones_th: names }) });
     expect(screen.getByTestId('verdict-zones').props.children).toBe(line);
     expect(note()).toBeNull();
   });
@@ -767,16 +792,20 @@ describe('MapScreen: a pinned place', () => {
   const PLACE: [number, number] = [100.4914, 13.75];
 
   test('a long press checks the place: its verdict, weather, coordinates and distance; "📍 ฉัน" returns', async () => {
-    await openScreen({ last: DON_MUEANG, check: { is_restricted: false }, weather: report() });
+    await openScreen({
+      last: DON_MUEANG,
+      check: ok({ is_restricted: false }),
+      weather: ok(report()),
+    });
     expect(map().markerColor).toBe(COLORS.success);
 
-    answer(nfzAPI.checkLocation, { is_restricted: true, zones_th: ['พระบรมมหาราชวัง'] });
-    answer(nfzAPI.getWeather, report({ temperature: 34, description: 'ร้อนจัด' }));
+    checks.push(ok({ is_restricted: true, zones_th: ['พระบรมมหาราชวัง'] }));
+    reports.push(ok(report({ temperature: 34, description: 'ร้อนจัด' })));
     act(() => map().onLongPress(PLACE));
     await settle();
 
-    expect(nfzAPI.checkLocation).toHaveBeenLastCalledWith(13.75, 100.4914);
-    expect(nfzAPI.getWeather).toHaveBeenLastCalledWith(13.75, 100.4914);
+    for (const route of [CHECK, WEATHER])
+      expect(asked(route)).toEqual(['lat=13.9126&lng=100.607', 'lat=13.75&lng=100.4914']);
     expect(map().pin).toEqual(PLACE);
     expect(within(pillText()).getByText('⛔ ห้ามบิน')).toBeTruthy();
     expect(screen.getByTestId('verdict-zones').props.children).toBe('พระบรมมหาราชวัง');
@@ -788,7 +817,7 @@ describe('MapScreen: a pinned place', () => {
     // The dot still speaks of where the member stands.
     expect(map().markerColor).toBe(COLORS.success);
 
-    queue({ last: DON_MUEANG, check: { is_restricted: false }, weather: report() });
+    queue({ last: DON_MUEANG, check: ok({ is_restricted: false }), weather: ok(report()) });
     fireEvent.press(screen.getByText('📍 ฉัน'));
     await settle();
     expect(map().pin).toBeNull();
@@ -799,8 +828,8 @@ describe('MapScreen: a pinned place', () => {
 
   test('a pin without weather for it shows none, not the weather of the member', async () => {
     await openScreen({ permission: 'denied' });
-    answer(nfzAPI.checkLocation, { is_restricted: false });
-    answer(nfzAPI.getWeather, new Error('timeout'));
+    checks.push(ok({ is_restricted: false }));
+    reports.push(NO_ANSWER);
     act(() => map().onLongPress(PLACE));
     await settle();
 
@@ -817,7 +846,11 @@ describe('MapScreen: a pinned place', () => {
     await openScreen({ permission: 'denied' });
     pressZone([AIRPORT], [100.61, 13.91]);
     expect(screen.getByTestId('zone-popup')).toBeTruthy();
+    // The long press also asks about the place.
+    checks.push(ok({ is_restricted: false }));
+    reports.push(ok(report()));
     act(() => map().onLongPress(PLACE));
     expect(screen.queryByTestId('zone-popup')).toBeNull();
+    await settle();
   });
 });
