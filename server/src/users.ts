@@ -1,4 +1,4 @@
-import { type DB, sql } from './db.js';
+import { type DB, nowIso, sql } from './db.js';
 import { notFound } from './errors.js';
 import { mediaUrl } from './media.js';
 import type { UserProfile } from 'tavorin-contract/records';
@@ -28,6 +28,47 @@ export interface UserRow {
 const SELECT_USER = `
   SELECT u.*, m.file_name AS avatar_file
   FROM users u LEFT JOIN media m ON m.id = u.avatar_media_id`;
+
+export interface NewMember {
+  username: string;
+  email: string;
+  /** Null for a member who signs in with Google only. */
+  passwordHash: string | null;
+  firstName: string;
+  lastName: string;
+  /** A first Google sign-in: the account's subject, and an address Google has proved. */
+  google?: { sub: string | null };
+}
+
+/**
+ * Creates a member as registration does: a new member awaiting approval, who consented to the
+ * terms when they registered. Returns the member's id. Members who joined before the consent
+ * box have no consent recorded (`consentedAt: null`).
+ */
+export function insertMember(
+  db: DB,
+  member: NewMember,
+  { at = nowIso(), consentedAt = at }: { at?: string; consentedAt?: string | null } = {},
+): number {
+  return Number(
+    sql(
+      db,
+      `INSERT INTO users (username, email, password_hash, email_verified, google_sub, first_name,
+         last_name, membership_level, status, created_at, consented_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'new_member', 'pending', ?, ?)`,
+    ).run(
+      member.username,
+      member.email,
+      member.passwordHash,
+      member.google ? 1 : 0,
+      member.google?.sub ?? null,
+      member.firstName,
+      member.lastName,
+      at,
+      consentedAt,
+    ).lastInsertRowid,
+  );
+}
 
 export function findUserById(db: DB, id: number): UserRow | undefined {
   return sql(db, `${SELECT_USER} WHERE u.id = ?`).get(id) as UserRow | undefined;

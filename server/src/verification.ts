@@ -1,4 +1,4 @@
-import { type DB, sql } from './db.js';
+import { type DB, nowIso, sql } from './db.js';
 import { ApiError } from './errors.js';
 import type { PushService } from './push.js';
 import { compact } from './users.js';
@@ -19,6 +19,21 @@ export function latestRequest(db: DB, userId: number): VerificationRow | undefin
     db,
     'SELECT * FROM verification_requests WHERE user_id = ? ORDER BY id DESC LIMIT 1',
   ).get(userId) as VerificationRow | undefined;
+}
+
+/** Files a member's ID card for review, waiting for staff; returns the request's id. */
+export function insertVerificationRequest(
+  db: DB,
+  userId: number,
+  card: { fileName: string; mime: string },
+  at = nowIso(),
+): number {
+  return Number(
+    sql(
+      db,
+      "INSERT INTO verification_requests (user_id, file_name, mime, status, submitted_at) VALUES (?, ?, ?, 'pending', ?)",
+    ).run(userId, card.fileName, card.mime, at).lastInsertRowid,
+  );
 }
 
 export function verificationStatus(db: DB, userId: number) {

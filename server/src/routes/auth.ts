@@ -18,7 +18,14 @@ import { ApiError, badRequest, conflict } from '../errors.js';
 import { type GoogleIdentity, verifyGoogleAccessToken } from '../google.js';
 import { STORED_NAME, UPLOADS_PREFIX } from '../media.js';
 import { passwordLapsed } from '../membership.js';
-import { findUserByLogin, getUser, toProfile, toPublicProfile, type UserRow } from '../users.js';
+import {
+  findUserByLogin,
+  getUser,
+  insertMember,
+  toProfile,
+  toPublicProfile,
+  type UserRow,
+} from '../users.js';
 import { asBody, optionalText, pathId, requiredText } from '../validate.js';
 import { writeLimit } from './writeLimits.js';
 
@@ -135,13 +142,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     const hash = await hashPassword(password);
     let id: number;
     try {
-      id = Number(
-        sql(
-          db,
-          `INSERT INTO users (username, email, password_hash, first_name, last_name, membership_level, status, created_at, consented_at)
-             VALUES (?, ?, ?, ?, ?, 'new_member', 'pending', ?, ?)`,
-        ).run(username, email, hash, firstName, lastName, nowIso(), nowIso()).lastInsertRowid,
-      );
+      id = insertMember(db, { username, email, passwordHash: hash, firstName, lastName });
     } catch (err) {
       // Two registrations racing for the same name: the second loses here.
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -285,19 +286,12 @@ function createGoogleMember(ctx: AppContext, who: GoogleIdentity) {
   let first = who.givenName ?? '';
   let last = who.familyName ?? '';
   if (!first && !last && who.name) [first, last = ''] = who.name.split(/\s+(.*)/s);
-  return Number(
-    sql(
-      db,
-      `INSERT INTO users (username, email, email_verified, google_sub, first_name, last_name, membership_level, status, created_at, consented_at)
-         VALUES (?, ?, 1, ?, ?, ?, 'new_member', 'pending', ?, ?)`,
-    ).run(
-      username,
-      who.email,
-      who.sub ?? null,
-      first.slice(0, 50),
-      last.slice(0, 50),
-      nowIso(),
-      nowIso(),
-    ).lastInsertRowid,
-  );
+  return insertMember(db, {
+    username,
+    email: who.email,
+    passwordHash: null,
+    firstName: first.slice(0, 50),
+    lastName: last.slice(0, 50),
+    google: { sub: who.sub ?? null },
+  });
 }

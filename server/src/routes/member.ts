@@ -17,7 +17,7 @@ import {
 } from '../media.js';
 import { compact, getUser } from '../users.js';
 import { asBody, pathId, queryString, requiredChoice, requiredText } from '../validate.js';
-import { latestRequest, verificationStatus } from '../verification.js';
+import { insertVerificationRequest, latestRequest, verificationStatus } from '../verification.js';
 import { writeLimit } from './writeLimits.js';
 
 export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
@@ -63,10 +63,7 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext) {
     try {
       db.transaction(() => {
         refuseIfClosed(); // a second submission may have arrived while this one uploaded
-        sql(
-          db,
-          'INSERT INTO verification_requests (user_id, file_name, mime, status, submitted_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(userId, fileName, kind.mime, 'pending', nowIso());
+        insertVerificationRequest(db, userId, { fileName, mime: kind.mime });
       })();
     } catch (err) {
       fs.rmSync(path.join(dir, fileName), { force: true });
