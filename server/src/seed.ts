@@ -7,6 +7,8 @@ import { publishArticle } from './news.js';
 import { insertJob } from './routes/jobs.js';
 import { insertListing } from './routes/marketplace.js';
 import { avatarPicture, dronePicture, type Rgb } from './png.js';
+import { insertMember } from './users.js';
+import { insertVerificationRequest } from './verification.js';
 
 interface SeedMember {
   username: string;
@@ -1170,29 +1172,38 @@ export async function seedDatabase(db: DB, config: Config): Promise<SeedSummary>
 
   db.transaction(() => {
     const ids = new Map<string, number>();
-    const insertUser = db.prepare(
-      `INSERT INTO users (username, email, password_hash, first_name, last_name, bio, membership_level, total_points,
-         total_coins, nfc_verified, status, id_verified, id_verified_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    // What registration does not set: what a member's years in the association and staff's
+    // approval and verification made of the record.
+    const setHistory = db.prepare(
+      `UPDATE users SET bio = ?, membership_level = ?, total_points = ?, total_coins = ?,
+         nfc_verified = ?, status = ?, id_verified = ?, id_verified_at = ? WHERE id = ?`,
+    );
+    const setReview = db.prepare(
+      'UPDATE verification_requests SET status = ?, reviewed_at = ?, reviewer_note = ? WHERE id = ?',
     );
     SEED_MEMBERS.forEach((m, i) => {
-      const id = Number(
-        insertUser.run(
-          m.username,
-          m.email,
-          hashes[i],
-          m.first,
-          m.last,
-          m.bio ?? null,
-          m.level,
-          m.points,
-          m.coins,
-          m.nfc ? 1 : 0,
-          m.status,
-          m.verified ? 1 : 0,
-          m.verified ? daysAgo(90 - i) : null,
-          daysAgo(200 - i * 5),
-        ).lastInsertRowid,
+      // They registered before the consent box, as the association's early members did.
+      const id = insertMember(
+        db,
+        {
+          username: m.username,
+          email: m.email,
+          passwordHash: hashes[i],
+          firstName: m.first,
+          lastName: m.last,
+        },
+        { at: daysAgo(200 - i * 5), consentedAt: null },
+      );
+      setHistory.run(
+        m.bio ?? null,
+        m.level,
+        m.points,
+        m.coins,
+        m.nfc ? 1 : 0,
+        m.status,
+        m.verified ? 1 : 0,
+        m.verified ? daysAgo(90 - i) : null,
+        id,
       );
       ids.set(m.username, id);
       if (m.avatar) {
@@ -1205,18 +1216,15 @@ export async function seedDatabase(db: DB, config: Config): Promise<SeedSummary>
           { mime: 'image/png', ext: 'png' },
           avatarPicture([210, 200, 180], 64),
         );
-        const reviewed = m.verification.status === 'pending' ? null : daysAgo(90 - i);
-        db.prepare(
-          'INSERT INTO verification_requests (user_id, file_name, mime, status, submitted_at, reviewed_at, reviewer_note) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        ).run(
+        const request = insertVerificationRequest(
+          db,
           id,
-          file,
-          'image/png',
-          m.verification.status,
+          { fileName: file, mime: 'image/png' },
           daysAgo(92 - i),
-          reviewed,
-          m.verification.note ?? null,
         );
+        // Staff's review, for the cards that have had one.
+        const { status, note } = m.verification;
+        if (status !== 'pending') setReview.run(status, daysAgo(90 - i), note ?? null, request);
       }
     });
     const idOf = (u: string) => ids.get(u) as number;
