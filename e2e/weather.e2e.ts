@@ -89,7 +89,7 @@ test('the card shows the forecast figures and, opened, the gusts, wind direction
     ['cloud', '41%'],
     ['humidity', '58%'],
     ['badge', '✅ สภาพอากาศเหมาะสำหรับบิน'],
-    ['gusts', '9.4 ม./วินาที'],
+    ['gusts', '9.4 m/s'],
     ['direction', 'จากทิศตะวันตกเฉียงใต้'],
     ['rain label', '🌧️ โอกาสฝน 3 ชม. ข้างหน้า'],
     ['rain', '35% · 0.3 มม.'],
