@@ -42,14 +42,14 @@ function upwardImports(): string[] {
   for (const folder of Object.keys(RANK)) {
     for (const file of sourcesUnder(path.join(ROOT, folder))) {
       const text = readFileSync(file, 'utf8');
-      for (const [, spec] of text.matchAll(IMPORT)) {
-        const target = spec.startsWith('.')
-          ? layerOf(path.resolve(path.dirname(file), spec))
-          : spec.startsWith('tavorin-contract')
+      for (const [, specifier] of text.matchAll(IMPORT)) {
+        const target = specifier.startsWith('.')
+          ? layerOf(path.resolve(path.dirname(file), specifier))
+          : specifier.startsWith('tavorin-contract')
             ? 'contract'
             : undefined;
         if (target === undefined || !(target in RANK)) continue;
-        if (RANK[target] > RANK[folder]) found.push(`${path.relative(ROOT, file)} -> ${spec}`);
+        if (RANK[target] > RANK[folder]) found.push(`${path.relative(ROOT, file)} -> ${specifier}`);
       }
     }
   }
@@ -71,11 +71,11 @@ const isSource = (file: string) =>
   /\.tsx?$/.test(file) && existsSync(file) && statSync(file).isFile();
 
 /** The app's files that an import names. */
-function filesOf(from: string, spec: string): string[] {
-  const base = spec.startsWith('tavorin-contract/')
-    ? path.join(ROOT, 'contract', spec.slice('tavorin-contract/'.length))
-    : spec.startsWith('.')
-      ? path.resolve(path.dirname(from), spec)
+function filesOf(from: string, specifier: string): string[] {
+  const base = specifier.startsWith('tavorin-contract/')
+    ? path.join(ROOT, 'contract', specifier.slice('tavorin-contract/'.length))
+    : specifier.startsWith('.')
+      ? path.resolve(path.dirname(from), specifier)
       : null;
   if (base === null) return [];
   return [...new Set(MODULE_FILES.map((ending) => base + ending))].filter(isSource);
@@ -92,7 +92,9 @@ function appGraph(): Graph {
   return new Map(
     files.map((file) => {
       const text = readFileSync(file, 'utf8');
-      const targets = [...text.matchAll(IMPORT)].flatMap(([, spec]) => filesOf(file, spec));
+      const targets = [...text.matchAll(IMPORT)].flatMap(([, specifier]) =>
+        filesOf(file, specifier),
+      );
       return [path.relative(ROOT, file), [...new Set(targets)].map((t) => path.relative(ROOT, t))];
     }),
   );

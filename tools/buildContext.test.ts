@@ -1,8 +1,13 @@
 import { readFileSync } from 'node:fs';
 
-import type { Topology } from 'topojson-specification';
-
-import { buildContext, clipLine, clipRing, CONTEXT_PATH, simplify } from './buildContext';
+import {
+  type Topology,
+  buildContext,
+  clipLine,
+  clipRing,
+  CONTEXT_PATH,
+  simplify,
+} from './buildContext';
 
 const REGION = [0, 0, 10, 10] as const;
 

@@ -16,7 +16,14 @@ import type {
   Position,
 } from 'geojson';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+
+/** The atlas file, typed as the TopoJSON reader takes it. */
+export type Topology = Parameters<typeof mesh>[0];
+/** One named object of the atlas that groups several shapes (the countries, the land). */
+type GeometryCollection = Extract<
+  NonNullable<Parameters<typeof mesh>[1]>,
+  { type: 'GeometryCollection' }
+>;
 
 export const CONTEXT_PATH = path.resolve(__dirname, '..', 'data', 'contextLayer.json');
 const ATLAS_PATH = require.resolve('world-atlas/countries-10m.json');
