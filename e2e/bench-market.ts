@@ -13,7 +13,15 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { closeChromium, DEMO, OUT_DIR, openPhone, startStack, type Stack } from './harness';
+import {
+  callService,
+  closeChromium,
+  DEMO,
+  OUT_DIR,
+  openPhone,
+  startStack,
+  type Stack,
+} from './harness';
 
 const PAGES = Math.max(10, Number(process.env.BENCH_PAGES) || 10);
 const PER_PAGE = 20;
@@ -23,34 +31,13 @@ const STEP_PAUSE_MS = 40;
 const TIMEOUT_MS = 180_000;
 const FRAME_MS = 1000 / 60;
 
-async function api(
-  stack: Stack,
-  method: string,
-  route: string,
-  token: string | null,
-  body?: unknown,
-) {
-  const response = await fetch(`${stack.apiUrl}${route}`, {
-    method,
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(body instanceof FormData ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
-  });
-  const answer = await response.json();
-  if (!response.ok)
-    throw new Error(`${method} ${route}: ${response.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
-
 /** Posts listings until the unfiltered grid has at least `pages` pages. */
 async function topUp(stack: Stack, pages: number): Promise<number> {
-  const { token } = await api(stack, 'POST', '/auth/login', null, {
+  const { token } = await callService(stack, 'POST', '/auth/login', null, {
     login: POSTER,
     password: DEMO.password,
   });
-  const { total } = await api(stack, 'GET', '/marketplace?per_page=1', token);
+  const { total } = await callService(stack, 'GET', '/marketplace?per_page=1', token);
   const photos: number[] = [];
   for (const [r, g, b] of [
     [230, 120, 40],
@@ -65,11 +52,11 @@ async function topUp(stack: Stack, pages: number): Promise<number> {
       .jpeg()
       .toBuffer();
     form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'bench.jpg');
-    photos.push((await api(stack, 'POST', '/media/upload', token, form)).id);
+    photos.push((await callService(stack, 'POST', '/media/upload', token, form)).id);
   }
   const wanted = pages * PER_PAGE + PER_PAGE;
   for (let i = total; i < wanted; i++) {
-    await api(stack, 'POST', '/marketplace', token, {
+    await callService(stack, 'POST', '/marketplace', token, {
       title: `ชุดทดสอบการเลื่อน รายการที่ ${i + 1}`,
       price: 1000 + i,
       condition: ['new', 'used_good', 'used_fair', 'used_poor'][i % 4],

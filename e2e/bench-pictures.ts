@@ -19,6 +19,7 @@ import sharp from 'sharp';
 
 import { exportWebIfChanged } from '../scripts/lib.mjs';
 import {
+  callService,
   closeChromium,
   DEFAULT_WEB_DIR,
   DEMO,
@@ -37,27 +38,6 @@ const TIMEOUT_MS = 60_000;
 const SETTLE_MS = 3000;
 const GOAL_BYTES = 1024 * 1024;
 const GOAL_RATIO = 1.5;
-
-async function api(
-  stack: Stack,
-  method: string,
-  route: string,
-  token: string | null,
-  body?: unknown,
-) {
-  const response = await fetch(`${stack.apiUrl}${route}`, {
-    method,
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(body instanceof FormData ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
-  });
-  const answer = await response.json();
-  if (!response.ok)
-    throw new Error(`${method} ${route}: ${response.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
 
 function random(seed: number) {
   let x = seed >>> 0;
@@ -112,7 +92,7 @@ async function cameraPhoto(seed: number): Promise<Buffer> {
 
 /** Posts the twenty listings with a photo each; returns their ids and the photos' sizes. */
 async function postListings(stack: Stack) {
-  const { token } = await api(stack, 'POST', '/auth/login', null, {
+  const { token } = await callService(stack, 'POST', '/auth/login', null, {
     login: POSTER,
     password: DEMO.password,
   });
@@ -123,8 +103,8 @@ async function postListings(stack: Stack) {
     photoBytes.push(photo.length);
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'IMG.jpg');
-    const { id: mediaId } = await api(stack, 'POST', '/media/upload', token, form);
-    const listing = await api(stack, 'POST', '/marketplace', token, {
+    const { id: mediaId } = await callService(stack, 'POST', '/media/upload', token, form);
+    const listing = await callService(stack, 'POST', '/marketplace', token, {
       title: `โดรนถ่ายภาพพร้อมอุปกรณ์ ชุดที่ ${i + 1}`,
       price: 15000 + i * 500,
       condition: ['new', 'used_good', 'used_fair'][i % 3],
