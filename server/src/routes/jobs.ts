@@ -116,6 +116,19 @@ function readJob(body: Body): JobInput {
 const longText = (body: Body, field: string, max: number, label: string) =>
   optionalText(body, field, { max, label, multiline: true }) ?? null;
 
+/** A job's own columns, from title to contact, in the order the insert and the update name them. */
+const jobColumns = (input: JobInput) => [
+  input.title,
+  JSON.stringify(input.jobType),
+  input.company,
+  input.location,
+  input.budget,
+  input.deadline,
+  input.description,
+  input.skills,
+  input.contact,
+];
+
 /** Stores a new job; returns its id. The seed posts through here as well. */
 export function insertJob(db: DB, userId: number, input: JobInput, at = nowIso()): number {
   return Number(
@@ -124,20 +137,7 @@ export function insertJob(db: DB, userId: number, input: JobInput, at = nowIso()
       `INSERT INTO jobs (user_id, title, job_type, company, location, budget, deadline, description, required_skills,
          contact, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      userId,
-      input.title,
-      JSON.stringify(input.jobType),
-      input.company,
-      input.location,
-      input.budget,
-      input.deadline,
-      input.description,
-      input.skills,
-      input.contact,
-      at,
-      at,
-    ).lastInsertRowid,
+    ).run(userId, ...jobColumns(input), at, at).lastInsertRowid,
   );
 }
 
@@ -249,19 +249,7 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
       db,
       `UPDATE jobs SET title = ?, job_type = ?, company = ?, location = ?, budget = ?, deadline = ?, description = ?,
          required_skills = ?, contact = ?, updated_at = ? WHERE id = ?`,
-    ).run(
-      input.title,
-      JSON.stringify(input.jobType),
-      input.company,
-      input.location,
-      input.budget,
-      input.deadline,
-      input.description,
-      input.skills,
-      input.contact,
-      nowIso(),
-      id,
-    );
+    ).run(...jobColumns(input), nowIso(), id);
     return detailForm(db, findJob(db, id), userId);
   });
 
