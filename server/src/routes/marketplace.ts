@@ -213,6 +213,17 @@ export function setListingPhotos(db: DB, listingId: number, mediaIds: readonly n
   mediaIds.forEach((mediaId, position) => add.run(listingId, mediaId, position));
 }
 
+/** A listing's own columns, from title to contact, in the order the insert and the update name them. */
+const listingColumns = (input: ListingInput) => [
+  input.title,
+  input.price,
+  input.condition,
+  input.category,
+  input.province,
+  input.description,
+  input.contact_info,
+];
+
 /** Stores a new listing with its photos; returns its id. The seed posts through here as well. */
 export function insertListing(
   db: DB,
@@ -227,19 +238,7 @@ export function insertListing(
       `INSERT INTO listings (user_id, title, price, condition, category, province, description, contact_info,
          featured, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      userId,
-      input.title,
-      input.price,
-      input.condition,
-      input.category,
-      input.province,
-      input.description,
-      input.contact_info,
-      featured ? 1 : 0,
-      at,
-      at,
-    ).lastInsertRowid,
+    ).run(userId, ...listingColumns(input), featured ? 1 : 0, at, at).lastInsertRowid,
   );
   setListingPhotos(db, id, mediaIds);
   return id;
@@ -385,17 +384,7 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
         db,
         `UPDATE listings SET title = ?, price = ?, condition = ?, category = ?, province = ?, description = ?,
            contact_info = ?, updated_at = ? WHERE id = ?`,
-      ).run(
-        input.title,
-        input.price,
-        input.condition,
-        input.category,
-        input.province,
-        input.description,
-        input.contact_info,
-        nowIso(),
-        id,
-      );
+      ).run(...listingColumns(input), nowIso(), id);
     })();
     return detailForm(db, findListing(db, id), originOf(ctx, req), userId);
   });
