@@ -6,6 +6,7 @@ import { loadConfig } from '../src/config.js';
 import { API_PREFIX } from '../src/context.js';
 import { migrate, openDatabase } from '../src/db.js';
 import { seedDatabase } from '../src/seed.js';
+import { SqliteStore } from '../src/store.js';
 import { buildServer } from '../src/server.js';
 import { bulkJobs, bulkListings } from './bulk.js';
 
@@ -35,7 +36,7 @@ async function main() {
     `${total} listings and ${jobs} jobs in a temporary database (${Date.now() - t0} ms to insert)`,
   );
 
-  const app = await buildServer(config, { db });
+  const app = await buildServer(config, { store: new SqliteStore(db) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${API_PREFIX}`;
@@ -95,7 +96,10 @@ async function main() {
 
   // The same calls with the answer cache off, one at a time in-process: what building each
   // answer from the database costs, as the first request after a write pays it.
-  const uncached = await buildServer({ ...config, answerCacheEntries: 0 }, { db });
+  const uncached = await buildServer(
+    { ...config, answerCacheEntries: 0 },
+    { store: new SqliteStore(db) },
+  );
   for (const [i, [, p]] of targets.entries()) {
     const url = `${API_PREFIX}${p}`;
     for (let k = 0; k < 20; k++) await uncached.inject(url);

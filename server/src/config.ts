@@ -17,6 +17,18 @@ export interface Config {
    */
   publicUrl: string;
   dataDir: string;
+  /**
+   * PostgreSQL's connection address (postgres://…). Empty: the SQLite file in dataDir, the
+   * service's embedded default.
+   */
+  databaseUrl: string;
+  /** Connections to PostgreSQL that one instance keeps open at most. */
+  databasePoolSize: number;
+  /**
+   * Where uploaded pictures and ID-card pictures are kept; every instance of the service behind
+   * one address must see the same folder. Empty: dataDir.
+   */
+  mediaDir: string;
   webDir: string;
   zonesFile: string;
   tokenTtlMs: number;
@@ -186,6 +198,13 @@ function certFingerprints(env: Env, name: string): string[] {
     });
 }
 
+function databaseUrlSetting(env: Env): string {
+  const url = text(env, 'DATABASE_URL', '');
+  if (url && !/^postgres(ql)?:\/\//.test(url))
+    throw new Error('Setting DATABASE_URL must be a PostgreSQL address (postgres://…)');
+  return url;
+}
+
 /** Reads every setting of the service from the environment, with defaults that work on a developer machine. */
 export function loadConfig(env: Env = process.env): Config {
   const MB = 1024 * 1024;
@@ -194,6 +213,9 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '127.0.0.1'),
     publicUrl: publicUrlSetting(env),
     dataDir: resolvePath(env, 'DATA_DIR', 'data'),
+    databaseUrl: databaseUrlSetting(env),
+    databasePoolSize: Math.floor(positiveNumber(env, 'DATABASE_POOL_SIZE', 10)),
+    mediaDir: env.MEDIA_DIR?.trim() ? resolvePath(env, 'MEDIA_DIR', '') : '',
     webDir: resolvePath(env, 'WEB_DIR', '../dist'),
     zonesFile: resolvePath(env, 'ZONES_FILE', '../data/zoneDataset.json'),
     tokenTtlMs: positiveNumber(env, 'TOKEN_TTL_DAYS', 30) * 24 * 3600 * 1000,

@@ -3,6 +3,7 @@ import type { AnswerCache } from './answerCache.js';
 import type { LoginThrottle } from './auth.js';
 import type { Config } from './config.js';
 import type { DB } from './db.js';
+import type { Store } from './store.js';
 import { siteOrigin } from './media.js';
 import type { PushService } from './push.js';
 import type { WeatherService } from './weather.js';
@@ -10,6 +11,8 @@ import type { ZoneStore } from './zones.js';
 
 /** What every group of routes shares: one database, the settings and the outside services. */
 export interface AppContext {
+  store: Store;
+  /** The SQLite connection under `store`, for code not moved to the store yet. */
   db: DB;
   config: Config;
   push: PushService;

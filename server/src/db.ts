@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { Config } from './config.js';
+import { PostgresStore, SqliteStore, type Store } from './store.js';
 
 export type DB = Database.Database;
 
@@ -674,6 +676,30 @@ export function migrate(db: DB): number[] {
   return applied;
 }
 
+/**
+ * The service's store: PostgreSQL when `databaseUrl` is set, otherwise the SQLite file in
+ * `dataDir`. Not migrated yet.
+ */
+export function openStore(
+  config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>,
+  options: { schema?: string } = {},
+): Store {
+  if (config.databaseUrl)
+    return new PostgresStore({
+      url: config.databaseUrl,
+      poolSize: config.databasePoolSize,
+      schema: options.schema,
+    });
+  return new SqliteStore(openDatabase(config.dataDir));
+}
+
+/** Applies the migrations this store has not seen yet; returns the versions applied. */
+export async function migrateStore(store: Store): Promise<number[]> {
+  if (store instanceof SqliteStore) return migrate(store.raw);
+  const { migratePostgres } = await import('./schemaPostgres.js');
+  return migratePostgres(store as PostgresStore);
+}
+
 export function isEmpty(db: DB): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   return row.n === 0;
@@ -700,7 +726,8 @@ const statementCache = new WeakMap<DB, Map<string, Database.Statement>>();
  * that hot paths do not re-parse their SQL; the cache is bounded because some statements are
  * built with a varying number of placeholders.
  */
-export function sql(db: DB, text: string): Database.Statement {
+export function sql(from: DB | Store, text: string): Database.Statement {
+  const db = from instanceof SqliteStore ? from.raw : (from as DB);
   let cache = statementCache.get(db);
   if (!cache) statementCache.set(db, (cache = new Map()));
   let stmt = cache.get(text);

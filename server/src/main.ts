@@ -1,13 +1,16 @@
 import { loadConfig } from './config.js';
-import { isEmpty, migrate, openDatabase } from './db.js';
+import { isEmpty, migrateStore, openStore } from './db.js';
+import { SqliteStore } from './store.js';
 import { makeMissingCards } from './media.js';
 import { seedDatabase } from './seed.js';
 import { buildServer } from './server.js';
 
 async function main() {
   const config = loadConfig();
-  const db = openDatabase(config.dataDir);
-  const applied = migrate(db);
+  const store = openStore(config);
+  const applied = await migrateStore(store);
+  // The SQLite connection, for code not moved to the store yet.
+  const db = (store as SqliteStore).raw;
   if (applied.length) console.log(`database migrated to version ${applied[applied.length - 1]}`);
   if (config.seedIfEmpty && isEmpty(db)) {
     const s = await seedDatabase(db, config);
@@ -15,8 +18,8 @@ async function main() {
       `new database seeded: ${s.members} members, ${s.listings} listings, ${s.jobs} jobs, ${s.news} news`,
     );
   }
-  const app = await buildServer(config, { db });
-  app.addHook('onClose', async () => db.close());
+  const app = await buildServer(config, { store });
+  app.addHook('onClose', async () => store.close());
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`บริการของสมาคมพร้อมใช้งานที่ ${config.publicUrl || address}`);
   console.log(

@@ -45,9 +45,11 @@ export const MIME_BY_EXT: Record<string, string> = {
 // Names are always ours: 32 hex characters and the extension of what the bytes really are.
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
-export const uploadsDir = (config: Config) => path.join(config.dataDir, 'uploads');
+export const uploadsDir = (config: Config) =>
+  path.join(config.mediaDir || config.dataDir, 'uploads');
 // ID-card photos are personal data: kept outside every folder that is served.
-export const privateDir = (config: Config) => path.join(config.dataDir, 'private', 'id-cards');
+export const privateDir = (config: Config) =>
+  path.join(config.mediaDir || config.dataDir, 'private', 'id-cards');
 
 export function siteOrigin(config: Config, req?: FastifyRequest): string {
   if (config.publicUrl) return config.publicUrl;

@@ -17,7 +17,8 @@ import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
 import { CONSOLE_PREFIX, staffConsole } from './console/index.js';
 import { contentPolicy, sendsWebApp, webBuildFileHeaders } from './contentPolicy.js';
-import { type DB, migrate, openDatabase } from './db.js';
+import { type DB, migrateStore, openStore } from './db.js';
+import { SqliteStore, type Store } from './store.js';
 import { ApiError, errorBody } from './errors.js';
 import { siteOrigin, STORED_NAME, UPLOADS_PREFIX, uploadsDir } from './media.js';
 import { notFoundPage, pageRoutes, webBuildMissingPage } from './pages.js';
@@ -40,8 +41,8 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** An open, migrated database to use instead of the one in config.dataDir (kept open on close). */
-  db?: DB;
+  /** An open, migrated store to use instead of the one the settings name (kept open on close). */
+  store?: Store;
   /** Where log lines go (tests read them); stdout otherwise. */
   logStream?: Writable;
 }
@@ -97,9 +98,11 @@ export async function buildServer(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const ownDb = !options.db;
-  const db = options.db ?? openDatabase(config.dataDir);
-  if (ownDb) migrate(db);
+  const ownStore = !options.store;
+  const store = options.store ?? openStore(config);
+  if (ownStore) await migrateStore(store);
+  // The connection itself, for code that has not moved to the store yet (SQLite only).
+  const db = (store instanceof SqliteStore ? store.raw : undefined) as DB;
 
   const app = Fastify({
     bodyLimit: config.jsonBodyLimit,
@@ -131,6 +134,7 @@ export async function buildServer(
 
   const push = new PushService(db, config, (m) => app.log.warn(m));
   const ctx: AppContext = {
+    store,
     db,
     config,
     push,
@@ -275,7 +279,7 @@ export async function buildServer(
 
   app.addHook('onClose', async () => {
     await push.idle();
-    if (ownDb) db.close();
+    if (ownStore) await store.close();
   });
   return app;
 }

@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { type Config, loadConfig } from '../src/config.js';
 import { API_PREFIX } from '../src/context.js';
-import { type DB, migrate, openDatabase } from '../src/db.js';
+import { type DB, migrateStore, openStore } from '../src/db.js';
+import { SqliteStore, type Store } from '../src/store.js';
 import { makePng } from '../src/png.js';
 import { seedDatabase } from '../src/seed.js';
 import { buildServer } from '../src/server.js';
@@ -32,6 +33,8 @@ export interface Answer {
 
 export interface Service {
   app: FastifyInstance;
+  store: Store;
+  /** The SQLite connection under `store`, for tests not moved to the store yet. */
   db: DB;
   config: Config;
   origin: string;
@@ -105,8 +108,9 @@ export async function startService(
     weatherSource: 'generated',
     ...overrides,
   };
-  const db = openDatabase(dir);
-  migrate(db);
+  const store = openStore(config);
+  await migrateStore(store);
+  const db = (store instanceof SqliteStore ? store.raw : undefined) as DB;
   if (opts.seed !== false) await seedDatabase(db, config);
   const logs: string[] = [];
   const logStream = new Writable({
@@ -115,7 +119,7 @@ export async function startService(
       cb();
     },
   });
-  const app = await buildServer(config, { db, logStream });
+  const app = await buildServer(config, { store, logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -124,6 +128,7 @@ export async function startService(
     request(`${origin}${API_PREFIX}${apiPath}`, method, o);
   return {
     app,
+    store,
     db,
     config,
     origin,
@@ -136,7 +141,7 @@ export async function startService(
     },
     async close() {
       await app.close();
-      db.close();
+      await store.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -8,12 +8,16 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../src/auth.js';
 import { API_PREFIX } from '../src/context.js';
 import { type DB, LATEST_SCHEMA_VERSION, migrate, openDatabase } from '../src/db.js';
+import { SqliteStore } from '../src/store.js';
 import { buildServer } from '../src/server.js';
 import { request, startService, validJob, validListing } from './helpers.js';
 
 async function serve(svc: { config: Parameters<typeof buildServer>[0] }, db: DB) {
   const logStream = new Writable({ write: (_c, _e, cb) => cb() });
-  const app: FastifyInstance = await buildServer(svc.config, { db, logStream });
+  const app: FastifyInstance = await buildServer(svc.config, {
+    store: new SqliteStore(db),
+    logStream,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
