@@ -147,11 +147,27 @@ export async function startService(
   };
 }
 
-export const memberId = (db: DB, username: string) =>
-  (db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+const isStore = (db: DB | Store): db is Store => 'engine' in db;
 
-export const count = (db: DB, sql: string, ...params: unknown[]) =>
-  (db.prepare(sql).get(...params) as { n: number }).n;
+/** The id of the member with this login name. */
+export function memberId(db: DB, username: string): number;
+export function memberId(db: Store, username: string): Promise<number>;
+export function memberId(db: DB | Store, username: string): number | Promise<number> {
+  const text = 'SELECT id FROM users WHERE username = ?';
+  if (!isStore(db)) return (db.prepare(text).get(username) as { id: number }).id;
+  return db.get<{ id: number }>(text, [username]).then((r) => {
+    if (!r) throw new Error(`no member ${username}`);
+    return r.id;
+  });
+}
+
+/** The `n` that a `SELECT COUNT(*) AS n …` answers. */
+export function count(db: DB, sql: string, ...params: unknown[]): number;
+export function count(db: Store, sql: string, ...params: unknown[]): Promise<number>;
+export function count(db: DB | Store, sql: string, ...params: unknown[]): number | Promise<number> {
+  if (!isStore(db)) return (db.prepare(sql).get(...params) as { n: number }).n;
+  return db.get<{ n: number }>(sql, params).then((r) => Number(r?.n));
+}
 
 export const smallPng = () => makePng(4, 4, () => [200, 30, 30]);
 export const smallJpeg = () =>
