@@ -700,21 +700,32 @@ export async function migrateStore(store: Store): Promise<number[]> {
   return migratePostgres(store as PostgresStore);
 }
 
-export function isEmpty(db: DB): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  return row.n === 0;
+const isStore = (db: DB | Store): db is Store => 'engine' in db;
+
+/** Whether no member has been stored yet (a new database, for the seed). */
+export function isEmpty(db: DB): boolean;
+export function isEmpty(db: Store): Promise<boolean>;
+export function isEmpty(db: DB | Store): boolean | Promise<boolean> {
+  const text = 'SELECT COUNT(*) AS n FROM users';
+  if (!isStore(db)) return (db.prepare(text).get() as { n: number }).n === 0;
+  return db.get<{ n: number }>(text).then((r) => Number(r?.n) === 0);
 }
 
-export function getSetting(db: DB, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
-  return row?.value;
+export function getSetting(db: DB, key: string): string | undefined;
+export function getSetting(db: Store, key: string): Promise<string | undefined>;
+export function getSetting(db: DB | Store, key: string) {
+  const text = 'SELECT value FROM settings WHERE key = ?';
+  if (!isStore(db)) return (db.prepare(text).get(key) as { value: string } | undefined)?.value;
+  return db.get<{ value: string }>(text, [key]).then((r) => r?.value);
 }
 
-export function setSetting(db: DB, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+export function setSetting(db: DB, key: string, value: string): void;
+export function setSetting(db: Store, key: string, value: string): Promise<void>;
+export function setSetting(db: DB | Store, key: string, value: string) {
+  const text =
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
+  if (!isStore(db)) return void db.prepare(text).run(key, value);
+  return db.run(text, [key, value]).then(() => undefined);
 }
 
 export const nowIso = (): string => new Date().toISOString();
