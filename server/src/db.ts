@@ -713,7 +713,10 @@ export function isEmpty(db: DB | Store): boolean | Promise<boolean> {
 
 export function getSetting(db: DB, key: string): string | undefined;
 export function getSetting(db: Store, key: string): Promise<string | undefined>;
-export function getSetting(db: DB | Store, key: string) {
+export function getSetting(
+  db: DB | Store,
+  key: string,
+): string | undefined | Promise<string | undefined> {
   const text = 'SELECT value FROM settings WHERE key = ?';
   if (!isStore(db)) return (db.prepare(text).get(key) as { value: string } | undefined)?.value;
   return db.get<{ value: string }>(text, [key]).then((r) => r?.value);
@@ -721,10 +724,13 @@ export function getSetting(db: DB | Store, key: string) {
 
 export function setSetting(db: DB, key: string, value: string): void;
 export function setSetting(db: Store, key: string, value: string): Promise<void>;
-export function setSetting(db: DB | Store, key: string, value: string) {
+export function setSetting(db: DB | Store, key: string, value: string): void | Promise<void> {
   const text =
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
-  if (!isStore(db)) return void db.prepare(text).run(key, value);
+  if (!isStore(db)) {
+    db.prepare(text).run(key, value);
+    return;
+  }
   return db.run(text, [key, value]).then(() => undefined);
 }
 

@@ -32,11 +32,13 @@ describe('placeholders written for PostgreSQL', () => {
 });
 
 /** The stores these tests run on: SQLite always, PostgreSQL when the tests are given one. */
-function stores(): {
+interface Engine {
   name: string;
   open: () => Promise<{ db: Store; done: () => Promise<void> }>;
-}[] {
-  const list = [
+}
+
+function stores(): Engine[] {
+  const list: Engine[] = [
     {
       name: 'sqlite',
       open: async () => {
