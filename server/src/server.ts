@@ -145,7 +145,7 @@ export async function buildServer(
       windowMs: config.loginWindowMs,
     }),
     weather: new WeatherService(config, (m) => app.log.warn(m)),
-    answers: new AnswerCache(db, config.answerCacheEntries),
+    answers: new AnswerCache(store, config.answerCacheEntries),
   };
   app.decorate('ctx', ctx);
 

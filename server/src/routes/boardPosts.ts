@@ -1,13 +1,25 @@
 // The rules every board post follows, listing or job: who may put one up, who may change it,
 // who may read its contact details, and how its author is shown.
-import { type DB, sql } from '../db.js';
-import { forbidden } from '../errors.js';
+import { forbidden, notFound } from '../errors.js';
 import { POSTING_ALLOWANCE, type MembershipLevel } from '../catalogues.js';
-import { getUser } from '../users.js';
+import type { Store } from '../store.js';
 
-/** Approval and the membership level's allowance decide whether the member may put up one more post. */
-export function assertMayPost(db: DB, userId: number, table: 'listings' | 'jobs') {
-  const user = getUser(db, userId);
+/**
+ * Approval and the membership level's allowance decide whether the member may put up one more
+ * post. Called inside the transaction that stores the post: the member's row stays locked
+ * until it ends, so two posts at once (through two instances too) cannot both pass the count
+ * for the last free place.
+ */
+export async function assertMayPost(
+  db: Store,
+  userId: number,
+  table: 'listings' | 'jobs',
+): Promise<void> {
+  const user = await db.get<{ status: string; membership_level: string }>(
+    `SELECT status, membership_level FROM users WHERE id = ?${db.dialect.forUpdate}`,
+    [userId],
+  );
+  if (!user) throw notFound('ไม่พบสมาชิก', 'rest_member_not_found');
   if (user.status !== 'approved') {
     throw forbidden(
       'บัญชีของคุณยังรอการอนุมัติจาก Admin จึงยังไม่สามารถลงประกาศได้',
@@ -16,24 +28,25 @@ export function assertMayPost(db: DB, userId: number, table: 'listings' | 'jobs'
   }
   const allowance =
     POSTING_ALLOWANCE[user.membership_level as MembershipLevel] ?? POSTING_ALLOWANCE.new_member;
-  if (!Number.isFinite(allowance)) return user;
-  const { n } = sql(db, `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as {
-    n: number;
-  };
-  if (n >= allowance) {
+  if (!Number.isFinite(allowance)) return;
+  const counted = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`,
+    [userId],
+  );
+  if ((counted?.n ?? 0) >= allowance) {
     throw forbidden(
       `โควต้าการลงประกาศของคุณเต็มแล้ว (quota ${allowance} ประกาศตามระดับสมาชิก)`,
       'rest_post_limit_reached',
     );
   }
-  return user;
 }
 
 /** Whether the viewer may read contact details: identity-verified members only. */
-export function viewerVerified(db: DB, viewerId: number | undefined): boolean {
+export async function viewerVerified(db: Store, viewerId: number | undefined): Promise<boolean> {
   if (viewerId === undefined) return false;
-  const row = sql(db, 'SELECT id_verified FROM users WHERE id = ?').get(viewerId) as
-    { id_verified: number } | undefined;
+  const row = await db.get<{ id_verified: number }>('SELECT id_verified FROM users WHERE id = ?', [
+    viewerId,
+  ]);
   return row?.id_verified === 1;
 }
 

@@ -87,7 +87,7 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
     const where = ['n.published_at <= ?'];
     const params: unknown[] = [new Date().toISOString()];
     if (search) {
-      const s = textSearch(search, { alias: 'n', fts: 'news_fts' });
+      const s = textSearch(ctx.store, search, { alias: 'n', fts: 'news_fts' });
       where.push(s.sql);
       params.push(...s.params);
     }

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { memberIdOf, requireMemberId } from '../auth.js';
 import { JOB_TYPES, PROVINCES } from '../catalogues.js';
 import { type AppContext } from '../context.js';
-import { type DB, nowIso, sql } from '../db.js';
+import { type DB, nowIso } from '../db.js';
 import { badRequest, notFound } from '../errors.js';
+import type { Store } from '../store.js';
 import { compact } from '../users.js';
 import { asBody, type Body, optionalText, pathId, queryChoice, requiredText } from '../validate.js';
 import {
@@ -52,8 +53,8 @@ function listForm(r: JobRow): Job {
   };
 }
 
-function detailForm(db: DB, r: JobRow, viewerId: number | undefined): Job {
-  const mayReadContact = viewerId === r.user_id || viewerVerified(db, viewerId);
+async function detailForm(db: Store, r: JobRow, viewerId: number | undefined): Promise<Job> {
+  const mayReadContact = viewerId === r.user_id || (await viewerVerified(db, viewerId));
   return {
     ...listForm(r),
     ...compact({
@@ -66,9 +67,8 @@ function detailForm(db: DB, r: JobRow, viewerId: number | undefined): Job {
   };
 }
 
-function findJob(db: DB, id: number): JobRow {
-  const row = sql(db, `${JOB_SELECT} WHERE j.id = ? AND j.hidden_at IS NULL`).get(id) as
-    JobRow | undefined;
+async function findJob(db: Store, id: number): Promise<JobRow> {
+  const row = await db.get<JobRow>(`${JOB_SELECT} WHERE j.id = ? AND j.hidden_at IS NULL`, [id]);
   if (!row) throw notFound('ไม่พบประกาศงานนี้ อาจถูกลบไปแล้ว', 'rest_job_not_found');
   return row;
 }
@@ -129,16 +129,23 @@ const jobColumns = (input: JobInput) => [
   input.contact,
 ];
 
+const INSERT_JOB = `INSERT INTO jobs (user_id, title, job_type, company, location, budget, deadline, description,
+    required_skills, contact, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+
 /** Stores a new job; returns its id. The seed posts through here as well. */
-export function insertJob(db: DB, userId: number, input: JobInput, at = nowIso()): number {
-  return Number(
-    sql(
-      db,
-      `INSERT INTO jobs (user_id, title, job_type, company, location, budget, deadline, description, required_skills,
-         contact, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, ...jobColumns(input), at, at).lastInsertRowid,
-  );
+export function insertJob(db: Store, userId: number, input: JobInput, at?: string): Promise<number>;
+/** The same on the bare SQLite connection. */
+export function insertJob(db: DB, userId: number, input: JobInput, at?: string): number;
+export function insertJob(
+  db: DB | Store,
+  userId: number,
+  input: JobInput,
+  at = nowIso(),
+): number | Promise<number> {
+  const values = [userId, ...jobColumns(input), at, at];
+  if (!('engine' in db)) return (db.prepare(INSERT_JOB).get(...values) as { id: number }).id;
+  return db.get<{ id: number }>(INSERT_JOB, values).then((row) => row!.id);
 }
 
 interface JobQuery {
@@ -150,7 +157,7 @@ interface JobQuery {
 }
 
 /** One page of the jobs list, newest first. */
-function jobsPage(db: DB, { page, perPage, search, jobType, memberId }: JobQuery) {
+async function jobsPage(db: Store, { page, perPage, search, jobType, memberId }: JobQuery) {
   // Posts that staff hid stay out of every list (the kept counts leave them out too).
   const where: string[] = ['j.hidden_at IS NULL'];
   const params: unknown[] = [];
@@ -161,6 +168,7 @@ function jobsPage(db: DB, { page, perPage, search, jobType, memberId }: JobQuery
     params.push(jobType);
   }
   addMemberAndSearch(
+    db,
     where,
     params,
     { memberId, search },
@@ -171,9 +179,9 @@ function jobsPage(db: DB, { page, perPage, search, jobType, memberId }: JobQuery
   let pageIds: number[];
   if (search) {
     // Count and page from one pass over the matches, newest first.
-    const ids = sql(db, `SELECT j.id FROM jobs j ${whereSql}`)
-      .pluck()
-      .all(...params) as number[];
+    const ids = (await db.all<{ id: number }>(`SELECT j.id FROM jobs j ${whereSql}`, params)).map(
+      (r) => r.id,
+    );
     ids.sort((a, b) => b - a);
     n = ids.length;
     pageIds = ids.slice((page - 1) * perPage, page * perPage);
@@ -181,28 +189,29 @@ function jobsPage(db: DB, { page, perPage, search, jobType, memberId }: JobQuery
     // With a type, walk that type's index newest first instead of sorting its matches.
     const from = jobType ? 'job_types t CROSS JOIN jobs j ON j.id = t.job_id' : 'jobs j';
     const order = jobType ? 't.job_id DESC' : 'j.id DESC';
-    n =
+    const counted =
       memberId !== undefined
-        ? (sql(db, `SELECT COUNT(*) AS n FROM ${from} ${whereSql}`).get(...params) as { n: number })
-            .n
-        : ((
-            sql(db, "SELECT n FROM list_counts WHERE list = 'jobs' AND key = ?").get(
-              jobType ?? '',
-            ) as { n: number } | undefined
-          )?.n ?? 0);
-    pageIds = sql(db, `SELECT j.id FROM ${from} ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(...params, perPage, (page - 1) * perPage) as number[];
+        ? await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} ${whereSql}`, params)
+        : await db.get<{ n: number }>("SELECT n FROM list_counts WHERE list = 'jobs' AND key = ?", [
+            jobType ?? '',
+          ]);
+    n = counted?.n ?? 0;
+    pageIds = (
+      await db.all<{ id: number }>(
+        `SELECT j.id FROM ${from} ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        [...params, perPage, (page - 1) * perPage],
+      )
+    ).map((r) => r.id);
   }
-  const rows = rowsByIds<JobRow>(db, JOB_SELECT, 'j', pageIds);
+  const rows = await rowsByIds<JobRow>(db, JOB_SELECT, 'j', pageIds);
   return pageOf(rows.map(listForm), n, page, perPage);
 }
 
 export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
-  const { db, push, answers } = ctx;
+  const { store: db, push, answers } = ctx;
 
   api.get('/jobs', async (req, reply) => {
-    memberIdOf(db, req);
+    await memberIdOf(ctx.db, req);
     const q = req.query as Record<string, unknown>;
     const { page, perPage, search } = pageQuery(q);
     const jobType = queryChoice(q, 'job_type', JOB_TYPES);
@@ -211,23 +220,25 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
     const key = JSON.stringify(['jobs', page, perPage, search, jobType, memberId]);
     return reply
       .type('application/json; charset=utf-8')
-      .send(answers.json(key, () => jobsPage(db, { page, perPage, search, jobType, memberId })));
+      .send(
+        await answers.json(key, () => jobsPage(db, { page, perPage, search, jobType, memberId })),
+      );
   });
 
   api.get('/jobs/:id', async (req) => {
-    const viewerId = memberIdOf(db, req);
+    const viewerId = await memberIdOf(ctx.db, req);
     const id = pathId((req.params as { id: string }).id);
-    return detailForm(db, findJob(db, id), viewerId);
+    return detailForm(db, await findJob(db, id), viewerId);
   });
 
   api.post('/jobs', writeLimit(api, ctx, 'post'), async (req, reply) => {
-    const userId = requireMemberId(db, req);
+    const userId = await requireMemberId(ctx.db, req);
     const input = readJob(asBody(req.body));
-    const id = db.transaction(() => {
-      assertMayPost(db, userId, 'jobs');
+    const id = await db.transaction(async () => {
+      await assertMayPost(db, userId, 'jobs');
       return insertJob(db, userId, input);
-    })();
-    push.notify(
+    });
+    await push.notify(
       { allExcept: userId },
       {
         type: 'new_job',
@@ -237,27 +248,27 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
       },
     );
     reply.code(201);
-    return detailForm(db, findJob(db, id), userId);
+    return detailForm(db, await findJob(db, id), userId);
   });
 
   api.put('/jobs/:id', writeLimit(api, ctx, 'post'), async (req) => {
-    const userId = requireMemberId(db, req);
+    const userId = await requireMemberId(ctx.db, req);
     const id = pathId((req.params as { id: string }).id);
-    assertOwner(findJob(db, id), userId, 'แก้ไข', 'ประกาศงาน');
+    assertOwner(await findJob(db, id), userId, 'แก้ไข', 'ประกาศงาน');
     const input = readJob(asBody(req.body));
-    sql(
-      db,
+    await db.run(
       `UPDATE jobs SET title = ?, job_type = ?, company = ?, location = ?, budget = ?, deadline = ?, description = ?,
          required_skills = ?, contact = ?, updated_at = ? WHERE id = ?`,
-    ).run(...jobColumns(input), nowIso(), id);
-    return detailForm(db, findJob(db, id), userId);
+      [...jobColumns(input), nowIso(), id],
+    );
+    return detailForm(db, await findJob(db, id), userId);
   });
 
   api.delete('/jobs/:id', async (req) => {
-    const userId = requireMemberId(db, req);
+    const userId = await requireMemberId(ctx.db, req);
     const id = pathId((req.params as { id: string }).id);
-    assertOwner(findJob(db, id), userId, 'ลบ', 'ประกาศงาน');
-    sql(db, 'DELETE FROM jobs WHERE id = ?').run(id);
+    assertOwner(await findJob(db, id), userId, 'ลบ', 'ประกาศงาน');
+    await db.run('DELETE FROM jobs WHERE id = ?', [id]);
     return { success: true, deleted: true, id };
   });
 }

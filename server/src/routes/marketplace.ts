@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { memberIdOf, requireMemberId } from '../auth.js';
 import { CONDITIONS, DRONE_CATEGORIES, PROVINCES } from '../catalogues.js';
 import { type AppContext, originOf } from '../context.js';
-import { type DB, nowIso, sql } from '../db.js';
+import { type DB, nowIso } from '../db.js';
 import { badRequest, notFound } from '../errors.js';
 import { cardFileOf, mediaUrl, STORED_NAME, UPLOADS_PREFIX } from '../media.js';
+import type { Store } from '../store.js';
 import { compact } from '../users.js';
 import {
   asBody,
@@ -91,15 +92,20 @@ function listForm(r: CardRow, origin: string): Listing {
   };
 }
 
-function detailForm(db: DB, r: ListingRow, origin: string, viewerId: number | undefined): Listing {
+async function detailForm(
+  db: Store,
+  r: ListingRow,
+  origin: string,
+  viewerId: number | undefined,
+): Promise<Listing> {
   const images = (
-    sql(
-      db,
+    await db.all<{ file_name: string }>(
       `SELECT m.file_name FROM listing_images li JOIN media m ON m.id = li.media_id
          WHERE li.listing_id = ? ORDER BY li.position`,
-    ).all(r.id) as { file_name: string }[]
+      [r.id],
+    )
   ).map((i) => mediaUrl(origin, i.file_name));
-  const mayReadContact = viewerId === r.user_id || viewerVerified(db, viewerId);
+  const mayReadContact = viewerId === r.user_id || (await viewerVerified(db, viewerId));
   return {
     ...listForm(r, origin),
     images,
@@ -110,9 +116,10 @@ function detailForm(db: DB, r: ListingRow, origin: string, viewerId: number | un
   };
 }
 
-function findListing(db: DB, id: number): ListingRow {
-  const row = sql(db, `${LISTING_SELECT} WHERE l.id = ? AND l.hidden_at IS NULL`).get(id) as
-    ListingRow | undefined;
+async function findListing(db: Store, id: number): Promise<ListingRow> {
+  const row = await db.get<ListingRow>(`${LISTING_SELECT} WHERE l.id = ? AND l.hidden_at IS NULL`, [
+    id,
+  ]);
   if (!row) throw notFound('ไม่พบประกาศนี้ อาจถูกลบไปแล้ว', 'rest_listing_not_found');
   return row;
 }
@@ -185,17 +192,19 @@ const tooManyPhotos = () =>
   badRequest(`ประกาศหนึ่งมีรูปได้ไม่เกิน ${MAX_LISTING_PHOTOS} รูป`, 'rest_too_many_images');
 
 /** The media ids of these photos, each once, in order; every one must be this member's upload. */
-function ownPhotoIds(db: DB, userId: number, refs: PhotoRef[]): number[] {
+async function ownPhotoIds(db: Store, userId: number, refs: PhotoRef[]): Promise<number[]> {
   const ids: number[] = [];
   for (const ref of refs) {
-    const row = (
+    const row =
       'id' in ref
-        ? sql(db, 'SELECT id FROM media WHERE id = ? AND user_id = ?').get(ref.id, userId)
-        : sql(db, 'SELECT id FROM media WHERE file_name = ? AND user_id = ?').get(
+        ? await db.get<{ id: number }>('SELECT id FROM media WHERE id = ? AND user_id = ?', [
+            ref.id,
+            userId,
+          ])
+        : await db.get<{ id: number }>('SELECT id FROM media WHERE file_name = ? AND user_id = ?', [
             ref.fileName,
             userId,
-          )
-    ) as { id: number } | undefined;
+          ]);
     if (!row) throw badRequest('รูปภาพบางรูปไม่พบ หรือไม่ใช่รูปที่คุณอัปโหลด', 'rest_invalid_image_ids');
     if (!ids.includes(row.id)) ids.push(row.id);
   }
@@ -203,14 +212,25 @@ function ownPhotoIds(db: DB, userId: number, refs: PhotoRef[]): number[] {
   return ids;
 }
 
+const photoInsert = (n: number) =>
+  `INSERT INTO listing_images (listing_id, media_id, position) VALUES ${Array.from(
+    { length: n },
+    () => '(?, ?, ?)',
+  ).join(', ')}`;
+const photoValues = (listingId: number, mediaIds: readonly number[]) =>
+  mediaIds.flatMap((mediaId, position) => [listingId, mediaId, position]);
+
 /** The listing's photos become exactly these, in this order. */
-export function setListingPhotos(db: DB, listingId: number, mediaIds: readonly number[]): void {
-  sql(db, 'DELETE FROM listing_images WHERE listing_id = ?').run(listingId);
-  const add = sql(
-    db,
-    'INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, ?)',
-  );
-  mediaIds.forEach((mediaId, position) => add.run(listingId, mediaId, position));
+export async function setListingPhotos(
+  db: Store,
+  listingId: number,
+  mediaIds: readonly number[],
+): Promise<void> {
+  await db.transaction(async () => {
+    await db.run('DELETE FROM listing_images WHERE listing_id = ?', [listingId]);
+    if (mediaIds.length > 0)
+      await db.run(photoInsert(mediaIds.length), photoValues(listingId, mediaIds));
+  });
 }
 
 /** A listing's own columns, from title to contact, in the order the insert and the update name them. */
@@ -224,43 +244,73 @@ const listingColumns = (input: ListingInput) => [
   input.contact_info,
 ];
 
+const INSERT_LISTING = `INSERT INTO listings (user_id, title, price, condition, category, province, description,
+    contact_info, featured, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+
+const isStore = (db: DB | Store): db is Store => 'engine' in db;
+
 /** Stores a new listing with its photos; returns its id. The seed posts through here as well. */
+export function insertListing(
+  db: Store,
+  userId: number,
+  input: ListingInput,
+  mediaIds: readonly number[],
+  options?: { featured?: boolean; at?: string },
+): Promise<number>;
+/** The same on the bare SQLite connection, inside a transaction of the caller's. */
 export function insertListing(
   db: DB,
   userId: number,
   input: ListingInput,
   mediaIds: readonly number[],
+  options?: { featured?: boolean; at?: string },
+): number;
+export function insertListing(
+  db: DB | Store,
+  userId: number,
+  input: ListingInput,
+  mediaIds: readonly number[],
   { featured = false, at = nowIso() }: { featured?: boolean; at?: string } = {},
-): number {
-  const id = Number(
-    sql(
-      db,
-      `INSERT INTO listings (user_id, title, price, condition, category, province, description, contact_info,
-         featured, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, ...listingColumns(input), featured ? 1 : 0, at, at).lastInsertRowid,
-  );
-  setListingPhotos(db, id, mediaIds);
-  return id;
+): number | Promise<number> {
+  const values = [userId, ...listingColumns(input), featured ? 1 : 0, at, at];
+  if (!isStore(db)) {
+    const { id } = db.prepare(INSERT_LISTING).get(...values) as { id: number };
+    if (mediaIds.length > 0)
+      db.prepare(photoInsert(mediaIds.length)).run(...photoValues(id, mediaIds));
+    return id;
+  }
+  return db.transaction(async () => {
+    const row = await db.get<{ id: number }>(INSERT_LISTING, values);
+    const id = row!.id;
+    if (mediaIds.length > 0) await db.run(photoInsert(mediaIds.length), photoValues(id, mediaIds));
+    return id;
+  });
 }
 
 /** The total of a list without a search: kept counts, or the member's own few rows. */
-function countListings(
-  db: DB,
+async function countListings(
+  db: Store,
   category: string | undefined,
   memberId: number | undefined,
   whereSql: string,
   params: unknown[],
-): number {
+): Promise<number> {
   if (memberId !== undefined) {
-    return (
-      sql(db, `SELECT COUNT(*) AS n FROM listings l ${whereSql}`).get(...params) as { n: number }
-    ).n;
+    const row = await db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM listings l ${whereSql}`,
+      params,
+    );
+    return row?.n ?? 0;
   }
   const counted = category
-    ? sql(db, "SELECT n FROM list_counts WHERE list = 'listings' AND key = ?").get(category)
-    : sql(db, "SELECT COALESCE(SUM(n), 0) AS n FROM list_counts WHERE list = 'listings'").get();
-  return (counted as { n: number } | undefined)?.n ?? 0;
+    ? await db.get<{ n: number }>("SELECT n FROM list_counts WHERE list = 'listings' AND key = ?", [
+        category,
+      ])
+    : await db.get<{ n: number }>(
+        "SELECT COALESCE(SUM(n), 0) AS n FROM list_counts WHERE list = 'listings'",
+      );
+  return counted?.n ?? 0;
 }
 
 interface ListQuery {
@@ -272,8 +322,8 @@ interface ListQuery {
 }
 
 /** One page of the marketplace list, featured first and newest first within each. */
-function listingsPage(
-  db: DB,
+async function listingsPage(
+  db: Store,
   { page, perPage, search, category, memberId }: ListQuery,
   origin: string,
 ) {
@@ -285,6 +335,7 @@ function listingsPage(
     params.push(category);
   }
   addMemberAndSearch(
+    db,
     where,
     params,
     { memberId, search },
@@ -297,23 +348,23 @@ function listingsPage(
     // A text match is the expensive part: collect the matches once, in table order (a plain
     // scan is much cheaper than walking the display-order index), sort them here, and take
     // both the count and the page from that one pass.
-    const matches = sql(db, `SELECT l.id, l.featured FROM listings l ${whereSql}`)
-      .raw()
-      .all(...params) as [number, number][];
-    matches.sort((a, b) => b[1] - a[1] || b[0] - a[0]);
+    const matches = await db.all<{ id: number; featured: number }>(
+      `SELECT l.id, l.featured FROM listings l ${whereSql}`,
+      params,
+    );
+    matches.sort((a, b) => b.featured - a.featured || b.id - a.id);
     n = matches.length;
-    pageIds = matches.slice((page - 1) * perPage, page * perPage).map((m) => m[0]);
+    pageIds = matches.slice((page - 1) * perPage, page * perPage).map((m) => m.id);
   } else {
-    n = countListings(db, category, memberId, whereSql, params);
+    n = await countListings(db, category, memberId, whereSql, params);
     // Ids only, from the display-order index alone; the wide rows are read for this page only.
-    pageIds = sql(
-      db,
+    const ids = await db.all<{ id: number }>(
       `SELECT l.id FROM listings l ${whereSql} ORDER BY l.featured DESC, l.id DESC LIMIT ? OFFSET ?`,
-    )
-      .pluck()
-      .all(...params, perPage, (page - 1) * perPage) as number[];
+      [...params, perPage, (page - 1) * perPage],
+    );
+    pageIds = ids.map((r) => r.id);
   }
-  const rows = rowsByIds<CardRow>(db, CARD_SELECT, 'l', pageIds);
+  const rows = await rowsByIds<CardRow>(db, CARD_SELECT, 'l', pageIds);
   return pageOf(
     rows.map((r) => listForm(r, origin)),
     n,
@@ -323,10 +374,10 @@ function listingsPage(
 }
 
 export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
-  const { db, push, answers } = ctx;
+  const { store: db, push, answers } = ctx;
 
   api.get('/marketplace', async (req, reply) => {
-    memberIdOf(db, req); // refuses a stale token here too, so the app signs in again
+    await memberIdOf(ctx.db, req); // refuses a stale token here too, so the app signs in again
     const q = req.query as Record<string, unknown>;
     const { page, perPage, search } = pageQuery(q);
     const category = queryChoice(q, 'category', DRONE_CATEGORIES);
@@ -337,28 +388,28 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
     return reply
       .type('application/json; charset=utf-8')
       .send(
-        answers.json(key, () =>
+        await answers.json(key, () =>
           listingsPage(db, { page, perPage, search, category, memberId }, origin),
         ),
       );
   });
 
   api.get('/marketplace/:id', async (req) => {
-    const viewerId = memberIdOf(db, req);
+    const viewerId = await memberIdOf(ctx.db, req);
     const id = pathId((req.params as { id: string }).id);
-    return detailForm(db, findListing(db, id), originOf(ctx, req), viewerId);
+    return detailForm(db, await findListing(db, id), originOf(ctx, req), viewerId);
   });
 
   api.post('/marketplace', writeLimit(api, ctx, 'post'), async (req, reply) => {
-    const userId = requireMemberId(db, req);
+    const userId = await requireMemberId(ctx.db, req);
     const body = asBody(req.body);
     const input = readListing(body);
     const photos = readPhotoRefs(body) ?? [];
-    const id = db.transaction(() => {
-      assertMayPost(db, userId, 'listings');
-      return insertListing(db, userId, input, ownPhotoIds(db, userId, photos));
-    })();
-    push.notify(
+    const id = await db.transaction(async () => {
+      await assertMayPost(db, userId, 'listings');
+      return insertListing(db, userId, input, await ownPhotoIds(db, userId, photos));
+    });
+    await push.notify(
       { allExcept: userId },
       {
         type: 'new_listing',
@@ -368,32 +419,33 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
       },
     );
     reply.code(201);
-    return detailForm(db, findListing(db, id), originOf(ctx, req), userId);
+    return detailForm(db, await findListing(db, id), originOf(ctx, req), userId);
   });
 
   api.put('/marketplace/:id', writeLimit(api, ctx, 'post'), async (req) => {
-    const userId = requireMemberId(db, req);
+    const userId = await requireMemberId(ctx.db, req);
     const id = pathId((req.params as { id: string }).id);
-    assertOwner(findListing(db, id), userId, 'แก้ไข', 'ประกาศ');
+    assertOwner(await findListing(db, id), userId, 'แก้ไข', 'ประกาศ');
     const body = asBody(req.body);
     const input = readListing(body);
     const photos = readPhotoRefs(body);
-    db.transaction(() => {
-      if (photos !== undefined) setListingPhotos(db, id, ownPhotoIds(db, userId, photos));
-      sql(
-        db,
+    await db.transaction(async () => {
+      if (photos !== undefined)
+        await setListingPhotos(db, id, await ownPhotoIds(db, userId, photos));
+      await db.run(
         `UPDATE listings SET title = ?, price = ?, condition = ?, category = ?, province = ?, description = ?,
            contact_info = ?, updated_at = ? WHERE id = ?`,
-      ).run(...listingColumns(input), nowIso(), id);
-    })();
-    return detailForm(db, findListing(db, id), originOf(ctx, req), userId);
+        [...listingColumns(input), nowIso(), id],
+      );
+    });
+    return detailForm(db, await findListing(db, id), originOf(ctx, req), userId);
   });
 
   api.delete('/marketplace/:id', async (req) => {
-    const userId = requireMemberId(db, req);
+    const userId = await requireMemberId(ctx.db, req);
     const id = pathId((req.params as { id: string }).id);
-    assertOwner(findListing(db, id), userId, 'ลบ', 'ประกาศ');
-    sql(db, 'DELETE FROM listings WHERE id = ?').run(id);
+    assertOwner(await findListing(db, id), userId, 'ลบ', 'ประกาศ');
+    await db.run('DELETE FROM listings WHERE id = ?', [id]);
     return { success: true, deleted: true, id };
   });
 }
