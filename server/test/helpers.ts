@@ -5,10 +5,11 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { type Config, loadConfig } from '../src/config.js';
 import { API_PREFIX } from '../src/context.js';
 import { type DB, migrateStore, openStore } from '../src/db.js';
-import { SqliteStore, type Store } from '../src/store.js';
+import { type Engine, SqliteStore, type Store } from '../src/store.js';
 import { makePng } from '../src/png.js';
 import { seedDatabase } from '../src/seed.js';
 import { buildServer } from '../src/server.js';
@@ -34,8 +35,11 @@ export interface Answer {
 export interface Service {
   app: FastifyInstance;
   store: Store;
-  /** The SQLite connection under `store`, for tests not moved to the store yet. */
+  engine: Engine;
+  /** The SQLite connection under `store`, for tests not moved to the store yet; undefined on PostgreSQL. */
   db: DB;
+  /** On PostgreSQL, the schema of this service's own (dropped when it closes). */
+  schema?: string;
   config: Config;
   origin: string;
   logs: string[];
@@ -91,12 +95,42 @@ export function rawGet(url: string, headers: Record<string, string>) {
   );
 }
 
-/** The service on a random loopback port over a database of its own in the system's temp folder. */
+/**
+ * The PostgreSQL server that the tests run on (`TEST_DATABASE_URL`); empty: SQLite, each
+ * service in a file of its own.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+
+/** Runs one statement on the test server outside any service's connections. */
+export async function onTestServer(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty schema on the test server; its name is safe to write into SQL as it is. */
+export async function freshSchema(): Promise<string> {
+  const name = `test_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  await onTestServer(`CREATE SCHEMA ${name}`);
+  return name;
+}
+
+export const dropSchema = (name: string) => onTestServer(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
+
+/**
+ * The service on a random loopback port over a database of its own: a SQLite file in the
+ * system's temp folder, or with TEST_DATABASE_URL a schema of its own on that server.
+ */
 export async function startService(
   overrides: Partial<Config> = {},
   opts: { seed?: boolean } = {},
 ): Promise<Service> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-test-'));
+  const schema = TEST_DATABASE_URL ? await freshSchema() : undefined;
   const config: Config = {
     ...loadConfig({}),
     dataDir: dir,
@@ -106,45 +140,58 @@ export async function startService(
     seedPassword: SEED_PASSWORD,
     // Never the internet: weather tests point the real source at a local fixture.
     weatherSource: 'generated',
+    // Test files run in parallel processes, each with services of its own.
+    ...(schema ? { databaseUrl: TEST_DATABASE_URL, databasePoolSize: 4 } : {}),
     ...overrides,
   };
-  const store = openStore(config);
-  await migrateStore(store);
-  const db = (store instanceof SqliteStore ? store.raw : undefined) as DB;
-  if (opts.seed !== false) await seedDatabase(db, config);
-  const logs: string[] = [];
-  const logStream = new Writable({
-    write(chunk, _enc, cb) {
-      logs.push(String(chunk));
-      cb();
-    },
-  });
-  const app = await buildServer(config, { store, logStream });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const origin = `http://127.0.0.1:${port}`;
-  const call = (method: string, apiPath: string, o?: CallOptions) =>
-    request(`${origin}${API_PREFIX}${apiPath}`, method, o);
-  return {
-    app,
-    store,
-    db,
-    config,
-    origin,
-    logs,
-    call,
-    async login(login, password = SEED_PASSWORD) {
-      const r = await call('POST', '/auth/login', { json: { login, password } });
-      if (r.status !== 200) throw new Error(`login ${login} failed: ${r.status} ${r.text}`);
-      return r.body.token as string;
-    },
-    async close() {
-      await app.close();
-      await store.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
+  const store = openStore(config, { schema });
+  let app: FastifyInstance | undefined;
+  const cleanUp = async () => {
+    await app?.close();
+    await store.close();
+    if (schema) await dropSchema(schema);
+    fs.rmSync(dir, { recursive: true, force: true });
   };
+  try {
+    await migrateStore(store);
+    const db = (store instanceof SqliteStore ? store.raw : undefined) as DB;
+    // The seed takes the raw SQLite connection until it is moved onto the store.
+    if (opts.seed !== false) await seedDatabase((db ?? store) as never, config);
+    const logs: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, cb) {
+        logs.push(String(chunk));
+        cb();
+      },
+    });
+    app = await buildServer(config, { store, logStream });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const origin = `http://127.0.0.1:${port}`;
+    const call = (method: string, apiPath: string, o?: CallOptions) =>
+      request(`${origin}${API_PREFIX}${apiPath}`, method, o);
+    return {
+      app,
+      store,
+      engine: store.engine,
+      db,
+      schema,
+      config,
+      origin,
+      logs,
+      call,
+      async login(login, password = SEED_PASSWORD) {
+        const r = await call('POST', '/auth/login', { json: { login, password } });
+        if (r.status !== 200) throw new Error(`login ${login} failed: ${r.status} ${r.text}`);
+        return r.body.token as string;
+      },
+      close: cleanUp,
+    };
+  } catch (e) {
+    await cleanUp().catch(() => {});
+    throw e;
+  }
 }
 
 const isStore = (db: DB | Store): db is Store => 'engine' in db;
