@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Config } from './config.js';
+import { SHARED_MIGRATIONS } from './migrations.js';
 import { PostgresStore, SqliteStore, type Store } from './store.js';
 
 export type DB = Database.Database;
@@ -624,6 +625,8 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX media_without_card ON media(id) WHERE card_file IS NULL;
     `,
   },
+  // From version 11 on, each step is written for both engines in migrations.ts.
+  ...SHARED_MIGRATIONS.map(({ version, name, sqlite }) => ({ version, name, sql: sqlite })),
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
