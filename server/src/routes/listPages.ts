@@ -77,6 +77,12 @@ export interface SearchedTable {
 const LAST_LETTER = '\u{10FFFF}';
 
 /**
+ * The folding the pair tables were filled with (SQLite's lower(), ASCII letters only), done
+ * here so that both engines compare the same text: PostgreSQL's lower() folds more.
+ */
+const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
  * A WHERE fragment for a free-text search. Thai has no spaces between words, so matching is by
  * substring: terms of three characters or more go to the trigram index of the texts (SQLite's
  * FTS5 table, PostgreSQL's pg_trgm indexes under ILIKE); shorter ones, which a trigram index
@@ -112,12 +118,12 @@ export function textSearch(
       parts.push(`${t}.title ${db.dialect.like} ? ESCAPE '\\'`);
       params.push(`%${escapeLike(term)}%`);
     } else if ([...term].length === 2) {
-      parts.push(`${t}.id IN (${pairs} gram = lower(?))`);
-      params.push(term);
+      parts.push(`${t}.id IN (${pairs} gram = ?)`);
+      params.push(asciiLower(term));
     } else {
       // A single letter begins a pair, or ends the title (stored alone).
-      parts.push(`${t}.id IN (${pairs} gram >= lower(?) AND gram < lower(?))`);
-      params.push(term, term + LAST_LETTER);
+      parts.push(`${t}.id IN (${pairs} gram >= ? AND gram < ?)`);
+      params.push(asciiLower(term), asciiLower(term) + LAST_LETTER);
     }
   }
   if (phrases.length > 0) {
