@@ -515,7 +515,7 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
     });
     assert.equal(reg.status, 201);
     const squatterSessions = [reg.body.token, await svc.login('squatter', 'squat-pw')];
-    const consoleSession = openSession(svc.db, reg.body.member_id);
+    const consoleSession = await openSession(svc.store, reg.body.member_id);
 
     const google = await svc.call('POST', '/auth/google', {
       json: { google_token: 'tok-squatted' },
@@ -528,7 +528,7 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
       json: { login: 'squatter', password: 'squat-pw' },
     });
     assert.equal(byPassword.status, 401);
-    assert.equal(sessionState(svc.db, consoleSession).kind, 'none');
+    assert.equal((await sessionState(svc.store, consoleSession)).kind, 'none');
     assert.equal((await svc.call('GET', '/auth/me', { token: google.body.token })).status, 200);
 
     // Once the address is proved, later Google sign-ins leave the sessions alone.

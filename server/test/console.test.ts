@@ -74,19 +74,21 @@ class ConsoleClient {
 }
 
 const outbox = (svc: Service, userId: number) =>
-  svc.db
-    .prepare('SELECT type, title, body FROM outbox WHERE user_id = ? ORDER BY id')
-    .all(userId) as {
-    type: string;
-    title: string;
-    body: string;
-  }[];
+  svc.store.all<{ type: string; title: string; body: string }>(
+    'SELECT type, title, body FROM outbox WHERE user_id = ? ORDER BY id',
+    [userId],
+  );
 
-const lastAudit = (svc: Service) =>
-  svc.db.prepare('SELECT * FROM staff_audit ORDER BY id DESC LIMIT 1').get() as Record<
-    string,
-    unknown
-  >;
+const lastAudit = async (svc: Service) =>
+  (await svc.store.get<Record<string, unknown>>(
+    'SELECT * FROM staff_audit ORDER BY id DESC LIMIT 1',
+  ))!;
+
+/** The first column of the first row the query answers (undefined for no row). */
+async function one(svc: Service, text: string, ...params: unknown[]): Promise<unknown> {
+  const row = await svc.store.get(text, params);
+  return row && Object.values(row)[0];
+}
 
 /** A device of the member, signed in, so that messages for them are queued. */
 async function device(svc: Service, login: string) {
@@ -104,7 +106,7 @@ describe('staff console', () => {
 
   before(async () => {
     svc = await startService();
-    setStaffRole(svc.db, memberId(svc.db, 'prasert'), true);
+    await setStaffRole(svc.db, await memberId(svc.store, 'prasert'), true);
     staff = new ConsoleClient(svc);
     const r = await staff.signIn('prasert');
     assert.equal(r.status, 303);
@@ -125,20 +127,19 @@ describe('staff console', () => {
 
     // A console session whose member is not (or no longer) staff.
     const revoked = new ConsoleClient(svc);
-    revoked.cookies.set('tavorin_staff', openSession(svc.db, memberId(svc.db, 'kanya')));
+    revoked.cookies.set(
+      'tavorin_staff',
+      await openSession(svc.store, await memberId(svc.store, 'kanya')),
+    );
 
-    const seededCard = (
-      svc.db.prepare('SELECT id FROM verification_requests ORDER BY id LIMIT 1').get() as {
-        id: number;
-      }
-    ).id;
+    const seededCard = await one(svc, 'SELECT id FROM verification_requests ORDER BY id LIMIT 1');
     const concrete = (url: string) =>
       url
         .replace(':kind', 'listings')
         .replace(':name', 'console.css')
         .replace(':id', url.startsWith('/admin/id-cards') ? String(seededCard) : '1');
 
-    const auditBefore = count(svc.db, 'SELECT COUNT(*) AS n FROM staff_audit');
+    const auditBefore = await count(svc.store, 'SELECT COUNT(*) AS n FROM staff_audit');
     for (const route of routes) {
       const url = concrete(route.url);
       const send = (c: ConsoleClient) =>
@@ -172,7 +173,7 @@ describe('staff console', () => {
     }
     assert.ok(routes.filter((r) => !r.public).length >= 20);
     // Nothing above changed anything: no refused request wrote to the log.
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM staff_audit'), auditBefore);
+    assert.equal(await count(svc.store, 'SELECT COUNT(*) AS n FROM staff_audit'), auditBefore);
   });
 
   test('sign-in: a member without the role gets the refusal page and no session; the session cookie is strict and lasts hours', async () => {
@@ -204,7 +205,7 @@ describe('staff console', () => {
   });
 
   test('members: approve, reject with a note and set the level, each told to the member and logged', async () => {
-    const newpilot = memberId(svc.db, 'newpilot');
+    const newpilot = await memberId(svc.store, 'newpilot');
     await device(svc, 'newpilot');
     let r = await staff.get(`/admin/members?status=pending&q=newpil`);
     assert.match(r.text, /newpilot/);
@@ -213,11 +214,7 @@ describe('staff console', () => {
     await staff.get(`/admin/members/${newpilot}`);
     r = await staff.post(`/admin/members/${newpilot}/approve`);
     assert.equal(r.status, 303);
-    assert.equal(
-      (svc.db.prepare('SELECT status FROM users WHERE id = ?').get(newpilot) as { status: string })
-        .status,
-      'approved',
-    );
+    assert.equal(await one(svc, 'SELECT status FROM users WHERE id = ?', newpilot), 'approved');
     // Only a pending member can be approved or rejected.
     assert.equal((await staff.post(`/admin/members/${newpilot}/approve`)).status, 409);
 
@@ -228,15 +225,15 @@ describe('staff console', () => {
       400,
     );
     assert.deepEqual(
-      outbox(svc, newpilot).map((m) => m.type),
+      (await outbox(svc, newpilot)).map((m) => m.type),
       ['account_status', 'level_change'],
     );
     assert.deepEqual(
-      { ...lastAudit(svc), id: undefined, at: undefined },
+      { ...(await lastAudit(svc)), id: undefined, at: undefined },
       {
         id: undefined,
         at: undefined,
-        staff_id: memberId(svc.db, 'prasert'),
+        staff_id: await memberId(svc.store, 'prasert'),
         staff_login: 'prasert',
         action: 'member.level',
         target_type: 'member',
@@ -246,17 +243,17 @@ describe('staff console', () => {
       },
     );
 
-    const malee = memberId(svc.db, 'malee');
+    const malee = await memberId(svc.store, 'malee');
     await device(svc, 'malee');
     assert.equal((await staff.post(`/admin/members/${malee}/reject`, { note: '' })).status, 400);
     r = await staff.post(`/admin/members/${malee}/reject`, { note: 'ไม่พบชื่อในทะเบียนสมาคม' });
     assert.equal(r.status, 303);
-    assert.deepEqual(outbox(svc, malee).at(-1), {
+    assert.deepEqual((await outbox(svc, malee)).at(-1), {
       type: 'account_status',
       title: 'บัญชีของคุณไม่ได้รับการอนุมัติ',
       body: 'ไม่พบชื่อในทะเบียนสมาคม',
     });
-    assert.equal(lastAudit(svc).note, 'ไม่พบชื่อในทะเบียนสมาคม');
+    assert.equal((await lastAudit(svc)).note, 'ไม่พบชื่อในทะเบียนสมาคม');
 
     const log = await staff.get('/admin/audit?action=member.reject');
     assert.match(log.text, /ไม่อนุมัติสมาชิก/);
@@ -264,17 +261,17 @@ describe('staff console', () => {
   });
 
   test('a one-time password is shown once, replaces the old one, signs in to the app, and lapses', async () => {
-    const pim = memberId(svc.db, 'pim');
+    const pim = await memberId(svc.store, 'pim');
     await staff.get(`/admin/members/${pim}`);
     const r = await staff.post(`/admin/members/${pim}/password`);
     assert.equal(r.status, 200);
     const password = /data-copy-source>([a-z0-9]{12})</.exec(r.text)?.[1];
     assert.ok(password, 'the page shows the password');
     assert.equal(
-      count(
-        svc.db,
-        "SELECT COUNT(*) AS n FROM staff_audit WHERE note LIKE '%' || ? || '%'",
-        password,
+      await count(
+        svc.store,
+        'SELECT COUNT(*) AS n FROM staff_audit WHERE note LIKE ?',
+        `%${password}%`,
       ),
       0,
       'the log never holds it',
@@ -284,18 +281,19 @@ describe('staff console', () => {
     assert.equal((await signIn(SEED_PASSWORD)).status, 401);
     assert.equal((await signIn(password)).status, 200);
 
-    svc.db
-      .prepare('UPDATE users SET one_time_password_expires_at = ? WHERE id = ?')
-      .run(new Date(Date.now() - 1000).toISOString(), pim);
+    await svc.store.run('UPDATE users SET one_time_password_expires_at = ? WHERE id = ?', [
+      new Date(Date.now() - 1000).toISOString(),
+      pim,
+    ]);
     assert.equal((await signIn(password)).status, 401);
     const door = new ConsoleClient(svc);
-    setStaffRole(svc.db, pim, true);
+    await setStaffRole(svc.db, pim, true);
     assert.equal((await door.signIn('pim', password)).status, 401);
-    setStaffRole(svc.db, pim, false);
+    await setStaffRole(svc.db, pim, false);
   });
 
   test('ID cards: the picture goes to staff only, uncached; approve and reject tell the member', async () => {
-    const nattapong = memberId(svc.db, 'nattapong');
+    const nattapong = await memberId(svc.store, 'nattapong');
     await device(svc, 'nattapong');
     const queue = await staff.get('/admin/id-cards');
     const requestId = Number(/\/admin\/id-cards\/(\d+)\/picture/.exec(queue.text)?.[1]);
@@ -309,17 +307,10 @@ describe('staff console', () => {
     assert.ok((await picture.arrayBuffer()).byteLength > 0);
 
     assert.equal((await staff.post(`/admin/id-cards/${requestId}/approve`)).status, 303);
-    assert.equal(
-      (
-        svc.db.prepare('SELECT id_verified FROM users WHERE id = ?').get(nattapong) as {
-          id_verified: number;
-        }
-      ).id_verified,
-      1,
-    );
+    assert.equal(await one(svc, 'SELECT id_verified FROM users WHERE id = ?', nattapong), 1);
     // A page left open cannot review the same card twice.
     assert.equal((await staff.post(`/admin/id-cards/${requestId}/approve`)).status, 409);
-    assert.equal(outbox(svc, nattapong).at(-1)?.type, 'verification_approved');
+    assert.equal((await outbox(svc, nattapong)).at(-1)?.type, 'verification_approved');
 
     // anan's first card was rejected; the one sent again is reviewed here.
     const ananToken = await device(svc, 'anan');
@@ -327,27 +318,27 @@ describe('staff console', () => {
       token: ananToken,
       body: form('id_card', smallPng(), 'id.png', 'image/png'),
     });
-    const anan = memberId(svc.db, 'anan');
-    const pending = (
-      svc.db
-        .prepare("SELECT id FROM verification_requests WHERE user_id = ? AND status = 'pending'")
-        .get(anan) as { id: number }
-    ).id;
+    const anan = await memberId(svc.store, 'anan');
+    const pending = await one(
+      svc,
+      "SELECT id FROM verification_requests WHERE user_id = ? AND status = 'pending'",
+      anan,
+    );
     await staff.get('/admin/id-cards');
     assert.equal(
       (await staff.post(`/admin/id-cards/${pending}/reject`, { note: 'รูปไม่ชัด ถ่ายใหม่' })).status,
       303,
     );
-    assert.deepEqual(outbox(svc, anan).at(-1), {
+    assert.deepEqual((await outbox(svc, anan)).at(-1), {
       type: 'verification_rejected',
       title: '❌ เอกสารยืนยันตัวตนไม่ผ่าน',
       body: 'รูปไม่ชัด ถ่ายใหม่',
     });
-    assert.equal(lastAudit(svc).action, 'id_card.reject');
+    assert.equal((await lastAudit(svc)).action, 'id_card.reject');
   });
 
   test('news: a draft with a thumbnail stays out of the app, is previewed, published with a push, and unpublished', async () => {
-    const suda = memberId(svc.db, 'suda');
+    const suda = await memberId(svc.store, 'suda');
     await device(svc, 'suda');
     await staff.get('/admin/news/new');
     const fd = new FormData();
@@ -360,17 +351,16 @@ describe('staff console', () => {
     let r = await staff.send('POST', '/admin/news', fd);
     assert.equal(r.status, 303);
     const id = Number(/\/admin\/news\/(\d+)/.exec(r.location ?? '')?.[1]);
-    const row = svc.db.prepare('SELECT * FROM news WHERE id = ?').get(id) as Record<string, string>;
+    const row = (await svc.store.get<Record<string, string>>('SELECT * FROM news WHERE id = ?', [
+      id,
+    ]))!;
     assert.equal(row.published_at, UNPUBLISHED_AT);
     assert.match(row.content, /<h2>กำหนดการ<\/h2>/);
     assert.match(row.content, /<strong>ถึงสิ้นเดือน<\/strong>/);
     assert.doesNotMatch(row.content, /script/);
     assert.ok(row.thumbnail_media_id);
     assert.ok(
-      svc.db
-        .prepare('SELECT card_file FROM media WHERE id = ?')
-        .pluck()
-        .get(row.thumbnail_media_id),
+      await one(svc, 'SELECT card_file FROM media WHERE id = ?', row.thumbnail_media_id),
       'the news list has its card rendition at once',
     );
     assert.deepEqual(JSON.parse(row.categories), ['ข่าวสมาคม', 'กฎการบิน']);
@@ -384,7 +374,7 @@ describe('staff console', () => {
     r = await staff.get(`/admin/news/${id}`);
     assert.match(r.text, /## กำหนดการ/);
 
-    const before = count(svc.db, "SELECT COUNT(*) AS n FROM outbox WHERE type = 'news'");
+    const before = await count(svc.store, "SELECT COUNT(*) AS n FROM outbox WHERE type = 'news'");
     r = await staff.post(`/admin/news/${id}/publish`, { notify: 'on' });
     assert.equal(r.status, 303);
     const article = await svc.call('GET', `/news/${id}`);
@@ -393,19 +383,20 @@ describe('staff console', () => {
     assert.match(article.body.thumbnail, /\/wp-content\/uploads\//);
     const list = await svc.call('GET', '/news?per_page=1');
     assert.equal(list.body.items[0].id, id, 'first in the news tab');
-    assert.ok(count(svc.db, "SELECT COUNT(*) AS n FROM outbox WHERE type = 'news'") > before);
-    assert.equal(outbox(svc, suda).at(-1)?.body, 'ประกาศสอบใบอนุญาต <รอบพิเศษ>');
+    assert.ok(
+      (await count(svc.store, "SELECT COUNT(*) AS n FROM outbox WHERE type = 'news'")) > before,
+    );
+    assert.equal((await outbox(svc, suda)).at(-1)?.body, 'ประกาศสอบใบอนุญาต <รอบพิเศษ>');
 
     await staff.get(`/admin/news/${id}`);
     assert.equal((await staff.post(`/admin/news/${id}/unpublish`)).status, 303);
     assert.equal((await svc.call('GET', `/news/${id}`)).status, 404);
     assert.deepEqual(
       (
-        svc.db
-          .prepare(
-            "SELECT action FROM staff_audit WHERE target_type = 'news' AND target_id = ? ORDER BY id",
-          )
-          .all(id) as { action: string }[]
+        await svc.store.all<{ action: string }>(
+          "SELECT action FROM staff_audit WHERE target_type = 'news' AND target_id = ? ORDER BY id",
+          [id],
+        )
       ).map((e) => e.action),
       ['news.create', 'news.publish', 'news.unpublish'],
     );
@@ -434,12 +425,15 @@ describe('staff console', () => {
     assert.ok(!hidden.items.some((l: { id: number }) => l.id === id));
     assert.ok(!(await total('&search=ต้องซ่อน')).items.some((l: { id: number }) => l.id === id));
     assert.equal((await svc.call('GET', `/marketplace/${id}`)).status, 404);
-    assert.match(outbox(svc, memberId(svc.db, owner)).at(-1)?.body ?? '', /ขายสินค้าผิดกฎหมาย/);
+    assert.match(
+      (await outbox(svc, await memberId(svc.store, owner))).at(-1)?.body ?? '',
+      /ขายสินค้าผิดกฎหมาย/,
+    );
 
     assert.equal((await staff.post(`/admin/boards/listings/${id}/restore`)).status, 303);
     assert.equal((await total('&category=fpv')).total, before.total);
     assert.equal((await svc.call('GET', `/marketplace/${id}`)).status, 200);
-    assert.equal(lastAudit(svc).action, 'post.restore');
+    assert.equal((await lastAudit(svc)).action, 'post.restore');
   });
 
   test('boards: a hidden job leaves the lists of its types too, and the counts stay right when it is deleted', async () => {
@@ -458,7 +452,7 @@ describe('staff console', () => {
     assert.ok(!(await list('&job_type=survey')).items.some((j: { id: number }) => j.id === id));
     assert.equal((await svc.call('GET', `/jobs/${id}`)).status, 404);
     // A hidden post deleted from the database leaves the visible counts as they are.
-    svc.db.prepare('DELETE FROM jobs WHERE id = ?').run(id);
+    await svc.store.run('DELETE FROM jobs WHERE id = ?', [id]);
     assert.equal((await list()).total, all - 1);
     assert.equal((await list('&job_type=survey')).total, survey - 1);
   });
@@ -473,8 +467,8 @@ describe('staff console', () => {
     assert.equal((await staff.post(`/admin/feedback/${id}/read`)).status, 303);
     assert.equal((await staff.post(`/admin/feedback/${id}/read`)).status, 303);
     assert.equal(
-      count(
-        svc.db,
+      await count(
+        svc.store,
         "SELECT COUNT(*) AS n FROM staff_audit WHERE action = 'feedback.read' AND target_id = ?",
         id,
       ),
@@ -505,19 +499,17 @@ describe('staff console', () => {
 
   test('admin command: grant-staff and revoke-staff, logged; revoking ends the console session', async () => {
     const push = svc.app.ctx.push;
-    runAdmin(svc.db, svc.config, push, ['grant-staff', 'boonmee']);
+    await runAdmin(svc.db, svc.config, push, ['grant-staff', 'boonmee']);
     const c = new ConsoleClient(svc);
     assert.equal((await c.signIn('boonmee')).status, 303);
     assert.equal((await c.get('/admin/')).status, 200);
-    runAdmin(svc.db, svc.config, push, ['revoke-staff', 'boonmee']);
+    await runAdmin(svc.db, svc.config, push, ['revoke-staff', 'boonmee']);
     assert.equal((await c.get('/admin/')).status, 303);
     assert.deepEqual(
       (
-        svc.db
-          .prepare(
-            "SELECT action, staff_login FROM staff_audit WHERE target_label = 'boonmee' AND target_type = 'member'",
-          )
-          .all() as { action: string; staff_login: string }[]
+        await svc.store.all<{ action: string }>(
+          "SELECT action FROM staff_audit WHERE target_label = 'boonmee' AND target_type = 'member' ORDER BY id",
+        )
       ).map((e) => e.action),
       ['staff.grant', 'staff.revoke'],
     );
@@ -542,10 +534,10 @@ describe('staff console', () => {
     return fd;
   };
 
-  const unchanged = () => ({
-    news: count(svc.db, 'SELECT COUNT(*) AS n FROM news'),
-    media: count(svc.db, 'SELECT COUNT(*) AS n FROM media'),
-    audit: count(svc.db, 'SELECT COUNT(*) AS n FROM staff_audit'),
+  const unchanged = async () => ({
+    news: await count(svc.store, 'SELECT COUNT(*) AS n FROM news'),
+    media: await count(svc.store, 'SELECT COUNT(*) AS n FROM media'),
+    audit: await count(svc.store, 'SELECT COUNT(*) AS n FROM staff_audit'),
   });
 
   test('a refused article comes back with everything typed and the error beside its field, storing nothing', async () => {
@@ -602,7 +594,7 @@ describe('staff console', () => {
     const escape = (v: string) =>
       v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
     for (const c of cases) {
-      const before = unchanged();
+      const before = await unchanged();
       const r = await staff.send('POST', '/admin/news', articleForm(c.fields, c.picture));
       assert.equal(r.status, c.status, c.name);
       assert.match(
@@ -624,14 +616,13 @@ describe('staff console', () => {
         c.picture === cover,
         `${c.name}: a chosen picture to choose again`,
       );
-      assert.deepEqual(unchanged(), before, `${c.name}: nothing stored`);
+      assert.deepEqual(await unchanged(), before, `${c.name}: nothing stored`);
     }
 
     // Editing: the text is not stored when the picture beside it is refused.
-    const article = svc.db.prepare('SELECT id, title FROM news ORDER BY id LIMIT 1').get() as {
-      id: number;
-      title: string;
-    };
+    const article = (await svc.store.get<{ id: number; title: string }>(
+      'SELECT id, title FROM news ORDER BY id LIMIT 1',
+    ))!;
     await staff.get(`/admin/news/${article.id}`);
     const r = await staff.send(
       'POST',
@@ -641,13 +632,10 @@ describe('staff console', () => {
     assert.equal(r.status, 415);
     assert.match(r.text, new RegExp(`action="/admin/news/${article.id}"`));
     assert.ok(r.text.includes(escape(typed.title)));
-    assert.equal(
-      svc.db.prepare('SELECT title FROM news WHERE id = ?').pluck().get(article.id),
-      article.title,
-    );
+    assert.equal(await one(svc, 'SELECT title FROM news WHERE id = ?', article.id), article.title);
 
     // A refused form is still a form: without its token it is refused before it is read.
-    const before = unchanged();
+    const before = await unchanged();
     const forged = await staff.send(
       'POST',
       '/admin/news',
@@ -655,7 +643,7 @@ describe('staff console', () => {
     );
     assert.equal(forged.status, 403);
     assert.match(forged.text, /แบบฟอร์มนี้หมดอายุ/);
-    assert.deepEqual(unchanged(), before);
+    assert.deepEqual(await unchanged(), before);
   });
 
   test('the other refused forms come back on their page with what was typed', async () => {
@@ -670,21 +658,19 @@ describe('staff console', () => {
       },
     });
     assert.equal(registered.status, 201, registered.text);
-    const pendingMember = memberId(svc.db, 'console.form');
+    const pendingMember = await memberId(svc.store, 'console.form');
     const ananToken = await svc.login('anan');
     const submitted = await svc.call('POST', '/verification/submit', {
       token: ananToken,
       body: form('id_card', smallPng(), 'id.png', 'image/png'),
     });
     assert.equal(submitted.status < 300, true, submitted.text);
-    const card = svc.db
-      .prepare("SELECT id FROM verification_requests WHERE user_id = ? AND status = 'pending'")
-      .pluck()
-      .get(memberId(svc.db, 'anan')) as number;
-    const listing = svc.db
-      .prepare("SELECT id FROM listings WHERE title = 'กระเป๋าเป้ใส่โดรน กันน้ำ'")
-      .pluck()
-      .get() as number;
+    const card = await one(
+      svc,
+      "SELECT id FROM verification_requests WHERE user_id = ? AND status = 'pending'",
+      await memberId(svc.store, 'anan'),
+    );
+    const listing = await one(svc, "SELECT id FROM listings WHERE title = 'กระเป๋าเป้ใส่โดรน กันน้ำ'");
     const longNote = 'ก'.repeat(501);
 
     const cases: {
@@ -754,27 +740,21 @@ describe('staff console', () => {
     const versionBefore = (await svc.call('GET', '/app/version')).body;
     for (const c of cases) {
       await staff.get(c.page);
-      const audit = count(svc.db, 'SELECT COUNT(*) AS n FROM staff_audit');
+      const audit = await count(svc.store, 'SELECT COUNT(*) AS n FROM staff_audit');
       const r = await staff.post(c.post, c.fields);
       assert.equal(r.status, 400, c.name);
       assert.doesNotMatch(r.text, /เกิดข้อผิดพลาด/, `${c.name}: not the error page`);
       assert.ok(r.text.includes(`id="${c.id}-error">${c.message}`), `${c.name}: message beside`);
       assert.ok(r.text.includes(`aria-describedby="${c.id}-error"`), c.name);
       for (const k of c.kept) assert.ok(r.text.includes(k), `${c.name}: ${k.slice(0, 40)} kept`);
-      assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM staff_audit'), audit, c.name);
+      assert.equal(await count(svc.store, 'SELECT COUNT(*) AS n FROM staff_audit'), audit, c.name);
     }
+    assert.equal(await one(svc, 'SELECT status FROM users WHERE id = ?', pendingMember), 'pending');
     assert.equal(
-      svc.db.prepare('SELECT status FROM users WHERE id = ?').pluck().get(pendingMember),
+      await one(svc, 'SELECT status FROM verification_requests WHERE id = ?', card),
       'pending',
     );
-    assert.equal(
-      svc.db.prepare('SELECT status FROM verification_requests WHERE id = ?').pluck().get(card),
-      'pending',
-    );
-    assert.equal(
-      svc.db.prepare('SELECT hidden_at FROM listings WHERE id = ?').pluck().get(listing),
-      null,
-    );
+    assert.equal(await one(svc, 'SELECT hidden_at FROM listings WHERE id = ?', listing), null);
     assert.deepEqual((await svc.call('GET', '/app/version')).body, versionBefore);
   });
 });
@@ -789,7 +769,7 @@ describe('staff console outside development', () => {
     } finally {
       process.env.NODE_ENV = was;
     }
-    setStaffRole(svc.db, memberId(svc.db, 'prasert'), true);
+    await setStaffRole(svc.db, await memberId(svc.store, 'prasert'), true);
   });
   after(() => svc.close());
 

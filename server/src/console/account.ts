@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql } from '../db.js';
 import { auditPage, AUDIT_ACTIONS, recordStaffAction } from './audit.js';
 import {
   ASSETS_DIR,
@@ -21,7 +20,7 @@ const ASSETS: Record<string, string> = {
 
 /** Signing in and out, the start page, the audit log and the console's two static files. */
 export function accountRoutes({ scope, ctx, cookieOptions }: ConsoleScope) {
-  const { db } = ctx;
+  const db = ctx.store;
   const open = { config: { consolePublic: true } };
 
   scope.get('/assets/:name', open, async (req, reply) => {
@@ -49,38 +48,38 @@ export function accountRoutes({ scope, ctx, cookieOptions }: ConsoleScope) {
     if (result.kind === 'wait') return again(result.error.message, 429);
     if (result.kind === 'wrong') return again('อีเมล/ชื่อผู้ใช้ หรือรหัสผ่านไม่ถูกต้อง', 401);
     if (result.kind === 'member') return refusal(req, reply);
-    const token = openSession(db, result.user.id);
-    recordStaffAction(db, { id: result.user.id, login: result.user.username }, 'session.sign_in', {
-      type: 'session',
-      label: req.ip,
-    });
+    const token = await openSession(db, result.user.id);
+    await recordStaffAction(
+      db,
+      { id: result.user.id, login: result.user.username },
+      'session.sign_in',
+      {
+        type: 'session',
+        label: req.ip,
+      },
+    );
     reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions, maxAge: SESSION_HOURS * 3600 });
     return reply.redirect(`${CONSOLE_PREFIX}/`, 303);
   });
 
   scope.post('/logout', async (req, reply) => {
     const staff = req.staff!;
-    endSession(db, staff.tokenHash);
-    recordStaffAction(db, staff, 'session.sign_out', { type: 'session', label: req.ip });
+    await endSession(db, staff.tokenHash);
+    await recordStaffAction(db, staff, 'session.sign_out', { type: 'session', label: req.ip });
     reply.clearCookie(SESSION_COOKIE, { path: CONSOLE_PREFIX });
     return reply.redirect(`${CONSOLE_PREFIX}/login`, 303);
   });
 
   scope.get('/', async (req, reply) => {
-    const one = (q: string) => (sql(db, q).get() as { n: number }).n;
-    return render(req, reply, 'home', {
-      title: 'หน้าหลัก',
-      counts: {
-        pendingMembers: one("SELECT COUNT(*) AS n FROM users WHERE status = 'pending'"),
-        pendingCards: one(
-          "SELECT COUNT(*) AS n FROM verification_requests WHERE status = 'pending'",
-        ),
-        unreadFeedback: one('SELECT COUNT(*) AS n FROM feedback WHERE read_at IS NULL'),
-        hiddenPosts: one(
-          'SELECT (SELECT COUNT(*) FROM listings WHERE hidden_at IS NOT NULL) + (SELECT COUNT(*) FROM jobs WHERE hidden_at IS NOT NULL) AS n',
-        ),
-      },
-    });
+    const counts = await db.get<Record<string, number>>(
+      `SELECT
+         (SELECT COUNT(*) FROM users WHERE status = 'pending') AS "pendingMembers",
+         (SELECT COUNT(*) FROM verification_requests WHERE status = 'pending') AS "pendingCards",
+         (SELECT COUNT(*) FROM feedback WHERE read_at IS NULL) AS "unreadFeedback",
+         (SELECT COUNT(*) FROM listings WHERE hidden_at IS NOT NULL)
+           + (SELECT COUNT(*) FROM jobs WHERE hidden_at IS NOT NULL) AS "hiddenPosts"`,
+    );
+    return render(req, reply, 'home', { title: 'หน้าหลัก', counts });
   });
 
   scope.get('/audit', async (req, reply) => {
@@ -89,7 +88,7 @@ export function accountRoutes({ scope, ctx, cookieOptions }: ConsoleScope) {
     const known = Object.hasOwn(AUDIT_ACTIONS, action) ? action : '';
     return render(req, reply, 'audit', {
       title: 'บันทึกการทำงานของเจ้าหน้าที่',
-      ...auditPage(db, page, known || undefined),
+      ...(await auditPage(db, page, known || undefined)),
       page,
       query: { action: known },
       actions: AUDIT_ACTIONS,

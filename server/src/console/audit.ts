@@ -1,4 +1,5 @@
-import { type DB, nowIso, sql } from '../db.js';
+import { type DB, nowIso } from '../db.js';
+import type { Store } from '../store.js';
 
 /** Who acted: a staff member signed in to the console, or the admin command on the server. */
 export interface Actor {
@@ -51,18 +52,20 @@ export interface Target {
   label: string;
 }
 
-export function recordStaffAction(
-  db: DB,
+/**
+ * Adds an entry to the log. It still takes the bare SQLite connection too, for the admin
+ * command until that command holds the store; the entry is then written before this returns.
+ */
+export async function recordStaffAction(
+  db: Store | DB,
   actor: Actor,
   action: AuditAction,
   target: Target,
   note?: string,
-): void {
-  sql(
-    db,
-    `INSERT INTO staff_audit (at, staff_id, staff_login, action, target_type, target_id, target_label, note)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+): Promise<void> {
+  const text = `INSERT INTO staff_audit (at, staff_id, staff_login, action, target_type, target_id, target_label, note)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+  const params = [
     nowIso(),
     actor.id,
     actor.login,
@@ -71,7 +74,9 @@ export function recordStaffAction(
     target.id ?? null,
     target.label,
     note?.trim() ? note.trim() : null,
-  );
+  ];
+  if (!('engine' in db)) return void db.prepare(text).run(...params);
+  await db.run(text, params);
 }
 
 export interface AuditEntry {
@@ -89,16 +94,16 @@ export interface AuditEntry {
 export const AUDIT_PAGE_SIZE = 50;
 
 /** One page of the log, newest first, optionally of one kind of action. */
-export function auditPage(db: DB, page: number, action?: string) {
+export async function auditPage(db: Store, page: number, action?: string) {
   const where = action ? 'WHERE action = ?' : '';
   const params = action ? [action] : [];
-  const { n } = sql(db, `SELECT COUNT(*) AS n FROM staff_audit ${where}`).get(...params) as {
-    n: number;
-  };
-  const rows = sql(db, `SELECT * FROM staff_audit ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(
-    ...params,
-    AUDIT_PAGE_SIZE,
-    (page - 1) * AUDIT_PAGE_SIZE,
-  ) as AuditEntry[];
+  const { n } = (await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM staff_audit ${where}`,
+    params,
+  ))!;
+  const rows = await db.all<AuditEntry>(
+    `SELECT * FROM staff_audit ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    [...params, AUDIT_PAGE_SIZE, (page - 1) * AUDIT_PAGE_SIZE],
+  );
   return { rows, total: n, pages: Math.max(1, Math.ceil(n / AUDIT_PAGE_SIZE)) };
 }

@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type DB, nowIso, sql } from '../db.js';
+import { nowIso } from '../db.js';
 import { notFound } from '../errors.js';
 import type { PushService } from '../push.js';
 import { textSearch } from '../routes/listPages.js';
+import type { Store } from '../store.js';
 import { recordStaffAction } from './audit.js';
 import { type FormProblem, inField, orFormAgain } from './forms.js';
 import {
@@ -51,27 +52,35 @@ interface PostRow {
   hidden_at: string | null;
 }
 
-function findPost(db: DB, kind: BoardKind, id: number): PostRow {
-  const row = sql(
-    db,
+async function findPost(db: Store, kind: BoardKind, id: number): Promise<PostRow> {
+  const row = await db.get<PostRow>(
     `SELECT id, user_id, title, hidden_at FROM ${BOARDS[kind].table} WHERE id = ?`,
-  ).get(id) as PostRow | undefined;
+    [id],
+  );
   if (!row) throw notFound('ไม่พบประกาศนี้ อาจถูกลบไปแล้ว');
   return row;
 }
 
 /**
  * Takes a post out of the lists and details of the app and tells its owner why. Hiding one
- * that is already hidden changes nothing and tells no one again.
+ * that is already hidden changes nothing and tells no one again, also when two staff members
+ * hide it at once (through two instances): only the one whose update took tells the owner.
  */
-export function hidePost(db: DB, push: PushService, kind: BoardKind, id: number, reason: string) {
-  const post = findPost(db, kind, id);
+export async function hidePost(
+  db: Store,
+  push: PushService,
+  kind: BoardKind,
+  id: number,
+  reason: string,
+) {
+  const post = await findPost(db, kind, id);
   if (post.hidden_at) return post;
-  sql(
-    db,
+  const { changes } = await db.run(
     `UPDATE ${BOARDS[kind].table} SET hidden_at = ?, hidden_reason = ? WHERE id = ? AND hidden_at IS NULL`,
-  ).run(nowIso(), reason, id);
-  push.notify(
+    [nowIso(), reason, id],
+  );
+  if (changes === 0) return post;
+  await push.notify(
     { userIds: [post.user_id] },
     {
       type: 'account_status',
@@ -82,24 +91,24 @@ export function hidePost(db: DB, push: PushService, kind: BoardKind, id: number,
   return post;
 }
 
-export function restorePost(db: DB, kind: BoardKind, id: number) {
-  const post = findPost(db, kind, id);
-  sql(
-    db,
+export async function restorePost(db: Store, kind: BoardKind, id: number) {
+  const post = await findPost(db, kind, id);
+  await db.run(
     `UPDATE ${BOARDS[kind].table} SET hidden_at = NULL, hidden_reason = NULL WHERE id = ?`,
-  ).run(id);
+    [id],
+  );
   return post;
 }
 
 /** Listings and jobs, hidden or not, with the app's own search. */
 export function boardRoutes({ scope, ctx }: ConsoleScope) {
-  const { db, push } = ctx;
+  const { store: db, push } = ctx;
 
   /**
    * A board's list as searched; a refused hiding comes back on the same list (its search,
    * filter and page) with the reason as typed on its row.
    */
-  const boardPage = (
+  const boardPage = async (
     req: FastifyRequest,
     reply: FastifyReply,
     kind: BoardKind,
@@ -120,15 +129,16 @@ export function boardRoutes({ scope, ctx }: ConsoleScope) {
     if (state === 'hidden') where.push('p.hidden_at IS NOT NULL');
     if (state === 'visible') where.push('p.hidden_at IS NULL');
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const { n } = sql(db, `SELECT COUNT(*) AS n FROM ${board.table} p ${whereSql}`).get(
-      ...params,
-    ) as { n: number };
-    const rows = sql(
-      db,
+    const { n } = (await db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM ${board.table} p ${whereSql}`,
+      params,
+    ))!;
+    const rows = await db.all(
       `SELECT p.id, p.title, p.created_at, p.hidden_at, p.hidden_reason, u.id AS owner_id, u.username
        FROM ${board.table} p JOIN users u ON u.id = p.user_id ${whereSql}
        ORDER BY p.id DESC LIMIT ? OFFSET ?`,
-    ).all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+      [...params, PAGE_SIZE, (page - 1) * PAGE_SIZE],
+    );
     return render(
       req,
       reply,
@@ -186,8 +196,8 @@ export function boardRoutes({ scope, ctx }: ConsoleScope) {
     return orFormAgain(
       async () => {
         const reason = inField('reason', () => noteField(req, 'reason', 'เหตุผลที่ซ่อน', 300));
-        const post = hidePost(db, push, kind, id, reason);
-        recordStaffAction(
+        const post = await hidePost(db, push, kind, id, reason);
+        await recordStaffAction(
           db,
           req.staff!,
           'post.hide',
@@ -215,8 +225,8 @@ export function boardRoutes({ scope, ctx }: ConsoleScope) {
 
   scope.post('/boards/:kind/:id/restore', async (req, reply) => {
     const { kind, id } = params(req);
-    const post = restorePost(db, kind, id);
-    recordStaffAction(db, req.staff!, 'post.restore', {
+    const post = await restorePost(db, kind, id);
+    await recordStaffAction(db, req.staff!, 'post.restore', {
       type: BOARDS[kind].target,
       id,
       label: post.title,

@@ -108,7 +108,7 @@ export async function staffConsole(scope: FastifyInstance, opts: { ctx: AppConte
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     if (req.routeOptions.config?.consolePublic) return;
-    const state = sessionState(ctx.db, req.cookies[SESSION_COOKIE]);
+    const state = await sessionState(ctx.store, req.cookies[SESSION_COOKIE]);
     if (state.kind === 'staff') {
       req.staff = state.staff;
       return;

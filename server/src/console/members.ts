@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { MEMBERSHIP_LEVELS } from '../catalogues.js';
-import { sql } from '../db.js';
 import { conflict, notFound } from '../errors.js';
 import { privateDir, STORED_NAME } from '../media.js';
 import {
@@ -16,7 +15,7 @@ import { getUser, fullName } from '../users.js';
 import { approveVerification, latestRequest, rejectVerification } from '../verification.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { recordStaffAction } from './audit.js';
-import { type FormProblem, inField, orFormAgain } from './forms.js';
+import { type FormProblem, inField, inFieldAsync, orFormAgain } from './forms.js';
 import {
   CONSOLE_PREFIX,
   field,
@@ -53,7 +52,7 @@ const MEMBER_SELECT = `SELECT u.id, u.username, u.email, u.first_name, u.last_na
 
 /** Members and their ID cards: the list, one member with their posts, and the card queue. */
 export function memberRoutes({ scope, ctx }: ConsoleScope) {
-  const { db, push, config } = ctx;
+  const { store: db, push, config } = ctx;
 
   scope.get('/members', async (req, reply) => {
     const q = queryText(req, 'q');
@@ -64,11 +63,13 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
     const where: string[] = [];
     const params: unknown[] = [];
     if (q) {
+      // Login names and addresses are matched without regard to ASCII case on both engines.
+      const like = db.dialect.like;
       where.push(
-        `(u.username LIKE ? ESCAPE '\\' OR u.email LIKE ? ESCAPE '\\' OR (u.first_name || ' ' || u.last_name) LIKE ? ESCAPE '\\')`,
+        `(u.username ${like} ? ESCAPE '\\' OR u.email ${like} ? ESCAPE '\\' OR (u.first_name || ' ' || u.last_name) ${like} ? ESCAPE '\\')`,
       );
-      const like = `%${escapeLike(q)}%`;
-      params.push(like, like, like);
+      const pattern = `%${escapeLike(q)}%`;
+      params.push(pattern, pattern, pattern);
     }
     if (['pending', 'approved', 'rejected'].includes(status)) {
       where.push('u.status = ?');
@@ -83,14 +84,14 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
       params.push(level);
     }
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const { n } = sql(db, `SELECT COUNT(*) AS n FROM users u ${whereSql}`).get(...params) as {
-      n: number;
-    };
-    const rows = sql(db, `${MEMBER_SELECT} ${whereSql} ORDER BY u.id DESC LIMIT ? OFFSET ?`).all(
-      ...params,
-      PAGE_SIZE,
-      (page - 1) * PAGE_SIZE,
-    ) as MemberRow[];
+    const { n } = (await db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM users u ${whereSql}`,
+      params,
+    ))!;
+    const rows = await db.all<MemberRow>(
+      `${MEMBER_SELECT} ${whereSql} ORDER BY u.id DESC LIMIT ? OFFSET ?`,
+      [...params, PAGE_SIZE, (page - 1) * PAGE_SIZE],
+    );
     return render(req, reply, 'members', {
       title: 'สมาชิก',
       rows: rows.map((r) => ({ ...r, name: fullName(r) })),
@@ -103,22 +104,22 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
   });
 
   /** One member's page; a refused form on it comes back with what was typed and why. */
-  const memberPage = (
+  const memberPage = async (
     req: FastifyRequest,
     reply: FastifyReply,
     id: number,
     again?: { problem: FormProblem; typed: Record<string, string> },
   ) => {
-    const member = sql(db, `${MEMBER_SELECT} WHERE u.id = ?`).get(id) as MemberRow | undefined;
+    const member = await db.get<MemberRow>(`${MEMBER_SELECT} WHERE u.id = ?`, [id]);
     if (!member) throw notFound('ไม่พบสมาชิกนี้');
-    const listings = sql(
-      db,
+    const listings = await db.all(
       'SELECT id, title, price, created_at, hidden_at, hidden_reason FROM listings WHERE user_id = ? ORDER BY id DESC',
-    ).all(id);
-    const jobs = sql(
-      db,
+      [id],
+    );
+    const jobs = await db.all(
       'SELECT id, title, created_at, hidden_at, hidden_reason FROM jobs WHERE user_id = ? ORDER BY id DESC',
-    ).all(id);
+      [id],
+    );
     return render(
       req,
       reply,
@@ -143,8 +144,8 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
   const back = (id: number, done: string) => `${CONSOLE_PREFIX}/members/${id}?done=${done}`;
 
   scope.post('/members/:id/approve', async (req, reply) => {
-    const u = approvePendingMember(db, push, idParam(req));
-    recordStaffAction(db, req.staff!, 'member.approve', {
+    const u = await approvePendingMember(ctx.db, push, idParam(req));
+    await recordStaffAction(db, req.staff!, 'member.approve', {
       type: 'member',
       id: u.id,
       label: u.username,
@@ -157,8 +158,8 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
     return orFormAgain(
       async () => {
         const note = inField('note', () => noteField(req, 'note', 'เหตุผลที่ไม่อนุมัติ'));
-        const u = rejectPendingMember(db, push, id, note);
-        recordStaffAction(
+        const u = await rejectPendingMember(ctx.db, push, id, note);
+        await recordStaffAction(
           db,
           req.staff!,
           'member.reject',
@@ -173,11 +174,13 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
 
   scope.post('/members/:id/level', async (req, reply) => {
     const level = field(req, 'level');
-    const before = getUser(db, idParam(req));
+    const before = await getUser(ctx.db, idParam(req));
     return orFormAgain(
       async () => {
-        const u = inField('level', () => setMembershipLevel(db, push, before.id, level));
-        recordStaffAction(
+        const u = await inFieldAsync('level', async () =>
+          setMembershipLevel(ctx.db, push, before.id, level),
+        );
+        await recordStaffAction(
           db,
           req.staff!,
           'member.level',
@@ -192,9 +195,9 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
 
   // The password is on this one answer only: it is stored hashed and never shown again.
   scope.post('/members/:id/password', async (req, reply) => {
-    const u = getUser(db, idParam(req));
-    const { password, expiresAt } = await issueOneTimePassword(db, u.id);
-    recordStaffAction(db, req.staff!, 'member.password', {
+    const u = await getUser(ctx.db, idParam(req));
+    const { password, expiresAt } = await issueOneTimePassword(ctx.db, u.id);
+    await recordStaffAction(db, req.staff!, 'member.password', {
       type: 'member',
       id: u.id,
       label: u.username,
@@ -208,23 +211,21 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
   });
 
   /** The card queue; a refused rejection comes back on its card with the note as typed. */
-  const cardQueue = (
+  const cardQueue = async (
     req: FastifyRequest,
     reply: FastifyReply,
     again?: { problem: FormProblem; requestId: number; note: string },
   ) => {
-    const pending = sql(
-      db,
+    const pending = await db.all(
       `SELECT v.id, v.user_id, v.submitted_at, u.username, u.first_name, u.last_name, u.email
        FROM verification_requests v JOIN users u ON u.id = v.user_id
        WHERE v.status = 'pending' ORDER BY v.submitted_at, v.id`,
-    ).all();
-    const reviewed = sql(
-      db,
+    );
+    const reviewed = await db.all(
       `SELECT v.id, v.user_id, v.status, v.reviewed_at, v.reviewer_note, u.username
        FROM verification_requests v JOIN users u ON u.id = v.user_id
        WHERE v.status <> 'pending' ORDER BY v.reviewed_at DESC, v.id DESC LIMIT 20`,
-    ).all();
+    );
     return render(
       req,
       reply,
@@ -243,9 +244,10 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
   scope.get('/id-cards', async (req, reply) => cardQueue(req, reply));
 
   scope.get('/id-cards/:id/picture', async (req, reply) => {
-    const row = sql(db, 'SELECT file_name, mime FROM verification_requests WHERE id = ?').get(
-      idParam(req),
-    ) as { file_name: string; mime: string } | undefined;
+    const row = await db.get<{ file_name: string; mime: string }>(
+      'SELECT file_name, mime FROM verification_requests WHERE id = ?',
+      [idParam(req)],
+    );
     const file =
       row && STORED_NAME.test(row.file_name) ? path.join(privateDir(config), row.file_name) : '';
     if (!file || !fs.existsSync(file)) throw notFound('ไม่พบรูปบัตรนี้');
@@ -254,21 +256,23 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
 
   // The card on the staff member's screen must still be the one awaiting review: a page left
   // open must not approve a newer card that nobody has looked at.
-  const cardOwner = (requestId: number) => {
-    const row = sql(db, 'SELECT user_id FROM verification_requests WHERE id = ?').get(requestId) as
-      { user_id: number } | undefined;
+  const cardOwner = async (requestId: number) => {
+    const row = await db.get<{ user_id: number }>(
+      'SELECT user_id FROM verification_requests WHERE id = ?',
+      [requestId],
+    );
     if (!row) throw notFound('ไม่พบคำขอนี้');
-    const latest = latestRequest(db, row.user_id);
+    const latest = await latestRequest(ctx.db, row.user_id);
     if (latest?.id !== requestId || latest.status !== 'pending')
       throw conflict('คำขอนี้ได้รับการตรวจแล้ว หรือมีคำขอใหม่กว่า กรุณาโหลดหน้าใหม่', 'no_pending_request');
-    return getUser(db, row.user_id);
+    return getUser(ctx.db, row.user_id);
   };
 
   scope.post('/id-cards/:id/approve', async (req, reply) => {
     const requestId = idParam(req);
-    const u = cardOwner(requestId);
-    approveVerification(db, push, u.id);
-    recordStaffAction(db, req.staff!, 'id_card.approve', {
+    const u = await cardOwner(requestId);
+    await approveVerification(ctx.db, push, u.id);
+    await recordStaffAction(db, req.staff!, 'id_card.approve', {
       type: 'id_card',
       id: requestId,
       label: u.username,
@@ -279,12 +283,12 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
   scope.post('/id-cards/:id/reject', async (req, reply) => {
     const requestId = idParam(req);
     // A card reviewed meanwhile is refused before its note: there is nothing left to fix.
-    const u = cardOwner(requestId);
+    const u = await cardOwner(requestId);
     return orFormAgain(
       async () => {
         const note = inField('note', () => noteField(req, 'note', 'เหตุผลที่ปฏิเสธ'));
-        rejectVerification(db, push, u.id, note);
-        recordStaffAction(
+        await rejectVerification(ctx.db, push, u.id, note);
+        await recordStaffAction(
           db,
           req.staff!,
           'id_card.reject',

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { marked } from 'marked';
 import { PAGE_POLICY } from '../contentPolicy.js';
 import { originOf } from '../context.js';
-import { nowIso, sql } from '../db.js';
+import { nowIso } from '../db.js';
 import { ApiError, badRequest, notFound } from '../errors.js';
 import {
   fileTooLarge,
@@ -148,14 +148,16 @@ const typedArticle = (req: FastifyRequest) => ({
 
 /** Writing, previewing, publishing and unpublishing the association's news. */
 export function newsRoutes({ scope, ctx }: ConsoleScope) {
-  const { db, config, push } = ctx;
+  const { store: db, config, push } = ctx;
   const multipartForm = {
     preValidation: (req: FastifyRequest) => readMultipartForm(req, config),
   };
 
-  const findArticle = (id: number) => {
-    const row = sql(db, `${NEWS_SELECT} WHERE n.id = ?`).get(id) as
-      (NewsRow & { content_source: string | null }) | undefined;
+  const findArticle = async (id: number) => {
+    const row = await db.get<NewsRow & { content_source: string | null }>(
+      `${NEWS_SELECT} WHERE n.id = ?`,
+      [id],
+    );
     if (!row) throw notFound('ไม่พบข่าวนี้');
     return row;
   };
@@ -176,17 +178,17 @@ export function newsRoutes({ scope, ctx }: ConsoleScope) {
       if (!kind) throw unsupportedImage();
       if (picked.bytes.length > config.uploadMaxBytes) throw fileTooLarge(config);
       const picture = await preparePictureWithCard(picked.bytes, kind);
-      return saveMedia(db, config, null, picture.bytes, picture.card).id;
+      return (await saveMedia(ctx.db, config, null, picture.bytes, picture.card)).id;
     });
   }
 
   scope.get('/news', async (req, reply) => {
     const page = queryPage(req);
-    const { n } = sql(db, 'SELECT COUNT(*) AS n FROM news').get() as { n: number };
-    const rows = sql(
-      db,
+    const { n } = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM news'))!;
+    const rows = await db.all<NewsRow>(
       'SELECT id, title, author_name, published_at FROM news ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?',
-    ).all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as NewsRow[];
+      [PAGE_SIZE, (page - 1) * PAGE_SIZE],
+    );
     const now = nowIso();
     return render(req, reply, 'newsList', {
       title: 'ข่าวสาร',
@@ -212,7 +214,7 @@ export function newsRoutes({ scope, ctx }: ConsoleScope) {
     uploadMaxMb: Math.round(config.uploadMaxBytes / 1024 / 1024),
   });
 
-  const stored = (req: FastifyRequest, row: ReturnType<typeof findArticle>) => ({
+  const stored = (req: FastifyRequest, row: Awaited<ReturnType<typeof findArticle>>) => ({
     id: row.id,
     title: row.title,
     excerpt: row.excerpt ?? '',
@@ -233,17 +235,25 @@ export function newsRoutes({ scope, ctx }: ConsoleScope) {
     orFormAgain(
       async () => {
         const { article: a, thumbnailMediaId } = await readForm(req);
-        const id = publishArticle(db, {
-          title: a.title,
-          content: markdownToHtml(a.markdown),
-          excerpt: a.excerpt,
-          categories: a.categories,
-          authorName: a.authorName,
-          thumbnailMediaId,
-          publishedAt: UNPUBLISHED_AT,
+        // The draft is never stored without the Markdown it is edited in, nor without its entry.
+        const id = await db.transaction(async () => {
+          const id = await publishArticle(ctx.db, {
+            title: a.title,
+            content: markdownToHtml(a.markdown),
+            excerpt: a.excerpt,
+            categories: a.categories,
+            authorName: a.authorName,
+            thumbnailMediaId,
+            publishedAt: UNPUBLISHED_AT,
+          });
+          await db.run('UPDATE news SET content_source = ? WHERE id = ?', [a.markdown, id]);
+          await recordStaffAction(db, req.staff!, 'news.create', {
+            type: 'news',
+            id,
+            label: a.title,
+          });
+          return id;
         });
-        sql(db, 'UPDATE news SET content_source = ? WHERE id = ?').run(a.markdown, id);
-        recordStaffAction(db, req.staff!, 'news.create', { type: 'news', id, label: a.title });
         return reply.redirect(`${CONSOLE_PREFIX}/news/${id}?done=saved`, 303);
       },
       (p) =>
@@ -258,34 +268,34 @@ export function newsRoutes({ scope, ctx }: ConsoleScope) {
   );
 
   scope.get('/news/:id', async (req, reply) => {
-    const row = findArticle(idParam(req));
+    const row = await findArticle(idParam(req));
     return render(req, reply, 'newsEdit', editor(stored(req, row)));
   });
 
   scope.post('/news/:id', multipartForm, async (req, reply) => {
-    const row = findArticle(idParam(req));
+    const row = await findArticle(idParam(req));
     return orFormAgain(
       async () => {
         const { article: a, thumbnailMediaId } = await readForm(req);
-        db.transaction(() => {
-          updateArticle(db, row.id, {
+        await db.transaction(async () => {
+          await updateArticle(ctx.db, row.id, {
             title: a.title,
             content: markdownToHtml(a.markdown),
             excerpt: a.excerpt,
             categories: a.categories,
             authorName: a.authorName,
           });
-          sql(db, 'UPDATE news SET content_source = ? WHERE id = ?').run(a.markdown, row.id);
+          await db.run('UPDATE news SET content_source = ? WHERE id = ?', [a.markdown, row.id]);
           if (thumbnailMediaId !== undefined)
-            sql(db, 'UPDATE news SET thumbnail_media_id = ? WHERE id = ?').run(
+            await db.run('UPDATE news SET thumbnail_media_id = ? WHERE id = ?', [
               thumbnailMediaId,
               row.id,
-            );
-        })();
-        recordStaffAction(db, req.staff!, 'news.update', {
-          type: 'news',
-          id: row.id,
-          label: a.title,
+            ]);
+          await recordStaffAction(db, req.staff!, 'news.update', {
+            type: 'news',
+            id: row.id,
+            label: a.title,
+          });
         });
         return reply.redirect(`${CONSOLE_PREFIX}/news/${row.id}?done=saved`, 303);
       },
@@ -306,7 +316,7 @@ export function newsRoutes({ scope, ctx }: ConsoleScope) {
 
   // The article as the app's article screen draws it, for the frame beside the editor.
   scope.get('/news/:id/preview', async (req, reply) => {
-    const row = findArticle(idParam(req));
+    const row = await findArticle(idParam(req));
     const html = buildHtml({
       title: row.title,
       date: row.published_at === UNPUBLISHED_AT ? nowIso() : row.published_at,
@@ -323,13 +333,13 @@ export function newsRoutes({ scope, ctx }: ConsoleScope) {
   });
 
   scope.post('/news/:id/publish', async (req, reply) => {
-    const row = findArticle(idParam(req));
+    const row = await findArticle(idParam(req));
     const notify = formBody(req).notify === 'on';
     if (!isPublished(row)) {
-      sql(db, 'UPDATE news SET published_at = ? WHERE id = ?').run(nowIso(), row.id);
+      await db.run('UPDATE news SET published_at = ? WHERE id = ?', [nowIso(), row.id]);
     }
-    if (notify) announceArticle(push, originOf(ctx, req), row.id, row.title);
-    recordStaffAction(
+    if (notify) await announceArticle(push, originOf(ctx, req), row.id, row.title);
+    await recordStaffAction(
       db,
       req.staff!,
       'news.publish',
@@ -340,9 +350,9 @@ export function newsRoutes({ scope, ctx }: ConsoleScope) {
   });
 
   scope.post('/news/:id/unpublish', async (req, reply) => {
-    const row = findArticle(idParam(req));
-    sql(db, 'UPDATE news SET published_at = ? WHERE id = ?').run(UNPUBLISHED_AT, row.id);
-    recordStaffAction(db, req.staff!, 'news.unpublish', {
+    const row = await findArticle(idParam(req));
+    await db.run('UPDATE news SET published_at = ? WHERE id = ?', [UNPUBLISHED_AT, row.id]);
+    await recordStaffAction(db, req.staff!, 'news.unpublish', {
       type: 'news',
       id: row.id,
       label: row.title,

@@ -3,9 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { dummyPasswordHash, hashToken, verifyPassword } from '../auth.js';
 import { refuseUntil, spend } from '../budgets.js';
 import type { AppContext } from '../context.js';
-import { type DB, sql } from '../db.js';
 import { ApiError } from '../errors.js';
 import { isStaff, passwordLapsed } from '../membership.js';
+import type { Store } from '../store.js';
 import { findUserByLogin, fullName, type UserRow } from '../users.js';
 import type { Actor } from './audit.js';
 
@@ -18,24 +18,28 @@ export interface StaffMember extends Actor {
   tokenHash: string;
 }
 
-/** Starts a console session for the member; only the token's SHA-256 is kept. */
-export function openSession(db: DB, userId: number, now = Date.now()): string {
+/**
+ * Starts a console session for the member; only the token's SHA-256 is kept. The session is
+ * a row of the database and nothing else, so that every instance of the service honours it
+ * and a sign-out (or a revoked role) on one ends it on all.
+ */
+export async function openSession(db: Store, userId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  sql(db, 'DELETE FROM staff_sessions WHERE expires_at <= ?').run(new Date(now).toISOString());
-  sql(
-    db,
+  await db.run('DELETE FROM staff_sessions WHERE expires_at <= ?', [new Date(now).toISOString()]);
+  await db.run(
     'INSERT INTO staff_sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(
-    hashToken(token),
-    userId,
-    new Date(now).toISOString(),
-    new Date(now + SESSION_HOURS * 3600_000).toISOString(),
+    [
+      hashToken(token),
+      userId,
+      new Date(now).toISOString(),
+      new Date(now + SESSION_HOURS * 3600_000).toISOString(),
+    ],
   );
   return token;
 }
 
-export function endSession(db: DB, tokenHash: string): void {
-  sql(db, 'DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash);
+export async function endSession(db: Store, tokenHash: string): Promise<void> {
+  await db.run('DELETE FROM staff_sessions WHERE token_hash = ?', [tokenHash]);
 }
 
 export type SessionState =
@@ -45,19 +49,19 @@ export type SessionState =
   | { kind: 'staff'; staff: StaffMember };
 
 /** Whom the request's session cookie belongs to, checked against the role on every request. */
-export function sessionState(db: DB, token: string | undefined): SessionState {
+export async function sessionState(db: Store, token: string | undefined): Promise<SessionState> {
   if (!token || token.length > 100) return { kind: 'none' };
   const tokenHash = hashToken(token);
-  const row = sql(
-    db,
+  const row = await db.get<
+    Pick<UserRow, 'id' | 'username' | 'first_name' | 'last_name'> & {
+      staff_role: string | null;
+      expires_at: string;
+    }
+  >(
     `SELECT u.id, u.username, u.first_name, u.last_name, u.staff_role, s.expires_at
      FROM staff_sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-  ).get(tokenHash) as
-    | (Pick<UserRow, 'id' | 'username' | 'first_name' | 'last_name'> & {
-        staff_role: string | null;
-        expires_at: string;
-      })
-    | undefined;
+    [tokenHash],
+  );
   if (!row || row.expires_at <= new Date().toISOString()) return { kind: 'none' };
   if (!isStaff(row)) return { kind: 'member' };
   return {
@@ -97,16 +101,17 @@ export async function checkSignIn(
   password: string,
 ): Promise<SignInResult> {
   const { db, config, throttle } = ctx;
-  const spent = spend(db, `sign-in:${req.ip}`, config.loginMaxPerIp, config.loginWindowMs);
+  const spent = await spend(db, `sign-in:${req.ip}`, config.loginMaxPerIp, config.loginWindowMs);
   if (!spent.allowed) {
     return {
       kind: 'wait',
       error: refuseUntil(reply, spent.retryAfterSeconds, tooManyAttempts(spent.retryAfterSeconds)),
     };
   }
-  const user = findUserByLogin(db, login) as (UserRow & { staff_role: string | null }) | undefined;
+  const user = (await findUserByLogin(db, login)) as
+    (UserRow & { staff_role: string | null }) | undefined;
   if (user) {
-    const { waitMs } = throttle.claim(user.id);
+    const { waitMs } = await throttle.claim(user.id);
     if (waitMs > 0) {
       const seconds = Math.ceil(waitMs / 1000);
       return { kind: 'wait', error: refuseUntil(reply, seconds, tooManyAttempts(seconds)) };
@@ -117,6 +122,6 @@ export async function checkSignIn(
     ? await verifyPassword(password, usable)
     : (await verifyPassword(password, await dummyPasswordHash()), false);
   if (!user || !ok) return { kind: 'wrong' };
-  throttle.succeeded(user.id);
+  await throttle.succeeded(user.id);
   return isStaff(user) ? { kind: 'staff', user } : { kind: 'member' };
 }

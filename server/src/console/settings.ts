@@ -1,8 +1,8 @@
 import { announcedVersion, announceVersion, VERSION_PATTERN } from '../appVersion.js';
-import { nowIso, sql } from '../db.js';
+import { nowIso } from '../db.js';
 import { notFound } from '../errors.js';
 import { recordStaffAction } from './audit.js';
-import { inField, orFormAgain } from './forms.js';
+import { inFieldAsync, orFormAgain } from './forms.js';
 import {
   CONSOLE_PREFIX,
   field,
@@ -24,19 +24,19 @@ export const FEEDBACK_LABELS: Record<string, string> = {
 
 /** What members sent from the app, and the version the app is told about. */
 export function settingsRoutes({ scope, ctx }: ConsoleScope) {
-  const { db, config } = ctx;
+  const { store: db, config } = ctx;
 
   scope.get('/feedback', async (req, reply) => {
     const page = queryPage(req);
     const unread = queryText(req, 'state') === 'unread';
     const where = unread ? 'WHERE f.read_at IS NULL' : '';
-    const { n } = sql(db, `SELECT COUNT(*) AS n FROM feedback f ${where}`).get() as { n: number };
-    const rows = sql(
-      db,
+    const { n } = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM feedback f ${where}`))!;
+    const rows = await db.all(
       `SELECT f.id, f.category, f.message, f.created_at, f.read_at, u.id AS user_id, u.username
        FROM feedback f JOIN users u ON u.id = f.user_id ${where}
        ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
-    ).all(PAGE_SIZE, (page - 1) * PAGE_SIZE);
+      [PAGE_SIZE, (page - 1) * PAGE_SIZE],
+    );
     return render(req, reply, 'feedback', {
       title: 'ความคิดเห็นจากสมาชิก',
       rows,
@@ -50,17 +50,17 @@ export function settingsRoutes({ scope, ctx }: ConsoleScope) {
 
   scope.post('/feedback/:id/read', async (req, reply) => {
     const id = idParam(req);
-    const row = sql(
-      db,
+    const row = await db.get<{ id: number; username: string }>(
       'SELECT f.id, u.username FROM feedback f JOIN users u ON u.id = f.user_id WHERE f.id = ?',
-    ).get(id) as { id: number; username: string } | undefined;
+      [id],
+    );
     if (!row) throw notFound('ไม่พบความคิดเห็นนี้');
-    const info = sql(db, 'UPDATE feedback SET read_at = ? WHERE id = ? AND read_at IS NULL').run(
+    const info = await db.run('UPDATE feedback SET read_at = ? WHERE id = ? AND read_at IS NULL', [
       nowIso(),
       id,
-    );
+    ]);
     if (info.changes > 0)
-      recordStaffAction(db, req.staff!, 'feedback.read', {
+      await recordStaffAction(db, req.staff!, 'feedback.read', {
         type: 'feedback',
         id,
         label: row.username,
@@ -72,7 +72,7 @@ export function settingsRoutes({ scope, ctx }: ConsoleScope) {
   scope.get('/app-version', async (req, reply) =>
     render(req, reply, 'appVersion', {
       title: 'เวอร์ชันแอป',
-      current: announcedVersion(db, config),
+      current: await announcedVersion(ctx.db, config),
       errors: {},
     }),
   );
@@ -85,10 +85,10 @@ export function settingsRoutes({ scope, ctx }: ConsoleScope) {
     return orFormAgain(
       async () => {
         // The rule checks the version first; what it refuses is the version or the address.
-        inField(VERSION_PATTERN.test(version) ? 'download_url' : 'version', () =>
-          announceVersion(db, { version, force, downloadUrl }),
+        await inFieldAsync(VERSION_PATTERN.test(version) ? 'download_url' : 'version', async () =>
+          announceVersion(ctx.db, { version, force, downloadUrl }),
         );
-        recordStaffAction(
+        await recordStaffAction(
           db,
           req.staff!,
           'app.version',
