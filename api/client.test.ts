@@ -1,12 +1,14 @@
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-
 import {
   ApiError,
   apiClient,
   decimalText,
   errorStatus,
+  fetchTransport,
+  type HttpRequest,
   onTokenRejected,
+  requestAddress,
   serviceMessage,
+  TransportError,
 } from './client';
 import { authAPI, marketplaceAPI, mediaAPI, newsAPI, nfzAPI, verificationAPI } from './index';
 import { imagePart } from './upload';
@@ -27,30 +29,19 @@ jest.mock('../platform/imageFile', () => ({
 }));
 
 type Reply = { status: number; data?: unknown } | 'timeout' | 'network';
-let sent: InternalAxiosRequestConfig[] = [];
+let sent: HttpRequest[] = [];
 
-/** Answers every request of the client below its interceptors. */
-function serve(reply: Reply | ((config: InternalAxiosRequestConfig) => Reply)) {
-  const adapter: AxiosAdapter = async (config) => {
-    sent.push(config);
-    const r = typeof reply === 'function' ? reply(config) : reply;
-    if (r === 'timeout')
-      throw new AxiosError('timeout of 15000ms exceeded', AxiosError.ECONNABORTED, config);
-    if (r === 'network') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    const response = { data: r.data, status: r.status, statusText: '', headers: {}, config };
-    if (r.status >= 200 && r.status < 300) return response;
-    throw new AxiosError(
-      `Request failed with status code ${r.status}`,
-      AxiosError.ERR_BAD_REQUEST,
-      config,
-      null,
-      response,
-    );
+/** Answers every request of the client at its transport, below the token and failure handling. */
+function serve(reply: Reply | ((request: HttpRequest) => Reply)) {
+  apiClient.transport = async (request) => {
+    sent.push(request);
+    const r = typeof reply === 'function' ? reply(request) : reply;
+    if (r === 'timeout' || r === 'network') throw new TransportError(r);
+    return { status: r.status, data: r.data };
   };
-  apiClient.defaults.adapter = adapter;
 }
 
-const authorization = (i = 0) => sent[i].headers.get('Authorization');
+const authorization = (i = 0) => sent[i].headers.Authorization;
 
 beforeEach(() => {
   mockStore.clear();
@@ -66,8 +57,28 @@ describe('token header', () => {
     await newsAPI.getOne(1);
     expect(authorization(0)).toBe('Bearer abc');
     expect(authorization(1)).toBe('Bearer def');
-    expect(sent[0].headers['Content-Type']).toBe('application/json');
     expect(sent[0].timeout).toBe(15000);
+  });
+
+  test('a JSON body goes out as JSON text with its type; a call without one names no type', async () => {
+    serve({ status: 200, data: {} });
+    await authAPI.me();
+    await authAPI.login('somchai', 'pw');
+    expect(sent[0].headers).toEqual({});
+    expect(sent[0].body).toBeUndefined();
+    expect(sent[1].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(sent[1].body).toBe('{"login":"somchai","password":"pw"}');
+  });
+
+  test('sign-out carries the token it ends, though the store no longer holds it', async () => {
+    const rejected = jest.fn();
+    const stop = onTokenRejected(rejected);
+    serve({ status: 401 });
+    await expect(authAPI.logout('ending')).rejects.toBeInstanceOf(ApiError);
+    expect(sent[0]).toMatchObject({ method: 'POST', url: '/auth/logout', body: undefined });
+    expect(authorization()).toBe('Bearer ending');
+    expect(rejected).not.toHaveBeenCalled();
+    stop();
   });
 
   test('without a stored token no Authorization header is sent', async () => {
@@ -150,21 +161,31 @@ describe('failures and the stored token', () => {
     },
   );
 
-  test.each<[string, Reply, number | undefined]>([
-    ['403', { status: 403, data: { message: 'ไม่มีสิทธิ์' } }, 403],
-    ['500', { status: 500, data: 'Internal error' }, 500],
-    ['timeout', 'timeout', undefined],
-    ['network failure', 'network', undefined],
-  ])('a %s leaves the token in place and reaches the caller', async (_name, reply, status) => {
-    mockStore.set('auth_token', 'abc');
-    serve(reply);
-    const error = await authAPI.me().catch((e) => e);
-    expect(mockStore.get('auth_token')).toBe('abc');
-    expect(error).toBeInstanceOf(ApiError);
-    expect(error.status).toBe(status);
-    expect(error.message).toEqual(expect.any(String));
-    expect(error.message.length).toBeGreaterThan(0);
-    if (status === undefined) expect(error.body).toBeUndefined();
+  test.each<[string, Reply, number | undefined, string]>([
+    ['403', { status: 403, data: { message: 'ไม่มีสิทธิ์' } }, 403, 'คำขอล้มเหลว (รหัส 403)'],
+    ['500', { status: 500, data: 'Internal error' }, 500, 'คำขอล้มเหลว (รหัส 500)'],
+    ['timeout', 'timeout', undefined, 'หมดเวลาเชื่อมต่อเซิร์ฟเวอร์'],
+    ['network failure', 'network', undefined, 'เชื่อมต่อเซิร์ฟเวอร์ไม่ได้'],
+  ])(
+    'a %s leaves the token in place and reaches the caller',
+    async (_name, reply, status, message) => {
+      mockStore.set('auth_token', 'abc');
+      serve(reply);
+      const error = await authAPI.me().catch((e) => e);
+      expect(mockStore.get('auth_token')).toBe('abc');
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error.status).toBe(status);
+      expect(error.message).toBe(message);
+      if (status === undefined) expect(error.body).toBeUndefined();
+    },
+  );
+
+  test('a fault of the HTTP layer itself reaches the caller as it was thrown', async () => {
+    const fault = new TypeError('broken');
+    apiClient.transport = async () => {
+      throw fault;
+    };
+    await expect(authAPI.me()).rejects.toBe(fault);
   });
 });
 
@@ -224,7 +245,7 @@ describe('requests of the catalogue', () => {
   test('the call answers the parsed body', async () => {
     serve({ status: 200, data: { token: 't', name: 'somchai' } });
     await expect(authAPI.login('somchai', ' pw')).resolves.toEqual({ token: 't', name: 'somchai' });
-    expect(JSON.parse(sent[0].data)).toEqual({ login: 'somchai', password: ' pw' });
+    expect(JSON.parse(String(sent[0].body))).toEqual({ login: 'somchai', password: ' pw' });
   });
 });
 
@@ -254,12 +275,111 @@ describe('image upload', () => {
       [1, 'id_card', 'file:///cache/', 'id_card.jpg', 'image/jpeg'],
     ] as const) {
       // exactly one part per form, and that form is what went out, not JSON text
-      expect(appendImageFile.mock.calls[i]).toEqual([sent[i].data, field, uri, name, type]);
-      expect(sent[i].data).toBeInstanceOf(FormData);
-      expect(String(sent[i].headers['Content-Type'])).toMatch(/^multipart\/form-data/);
+      expect(appendImageFile.mock.calls[i]).toEqual([sent[i].body, field, uri, name, type]);
+      expect(sent[i].body).toBeInstanceOf(FormData);
+      // the platform writes the multipart type with its boundary
+      expect(sent[i].headers['Content-Type']).toBeUndefined();
     }
     expect(appendImageFile).toHaveBeenCalledTimes(2);
     expect(sent[0].url).toBe('/media/upload');
     expect(sent[1].url).toBe('/verification/submit');
+  });
+});
+
+describe('addresses', () => {
+  const request = (url: string, params: Record<string, string | number> = {}) =>
+    ({ baseURL: 'https://x.th/api/v1', url, params }) as HttpRequest;
+
+  test.each<[string, string, Record<string, string | number>, string]>([
+    ['no parameters', '/news', {}, 'https://x.th/api/v1/news'],
+    [
+      'parameters',
+      '/news',
+      { page: 2, per_page: 20 },
+      'https://x.th/api/v1/news?page=2&per_page=20',
+    ],
+    [
+      'a query in the path first',
+      '/noflyzone/check?lat=13.7',
+      { x: 1 },
+      'https://x.th/api/v1/noflyzone/check?lat=13.7&x=1',
+    ],
+    [
+      'Thai text and signs',
+      '/marketplace',
+      { search: 'โดรน เกษตร&x=1' },
+      `https://x.th/api/v1/marketplace?search=${encodeURIComponent('โดรน')}+${encodeURIComponent('เกษตร')}%26x%3D1`,
+    ],
+  ])('%s', (_name, url, params, address) => {
+    expect(requestAddress(request(url, params))).toBe(address);
+    expect(new URL(address).searchParams.get('search')).toBe(params.search ?? null);
+  });
+});
+
+describe('the fetch transport', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+    jest.useRealTimers();
+  });
+
+  const request: HttpRequest = {
+    method: 'POST',
+    baseURL: 'https://x.th/api',
+    url: '/auth/login',
+    params: {},
+    headers: { 'Content-Type': 'application/json' },
+    body: '{"login":"a"}',
+    timeout: 15000,
+  };
+
+  const answering = (status: number, text: string) =>
+    jest.fn(async () => ({ status, text: async () => text }) as unknown as Response);
+
+  test.each<[string, number, string, unknown]>([
+    ['a JSON answer', 200, '{"token":"t"}', { token: 't' }],
+    ['an error body', 422, '{"message":"ผิด"}', { message: 'ผิด' }],
+    ['a body that is not JSON', 502, '<html>Bad gateway</html>', '<html>Bad gateway</html>'],
+    ['an empty body', 204, '', ''],
+  ])('%s comes back with its status', async (_name, status, text, data) => {
+    const fetchMock = answering(status, text);
+    global.fetch = fetchMock;
+    await expect(fetchTransport(request)).resolves.toEqual({ status, data });
+    expect(fetchMock).toHaveBeenCalledWith(
+      'https://x.th/api/auth/login',
+      expect.objectContaining({
+        method: 'POST',
+        headers: request.headers,
+        body: request.body,
+        credentials: 'omit',
+      }),
+    );
+  });
+
+  test('a failed fetch is a network failure', async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    });
+    await expect(fetchTransport(request)).rejects.toEqual(new TransportError('network'));
+  });
+
+  test('no answer within the timeout aborts the request and fails as a timeout', async () => {
+    jest.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    global.fetch = jest.fn(
+      (_address: string | URL | Request, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          signal = init?.signal ?? undefined;
+          signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    const outcome = fetchTransport(request).catch((e: unknown) => e);
+    jest.advanceTimersByTime(14999);
+    expect(signal?.aborted).toBe(false);
+    jest.advanceTimersByTime(1);
+    const failure = await outcome;
+    expect(signal?.aborted).toBe(true);
+    expect(failure).toBeInstanceOf(TransportError);
+    expect((failure as TransportError).code).toBe('timeout');
   });
 });

@@ -55,5 +55,3 @@ export async function sendImage<T>(
   releaseImageFile(uriOf(image));
   return answer;
 }
-
-export const MULTIPART_HEADERS = { 'Content-Type': 'multipart/form-data' };

@@ -3,7 +3,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, dehydrate } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render } from '@testing-library/react-native';
-import type { AxiosAdapter } from 'axios';
 
 import { RENDER_FAILED } from '../components/RetryView';
 
@@ -84,12 +83,10 @@ async function launchApp(stored?: string) {
   const { apiClient } = require('../api/client') as typeof import('../api/client');
   cacheOfTest = queryClient;
   const sent: string[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    sent.push(config.url ?? '');
-    const data = config.url === '/news' ? newsPage : { items: rows };
-    return { data, status: 200, statusText: '', headers: {}, config };
+  apiClient.transport = async ({ url }) => {
+    sent.push(url);
+    return { status: 200, data: url === '/news' ? newsPage : { items: rows } };
   };
-  apiClient.defaults.adapter = adapter;
   const view = render(<App />);
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   return { App, view, sent, queryClient };

@@ -3,7 +3,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, dehydrate } from '@tanstack/react-query';
 import { cleanup, render, screen } from '@testing-library/react-native';
-import { AxiosError, type AxiosAdapter } from 'axios';
 import { Text } from 'react-native';
 
 jest.mock('../platform/secureStore', () => ({
@@ -94,18 +93,16 @@ async function launch(stored: string, { holdRead = false } = {}) {
   }
 
   const sent: string[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    sent.push(config.url ?? '');
+  m.clients.apiClient.transport = async ({ url }) => {
+    sent.push(url);
     const data =
-      config.url === '/ranking'
+      url === '/ranking'
         ? freshRanking
-        : config.url === '/news'
+        : url === '/news'
           ? { items: [], total_pages: 1 }
           : undefined;
-    if (!data) throw new AxiosError('not found', AxiosError.ERR_BAD_REQUEST, config);
-    return { data, status: 200, statusText: '', headers: {}, config };
+    return data ? { status: 200, data } : { status: 404, data: { message: 'ไม่พบข้อมูลที่ร้องขอ' } };
   };
-  m.clients.apiClient.defaults.adapter = adapter;
 
   function Screens() {
     const { data } = m.rq.useQuery(m.queries.ranking());

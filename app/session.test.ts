@@ -1,5 +1,4 @@
 import { QueryClient } from '@tanstack/react-query';
-import { AxiosError, type AxiosAdapter } from 'axios';
 
 import { profileAPI } from '../api';
 import { apiClient } from '../api/client';
@@ -24,24 +23,10 @@ watchSession(cache);
 
 /** The service refuses every call with 401 after `arrange` ran while the request was out. */
 function refuseAll(arrange: () => void = () => undefined) {
-  const adapter: AxiosAdapter = async (config) => {
+  apiClient.transport = async () => {
     arrange();
-    const response = {
-      data: { message: 'โทเค็นหมดอายุ' },
-      status: 401,
-      statusText: '',
-      headers: {},
-      config,
-    };
-    throw new AxiosError(
-      'Request failed with status code 401',
-      AxiosError.ERR_BAD_REQUEST,
-      config,
-      null,
-      response,
-    );
+    return { status: 401, data: { message: 'โทเค็นหมดอายุ' } };
   };
-  apiClient.defaults.adapter = adapter;
 }
 
 function fillCache() {
@@ -80,13 +65,7 @@ beforeEach(() => {
   useAuthStore.setState({ token: 'tok', user: member });
   fillCache();
   // The service answers the sign-out call.
-  apiClient.defaults.adapter = async (config) => ({
-    data: {},
-    status: 200,
-    statusText: '',
-    headers: {},
-    config,
-  });
+  apiClient.transport = async () => ({ status: 200, data: {} });
 });
 
 afterAll(() => cache.clear());

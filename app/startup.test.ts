@@ -1,7 +1,7 @@
 // Each test loads the app's modules afresh (require after resetModules): they keep per-process state.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import type { AppStateStatus } from 'react-native';
+import type { HttpRequest } from '../api/client';
 
 import { withTestTimers } from '../testing/cacheTimers';
 
@@ -20,7 +20,7 @@ jest.mock('../services/push', () => ({
 }));
 
 type Reply = { status: number; data?: unknown } | 'network';
-type Route = (config: InternalAxiosRequestConfig) => Reply | Promise<Reply>;
+type Route = (request: HttpRequest) => Reply | Promise<Reply>;
 
 const member = { member_id: 7, name: 'somchai' };
 const newsPage = {
@@ -40,29 +40,20 @@ let launched: { clear: () => void } | null = null;
 /** Fresh modules for every test: the start-up routine keeps per-launch state. */
 function launch(routes: Record<string, Route> = okRoutes) {
   jest.resetModules();
-  const { apiClient } = require('../api/client') as typeof import('../api/client');
+  const { apiClient, TransportError } = require('../api/client') as typeof import('../api/client');
   const { startUp } = require('./startup') as typeof import('./startup');
   const { useAuthStore } = require('../store/authStore') as typeof import('../store/authStore');
   const { queryClient } = require('../state/queryClient') as typeof import('../state/queryClient');
   withTestTimers(queryClient);
   const { AppState } = require('react-native') as typeof import('react-native');
   const sent: string[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    sent.push(config.url ?? '');
-    const route = routes[config.url ?? ''];
-    const reply = route ? await route(config) : { status: 404 };
-    if (reply === 'network') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    const response = {
-      data: reply.data,
-      status: reply.status,
-      statusText: '',
-      headers: {},
-      config,
-    };
-    if (reply.status < 300) return response;
-    throw new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
+  apiClient.transport = async (request) => {
+    sent.push(request.url);
+    const route = routes[request.url];
+    const reply = route ? await route(request) : { status: 404 };
+    if (reply === 'network') throw new TransportError('network');
+    return { status: reply.status, data: reply.data };
   };
-  apiClient.defaults.adapter = adapter;
   launched = queryClient;
   const appStateListeners = () =>
     (AppState.addEventListener as jest.Mock).mock.calls.map(

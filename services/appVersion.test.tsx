@@ -1,8 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { AppState, Linking, type AppStateStatus } from 'react-native';
 
-import { apiClient } from '../api/client';
+import { apiClient, TransportError } from '../api/client';
 import { appAPI } from '../api/index';
 import type { AlertButton } from '../platform/alert.types';
 import { checkVersion, compareVersions, useAppVersion } from './appVersion';
@@ -47,21 +46,10 @@ type Answer = { status: number; data: unknown } | 'unreachable';
 
 function serviceAnswers(answer: Answer) {
   const requests: string[] = [];
-  apiClient.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
-    requests.push(`${config.method?.toUpperCase()} ${config.url}`);
-    if (answer === 'unreachable')
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    const response = {
-      data: answer.data,
-      status: answer.status,
-      statusText: '',
-      headers: {},
-      config,
-    };
-    if (answer.status >= 400) {
-      throw new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
-    }
-    return response;
+  apiClient.transport = async ({ method, url }) => {
+    requests.push(`${method} ${url}`);
+    if (answer === 'unreachable') throw new TransportError('network');
+    return answer;
   };
   return requests;
 }

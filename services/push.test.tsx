@@ -1,5 +1,4 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 jest.mock('../platform/pushNotifications', () => ({
   getPermissionStatus: jest.fn(),
@@ -40,7 +39,7 @@ function load({ status = 'granted', asked, upload = 'ok' }: Setup = {}) {
   jest.resetModules();
   const layer: Layer = require('../platform/pushNotifications');
   const taps = { open: jest.fn(), openAtLaunch: jest.fn() };
-  const { apiClient } = require('../api/client') as typeof import('../api/client');
+  const { apiClient, TransportError } = require('../api/client') as typeof import('../api/client');
   const push = require('./push') as typeof import('./push');
   // The renderer must share the fresh copy of React that the service now uses; the pure
   // entry registers no hooks of its own, so it can be loaded inside a test.
@@ -65,33 +64,16 @@ function load({ status = 'granted', asked, upload = 'ok' }: Setup = {}) {
   });
 
   const sent: Sent[] = [];
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+  apiClient.transport = async (request) => {
     sent.push({
-      url: config.url,
-      body: JSON.parse(String(config.data)),
-      authorization: config.headers.get('Authorization'),
+      url: request.url,
+      body: JSON.parse(String(request.body)),
+      authorization: request.headers.Authorization,
     });
-    if (upload === 'unreachable')
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    if (upload === 'fails') {
-      const response = {
-        data: { message: 'บันทึกไม่ได้' },
-        status: 500,
-        statusText: '',
-        headers: {},
-        config,
-      };
-      throw new AxiosError(
-        'Request failed with status code 500',
-        AxiosError.ERR_BAD_RESPONSE,
-        config,
-        null,
-        response,
-      );
-    }
-    return { data: { success: true }, status: 200, statusText: '', headers: {}, config };
+    if (upload === 'unreachable') throw new TransportError('network');
+    if (upload === 'fails') return { status: 500, data: { message: 'บันทึกไม่ได้' } };
+    return { status: 200, data: { success: true } };
   };
-  apiClient.defaults.adapter = adapter;
 
   return { push, layer, taps, sent, tapRemovals, storage, renderHook, waitFor, StrictMode };
 }

@@ -4,9 +4,8 @@ import {
   QueryObserver,
   skipToken,
 } from '@tanstack/react-query';
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
-import { apiClient } from '../api/client';
+import { apiClient, type HttpRequest } from '../api/client';
 import {
   QUERY_ROOTS,
   invalidateRoot,
@@ -30,27 +29,18 @@ jest.mock('../platform/secureStore', () => ({
   deleteSecureItem: jest.fn(async () => undefined),
 }));
 
-type Handler = (config: InternalAxiosRequestConfig) => { status: number; data?: unknown };
-let sent: InternalAxiosRequestConfig[] = [];
+type Handler = (request: HttpRequest) => { status: number; data?: unknown };
+let sent: HttpRequest[] = [];
 
 function serve(handler: Handler) {
-  const adapter: AxiosAdapter = async (config) => {
-    sent.push(config);
-    const { status, data } = handler(config);
-    const response = { data, status, statusText: '', headers: {}, config };
-    if (status < 300) return response;
-    throw new AxiosError(
-      `Request failed with status code ${status}`,
-      AxiosError.ERR_BAD_RESPONSE,
-      config,
-      null,
-      response,
-    );
+  apiClient.transport = async (request) => {
+    sent.push(request);
+    const { status, data } = handler(request);
+    return { status, data };
   };
-  apiClient.defaults.adapter = adapter;
 }
 
-const requests = () => sent.map((c) => ({ url: c.url, params: c.params ?? {} }));
+const requests = () => sent.map((c) => ({ url: c.url, params: c.params }));
 
 let client: QueryClient;
 

@@ -1,16 +1,10 @@
-// Screen tests run the real call groups, query factories and client interceptors against a
-// stand-in for the service at the HTTP adapter.
+// Screen tests run the real call groups, query factories and client (token, 401, failures)
+// against a stand-in for the service at the client's transport, the layer that sends requests.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import type { ReactElement } from 'react';
 
-import { apiClient } from '../api/client';
+import { apiClient, TransportError, type HttpRequest } from '../api/client';
 import { TEST_QUERY_TIMERS } from './cacheTimers';
 
 export interface Sent {
@@ -28,47 +22,34 @@ export const NO_ANSWER = 'no answer';
 export type Reply = { status: number; data?: unknown } | typeof NO_ANSWER;
 export type Answer = Reply | Promise<Reply>;
 /**
- * Answers one request. A handler that throws makes the adapter fail with what it threw, as a
- * broken HTTP layer would: no response, and not an AxiosError.
+ * Answers one request. A handler that throws makes the transport fail with what it threw, as a
+ * broken HTTP layer would: no response, and not the client's own failure.
  */
 export type Handler = (request: Sent) => Answer;
 
-function receivedHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
+function receivedHeaders(request: HttpRequest): Record<string, string> {
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON(true)))
-    headers[name.toLowerCase()] = value;
+  for (const [name, value] of Object.entries(request.headers)) headers[name.toLowerCase()] = value;
   return headers;
 }
 
 /** Answers every request with the handler; returns the list of requests as they were sent. */
 export function serve(handler: Handler): Sent[] {
   const sent: Sent[] = [];
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const data = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
-    const request = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: config.url ?? '',
-      params: config.params ?? {},
-      data,
-      headers: receivedHeaders(config),
+  apiClient.transport = async (request) => {
+    const { body } = request;
+    const sentRequest = {
+      method: request.method,
+      url: request.url,
+      params: request.params,
+      data: typeof body === 'string' ? JSON.parse(body) : body,
+      headers: receivedHeaders(request),
     };
-    sent.push(request);
-    const reply = await handler(request);
-    if (reply === NO_ANSWER) {
-      throw new AxiosError('timeout exceeded', AxiosError.ECONNABORTED, config, null);
-    }
-    const { status, data: body } = reply;
-    const response = { data: body, status, statusText: '', headers: {}, config };
-    if (status < 300) return response;
-    throw new AxiosError(
-      `Request failed with status code ${status}`,
-      AxiosError.ERR_BAD_RESPONSE,
-      config,
-      null,
-      response,
-    );
+    sent.push(sentRequest);
+    const reply = await handler(sentRequest);
+    if (reply === NO_ANSWER) throw new TransportError('timeout');
+    return { status: reply.status, data: reply.data };
   };
-  apiClient.defaults.adapter = adapter;
   return sent;
 }
 

@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { InternalAxiosRequestConfig } from 'axios';
 import { Linking } from 'react-native';
 
-import { apiClient } from '../../api/client';
+import { apiClient, type HttpRequest } from '../../api/client';
 import { ASSOCIATION_SITE_URL, LINE_OFFICIAL_URL } from '../../constants/config';
 import { useAuthStore } from '../../store/authStore';
 import { SettingsScreen } from './SettingsScreen';
@@ -125,9 +124,9 @@ test('the privacy policy and the terms open in the app; the web site and LINE le
 
 test('sign-out ends the sign-in at once, and tells the service with its token without waiting', async () => {
   // The service never answers, as when the phone is offline.
-  const sent: InternalAxiosRequestConfig[] = [];
-  apiClient.defaults.adapter = (config) => {
-    sent.push(config);
+  const sent: HttpRequest[] = [];
+  apiClient.transport = (request) => {
+    sent.push(request);
     return new Promise(() => undefined);
   };
   useAuthStore.setState({ token: 'member-token', user: { member_id: 7 } });
@@ -135,7 +134,7 @@ test('sign-out ends the sign-in at once, and tells the service with its token wi
   await act(async () => fireEvent.press(screen.getByText('ออกจากระบบ')));
   expect(deleteSecureItem).toHaveBeenCalledWith('auth_token');
   expect(useAuthStore.getState()).toMatchObject({ token: null, user: null });
-  expect(sent.map((r) => [r.method, r.url, r.headers.get('Authorization')])).toEqual([
-    ['post', '/auth/logout', 'Bearer member-token'],
+  expect(sent.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
+    ['POST', '/auth/logout', 'Bearer member-token'],
   ]);
 });

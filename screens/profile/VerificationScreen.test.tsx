@@ -245,7 +245,8 @@ describe('sending', () => {
         content: 'file:///camera/IMG_1.jpg',
       },
     ]);
-    expect(submission.headers['content-type']).toMatch(/^multipart\/form-data/);
+    // a form, not JSON text: its multipart type and boundary are the platform's to write
+    expect(submission.headers['content-type']).toBeUndefined();
     expect(screen.getByTestId('submit-verification').props.accessibilityState).toMatchObject({
       disabled: true,
     });

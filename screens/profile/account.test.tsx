@@ -167,7 +167,7 @@ describe('deleting the account', () => {
     await answerDialog('ลบบัญชี');
     expect(sent.map((r) => [r.url, r.data])).toEqual([
       ['/account/delete', { password: 'pw-1' }],
-      ['/auth/logout', null],
+      ['/auth/logout', undefined],
     ]);
     expect(useAuthStore.getState()).toMatchObject({ token: null, user: null });
     expect([...mockSecure.keys()]).toEqual([]);
