@@ -27,7 +27,7 @@ async function main() {
   );
   console.log(`service listening on ${address}`);
   // Pictures stored without a card rendition get theirs while the service answers.
-  const cards = makeMissingCards(db, config, (m) => console.log(m));
+  const cards = makeMissingCards(store, config, (m) => console.log(m));
 
   const stop = async () => {
     await cards.stop();

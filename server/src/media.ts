@@ -7,6 +7,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import sharp from 'sharp';
 import type { Config } from './config.js';
 import type { DB } from './db.js';
+import type { Store } from './store.js';
 import { ApiError, badRequest } from './errors.js';
 
 export const UPLOADS_PREFIX = '/wp-content/uploads/';
@@ -81,34 +82,82 @@ export function writeIdCard(config: Config, kind: ImageKind, bytes: Buffer): str
   return writeImage(dir, kind, bytes, 0o600);
 }
 
+export interface SavedMedia {
+  id: number;
+  fileName: string;
+  cardFile: string | null;
+}
+
+const INSERT_MEDIA = `INSERT INTO media (user_id, file_name, mime, size, created_at, card_file)
+  VALUES (?, ?, ?, ?, ?, ?) RETURNING id`;
+
+const onStore = (db: DB | Store): db is Store => 'engine' in db;
+
 /**
  * Records a picture that is already fit to be served (see preparePicture) as media of the
  * member (userId null for the association's own pictures). `card` is its rendition for cards
  * and lists (see cardOf): null when the picture itself is as small; left out, the card is made
- * later by makeMissingCards and lists show the picture itself until then.
+ * later by makeMissingCards and lists show the picture itself until then. The files are
+ * written before the row, so a caller's transaction holds no lock while they are; when the
+ * row cannot be stored they are removed again. The raw connection is taken as well, for the
+ * callers that still write in one synchronous SQLite transaction.
  */
+export function saveMedia(
+  db: Store,
+  config: Config,
+  userId: number | null,
+  bytes: Buffer,
+  card?: Buffer | null,
+): Promise<SavedMedia>;
 export function saveMedia(
   db: DB,
   config: Config,
   userId: number | null,
   bytes: Buffer,
   card?: Buffer | null,
-): { id: number; fileName: string; cardFile: string | null } {
-  const kind = sniffImage(bytes);
-  if (!kind) throw unsupportedImage();
-  const fileName = writeImage(uploadsDir(config), kind, bytes);
-  const cardFile =
-    card === undefined
-      ? null
-      : card === null
-        ? fileName
-        : writeImage(uploadsDir(config), WEBP, card);
-  const info = db
-    .prepare(
-      'INSERT INTO media (user_id, file_name, mime, size, created_at, card_file) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(userId, fileName, kind.mime, bytes.length, new Date().toISOString(), cardFile);
-  return { id: Number(info.lastInsertRowid), fileName, cardFile };
+): SavedMedia;
+export function saveMedia(
+  db: DB | Store,
+  config: Config,
+  userId: number | null,
+  bytes: Buffer,
+  card?: Buffer | null,
+): SavedMedia | Promise<SavedMedia> {
+  const write = () => {
+    const kind = sniffImage(bytes);
+    if (!kind) throw unsupportedImage();
+    const dir = uploadsDir(config);
+    const fileName = writeImage(dir, kind, bytes);
+    const cardFile =
+      card === undefined ? null : card === null ? fileName : writeImage(dir, WEBP, card);
+    const params = [userId, fileName, kind.mime, bytes.length, new Date().toISOString(), cardFile];
+    const undo = () => {
+      for (const f of new Set([fileName, cardFile])) {
+        if (f) fs.rmSync(path.join(dir, f), { force: true });
+      }
+    };
+    return { fileName, cardFile, params, undo };
+  };
+  if (!onStore(db)) {
+    const w = write();
+    try {
+      const { id } = db.prepare(INSERT_MEDIA).get(...w.params) as { id: number };
+      return { id, fileName: w.fileName, cardFile: w.cardFile };
+    } catch (err) {
+      w.undo();
+      throw err;
+    }
+  }
+  return (async () => {
+    const w = write();
+    try {
+      const row = await db.get<{ id: number }>(INSERT_MEDIA, w.params);
+      return { id: row!.id, fileName: w.fileName, cardFile: w.cardFile };
+    } catch (err) {
+      w.undo();
+      throw err;
+    }
+  })();
 }
 
 /**
@@ -261,50 +310,82 @@ export async function cardOf(stored: Buffer): Promise<Buffer | null> {
   return decodes.run(() => encodeCard(stored));
 }
 
+interface Waiting {
+  id: number;
+  file_name: string;
+}
+const NEXT_UP =
+  'SELECT id, file_name FROM media WHERE card_file IS NULL AND id > ? ORDER BY id LIMIT 1';
+const NEXT_DOWN =
+  'SELECT id, file_name FROM media WHERE card_file IS NULL AND id < ? ORDER BY id DESC LIMIT 1';
+
+export interface CardPass {
+  /** Cards recorded; pictures that could not be read or decoded; pictures another pass recorded first. */
+  done: Promise<{ made: number; failed: number; lost: number }>;
+  stop: () => Promise<void>;
+}
+
 /**
  * Makes the card renditions that pictures stored without one lack, one picture at a time
  * through the decode queue, so that uploads keep their turns meanwhile; until a picture's
  * card is there, lists show the picture itself. The work left is the media rows without a
  * card, so a run cut short by a restart goes on where it stopped. A picture that cannot be
  * read or decoded is left as it is (and tried again at the next start).
+ *
+ * Every instance of the service runs this pass at its start, over the same rows and the same
+ * folder. A card is recorded only while its row still has none, so of two passes that made the
+ * same card one records its file and the other removes its own. A pass that loses such a race
+ * is walking behind another one; it turns round and works from the newest picture down, so
+ * that the two meet halfway instead of decoding every picture twice.
  */
 export function makeMissingCards(
-  db: DB,
+  db: Store,
   config: Config,
   report: (message: string) => void = () => {},
-): { done: Promise<{ made: number; failed: number }>; stop: () => Promise<void> } {
+): CardPass {
   let stopped = false;
-  const next = db.prepare(
-    'SELECT id, file_name FROM media WHERE card_file IS NULL AND id > ? ORDER BY id LIMIT 1',
-  );
-  const record = db.prepare('UPDATE media SET card_file = ? WHERE id = ? AND card_file IS NULL');
+  const dir = uploadsDir(config);
   const run = async () => {
     let made = 0;
     let failed = 0;
+    let lost = 0;
     let after = 0;
+    let before: number | null = null;
     for (;;) {
       // A turn of the event loop between pictures, so that requests are answered in between.
       await new Promise((resolve) => setImmediate(resolve));
       if (stopped) break;
-      const row = next.get(after) as { id: number; file_name: string } | undefined;
+      const row: Waiting | undefined = await db.get<Waiting>(
+        before === null ? NEXT_UP : NEXT_DOWN,
+        [before ?? after],
+      );
       if (!row) break;
-      after = row.id;
-      let cardFile: string | undefined;
+      if (before === null) after = row.id;
+      else before = row.id;
       try {
-        const stored = await fs.promises.readFile(path.join(uploadsDir(config), row.file_name));
+        const stored = await fs.promises.readFile(path.join(dir, row.file_name));
         const card = await cardOf(stored);
         // The service may be closing meanwhile; then its database is no longer there to write to.
         if (stopped) break;
-        cardFile = card ? writeImage(uploadsDir(config), WEBP, card) : row.file_name;
-        if (record.run(cardFile, row.id).changes === 1) made++;
-        else if (card) fs.rmSync(path.join(uploadsDir(config), cardFile), { force: true });
+        const cardFile = card ? writeImage(dir, WEBP, card) : row.file_name;
+        const { changes } = await db.run(
+          'UPDATE media SET card_file = ? WHERE id = ? AND card_file IS NULL',
+          [cardFile, row.id],
+        );
+        if (changes === 1) {
+          made++;
+          continue;
+        }
+        if (card) fs.rmSync(path.join(dir, cardFile), { force: true });
+        lost++;
+        before ??= Number.MAX_SAFE_INTEGER;
       } catch (err) {
         failed++;
         report(`picture ${row.file_name}: no card made (${(err as Error).message})`);
       }
     }
     if (made || failed) report(`picture cards made: ${made}${failed ? `, ${failed} failed` : ''}`);
-    return { made, failed };
+    return { made, failed, lost };
   };
   const done = run();
   return {

@@ -1,7 +1,8 @@
 import { cleanArticleHtml } from './articleHtml.js';
-import { type DB, sql } from './db.js';
+import type { DB } from './db.js';
 import { cardFileOf, mediaUrl } from './media.js';
 import type { PushService } from './push.js';
+import type { Store } from './store.js';
 import { compact } from './users.js';
 import type { NewsArticle } from 'tavorin-contract/records';
 
@@ -84,11 +85,11 @@ function servedHtml(content: string): string {
  * Published articles only: an article dated in the future stays hidden until its time. Its
  * body is the cleaned HTML, whenever and however the row was stored.
  */
-export function findPublishedArticle(db: DB, id: number): NewsRow | undefined {
-  const row = sql(db, `${NEWS_SELECT} WHERE n.id = ? AND n.published_at <= ?`).get(
+export async function findPublishedArticle(db: Store, id: number): Promise<NewsRow | undefined> {
+  const row = await db.get<NewsRow>(`${NEWS_SELECT} WHERE n.id = ? AND n.published_at <= ?`, [
     id,
     new Date().toISOString(),
-  ) as NewsRow | undefined;
+  ]);
   return row && row.content !== null ? { ...row, content: servedHtml(row.content) } : row;
 }
 
@@ -110,48 +111,66 @@ function storedBody(a: Pick<NewArticle, 'content' | 'excerpt'>) {
   return { content, text, excerpt: excerpt || null };
 }
 
-/**
- * Stores an article with its HTML cleaned (the admin command, the staff console and the seed
- * all publish through here); with a push service, tells every device about it.
- */
-export function publishArticle(
-  db: DB,
-  a: NewArticle,
-  push?: { service: PushService; origin: string },
-): number {
-  const { content, text, excerpt } = storedBody(a);
-  const id = Number(
-    sql(
-      db,
-      `INSERT INTO news (title, excerpt, content, content_text, thumbnail_media_id, categories, author_name, published_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      a.title,
-      excerpt,
-      content,
-      text,
-      a.thumbnailMediaId ?? null,
-      JSON.stringify(a.categories ?? []),
-      a.authorName ?? null,
-      a.publishedAt ?? new Date().toISOString(),
-    ).lastInsertRowid,
-  );
-  if (push) announceArticle(push.service, push.origin, id, a.title);
-  return id;
+const INSERT_ARTICLE = `INSERT INTO news (title, excerpt, content, content_text, thumbnail_media_id, categories, author_name, published_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+
+const UPDATE_ARTICLE = `UPDATE news SET title = ?, excerpt = ?, content = ?, content_text = ?, categories = ?, author_name = ?,
+  thumbnail_media_id = COALESCE(?, thumbnail_media_id) WHERE id = ?`;
+
+const onStore = (db: DB | Store): db is Store => 'engine' in db;
+
+interface Announcement {
+  service: PushService;
+  origin: string;
 }
 
-/** Rewrites an article's texts, cleaned as when it was published; its date stays. */
-export function updateArticle(
-  db: DB,
-  id: number,
-  a: Omit<NewArticle, 'publishedAt' | 'thumbnailMediaId'> & { thumbnailMediaId?: number | null },
-): void {
+/**
+ * Stores an article with its HTML cleaned (the admin command, the staff console and the seed
+ * all publish through here); with a push service, tells every device about it. The raw
+ * connection is taken as well, for the callers that still write in one synchronous SQLite
+ * transaction.
+ */
+export function publishArticle(db: Store, a: NewArticle, push?: Announcement): Promise<number>;
+export function publishArticle(db: DB, a: NewArticle, push?: Announcement): number;
+export function publishArticle(
+  db: DB | Store,
+  a: NewArticle,
+  push?: Announcement,
+): number | Promise<number> {
   const { content, text, excerpt } = storedBody(a);
-  sql(
-    db,
-    `UPDATE news SET title = ?, excerpt = ?, content = ?, content_text = ?, categories = ?, author_name = ?,
-       thumbnail_media_id = coalesce(?, thumbnail_media_id) WHERE id = ?`,
-  ).run(
+  const params = [
+    a.title,
+    excerpt,
+    content,
+    text,
+    a.thumbnailMediaId ?? null,
+    JSON.stringify(a.categories ?? []),
+    a.authorName ?? null,
+    a.publishedAt ?? new Date().toISOString(),
+  ];
+  if (!onStore(db)) {
+    const { id } = db.prepare(INSERT_ARTICLE).get(...params) as { id: number };
+    if (push) void announceArticle(push.service, push.origin, id, a.title);
+    return id;
+  }
+  return (async () => {
+    const row = await db.get<{ id: number }>(INSERT_ARTICLE, params);
+    const id = row!.id;
+    if (push) await announceArticle(push.service, push.origin, id, a.title);
+    return id;
+  })();
+}
+
+type ArticleChange = Omit<NewArticle, 'publishedAt' | 'thumbnailMediaId'> & {
+  thumbnailMediaId?: number | null;
+};
+
+/** Rewrites an article's texts, cleaned as when it was published; its date stays. */
+export function updateArticle(db: Store, id: number, a: ArticleChange): Promise<void>;
+export function updateArticle(db: DB, id: number, a: ArticleChange): void;
+export function updateArticle(db: DB | Store, id: number, a: ArticleChange): void | Promise<void> {
+  const { content, text, excerpt } = storedBody(a);
+  const params = [
     a.title,
     excerpt,
     content,
@@ -160,12 +179,17 @@ export function updateArticle(
     a.authorName ?? null,
     a.thumbnailMediaId ?? null,
     id,
-  );
+  ];
+  if (!onStore(db)) {
+    db.prepare(UPDATE_ARTICLE).run(...params);
+    return;
+  }
+  return db.run(UPDATE_ARTICLE, params).then(() => undefined);
 }
 
 /** Tells every device about an article. */
 export function announceArticle(push: PushService, origin: string, id: number, title: string) {
-  push.notify(
+  return push.notify(
     { allExcept: null },
     {
       type: 'news',

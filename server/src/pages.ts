@@ -112,7 +112,7 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.get('/news/:id/', async (req, reply) => {
     const id = parseId((req.params as { id: string }).id);
-    const row = id === undefined ? undefined : findPublishedArticle(ctx.db, id);
+    const row = id === undefined ? undefined : await findPublishedArticle(ctx.store, id);
     if (!row) return sendPage(reply, notFoundPage(), 404);
     const origin = originOf(ctx, req);
     const cats = JSON.parse(row.categories) as string[];

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { CARD_SIDE, makeMissingCards, saveMedia, STORED_SIDE } from '../src/media.js';
+import { CARD_SIDE, makeMissingCards, saveMedia, STORED_SIDE, uploadsDir } from '../src/media.js';
 import { publishArticle } from '../src/news.js';
 import { count, memberId, type Service, startService, upload, validListing } from './helpers.js';
 
@@ -46,9 +47,13 @@ describe('card renditions of pictures', () => {
     });
     assert.equal(posted.status, 201);
     assert.deepEqual(posted.body.images, [photo.url]);
-    const listed = await svc.call('GET', `/marketplace?member_id=${memberId(svc.db, 'somchai')}`, {
-      token,
-    });
+    const listed = await svc.call(
+      'GET',
+      `/marketplace?member_id=${await memberId(svc.store, 'somchai')}`,
+      {
+        token,
+      },
+    );
     const item = listed.body.items.find((l: { id: number }) => l.id === posted.body.id);
     assert.ok(item.thumbnail && item.thumbnail !== photo.url, 'the list names another picture');
     assert.match(new URL(item.thumbnail).pathname, /^\/wp-content\/uploads\/[0-9a-f]{32}\.webp$/);
@@ -78,7 +83,9 @@ describe('card renditions of pictures', () => {
     assert.equal(row.profile_image, item.thumbnail);
     const page = await svc.call('GET', `/ranking/user/${row.user_id}`, { token });
     assert.equal(page.body.profile_image, photo.url);
-    const mine = await svc.call('GET', `/ranking/member/${memberId(svc.db, 'somchai')}`, { token });
+    const mine = await svc.call('GET', `/ranking/member/${await memberId(svc.store, 'somchai')}`, {
+      token,
+    });
     assert.equal(mine.body.profile_image, item.thumbnail);
   });
 
@@ -103,9 +110,10 @@ describe('card renditions of pictures', () => {
     ];
     for (const [label, bytes, type, size, alpha] of cases) {
       const photo = await upload(svc, token, bytes, 'x', type);
-      const { cardFile, fileName } = svc.db
-        .prepare('SELECT card_file AS cardFile, file_name AS fileName FROM media WHERE id = ?')
-        .get(photo.id) as { cardFile: string; fileName: string };
+      const { cardFile, fileName } = (await svc.store.get<{ cardFile: string; fileName: string }>(
+        'SELECT card_file AS "cardFile", file_name AS "fileName" FROM media WHERE id = ?',
+        [photo.id],
+      ))!;
       if (size === 'itself') {
         assert.equal(cardFile, fileName, label);
         continue;
@@ -122,10 +130,10 @@ describe('card renditions of pictures', () => {
     // As the seed and the admin command store pictures: no card yet.
     const stored = await Promise.all(
       [1, 2, 3, 4].map(async () =>
-        saveMedia(svc.db, svc.config, null, await noisyPhoto(STORED_SIDE, 1536)),
+        saveMedia(svc.store, svc.config, null, await noisyPhoto(STORED_SIDE, 1536)),
       ),
     );
-    const articleId = publishArticle(svc.db, {
+    const articleId = await publishArticle(svc.store, {
       title: 'ภาพจากงานประชุมสมาชิก',
       content: '<p>บรรยากาศในงาน</p>',
       thumbnailMediaId: stored[0].id,
@@ -140,25 +148,30 @@ describe('card renditions of pictures', () => {
     assert.ok(largeUrl.endsWith(`/${stored[0].fileName}`));
 
     // A row whose file is gone is reported and left for the next start; the rest go on.
-    svc.db
-      .prepare(
-        "INSERT INTO media (user_id, file_name, mime, size, created_at) VALUES (NULL, ?, 'image/png', 1, '')",
-      )
-      .run(`${'0'.repeat(32)}.png`);
-    const waiting = count(svc.db, 'SELECT COUNT(*) AS n FROM media WHERE card_file IS NULL');
+    await svc.store.run(
+      "INSERT INTO media (user_id, file_name, mime, size, created_at) VALUES (NULL, ?, 'image/png', 1, '')",
+      [`${'0'.repeat(32)}.png`],
+    );
+    const waiting = await count(
+      svc.store,
+      'SELECT COUNT(*) AS n FROM media WHERE card_file IS NULL',
+    );
     assert.ok(waiting >= 5);
 
     const reports: string[] = [];
-    const pass = makeMissingCards(svc.db, svc.config, (m) => reports.push(m));
+    const pass = makeMissingCards(svc.store, svc.config, (m) => reports.push(m));
     let finished = false;
     void pass.done.then(() => (finished = true));
     // The service answers while the pass is at work.
     const during = await svc.call('GET', '/news', { token });
     assert.equal(during.status, 200);
     assert.equal(finished, false, 'the pass was still running');
-    assert.deepEqual(await pass.done, { made: waiting - 1, failed: 1 });
+    assert.deepEqual(await pass.done, { made: waiting - 1, failed: 1, lost: 0 });
     assert.match(reports.join('\n'), /00000000000000000000000000000000\.png: no card made/);
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM media WHERE card_file IS NULL'), 1);
+    assert.equal(
+      await count(svc.store, 'SELECT COUNT(*) AS n FROM media WHERE card_file IS NULL'),
+      1,
+    );
 
     const cardUrl = await newsThumbnail();
     assert.notEqual(cardUrl, largeUrl);
@@ -170,7 +183,51 @@ describe('card renditions of pictures', () => {
     const detail = await svc.call('GET', `/news/${articleId}`, { token });
     assert.equal(detail.body.thumbnail, largeUrl);
 
-    const second = makeMissingCards(svc.db, svc.config);
-    assert.deepEqual(await second.done, { made: 0, failed: 1 });
+    const second = makeMissingCards(svc.store, svc.config);
+    assert.deepEqual(await second.done, { made: 0, failed: 1, lost: 0 });
+  });
+
+  test('a picture whose row cannot be stored leaves no file behind', async () => {
+    const files = () => fs.readdirSync(uploadsDir(svc.config)).sort();
+    const before = files();
+    const photo = await noisyPhoto(800, 600);
+    // No member has this id: the row is refused after both files were written.
+    await assert.rejects(saveMedia(svc.store, svc.config, 999_999_999, photo, photo));
+    assert.deepEqual(files(), before);
+  });
+});
+
+describe('card passes of several instances over one database and one folder', () => {
+  let svc: Service;
+  before(async () => {
+    svc = await startService({}, { seed: false });
+  });
+  after(() => svc.close());
+
+  test('two passes at once record each card once, leave no stray file and share the work', async () => {
+    const pictures = await Promise.all(
+      [1, 2, 3, 4, 5, 6, 7, 8].map(async () =>
+        saveMedia(svc.store, svc.config, null, await noisyPhoto(800, 600)),
+      ),
+    );
+    const [a, b] = await Promise.all([
+      makeMissingCards(svc.store, svc.config).done,
+      makeMissingCards(svc.store, svc.config).done,
+    ]);
+    assert.equal(a.made + b.made, pictures.length);
+    assert.equal(a.failed + b.failed, 0);
+    // A pass behind another turns round after its first lost race; the two then meet once.
+    assert.ok(a.lost + b.lost <= 2, `races lost: ${a.lost + b.lost}`);
+
+    const rows = await svc.store.all<{ file_name: string; card_file: string }>(
+      'SELECT file_name, card_file FROM media ORDER BY id',
+    );
+    const cards = rows.map((r) => r.card_file);
+    assert.ok(cards.every((c, i) => c && c !== rows[i].file_name));
+    assert.deepEqual(
+      fs.readdirSync(uploadsDir(svc.config)).sort(),
+      [...rows.map((r) => r.file_name), ...cards].sort(),
+      'the folder holds the pictures and the recorded cards, nothing else',
+    );
   });
 });
