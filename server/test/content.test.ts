@@ -117,17 +117,18 @@ describe('news, ranking and app version', () => {
 <a href="https://www.caat.or.th/">ลิงก์ดี</a><iframe src="https://www.youtube-nocookie.com/embed/abc" allowfullscreen></iframe>
 <iframe src="https://evil.example/frame"></iframe><iframe src="http://player.vimeo.com/video/1"></iframe>
 <form action="https://evil.example/"><input name="password"></form><style>body{display:none}</style>`;
-    const published = publishArticle(svc.db, { title: 'บทความทดสอบ', content: hostile });
-    const storedRaw = Number(
-      svc.db
-        .prepare(
-          "INSERT INTO news (title, content, content_text, categories, published_at) VALUES ('บทความเก่า', ?, '', '[]', '2020-01-01T00:00:00.000Z')",
-        )
-        .run(hostile).lastInsertRowid,
-    );
-    const stored = svc.db.prepare('SELECT content FROM news WHERE id = ?').get(published) as {
-      content: string;
-    };
+    const published = await publishArticle(svc.store, {
+      title: 'บทความทดสอบ',
+      content: hostile,
+    });
+    const storedRaw = (await svc.store.get<{ id: number }>(
+      "INSERT INTO news (title, content, content_text, categories, published_at) VALUES ('บทความเก่า', ?, '', '[]', '2020-01-01T00:00:00.000Z') RETURNING id",
+      [hostile],
+    ))!.id;
+    const stored = (await svc.store.get<{ content: string }>(
+      'SELECT content FROM news WHERE id = ?',
+      [published],
+    ))!;
     for (const [name, id] of [
       ['published', published],
       ['stored before', storedRaw],
@@ -168,13 +169,9 @@ describe('news, ranking and app version', () => {
   });
 
   test('an article dated in the future stays hidden', async () => {
-    const id = Number(
-      svc.db
-        .prepare(
-          "INSERT INTO news (title, content, content_text, categories, published_at) VALUES ('ข่าวล่วงหน้า', '<p>x</p>', 'x', '[]', '2999-01-01T00:00:00.000Z')",
-        )
-        .run().lastInsertRowid,
-    );
+    const { id } = (await svc.store.get<{ id: number }>(
+      "INSERT INTO news (title, content, content_text, categories, published_at) VALUES ('ข่าวล่วงหน้า', '<p>x</p>', 'x', '[]', '2999-01-01T00:00:00.000Z') RETURNING id",
+    ))!;
     assert.equal((await svc.call('GET', `/news/${id}`)).status, 404);
     assert.ok(
       !(await svc.call('GET', '/news?per_page=50')).body.items.some(
@@ -214,13 +211,15 @@ describe('news, ranking and app version', () => {
   });
 
   test('the member summary is linked with a position for ranked members and unlinked otherwise', async () => {
-    const linked = (await svc.call('GET', `/ranking/member/${memberId(svc.db, 'suda')}`)).body;
+    const linked = (await svc.call('GET', `/ranking/member/${await memberId(svc.store, 'suda')}`))
+      .body;
     assert.equal(linked.linked, true);
     assert.equal(linked.username, 'suda');
     assert.equal(linked.rank_name, 'Master Rank');
     assert.ok(linked.rank_position >= 1);
     assert.equal(linked.power_score, 8600);
-    const unlinked = (await svc.call('GET', `/ranking/member/${memberId(svc.db, 'pim')}`)).body;
+    const unlinked = (await svc.call('GET', `/ranking/member/${await memberId(svc.store, 'pim')}`))
+      .body;
     assert.equal(unlinked.linked, false);
     assert.ok(!('rank_position' in unlinked));
     assert.equal((await svc.call('GET', '/ranking/member/99999')).status, 404);
@@ -231,9 +230,9 @@ describe('news, ranking and app version', () => {
       version: '1.0.0',
       force_update: false,
     });
-    setSetting(svc.db, 'app_version', '1.4.2');
-    setSetting(svc.db, 'app_force_update', '1');
-    setSetting(svc.db, 'app_download_url', 'https://example.com/app.apk');
+    await setSetting(svc.store, 'app_version', '1.4.2');
+    await setSetting(svc.store, 'app_force_update', '1');
+    await setSetting(svc.store, 'app_download_url', 'https://example.com/app.apk');
     assert.deepEqual((await svc.call('GET', '/app/version')).body, {
       version: '1.4.2',
       download_url: 'https://example.com/app.apk',

@@ -127,7 +127,7 @@ describe('uploads and identity verification', () => {
       jpeg.writeUInt16BE(width, sof + 7);
       return jpeg;
     };
-    const before = count(svc.db, 'SELECT COUNT(*) AS n FROM media');
+    const before = await count(svc.store, 'SELECT COUNT(*) AS n FROM media');
     for (const [width, height] of [
       [16000, 16000],
       [8000, 6500],
@@ -147,12 +147,12 @@ describe('uploads and identity verification', () => {
       assert.equal(r.body.code, 'rest_image_too_many_pixels');
       assert.match(r.body.message, /ความละเอียดสูงเกินไป/);
     }
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM media'), before);
+    assert.equal(await count(svc.store, 'SELECT COUNT(*) AS n FROM media'), before);
   });
 
   test('a member still awaiting approval may not upload photos, with a code apart from the allowance', async () => {
     const pending = await svc.login('newpilot');
-    const before = count(svc.db, 'SELECT COUNT(*) AS n FROM media');
+    const before = await count(svc.store, 'SELECT COUNT(*) AS n FROM media');
     const r = await svc.call('POST', '/media/upload', {
       token: pending,
       body: form('file', smallPng(), 'x.png', 'image/png'),
@@ -160,11 +160,11 @@ describe('uploads and identity verification', () => {
     assert.equal(r.status, 403);
     assert.equal(r.body.code, 'rest_account_not_approved');
     assert.match(r.body.message, /รอการอนุมัติ/);
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM media'), before);
+    assert.equal(await count(svc.store, 'SELECT COUNT(*) AS n FROM media'), before);
   });
 
   test('non-images, empty files, oversized files, wrong part names and non-multipart bodies are refused', async () => {
-    const before = count(svc.db, 'SELECT COUNT(*) AS n FROM media');
+    const before = await count(svc.store, 'SELECT COUNT(*) AS n FROM media');
     const files = fs.readdirSync(path.join(svc.config.dataDir, 'uploads')).length;
     const big = Buffer.concat([smallPng(), Buffer.alloc(80 * 1024)]);
     const cases: [string, FormData | string, number, Record<string, string>?][] = [
@@ -220,7 +220,11 @@ describe('uploads and identity verification', () => {
         .status,
       401,
     );
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM media'), before, 'nothing recorded');
+    assert.equal(
+      await count(svc.store, 'SELECT COUNT(*) AS n FROM media'),
+      before,
+      'nothing recorded',
+    );
     assert.equal(
       fs.readdirSync(path.join(svc.config.dataDir, 'uploads')).length,
       files,
@@ -246,7 +250,7 @@ describe('uploads and identity verification', () => {
 
   test('verification: none → pending → rejected with a note → pending again → approved', async () => {
     const pim = await svc.login('pim');
-    const uid = memberId(svc.db, 'pim');
+    const uid = await memberId(svc.store, 'pim');
     await svc.call('POST', '/profile/push-token', {
       token: pim,
       json: { token: 'ExponentPushToken[pim-phone]' },
@@ -270,7 +274,11 @@ describe('uploads and identity verification', () => {
       assert.match(notImage.body.message, /[\u0E00-\u0E7F]/);
     }
     assert.equal(
-      count(svc.db, 'SELECT COUNT(*) AS n FROM verification_requests WHERE user_id = ?', uid),
+      await count(
+        svc.store,
+        'SELECT COUNT(*) AS n FROM verification_requests WHERE user_id = ?',
+        uid,
+      ),
       0,
     );
 
@@ -282,11 +290,10 @@ describe('uploads and identity verification', () => {
     s = (await svc.call('GET', '/verification/status', { token: pim })).body;
     assert.equal(s.queue_status, 'pending');
     assert.ok(Date.parse(s.submitted_at));
-    const file = (
-      svc.db.prepare('SELECT file_name FROM verification_requests WHERE user_id = ?').get(uid) as {
-        file_name: string;
-      }
-    ).file_name;
+    const file = (await svc.store.get<{ file_name: string }>(
+      'SELECT file_name FROM verification_requests WHERE user_id = ?',
+      [uid],
+    ))!.file_name;
     const kept = path.join(svc.config.dataDir, 'private', 'id-cards', file);
     const card = fs.readFileSync(kept);
     assert.ok(!card.includes(Buffer.from('PhoneCam')), 'kept without its EXIF');
@@ -303,8 +310,10 @@ describe('uploads and identity verification', () => {
     }
     assert.equal(mode(path.dirname(kept)), 0o700);
     assert.equal(mode(path.dirname(path.dirname(kept))), 0o700);
-    for (const side of ['', '-wal', '-shm']) {
-      assert.equal(mode(path.join(svc.config.dataDir, DB_FILE_NAME + side)), 0o600, side);
+    if (svc.store.engine === 'sqlite') {
+      for (const side of ['', '-wal', '-shm']) {
+        assert.equal(mode(path.join(svc.config.dataDir, DB_FILE_NAME + side)), 0o600, side);
+      }
     }
     assert.equal(
       (await fetch(`${svc.origin}/wp-content/uploads/${file}`)).status,
@@ -318,7 +327,7 @@ describe('uploads and identity verification', () => {
     });
     assert.equal(twice.status, 409);
 
-    rejectVerification(svc.db, svc.app.ctx.push, uid, 'ภาพเบลอ');
+    await rejectVerification(svc.store, svc.app.ctx.push, uid, 'ภาพเบลอ');
     s = (await svc.call('GET', '/verification/status', { token: pim })).body;
     assert.equal(s.queue_status, 'rejected');
     assert.equal(s.reviewer_note, 'ภาพเบลอ');
@@ -333,7 +342,7 @@ describe('uploads and identity verification', () => {
       ).status,
       201,
     );
-    approveVerification(svc.db, svc.app.ctx.push, uid);
+    await approveVerification(svc.store, svc.app.ctx.push, uid);
     s = (await svc.call('GET', '/verification/status', { token: pim })).body;
     assert.equal(s.queue_status, 'approved');
     assert.equal(s.id_verified, true);
@@ -349,11 +358,9 @@ describe('uploads and identity verification', () => {
       409,
     );
 
-    const pushed = svc.db
-      .prepare(
-        "SELECT type FROM outbox WHERE push_token = 'ExponentPushToken[pim-phone]' ORDER BY id",
-      )
-      .all() as { type: string }[];
+    const pushed = await svc.store.all<{ type: string }>(
+      "SELECT type FROM outbox WHERE push_token = 'ExponentPushToken[pim-phone]' ORDER BY id",
+    );
     assert.deepEqual(
       pushed.map((p) => p.type),
       ['verification_rejected', 'verification_approved'],
@@ -376,9 +383,9 @@ describe('feedback and ads', () => {
       json: { category: 'bug', message: '  แอปค้างตอนอัปโหลดรูป\nหน้าแก้ไขประกาศ  ' },
     });
     assert.equal(ok.status, 201);
-    const row = svc.db
-      .prepare('SELECT category, message FROM feedback WHERE id = ?')
-      .get(ok.body.id);
+    const row = await svc.store.get('SELECT category, message FROM feedback WHERE id = ?', [
+      ok.body.id,
+    ]);
     assert.deepEqual(
       { ...(row as object) },
       { category: 'bug', message: 'แอปค้างตอนอัปโหลดรูป\nหน้าแก้ไขประกาศ' },
@@ -392,7 +399,7 @@ describe('feedback and ads', () => {
       ).status,
       201,
     );
-    const before = count(svc.db, 'SELECT COUNT(*) AS n FROM feedback');
+    const before = await count(svc.store, 'SELECT COUNT(*) AS n FROM feedback');
     for (const json of [
       { category: 'praise', message: 'ดีมาก' },
       { category: 'bug', message: '   \n ' },
@@ -411,7 +418,7 @@ describe('feedback and ads', () => {
       (await svc.call('POST', '/feedback', { json: { category: 'bug', message: 'x' } })).status,
       401,
     );
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM feedback'), before);
+    assert.equal(await count(svc.store, 'SELECT COUNT(*) AS n FROM feedback'), before);
   });
 
   test('ads by screen and type, with impression and click counters', async () => {
@@ -424,7 +431,9 @@ describe('feedback and ads', () => {
     assert.equal((await svc.call('POST', `/ads/${ad.id}/impression`)).status, 200);
     assert.equal((await svc.call('POST', `/ads/${ad.id}/impression`)).status, 200);
     assert.equal((await svc.call('POST', `/ads/${ad.id}/click`)).status, 200);
-    const counters = svc.db.prepare('SELECT impressions, clicks FROM ads WHERE id = ?').get(ad.id);
+    const counters = await svc.store.get('SELECT impressions, clicks FROM ads WHERE id = ?', [
+      ad.id,
+    ]);
     assert.deepEqual({ ...(counters as object) }, { impressions: 2, clicks: 1 });
     assert.equal((await svc.call('POST', '/ads/9999/click')).status, 404);
     assert.equal((await svc.call('POST', '/ads/x/click')).status, 400);
@@ -465,7 +474,7 @@ describe('write limits', () => {
       json: { token: 'ExponentPushToken[limits]' },
     });
     assert.equal(push.status, 200);
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM feedback'), 3);
+    assert.equal(await count(svc.store, 'SELECT COUNT(*) AS n FROM feedback'), 3);
   });
 });
 

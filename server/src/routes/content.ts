@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { memberIdOf } from '../auth.js';
 import { rankName } from '../catalogues.js';
 import { type AppContext, originOf } from '../context.js';
-import { type DB, getSetting, sql } from '../db.js';
 import { notFound } from '../errors.js';
+import { announcedVersion } from '../appVersion.js';
 import { cardFileOf, mediaUrl, STORED_NAME } from '../media.js';
 import {
   findPublishedArticle,
@@ -12,6 +12,7 @@ import {
   newsListForm,
   type NewsRow,
 } from '../news.js';
+import type { Store } from '../store.js';
 import { compact } from '../users.js';
 import { pathId, queryInt, queryString } from '../validate.js';
 import { pageOf, textSearch } from './listPages.js';
@@ -69,17 +70,17 @@ function rankEntry(r: RankRow, origin: string, size: 'card' | 'large' = 'card'):
   };
 }
 
-function rankedRow(db: DB, where: string, value: number): RankRow | undefined {
-  return sql(db, `SELECT * FROM (${RANKED}) WHERE ${where} = ?`).get(value) as RankRow | undefined;
+function rankedRow(db: Store, where: 'id' | 'member_id', value: number) {
+  return db.get<RankRow>(`SELECT * FROM (${RANKED}) ranked WHERE ranked.${where} = ?`, [value]);
 }
 
 export const RANKING_LIMIT = 200;
 
 export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
-  const { db, config } = ctx;
+  const { store: db, config } = ctx;
 
   api.get('/news', async (req) => {
-    memberIdOf(db, req);
+    await memberIdOf(db, req);
     const q = req.query as Record<string, unknown>;
     const page = queryInt(q, 'page', 1, 1, 100_000);
     const perPage = queryInt(q, 'per_page', 15, 1, 50);
@@ -92,58 +93,59 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
       params.push(...s.params);
     }
     const whereSql = `WHERE ${where.join(' AND ')}`;
-    const { n } = sql(db, `SELECT COUNT(*) AS n FROM news n ${whereSql}`).get(...params) as {
-      n: number;
-    };
-    const rows = sql(
-      db,
+    const total = await db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM news n ${whereSql}`,
+      params,
+    );
+    const rows = await db.all<NewsRow>(
       `${NEWS_SELECT} ${whereSql} ORDER BY n.published_at DESC, n.id DESC LIMIT ? OFFSET ?`,
-    ).all(...params, perPage, (page - 1) * perPage) as NewsRow[];
+      [...params, perPage, (page - 1) * perPage],
+    );
     const origin = originOf(ctx, req);
     return pageOf(
       rows.map((r) => newsListForm(r, origin)),
-      n,
+      total?.n ?? 0,
       page,
       perPage,
     );
   });
 
   api.get('/news/:id', async (req) => {
-    memberIdOf(db, req);
+    await memberIdOf(db, req);
     const id = pathId((req.params as { id: string }).id);
-    const row = findPublishedArticle(db, id);
+    const row = await findPublishedArticle(db, id);
     if (!row) throw notFound('ไม่พบบทความนี้', 'rest_news_not_found');
     return newsDetailForm(row, originOf(ctx, req));
   });
 
   api.get('/ranking', async (req) => {
-    memberIdOf(db, req);
+    await memberIdOf(db, req);
     const origin = originOf(ctx, req);
-    const rows = sql(db, `${RANKED} ORDER BY r.power_score DESC, r.id LIMIT ?`).all(
+    const rows = await db.all<RankRow>(`${RANKED} ORDER BY r.power_score DESC, r.id LIMIT ?`, [
       RANKING_LIMIT,
-    ) as RankRow[];
+    ]);
     return { items: rows.map((r) => rankEntry(r, origin)) };
   });
 
   api.get('/ranking/user/:id', async (req) => {
-    memberIdOf(db, req);
+    await memberIdOf(db, req);
     const id = pathId((req.params as { id: string }).id);
-    const row = rankedRow(db, 'id', id);
+    const row = await rankedRow(db, 'id', id);
     if (!row) throw notFound('ไม่พบสมาชิกในการจัดอันดับ', 'rest_ranking_not_found');
-    const skills = sql(
-      db,
+    const skills = await db.all<{ name: string; skill_level: number }>(
       'SELECT name, skill_level FROM ranking_skills WHERE ranking_user_id = ? ORDER BY position',
-    ).all(id) as { name: string; skill_level: number }[];
+      [id],
+    );
     return { ...rankEntry(row, originOf(ctx, req), 'large'), skills };
   });
 
   api.get('/ranking/member/:id', async (req) => {
-    memberIdOf(db, req);
+    await memberIdOf(db, req);
     const memberId = pathId((req.params as { id: string }).id);
-    if (!sql(db, 'SELECT 1 FROM users WHERE id = ?').get(memberId)) {
+    if (!(await db.get('SELECT 1 AS found FROM users WHERE id = ?', [memberId]))) {
       throw notFound('ไม่พบสมาชิก', 'rest_member_not_found');
     }
-    const row = rankedRow(db, 'member_id', memberId);
+    const row = await rankedRow(db, 'member_id', memberId);
     if (!row) return { linked: false, member_id: memberId };
     const entry = rankEntry(row, originOf(ctx, req));
     return {
@@ -159,11 +161,11 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
   });
 
   api.get('/app/version', async () => {
-    const url = getSetting(db, 'app_download_url') ?? config.appDownloadUrl;
+    const v = await announcedVersion(db, config);
     return {
-      version: getSetting(db, 'app_version') ?? config.appLatestVersion,
-      ...compact({ download_url: url }),
-      force_update: getSetting(db, 'app_force_update') === '1',
+      version: v.version,
+      ...compact({ download_url: v.downloadUrl }),
+      force_update: v.force,
     };
   });
 

@@ -26,7 +26,7 @@ export function noFlyZoneRoutes(api: FastifyInstance, ctx: AppContext) {
   };
 
   api.get('/noflyzone/check', async (req): Promise<ZoneCheckResult & Record<string, unknown>> => {
-    memberIdOf(ctx.db, req);
+    await memberIdOf(ctx.store, req);
     const { lat, lng } = point(req.query);
     const index = zoneIndexOrFail(ctx, (m) => req.log.error(m));
     const hits = zoneHitsAt(index, lat, lng);
@@ -42,13 +42,13 @@ export function noFlyZoneRoutes(api: FastifyInstance, ctx: AppContext) {
 
   // Typed as the shared record, so the answer cannot drift from what the app reads.
   api.get('/noflyzone/weather', async (req): Promise<WeatherReport> => {
-    memberIdOf(ctx.db, req);
+    await memberIdOf(ctx.store, req);
     const { lat, lng } = point(req.query);
     return ctx.weather.report(lat, lng);
   });
 
   api.get('/noflyzone/geojson', async (req, reply) => {
-    memberIdOf(ctx.db, req);
+    await memberIdOf(ctx.store, req);
     const index = zoneIndexOrFail(ctx, (m) => req.log.error(m));
     reply.header('Cache-Control', 'public, max-age=3600');
     return index.collection;
