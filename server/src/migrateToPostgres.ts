@@ -271,17 +271,30 @@ export async function copyToPostgres(
   log(`กำลังคัดลอก ${tables.length} ตาราง / copying ${tables.length} tables…`);
   await copyRows(source, target, tables);
 
-  const results: TableComparison[] = [];
-  for (const t of tables) {
-    const r = await compareTable(source, target, t);
-    results.push(r);
-    if (r.differences.length === 0) log(`  ✓ ${t.name}: ${r.rows} แถวตรงกัน / rows match`);
+  const results = await compareTables(source, target, tables);
+  for (const r of results) {
+    if (r.differences.length === 0) log(`  ✓ ${r.table}: ${r.rows} แถวตรงกัน / rows match`);
     else {
-      log(`  ✗ ${t.name}: ${r.differences.length} แถวไม่ตรงกัน / rows differ`);
+      log(`  ✗ ${r.table}: ${r.differences.length} แถวไม่ตรงกัน / rows differ`);
       for (const d of r.differences.slice(0, 10)) log(`      ${d}`);
       if (r.differences.length > 10) log(`      … และอีก ${r.differences.length - 10} / and more`);
     }
   }
+  return results;
+}
+
+/** Every table of the service compared on both sides, row by row. */
+export async function compareTables(
+  source: DB,
+  target: PostgresStore,
+  tables?: Table[],
+): Promise<TableComparison[]> {
+  if (!tables) {
+    tables = sqliteTables(source);
+    await matchTables(target, tables);
+  }
+  const results: TableComparison[] = [];
+  for (const t of tables) results.push(await compareTable(source, target, t));
   return results;
 }
 
