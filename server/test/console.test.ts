@@ -3,12 +3,16 @@ import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../src/admin.js';
 import { consoleRouteList } from '../src/console/index.js';
 import { UNPUBLISHED_AT } from '../src/console/news.js';
+import { hidePost } from '../src/console/boards.js';
 import { openSession } from '../src/console/session.js';
+import { API_PREFIX } from '../src/context.js';
 import { setStaffRole } from '../src/membership.js';
+import { buildServer } from '../src/server.js';
 import {
   count,
   form,
   memberId,
+  request,
   SEED_PASSWORD,
   type Service,
   smallPng,
@@ -23,7 +27,12 @@ class ConsoleClient {
   csrf = '';
   lastSetCookies: string[] = [];
 
-  constructor(private readonly svc: Service) {}
+  /** The instance of the service it talks to; a browser behind a balancer may land on any. */
+  origin: string;
+
+  constructor(svc: { origin: string }) {
+    this.origin = svc.origin;
+  }
 
   async send(method: string, path: string, body?: URLSearchParams | FormData) {
     const headers: Record<string, string> = {
@@ -31,7 +40,7 @@ class ConsoleClient {
     };
     if (body instanceof URLSearchParams)
       headers['content-type'] = 'application/x-www-form-urlencoded';
-    const res = await fetch(`${this.svc.origin}${path}`, {
+    const res = await fetch(`${this.origin}${path}`, {
       method,
       body,
       headers,
@@ -207,9 +216,22 @@ describe('staff console', () => {
   test('members: approve, reject with a note and set the level, each told to the member and logged', async () => {
     const newpilot = await memberId(svc.store, 'newpilot');
     await device(svc, 'newpilot');
+    // Login names and addresses in any ASCII case, the name across first and last; the
+    // wildcards of LIKE are letters like any other.
+    for (const [q, found] of [
+      ['newpil', true],
+      ['NEWPIL', true],
+      ['NewPilot@Example.COM', true],
+      ['ธนากร บิน', true],
+      ['new%pilot', false],
+      ['_ewpilot', false],
+    ] as const) {
+      const page = await staff.get(`/admin/members?q=${encodeURIComponent(q)}`);
+      assert.equal(/newpilot/.test(page.text), found, q);
+      assert.doesNotMatch(page.text, /somchai/, q);
+    }
     let r = await staff.get(`/admin/members?status=pending&q=newpil`);
     assert.match(r.text, /newpilot/);
-    assert.doesNotMatch(r.text, /somchai/);
 
     await staff.get(`/admin/members/${newpilot}`);
     r = await staff.post(`/admin/members/${newpilot}/approve`);
@@ -499,11 +521,11 @@ describe('staff console', () => {
 
   test('admin command: grant-staff and revoke-staff, logged; revoking ends the console session', async () => {
     const push = svc.app.ctx.push;
-    await runAdmin(svc.db, svc.config, push, ['grant-staff', 'boonmee']);
+    await runAdmin(svc.store, svc.config, push, ['grant-staff', 'boonmee']);
     const c = new ConsoleClient(svc);
     assert.equal((await c.signIn('boonmee')).status, 303);
     assert.equal((await c.get('/admin/')).status, 200);
-    await runAdmin(svc.db, svc.config, push, ['revoke-staff', 'boonmee']);
+    await runAdmin(svc.store, svc.config, push, ['revoke-staff', 'boonmee']);
     assert.equal((await c.get('/admin/')).status, 303);
     assert.deepEqual(
       (
@@ -756,6 +778,73 @@ describe('staff console', () => {
     );
     assert.equal(await one(svc, 'SELECT hidden_at FROM listings WHERE id = ?', listing), null);
     assert.deepEqual((await svc.call('GET', '/app/version')).body, versionBefore);
+  });
+
+  test('a second instance on the same database honours the session, the forms and the one-time password of the first, and its sign-out counts on both', async () => {
+    const second = await buildServer(svc.config, { store: svc.store });
+    await second.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const address = second.server.address();
+      const secondOrigin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      const c = new ConsoleClient(svc);
+      assert.equal((await c.signIn('prasert')).status, 303);
+      const session = c.cookies.get('tavorin_staff')!;
+
+      c.origin = secondOrigin;
+      assert.equal((await c.get('/admin/')).status, 200, 'the session opened on the first');
+
+      // A form drawn by one instance and posted to the other: its token is no process's own.
+      c.origin = svc.origin;
+      await c.get('/admin/app-version');
+      c.origin = secondOrigin;
+      const saved = await c.post('/admin/app-version', {
+        version: '4.0.0',
+        download_url: 'https://example.com/four.apk',
+      });
+      assert.equal(saved.status, 303);
+      assert.equal((await svc.call('GET', '/app/version')).body.version, '4.0.0');
+
+      const pim = await memberId(svc.store, 'pim');
+      await c.get(`/admin/members/${pim}`);
+      const issued = await c.post(`/admin/members/${pim}/password`);
+      const password = /data-copy-source>([a-z0-9]{12})</.exec(issued.text)?.[1];
+      assert.ok(password);
+      const signIn = await request(`${svc.origin}${API_PREFIX}/auth/login`, 'POST', {
+        json: { login: 'pim', password },
+      });
+      assert.equal(signIn.status, 200, 'the password issued on the second signs in on the first');
+
+      assert.equal((await c.post('/admin/logout')).status, 303);
+      c.cookies.set('tavorin_staff', session);
+      for (const origin of [secondOrigin, svc.origin]) {
+        c.origin = origin;
+        const r = await c.get('/admin/');
+        assert.equal(r.status, 303, origin);
+        assert.equal(r.location, '/admin/login');
+      }
+    } finally {
+      await second.close();
+    }
+  });
+
+  test('a post hidden by two staff members at once tells its owner once', async () => {
+    const owner = 'kanya';
+    const token = await device(svc, owner);
+    const created = await svc.call('POST', '/jobs', {
+      token,
+      json: { title: 'งานที่ถูกซ่อนพร้อมกัน', job_type: ['survey'] },
+    });
+    assert.equal(created.status, 201, created.text);
+    const id = created.body.id as number;
+    const ownerId = await memberId(svc.store, owner);
+    const before = (await outbox(svc, ownerId)).length;
+    const { push } = svc.app.ctx;
+    await Promise.all([
+      hidePost(svc.store, push, 'jobs', id, 'ซ้ำกับประกาศเดิม'),
+      hidePost(svc.store, push, 'jobs', id, 'ไม่ตรงหมวด'),
+    ]);
+    assert.equal((await outbox(svc, ownerId)).length, before + 1);
+    assert.ok(await one(svc, 'SELECT hidden_at FROM jobs WHERE id = ?', id));
   });
 });
 
