@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { loadConfig, type Config } from './config.js';
 import { clearSignInFailures, hashPassword } from './auth.js';
 import { announceVersion } from './appVersion.js';
-import { type DB, migrate, openDatabase } from './db.js';
+import { type DB, migrateStore, openStore } from './db.js';
 import { MEMBERSHIP_LEVELS } from './catalogues.js';
 import { recordStaffAction, SHELL } from './console/audit.js';
 import { ApiError } from './errors.js';
@@ -13,6 +13,7 @@ import { publishArticle } from './news.js';
 import { PushService } from './push.js';
 import { findUserByLogin, type UserRow } from './users.js';
 import { approveVerification, rejectVerification } from './verification.js';
+import type { SqliteStore, Store } from './store.js';
 
 export const ADMIN_USAGE = `ใช้งาน: npm run admin --workspace server -- <คำสั่ง>
   approve <login>                          อนุมัติสมาชิก (login = ชื่อผู้ใช้หรืออีเมล)
@@ -28,19 +29,22 @@ export const ADMIN_USAGE = `ใช้งาน: npm run admin --workspace server
 
 export class AdminError extends Error {}
 
+/** The SQLite connection under the store, for the calls into areas that still take it. */
+const legacy = (db: Store): DB => (db as SqliteStore).raw;
+
 /** The service's own refusals (bad level, bad version) read as the command's. */
-function asCommand<T>(run: () => T): T {
+async function asCommand<T>(run: () => T | Promise<T>): Promise<T> {
   try {
-    return run();
+    return await run();
   } catch (err) {
     if (err instanceof ApiError) throw new AdminError(err.message);
     throw err;
   }
 }
 
-function member(db: DB, login: string | undefined): UserRow {
+async function member(db: Store, login: string | undefined): Promise<UserRow> {
   if (!login) throw new AdminError('กรุณาระบุชื่อผู้ใช้หรืออีเมล');
-  const u = findUserByLogin(db, login);
+  const u = await findUserByLogin(db, login);
   if (!u) throw new AdminError(`ไม่พบสมาชิก "${login}"`);
   return u;
 }
@@ -66,47 +70,55 @@ function options(args: string[], flags: string[]) {
 }
 
 /** Runs one admin command against the database; returns the lines to print. */
-export function runAdmin(db: DB, config: Config, push: PushService, argv: string[]): string[] {
+export async function runAdmin(
+  db: Store,
+  config: Config,
+  push: PushService,
+  argv: string[],
+): Promise<string[]> {
   const [command, ...args] = argv;
   switch (command) {
     case 'approve': {
-      const u = member(db, args[0]);
-      approveMember(db, push, u.id);
+      const u = await member(db, args[0]);
+      await approveMember(db, push, u.id);
       return [`อนุมัติสมาชิก ${u.username} (#${u.id}) แล้ว`];
     }
     case 'set-level': {
-      const u = member(db, args[0]);
+      const u = await member(db, args[0]);
       const level = args[1];
       if (!level || !(MEMBERSHIP_LEVELS as readonly string[]).includes(level)) {
         throw new AdminError(`ระดับสมาชิกต้องเป็นหนึ่งใน: ${MEMBERSHIP_LEVELS.join(', ')}`);
       }
-      setMembershipLevel(db, push, u.id, level);
+      await setMembershipLevel(db, push, u.id, level);
       return [`ตั้งระดับของ ${u.username} เป็น ${level} แล้ว`];
     }
     case 'verification': {
       const [sub, login, ...noteParts] = args;
       if (sub === 'list') {
-        const rows = db
-          .prepare(
-            `SELECT u.username, u.email, v.submitted_at, v.file_name FROM verification_requests v JOIN users u ON u.id = v.user_id
-             WHERE v.status = 'pending' ORDER BY v.submitted_at`,
-          )
-          .all() as { username: string; email: string; submitted_at: string; file_name: string }[];
+        const rows = await db.all<{
+          username: string;
+          email: string;
+          submitted_at: string;
+          file_name: string;
+        }>(
+          `SELECT u.username, u.email, v.submitted_at, v.file_name FROM verification_requests v JOIN users u ON u.id = v.user_id
+           WHERE v.status = 'pending' ORDER BY v.submitted_at, v.id`,
+        );
         if (rows.length === 0) return ['ไม่มีคำขอยืนยันตัวตนที่รอตรวจสอบ'];
         return rows.map(
           (r) => `${r.username}\t${r.email}\t${r.submitted_at}\tprivate/id-cards/${r.file_name}`,
         );
       }
       if (sub === 'approve') {
-        const u = member(db, login);
-        approveVerification(db, push, u.id);
+        const u = await member(db, login);
+        await approveVerification(db, push, u.id);
         return [`ยืนยันตัวตนของ ${u.username} แล้ว`];
       }
       if (sub === 'reject') {
-        const u = member(db, login);
+        const u = await member(db, login);
         const note = noteParts.join(' ').trim();
         if (!note) throw new AdminError('กรุณาระบุหมายเหตุที่ปฏิเสธ');
-        rejectVerification(db, push, u.id, note);
+        await rejectVerification(db, push, u.id, note);
         return [`ปฏิเสธคำขอของ ${u.username}: ${note}`];
       }
       throw new AdminError('ใช้: verification list | approve <login> | reject <login> <note>');
@@ -119,10 +131,10 @@ export function runAdmin(db: DB, config: Config, push: PushService, argv: string
       const content = fs.readFileSync(file, 'utf8');
       const thumbFile = o.get('thumbnail')[0];
       const thumbnailMediaId = thumbFile
-        ? saveMedia(db, config, null, fs.readFileSync(thumbFile)).id
+        ? (await saveMedia(legacy(db), config, null, fs.readFileSync(thumbFile))).id
         : undefined;
-      const id = publishArticle(
-        db,
+      const id = await publishArticle(
+        legacy(db),
         {
           title: title.trim(),
           content,
@@ -138,8 +150,8 @@ export function runAdmin(db: DB, config: Config, push: PushService, argv: string
     case 'set-version': {
       const o = options(args, ['force']);
       const version = o.rest[0] ?? '';
-      asCommand(() =>
-        announceVersion(db, {
+      await asCommand(() =>
+        announceVersion(legacy(db), {
           version,
           force: o.get('force').length > 0,
           downloadUrl: o.get('url')[0],
@@ -149,10 +161,10 @@ export function runAdmin(db: DB, config: Config, push: PushService, argv: string
     }
     case 'grant-staff':
     case 'revoke-staff': {
-      const u = member(db, args[0]);
+      const u = await member(db, args[0]);
       const grant = command === 'grant-staff';
-      setStaffRole(db, u.id, grant);
-      recordStaffAction(db, SHELL, grant ? 'staff.grant' : 'staff.revoke', {
+      await setStaffRole(db, u.id, grant);
+      await recordStaffAction(db, SHELL, grant ? 'staff.grant' : 'staff.revoke', {
         type: 'member',
         id: u.id,
         label: u.username,
@@ -175,13 +187,13 @@ const MAX_PASSWORD = 1024;
  * over, or it was made by Google) or has forgotten it. Sessions stay; failed sign-ins are
  * forgotten.
  */
-export async function setPassword(db: DB, u: UserRow, password: string): Promise<string[]> {
+export async function setPassword(db: Store, u: UserRow, password: string): Promise<string[]> {
   if ([...password].length < MIN_PASSWORD)
     throw new AdminError(`รหัสผ่านต้องมีอย่างน้อย ${MIN_PASSWORD} ตัวอักษร`);
   if (password.length > MAX_PASSWORD) throw new AdminError('รหัสผ่านยาวเกินไป');
   const hash = await hashPassword(password);
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
-  clearSignInFailures(db, u.id);
+  await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, u.id]);
+  await clearSignInFailures(db, u.id);
   return [`ตั้งรหัสผ่านใหม่ให้ ${u.username} แล้ว`];
 }
 
@@ -190,7 +202,7 @@ export async function setPassword(db: DB, u: UserRow, password: string): Promise
  * arguments end up in shell histories, process lists and logs.
  */
 export async function runAdminCommand(
-  db: DB,
+  db: Store,
   config: Config,
   push: PushService,
   argv: string[],
@@ -202,7 +214,7 @@ export async function runAdminCommand(
       'ใช้: set-password <login> แล้วพิมพ์รหัสผ่านเมื่อถูกถาม (หรือส่งทาง stdin) ห้ามใส่รหัสผ่านในบรรทัดคำสั่ง',
     );
   }
-  const u = member(db, argv[1]);
+  const u = await member(db, argv[1]);
   return setPassword(db, u, await readPassword(u.username));
 }
 
@@ -265,10 +277,11 @@ async function main() {
     process.exitCode = 1;
     return;
   }
-  const db = openDatabase(config.dataDir);
-  migrate(db);
-  const push = new PushService(db, config, (m) => console.error(m));
+  // The same database as the service's: DATABASE_URL's PostgreSQL, else the file in DATA_DIR.
+  const db = openStore(config);
   try {
+    await migrateStore(db);
+    const push = new PushService(db, config, (m) => console.error(m));
     const argv = process.argv.slice(2);
     for (const line of await runAdminCommand(db, config, push, argv, passwordFromTerminal))
       console.log(line);
@@ -277,7 +290,7 @@ async function main() {
     console.error(err instanceof Error ? err.message : String(err));
     process.exitCode = 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

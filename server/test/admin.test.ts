@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { AdminError, runAdmin } from '../src/admin.js';
 import { PushService } from '../src/push.js';
 import {
@@ -19,7 +21,10 @@ import {
 
 describe('admin command', () => {
   let svc: Service;
-  const admin = (...argv: string[]) => runAdmin(svc.db, svc.config, svc.app.ctx.push, argv);
+  const admin = (...argv: string[]) => runAdmin(svc.store, svc.config, svc.app.ctx.push, argv);
+  /** The one column that a query for one member answers. */
+  const column = async (sql: string, username: string) =>
+    Object.values((await svc.store.get<Record<string, unknown>>(sql, [username]))!)[0];
   before(async () => {
     svc = await startService();
   });
@@ -35,50 +40,39 @@ describe('admin command', () => {
       (await svc.call('POST', '/marketplace', { token, json: validListing() })).status,
       403,
     );
-    admin('approve', 'newpilot@example.com');
+    await admin('approve', 'newpilot@example.com');
     assert.equal((await svc.call('GET', '/auth/me', { token })).body.status, 'approved');
     assert.equal(
       (await svc.call('POST', '/marketplace', { token, json: validListing() })).status,
       201,
     );
     const types = (
-      svc.db
-        .prepare("SELECT type FROM outbox WHERE push_token = 'ExponentPushToken[newpilot]'")
-        .all() as { type: string }[]
+      await svc.store.all<{ type: string }>(
+        "SELECT type FROM outbox WHERE push_token = 'ExponentPushToken[newpilot]'",
+      )
     ).map((r) => r.type);
     assert.deepEqual(types, ['account_status']);
   });
 
   test('set-level changes the allowance; unknown levels and members are refused', async () => {
-    admin('set-level', 'malee', 'committee');
+    await admin('set-level', 'malee', 'committee');
     assert.equal(
-      (
-        svc.db.prepare('SELECT membership_level FROM users WHERE username = ?').get('malee') as {
-          membership_level: string;
-        }
-      ).membership_level,
+      await column('SELECT membership_level FROM users WHERE username = ?', 'malee'),
       'committee',
     );
-    assert.throws(() => admin('set-level', 'malee', 'emperor'), AdminError);
-    assert.throws(() => admin('approve', 'ghost'), /ไม่พบสมาชิก/);
-    assert.throws(() => admin('frobnicate'), AdminError);
+    await assert.rejects(admin('set-level', 'malee', 'emperor'), AdminError);
+    await assert.rejects(admin('approve', 'ghost'), /ไม่พบสมาชิก/);
+    await assert.rejects(admin('frobnicate'), AdminError);
   });
 
   test('verification list, approve and reject', async () => {
-    const lines = admin('verification', 'list');
+    const lines = await admin('verification', 'list');
     assert.ok(lines.some((l) => l.startsWith('nattapong\t')));
-    admin('verification', 'approve', 'nattapong');
-    assert.equal(
-      (
-        svc.db.prepare('SELECT id_verified FROM users WHERE username = ?').get('nattapong') as {
-          id_verified: number;
-        }
-      ).id_verified,
-      1,
-    );
-    assert.throws(() => admin('verification', 'approve', 'nattapong'), /ไม่มีคำขอ/);
-    assert.deepEqual(admin('verification', 'list'), ['ไม่มีคำขอยืนยันตัวตนที่รอตรวจสอบ']);
-    assert.throws(() => admin('verification', 'reject', 'suda'), /หมายเหตุ/);
+    await admin('verification', 'approve', 'nattapong');
+    assert.equal(await column('SELECT id_verified FROM users WHERE username = ?', 'nattapong'), 1);
+    await assert.rejects(admin('verification', 'approve', 'nattapong'), /ไม่มีคำขอ/);
+    assert.deepEqual(await admin('verification', 'list'), ['ไม่มีคำขอยืนยันตัวตนที่รอตรวจสอบ']);
+    await assert.rejects(admin('verification', 'reject', 'suda'), /หมายเหตุ/);
   });
 
   test('a submission is rejected with a note of several words, sent again and approved; the device hears of both', async () => {
@@ -96,7 +90,7 @@ describe('admin command', () => {
 
     assert.equal((await submit()).status, 201);
     assert.equal((await status()).queue_status, 'pending');
-    admin('verification', 'reject', 'pim', 'หน้าบัตร', 'มีแสงสะท้อน');
+    await admin('verification', 'reject', 'pim', 'หน้าบัตร', 'มีแสงสะท้อน');
     const rejected = await status();
     assert.deepEqual(
       {
@@ -108,16 +102,14 @@ describe('admin command', () => {
     );
 
     assert.equal((await submit()).status, 201);
-    admin('verification', 'approve', 'pim');
+    await admin('verification', 'approve', 'pim');
     const approved = await status();
     assert.equal(approved.queue_status, 'approved');
     assert.equal(approved.id_verified, true);
 
-    const pushed = svc.db
-      .prepare(
-        "SELECT type, body FROM outbox WHERE push_token = 'ExponentPushToken[pim-admin]' ORDER BY id",
-      )
-      .all() as { type: string; body: string }[];
+    const pushed = await svc.store.all<{ type: string; body: string }>(
+      "SELECT type, body FROM outbox WHERE push_token = 'ExponentPushToken[pim-admin]' ORDER BY id",
+    );
     assert.deepEqual(
       pushed.map((p) => p.type),
       ['verification_rejected', 'verification_approved'],
@@ -135,7 +127,7 @@ describe('admin command', () => {
     try {
       fs.writeFileSync(path.join(dir, 'a.html'), '<p>ประชุมใหญ่สามัญประจำปี</p>');
       fs.writeFileSync(path.join(dir, 't.png'), smallPng());
-      const [line] = admin(
+      const [line] = await admin(
         'publish-news',
         'ประชุมใหญ่ 2569',
         path.join(dir, 'a.html'),
@@ -151,36 +143,86 @@ describe('admin command', () => {
       assert.equal(article.content, '<p>ประชุมใหญ่สามัญประจำปี</p>');
       assert.deepEqual(article.categories, ['ข่าวสมาคม', 'ประกาศ']);
       assert.ok(article.thumbnail);
-      const row = svc.db
-        .prepare(
-          "SELECT data FROM outbox WHERE type = 'news' AND push_token = 'ExponentPushToken[suda]'",
-        )
-        .get() as { data: string };
-      const data = JSON.parse(row.data);
+      const row = await svc.store.get<{ data: string }>(
+        "SELECT data FROM outbox WHERE type = 'news' AND push_token = 'ExponentPushToken[suda]'",
+      );
+      const data = JSON.parse(row!.data);
       assert.equal(data.id, id);
       assert.equal(data.title, 'ประชุมใหญ่ 2569');
       assert.match(data.link, new RegExp(`/news/${id}/$`));
-      assert.throws(() => admin('publish-news', 'x', path.join(dir, 'missing.html')), /ไม่พบไฟล์/);
+      await assert.rejects(admin('publish-news', 'x', path.join(dir, 'missing.html')), /ไม่พบไฟล์/);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
   test('set-version announces a version, optionally forced, with a download link', async () => {
-    admin('set-version', '1.2.0', '--url', 'https://example.com/tavorin.apk');
+    await admin('set-version', '1.2.0', '--url', 'https://example.com/tavorin.apk');
     assert.deepEqual((await svc.call('GET', '/app/version')).body, {
       version: '1.2.0',
       download_url: 'https://example.com/tavorin.apk',
       force_update: false,
     });
-    admin('set-version', '2.0.0', '--force');
+    await admin('set-version', '2.0.0', '--force');
     assert.deepEqual((await svc.call('GET', '/app/version')).body, {
       version: '2.0.0',
       download_url: 'https://example.com/tavorin.apk',
       force_update: true,
     });
-    assert.throws(() => admin('set-version', 'latest'), AdminError);
-    assert.throws(() => admin('set-version', '1.0.0', '--url', 'javascript:alert(1)'), AdminError);
+    await assert.rejects(admin('set-version', 'latest'), AdminError);
+    await assert.rejects(admin('set-version', '1.0.0', '--url', 'javascript:alert(1)'), AdminError);
+  });
+});
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The command as an operator runs it: its own process, its settings from the environment. */
+function adminProcess(env: Record<string, string>, argv: string[], stdin: string) {
+  return new Promise<{ code: number | null; out: string; err: string }>((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...argv], {
+      cwd: SERVER_DIR,
+      env: { PATH: process.env.PATH ?? '', ...env },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c: Buffer) => (out += c));
+    child.stderr.on('data', (c: Buffer) => (err += c));
+    child.once('error', reject);
+    child.once('exit', (code) => resolve({ code, out, err }));
+    child.stdin.end(stdin);
+  });
+}
+
+describe('admin command line', () => {
+  let svc: Service;
+  before(async () => {
+    svc = await startService();
+  });
+  after(() => svc.close());
+
+  test('works on the database the settings name, and refuses what it cannot do', async () => {
+    const env = { DATA_DIR: svc.config.dataDir, MEDIA_DIR: svc.config.mediaDir };
+    const cases: [string, string[], string, number, RegExp][] = [
+      ['a new password from stdin', ['set-password', 'wichai'], 'ใหม่-รหัส-2569\n', 0, /wichai/],
+      ['a password too short', ['set-password', 'wichai'], 'abc\n', 1, /อย่างน้อย 6/],
+      ['an unknown member', ['approve', 'ghost'], '', 1, /ไม่พบสมาชิก "ghost"/],
+      ['an unknown command', ['frobnicate'], '', 1, /ใช้งาน:/],
+    ];
+    for (const [name, argv, stdin, code, said] of cases) {
+      const r = await adminProcess(env, argv, stdin);
+      assert.equal(r.code, code, `${name}: ${r.err}`);
+      assert.match(code === 0 ? r.out : r.err, said, name);
+    }
+    // The first case took: the new password signs in.
+    assert.equal(typeof (await svc.login('wichai', 'ใหม่-รหัส-2569')), 'string');
+    await assert.rejects(svc.login('wichai'), /401/);
+  });
+
+  test('a DATABASE_URL that is not PostgreSQL is refused before anything is opened', async () => {
+    const r = await adminProcess({ DATABASE_URL: 'mysql://x' }, ['approve', 'malee'], '');
+    assert.equal(r.code, 1);
+    assert.match(r.err, /DATABASE_URL/);
   });
 });
 
@@ -219,7 +261,7 @@ describe('push delivery through Expo', () => {
   });
 
   test('queued messages are posted to the push API and marked sent or failed', async () => {
-    const ids = ['suda', 'wichai'].map((u) => memberId(svc.db, u));
+    const ids = await Promise.all(['suda', 'wichai'].map((u) => memberId(svc.store, u)));
     for (const [login, device] of [
       ['suda', 'ExponentPushToken[good]'],
       ['wichai', 'ExponentPushToken[bad]'],
@@ -228,7 +270,7 @@ describe('push delivery through Expo', () => {
       await svc.call('POST', '/profile/push-token', { token, json: { token: device } });
     }
     const push: PushService = svc.app.ctx.push;
-    const n = push.notify(
+    const n = await push.notify(
       { userIds: ids },
       {
         type: 'news',
@@ -248,10 +290,13 @@ describe('push delivery through Expo', () => {
       link: 'http://x/news/7/',
       title: 'ข่าวใหม่',
     });
-    assert.equal(count(svc.db, "SELECT COUNT(*) AS n FROM outbox WHERE status = 'sent'"), 1);
     assert.equal(
-      count(
-        svc.db,
+      await count(svc.store, "SELECT COUNT(*) AS n FROM outbox WHERE status = 'sent'"),
+      1,
+    );
+    assert.equal(
+      await count(
+        svc.store,
         "SELECT COUNT(*) AS n FROM outbox WHERE status = 'failed' AND error = 'DeviceNotRegistered'",
       ),
       1,
