@@ -16,9 +16,12 @@ interface Props {
 
 /**
  * A service picture cropped to fill its box, cached in memory and on disk. The box has the
- * card's size from the start and shows the placeholder until the picture has loaded, which
- * then fades in over it, so nothing on the card moves; without a picture, or when it fails to
- * load, the placeholder stays.
+ * card's size from the start and the placeholder lies under the picture, which fades in over it
+ * and covers it once loaded, so nothing on the card moves; without a picture, or when it fails
+ * to load, the placeholder stays alone.
+ *
+ * A load changes no state: in a grid of twenty cards, re-rendering each card as its picture
+ * arrived cost more main-thread time than the pictures themselves.
  */
 export const Thumbnail = memo(function Thumbnail({
   uri,
@@ -28,7 +31,6 @@ export const Thumbnail = memo(function Thumbnail({
   testID,
 }: Props) {
   const [failed, setFailed] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState<string | null>(null);
   const glyph = <Text style={{ fontSize: placeholderSize }}>{placeholder}</Text>;
   if (!uri || failed === uri) {
     return (
@@ -42,7 +44,7 @@ export const Thumbnail = memo(function Thumbnail({
   }
   return (
     <View style={[styles.box, styles.empty, style]}>
-      {loaded !== uri && glyph}
+      {glyph}
       <Image
         testID={testID}
         source={{ uri }}
@@ -54,7 +56,6 @@ export const Thumbnail = memo(function Thumbnail({
         // In the browser the picture is asked for as soon as its card is drawn, as on the phone;
         // lazy loading would wait for a layout pass and hold the first screen of cards back.
         loading="eager"
-        onLoad={() => setLoaded(uri)}
         onError={() => setFailed(uri)}
       />
     </View>
