@@ -101,6 +101,10 @@ export function rawGet(url: string, headers: Record<string, string>) {
  */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
 
+/** Why a PostgreSQL-only test is skipped. */
+export const NO_POSTGRES =
+  'PostgreSQL not given: set TEST_DATABASE_URL (npm test at the project root starts a throwaway server when PostgreSQL is installed)';
+
 /** Runs one statement on the test server outside any service's connections. */
 export async function onTestServer(text: string): Promise<void> {
   const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
@@ -120,6 +124,13 @@ export async function freshSchema(): Promise<string> {
 }
 
 export const dropSchema = (name: string) => onTestServer(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
+
+/** Fills a new database with the demo data. */
+export async function seed(store: Store, config: Config): Promise<void> {
+  // The seed takes the raw SQLite connection until it is moved onto the store.
+  const raw = store instanceof SqliteStore ? store.raw : undefined;
+  await seedDatabase((raw ?? store) as never, config);
+}
 
 /**
  * The service on a random loopback port over a database of its own: a SQLite file in the
@@ -155,8 +166,7 @@ export async function startService(
   try {
     await migrateStore(store);
     const db = (store instanceof SqliteStore ? store.raw : undefined) as DB;
-    // The seed takes the raw SQLite connection until it is moved onto the store.
-    if (opts.seed !== false) await seedDatabase((db ?? store) as never, config);
+    if (opts.seed !== false) await seed(store, config);
     const logs: string[] = [];
     const logStream = new Writable({
       write(chunk, _enc, cb) {

@@ -6,10 +6,8 @@ import { after, before, describe, it } from 'node:test';
 import { LATEST_SCHEMA_VERSION, migrate, openDatabase } from '../src/db.js';
 import { migratePostgres } from '../src/schemaPostgres.js';
 import { PostgresStore, SqliteStore, type Store } from '../src/store.js';
-import { dropSchema, freshSchema, TEST_DATABASE_URL } from './helpers.js';
+import { dropSchema, freshSchema, NO_POSTGRES, TEST_DATABASE_URL } from './helpers.js';
 
-export const NO_POSTGRES =
-  'PostgreSQL not given: set TEST_DATABASE_URL (npm test at the project root starts a throwaway server when PostgreSQL is installed)';
 const skip = TEST_DATABASE_URL ? false : NO_POSTGRES;
 
 /** A migrated SQLite file and a migrated PostgreSQL schema, both empty. */
