@@ -378,7 +378,9 @@ export function makeMissingCards(
         }
         if (card) fs.rmSync(path.join(dir, cardFile), { force: true });
         lost++;
-        before ??= Number.MAX_SAFE_INTEGER;
+        before ??= (await db.get<{ top: number }>(
+          'SELECT COALESCE(MAX(id), 0) + 1 AS top FROM media',
+        ))!.top;
       } catch (err) {
         failed++;
         report(`picture ${row.file_name}: no card made (${(err as Error).message})`);

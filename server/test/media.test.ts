@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { DB_FILE_NAME } from '../src/db.js';
-import { Gate, STORED_SIDE } from '../src/media.js';
+import { Gate, privateDir, STORED_SIDE, uploadsDir } from '../src/media.js';
 import { approveVerification, rejectVerification } from '../src/verification.js';
 import {
   count,
@@ -16,6 +17,7 @@ import {
   smallPng,
   smallWebp,
   startService,
+  upload,
 } from './helpers.js';
 
 describe('uploads and identity verification', () => {
@@ -165,7 +167,7 @@ describe('uploads and identity verification', () => {
 
   test('non-images, empty files, oversized files, wrong part names and non-multipart bodies are refused', async () => {
     const before = await count(svc.store, 'SELECT COUNT(*) AS n FROM media');
-    const files = fs.readdirSync(path.join(svc.config.dataDir, 'uploads')).length;
+    const files = fs.readdirSync(uploadsDir(svc.config)).length;
     const big = Buffer.concat([smallPng(), Buffer.alloc(80 * 1024)]);
     const cases: [string, FormData | string, number, Record<string, string>?][] = [
       [
@@ -225,15 +227,11 @@ describe('uploads and identity verification', () => {
       before,
       'nothing recorded',
     );
-    assert.equal(
-      fs.readdirSync(path.join(svc.config.dataDir, 'uploads')).length,
-      files,
-      'nothing left on disk',
-    );
+    assert.equal(fs.readdirSync(uploadsDir(svc.config)).length, files, 'nothing left on disk');
   });
 
   test('the uploads folder serves only names the service gave out', async () => {
-    fs.writeFileSync(path.join(svc.config.dataDir, 'uploads', 'notes.txt'), 'private');
+    fs.writeFileSync(path.join(uploadsDir(svc.config), 'notes.txt'), 'private');
     for (const p of [
       '/wp-content/uploads/notes.txt',
       '/wp-content/uploads/../tavorin.sqlite',
@@ -294,7 +292,7 @@ describe('uploads and identity verification', () => {
       'SELECT file_name FROM verification_requests WHERE user_id = ?',
       [uid],
     ))!.file_name;
-    const kept = path.join(svc.config.dataDir, 'private', 'id-cards', file);
+    const kept = path.join(privateDir(svc.config), file);
     const card = fs.readFileSync(kept);
     assert.ok(!card.includes(Buffer.from('PhoneCam')), 'kept without its EXIF');
     assert.deepEqual(
@@ -509,5 +507,32 @@ describe('decoding a few pictures at once', () => {
       results.map((r) => r.status),
       ['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled'],
     );
+  });
+});
+
+describe('instances that share one media folder', () => {
+  const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-media-'));
+  let a: Service;
+  let b: Service;
+  before(async () => {
+    a = await startService({ mediaDir: shared });
+    b = await startService({ mediaDir: shared }, { seed: false });
+  });
+  after(async () => {
+    await a.close();
+    await b.close();
+    fs.rmSync(shared, { recursive: true, force: true });
+  });
+
+  test('a picture uploaded through one is served by the other, and nothing lands in the data folder', async () => {
+    const photo = await upload(a, await a.login('somchai'));
+    const name = path.basename(new URL(photo.url).pathname);
+    const served = await fetch(`${b.origin}/wp-content/uploads/${name}`);
+    assert.equal(served.status, 200);
+    assert.deepEqual(
+      Buffer.from(await served.arrayBuffer()),
+      fs.readFileSync(path.join(shared, 'uploads', name)),
+    );
+    assert.equal(fs.existsSync(path.join(a.config.dataDir, 'uploads')), false);
   });
 });
