@@ -161,10 +161,13 @@ async function jobsPage(db: Store, { page, perPage, search, jobType, memberId }:
   // Posts that staff hid stay out of every list (the kept counts leave them out too).
   const where: string[] = ['j.hidden_at IS NULL'];
   const params: unknown[] = [];
-  if (jobType) {
-    where.push(
-      search ? 'j.id IN (SELECT job_id FROM job_types WHERE job_type = ?)' : 't.job_type = ?',
-    );
+  if (jobType && search) {
+    where.push('j.id IN (SELECT job_id FROM job_types WHERE job_type = ?)');
+    params.push(jobType);
+  } else if (jobType) {
+    // The join's condition stands in the WHERE: PostgreSQL takes no ON after CROSS JOIN, which
+    // SQLite needs to keep the type's table as the outer loop.
+    where.push('t.job_type = ?', 'j.id = t.job_id');
     params.push(jobType);
   }
   addMemberAndSearch(
@@ -187,7 +190,7 @@ async function jobsPage(db: Store, { page, perPage, search, jobType, memberId }:
     pageIds = ids.slice((page - 1) * perPage, page * perPage);
   } else {
     // With a type, walk that type's index newest first instead of sorting its matches.
-    const from = jobType ? 'job_types t CROSS JOIN jobs j ON j.id = t.job_id' : 'jobs j';
+    const from = jobType ? 'job_types t CROSS JOIN jobs j' : 'jobs j';
     const order = jobType ? 't.job_id DESC' : 'j.id DESC';
     const counted =
       memberId !== undefined
@@ -211,7 +214,7 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
   const { store: db, push, answers } = ctx;
 
   api.get('/jobs', async (req, reply) => {
-    await memberIdOf(ctx.db, req);
+    await memberIdOf(db, req);
     const q = req.query as Record<string, unknown>;
     const { page, perPage, search } = pageQuery(q);
     const jobType = queryChoice(q, 'job_type', JOB_TYPES);
@@ -226,13 +229,13 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
   });
 
   api.get('/jobs/:id', async (req) => {
-    const viewerId = await memberIdOf(ctx.db, req);
+    const viewerId = await memberIdOf(db, req);
     const id = pathId((req.params as { id: string }).id);
     return detailForm(db, await findJob(db, id), viewerId);
   });
 
   api.post('/jobs', writeLimit(api, ctx, 'post'), async (req, reply) => {
-    const userId = await requireMemberId(ctx.db, req);
+    const userId = await requireMemberId(db, req);
     const input = readJob(asBody(req.body));
     const id = await db.transaction(async () => {
       await assertMayPost(db, userId, 'jobs');
@@ -252,7 +255,7 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
   });
 
   api.put('/jobs/:id', writeLimit(api, ctx, 'post'), async (req) => {
-    const userId = await requireMemberId(ctx.db, req);
+    const userId = await requireMemberId(db, req);
     const id = pathId((req.params as { id: string }).id);
     assertOwner(await findJob(db, id), userId, 'แก้ไข', 'ประกาศงาน');
     const input = readJob(asBody(req.body));
@@ -265,7 +268,7 @@ export function jobsRoutes(api: FastifyInstance, ctx: AppContext) {
   });
 
   api.delete('/jobs/:id', async (req) => {
-    const userId = await requireMemberId(ctx.db, req);
+    const userId = await requireMemberId(db, req);
     const id = pathId((req.params as { id: string }).id);
     assertOwner(await findJob(db, id), userId, 'ลบ', 'ประกาศงาน');
     await db.run('DELETE FROM jobs WHERE id = ?', [id]);

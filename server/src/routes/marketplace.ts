@@ -377,7 +377,7 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
   const { store: db, push, answers } = ctx;
 
   api.get('/marketplace', async (req, reply) => {
-    await memberIdOf(ctx.db, req); // refuses a stale token here too, so the app signs in again
+    await memberIdOf(db, req); // refuses a stale token here too, so the app signs in again
     const q = req.query as Record<string, unknown>;
     const { page, perPage, search } = pageQuery(q);
     const category = queryChoice(q, 'category', DRONE_CATEGORIES);
@@ -395,13 +395,13 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
   });
 
   api.get('/marketplace/:id', async (req) => {
-    const viewerId = await memberIdOf(ctx.db, req);
+    const viewerId = await memberIdOf(db, req);
     const id = pathId((req.params as { id: string }).id);
     return detailForm(db, await findListing(db, id), originOf(ctx, req), viewerId);
   });
 
   api.post('/marketplace', writeLimit(api, ctx, 'post'), async (req, reply) => {
-    const userId = await requireMemberId(ctx.db, req);
+    const userId = await requireMemberId(db, req);
     const body = asBody(req.body);
     const input = readListing(body);
     const photos = readPhotoRefs(body) ?? [];
@@ -423,7 +423,7 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
   });
 
   api.put('/marketplace/:id', writeLimit(api, ctx, 'post'), async (req) => {
-    const userId = await requireMemberId(ctx.db, req);
+    const userId = await requireMemberId(db, req);
     const id = pathId((req.params as { id: string }).id);
     assertOwner(await findListing(db, id), userId, 'แก้ไข', 'ประกาศ');
     const body = asBody(req.body);
@@ -442,7 +442,7 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
   });
 
   api.delete('/marketplace/:id', async (req) => {
-    const userId = await requireMemberId(ctx.db, req);
+    const userId = await requireMemberId(db, req);
     const id = pathId((req.params as { id: string }).id);
     assertOwner(await findListing(db, id), userId, 'ลบ', 'ประกาศ');
     await db.run('DELETE FROM listings WHERE id = ?', [id]);
