@@ -13,7 +13,7 @@ describe('jobs board', () => {
   after(() => svc.close());
 
   test('the list pages, filters by one job_type among several, by member, and searches Thai text', async () => {
-    const total = count(svc.db, 'SELECT COUNT(*) AS n FROM jobs');
+    const total = await count(svc.store, 'SELECT COUNT(*) AS n FROM jobs');
     const p = await svc.call('GET', '/jobs?page=1&per_page=5');
     assert.equal(p.body.items.length, 5);
     assert.equal(p.body.total_pages, Math.ceil(total / 5));
@@ -34,11 +34,11 @@ describe('jobs board', () => {
       );
     }
     assert.equal((await svc.call('GET', '/jobs?job_type=welding')).status, 400);
-    const id = memberId(svc.db, 'wichai');
+    const id = await memberId(svc.store, 'wichai');
     const mine = await svc.call('GET', `/jobs?member_id=${id}&per_page=100`);
     assert.equal(
       mine.body.items.length,
-      count(svc.db, 'SELECT COUNT(*) AS n FROM jobs WHERE user_id = ?', id),
+      await count(svc.store, 'SELECT COUNT(*) AS n FROM jobs WHERE user_id = ?', id),
     );
     const found = await svc.call('GET', `/jobs?search=${encodeURIComponent('โซลาร์')}`);
     assert.deepEqual(
@@ -100,13 +100,14 @@ describe('jobs board', () => {
     const id = created.body.id;
 
     const suda = await svc.login('suda');
-    const before = svc.db.prepare('SELECT * FROM jobs WHERE id = ?').get(id);
+    const row = () => svc.store.get('SELECT * FROM jobs WHERE id = ?', [id]);
+    const before = await row();
     assert.equal(
       (await svc.call('PUT', `/jobs/${id}`, { token: suda, json: validJob() })).status,
       403,
     );
     assert.equal((await svc.call('DELETE', `/jobs/${id}`, { token: suda })).status, 403);
-    assert.deepEqual(svc.db.prepare('SELECT * FROM jobs WHERE id = ?').get(id), before);
+    assert.deepEqual(await row(), before);
 
     const upd = await svc.call('PUT', `/jobs/${id}`, {
       token: somchai,
@@ -121,7 +122,7 @@ describe('jobs board', () => {
   });
 
   test('bad job bodies are refused field by field and create nothing', async () => {
-    const before = count(svc.db, 'SELECT COUNT(*) AS n FROM jobs');
+    const before = await count(svc.store, 'SELECT COUNT(*) AS n FROM jobs');
     const cases: [string, Record<string, unknown>][] = [
       ['no title', { title: '' }],
       ['title too long', { title: 'x'.repeat(151) }],
@@ -137,31 +138,27 @@ describe('jobs board', () => {
       assert.equal(r.status, 400, name);
       assert.match(r.body.message, /[\u0E00-\u0E7F]/, name);
     }
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM jobs'), before);
+    assert.equal(await count(svc.store, 'SELECT COUNT(*) AS n FROM jobs'), before);
   });
 
-  test('the job allowance counts jobs apart from listings', async () => {
+  test('the job allowance counts jobs apart from listings, and holds for posts sent at once', async () => {
     const kittisak = await svc.login('kittisak'); // new_member: 3 listings held, 1 job
-    const kid = memberId(svc.db, 'kittisak');
-    for (
-      let i = count(svc.db, 'SELECT COUNT(*) AS n FROM jobs WHERE user_id = ?', kid);
-      i < 3;
-      i++
-    ) {
-      assert.equal(
-        (
-          await svc.call('POST', '/jobs', {
-            token: kittisak,
-            json: validJob({ title: `งานที่ ${i}` }),
-          })
-        ).status,
-        201,
-      );
-    }
-    const refused = await svc.call('POST', '/jobs', { token: kittisak, json: validJob() });
-    assert.equal(refused.status, 403);
-    assert.match(refused.body.message, /quota/i);
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM jobs WHERE user_id = ?', kid), 3);
+    const kid = await memberId(svc.store, 'kittisak');
+    const jobsOf = () => count(svc.store, 'SELECT COUNT(*) AS n FROM jobs WHERE user_id = ?', kid);
+    const held = await jobsOf();
+    assert.ok(held < 2, 'at least two places free');
+    // More posts at once than places left: each is counted against the others' inserts.
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, (_, i) =>
+        svc.call('POST', '/jobs', { token: kittisak, json: validJob({ title: `งานที่ ${i}` }) }),
+      ),
+    );
+    assert.deepEqual(answers.map((r) => r.status).sort(), [
+      ...Array(3 - held).fill(201),
+      ...Array(2 + held).fill(403),
+    ]);
+    for (const r of answers.filter((a) => a.status === 403)) assert.match(r.body.message, /quota/i);
+    assert.equal(await jobsOf(), 3);
   });
 
   test('a new job is pushed to other members as "new_job"', async () => {
@@ -170,11 +167,9 @@ describe('jobs board', () => {
       json: { token: 'ExponentPushToken[pim]' },
     });
     const created = await svc.call('POST', '/jobs', { token: somchai, json: validJob() });
-    const row = svc.db
-      .prepare(
-        "SELECT data FROM outbox WHERE type = 'new_job' AND push_token = 'ExponentPushToken[pim]'",
-      )
-      .get() as { data: string };
-    assert.deepEqual(JSON.parse(row.data), { type: 'new_job', id: created.body.id });
+    const row = await svc.store.get<{ data: string }>(
+      "SELECT data FROM outbox WHERE type = 'new_job' AND push_token = 'ExponentPushToken[pim]'",
+    );
+    assert.deepEqual(JSON.parse(row!.data), { type: 'new_job', id: created.body.id });
   });
 });

@@ -1,81 +1,83 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { bulkJobs, bulkListings } from '../bench/bulk.js';
-import { type DB, openDatabase } from '../src/db.js';
+import { openStore } from '../src/db.js';
+import type { Store } from '../src/store.js';
 import { type Service, startService } from './helpers.js';
 
-// The lists read kept counts, title letter pairs and a job-type table instead of scanning the
-// tables. These tests hold their answers to what plain scans of the tables give (the order,
-// the totals, substring matching with the ASCII case folding of LIKE), on a few thousand rows,
-// before and after rows are edited and deleted. Answers are kept between writes, so the same
-// comparisons also show that no write leaves a stale answer behind.
+// The lists read kept counts, title letter pairs, a job-type table and trigram indexes instead
+// of scanning the tables. These tests hold their answers to a plain scan of the rows, done here
+// (the order, the totals, substring matching with the ASCII case folding of LIKE), on a few
+// thousand rows, before and after rows are edited and deleted. Answers are kept between
+// writes, so the same comparisons also show that no write leaves a stale answer behind.
 
-const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
+const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
-/** The search as a plain scan: FTS phrases for long terms, LIKE on the title for short ones. */
-function scanSearch(q: string, alias: string, fts: string) {
-  const parts: string[] = [];
-  const params: unknown[] = [];
-  for (const term of q.trim().split(/\s+/).filter(Boolean).slice(0, 8)) {
-    if ([...term].length >= 3) {
-      parts.push(`${alias}.id IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ?)`);
-      params.push(`"${term.replace(/"/g, '""')}"`);
-    } else {
-      parts.push(`${alias}.title LIKE ? ESCAPE '\\'`);
-      params.push(`%${escapeLike(term)}%`);
-    }
-  }
-  return { parts, params };
+/**
+ * Whether a row's texts match the search: terms of three letters or more anywhere in the
+ * searched texts, shorter ones in the title; every term must match.
+ */
+function matches(q: string, title: string, texts: (string | null)[]) {
+  return q
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 8)
+    .every((term) =>
+      ([...term].length >= 3 ? [title, ...texts] : [title]).some(
+        (t) => t !== null && asciiLower(t).includes(asciiLower(term)),
+      ),
+    );
 }
 
-function scanListings(db: DB, p: Record<string, string>) {
-  const where: string[] = [];
-  const params: unknown[] = [];
-  if (p.category) where.push('l.category = ?') && params.push(p.category);
-  if (p.member_id) where.push('l.user_id = ?') && params.push(Number(p.member_id));
-  if (p.search) {
-    const s = scanSearch(p.search, 'l', 'listings_fts');
-    where.push(...s.parts);
-    params.push(...s.params);
-  }
-  const w = where.length ? `WHERE ${where.join(' AND ')}` : '';
+function pageOfScan(ids: number[], p: Record<string, string>) {
   const perPage = Number(p.per_page ?? 20);
   const page = Number(p.page ?? 1);
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM listings l ${w}`).get(...params) as { n: number }
-  ).n;
-  const ids = db
-    .prepare(
-      `SELECT l.id FROM listings l ${w} ORDER BY l.featured DESC, l.id DESC LIMIT ? OFFSET ?`,
+  return { total: ids.length, ids: ids.slice((page - 1) * perPage, page * perPage) };
+}
+
+async function scanListings(db: Store, p: Record<string, string>) {
+  const rows = await db.all<{
+    id: number;
+    user_id: number;
+    title: string;
+    description: string | null;
+    category: string;
+    featured: number;
+  }>(
+    'SELECT id, user_id, title, description, category, featured FROM listings WHERE hidden_at IS NULL',
+  );
+  const ids = rows
+    .filter(
+      (r) =>
+        (!p.category || r.category === p.category) &&
+        (!p.member_id || r.user_id === Number(p.member_id)) &&
+        (!p.search || matches(p.search, r.title, [r.description])),
     )
-    .pluck()
-    .all(...params, perPage, (page - 1) * perPage) as number[];
-  return { total, ids };
+    .sort((a, b) => b.featured - a.featured || b.id - a.id)
+    .map((r) => r.id);
+  return pageOfScan(ids, p);
 }
 
-function scanJobs(db: DB, p: Record<string, string>) {
-  const where: string[] = [];
-  const params: unknown[] = [];
-  if (p.job_type)
-    where.push('EXISTS (SELECT 1 FROM json_each(j.job_type) WHERE json_each.value = ?)') &&
-      params.push(p.job_type);
-  if (p.member_id) where.push('j.user_id = ?') && params.push(Number(p.member_id));
-  if (p.search) {
-    const s = scanSearch(p.search, 'j', 'jobs_fts');
-    where.push(...s.parts);
-    params.push(...s.params);
-  }
-  const w = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const perPage = Number(p.per_page ?? 20);
-  const page = Number(p.page ?? 1);
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM jobs j ${w}`).get(...params) as { n: number }
-  ).n;
-  const ids = db
-    .prepare(`SELECT j.id FROM jobs j ${w} ORDER BY j.id DESC LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(...params, perPage, (page - 1) * perPage) as number[];
-  return { total, ids };
+async function scanJobs(db: Store, p: Record<string, string>) {
+  const rows = await db.all<{
+    id: number;
+    user_id: number;
+    title: string;
+    description: string | null;
+    company: string | null;
+    job_type: string;
+  }>('SELECT id, user_id, title, description, company, job_type FROM jobs WHERE hidden_at IS NULL');
+  const ids = rows
+    .filter(
+      (r) =>
+        (!p.job_type || (JSON.parse(r.job_type) as string[]).includes(p.job_type)) &&
+        (!p.member_id || r.user_id === Number(p.member_id)) &&
+        (!p.search || matches(p.search, r.title, [r.description, r.company])),
+    )
+    .sort((a, b) => b.id - a.id)
+    .map((r) => r.id);
+  return pageOfScan(ids, p);
 }
 
 describe('marketplace and jobs lists give the answers of a plain scan', () => {
@@ -85,35 +87,33 @@ describe('marketplace and jobs lists give the answers of a plain scan', () => {
 
   before(async () => {
     svc = await startService();
-    bulkListings(svc.db, 3000);
-    bulkJobs(svc.db, 3000);
-    const owner = (
-      svc.db
-        .prepare("SELECT id FROM users WHERE status = 'approved' ORDER BY id LIMIT 1")
-        .get() as { id: number }
-    ).id;
+    await bulkListings(svc.store, 3000);
+    await bulkJobs(svc.store, 3000);
+    const db = svc.store;
+    const owner = (await db.get<{ id: number }>(
+      "SELECT id FROM users WHERE status = 'approved' ORDER BY id LIMIT 1",
+    ))!.id;
     // Titles that a letter-pair index could get wrong: LIKE's own characters, mixed case,
     // Thai vowels and tone marks, a single letter, a repeated pair.
     const odd = ['ลด 50% ด่วน', 'a_b ใบพัด', 'fpv Goggles', 'FpV แว่น', 'น', 'กกกก', 'ที่ชาร์จ 100%_x'];
-    const insert = svc.db.prepare(
-      `INSERT INTO listings (user_id, title, price, condition, category, province, created_at, updated_at)
-       VALUES (?, ?, 100, 'new', 'parts', 'กรุงเทพมหานคร', '2026-01-01', '2026-01-01')`,
-    );
-    for (const title of odd) insert.run(owner, title);
-    const insertJob = svc.db.prepare(
-      `INSERT INTO jobs (user_id, title, job_type, created_at, updated_at) VALUES (?, ?, ?, '2026-01-01', '2026-01-01')`,
-    );
-    for (const title of odd) insertJob.run(owner, title, JSON.stringify(['other', 'survey']));
-    const most = (table: string) =>
-      (
-        svc.db
-          .prepare(
-            `SELECT user_id AS id FROM ${table} GROUP BY user_id ORDER BY COUNT(*) DESC LIMIT 1`,
-          )
-          .get() as { id: number }
-      ).id;
-    busyMember = most('listings');
-    jobsMember = most('jobs');
+    for (const title of odd) {
+      await db.run(
+        `INSERT INTO listings (user_id, title, price, condition, category, province, created_at, updated_at)
+         VALUES (?, ?, 100, 'new', 'parts', 'กรุงเทพมหานคร', '2026-01-01', '2026-01-01')`,
+        [owner, title],
+      );
+      await db.run(
+        `INSERT INTO jobs (user_id, title, job_type, created_at, updated_at)
+         VALUES (?, ?, ?, '2026-01-01', '2026-01-01')`,
+        [owner, title, JSON.stringify(['other', 'survey'])],
+      );
+    }
+    const most = async (table: string) =>
+      (await db.get<{ id: number }>(
+        `SELECT user_id AS id FROM ${table} GROUP BY user_id ORDER BY COUNT(*) DESC, user_id LIMIT 1`,
+      ))!.id;
+    busyMember = await most('listings');
+    jobsMember = await most('jobs');
   });
   after(() => svc.close());
 
@@ -165,7 +165,7 @@ describe('marketplace and jobs lists give the answers of a plain scan', () => {
 
   async function compareAll() {
     for (const p of listingCases()) {
-      const want = scanListings(svc.db, p);
+      const want = await scanListings(svc.store, p);
       const got = await svc.call('GET', `/marketplace?${new URLSearchParams(p)}`);
       assert.equal(got.status, 200, JSON.stringify(p));
       assert.deepEqual(
@@ -183,7 +183,7 @@ describe('marketplace and jobs lists give the answers of a plain scan', () => {
       );
     }
     for (const p of jobCases()) {
-      const want = scanJobs(svc.db, p);
+      const want = await scanJobs(svc.store, p);
       const got = await svc.call('GET', `/jobs?${new URLSearchParams(p)}`);
       assert.equal(got.status, 200, JSON.stringify(p));
       assert.deepEqual(
@@ -196,53 +196,47 @@ describe('marketplace and jobs lists give the answers of a plain scan', () => {
 
   test('on the filled tables', async () => {
     // The cases must find something, or they compare two empty answers.
-    assert.ok(scanListings(svc.db, { search: 'FP' }).total > 0);
-    assert.ok(scanListings(svc.db, { search: '0%' }).total > 0);
-    assert.ok(scanJobs(svc.db, { search: 'fp' }).total > 0);
+    assert.ok((await scanListings(svc.store, { search: 'FP' })).total > 0);
+    assert.ok((await scanListings(svc.store, { search: '0%' })).total > 0);
+    assert.ok((await scanJobs(svc.store, { search: 'fp' })).total > 0);
+    assert.ok((await scanJobs(svc.store, { search: 'Service' })).total > 0, 'company names');
     await compareAll();
   });
 
   test('after titles, categories and job types change and rows go', async () => {
-    const db = svc.db;
-    db.prepare(
+    const db = svc.store;
+    await db.run(
       "UPDATE listings SET title = 'FPV ใหม่ ' || title, category = 'battery' WHERE id % 7 = 0",
-    ).run();
-    db.prepare(
-      "UPDATE listings SET title = 'เปลี่ยนชื่อ' WHERE title LIKE '%FP%' AND id % 5 = 0",
-    ).run();
-    db.prepare('DELETE FROM listings WHERE id % 11 = 0').run();
-    db.prepare(
-      `UPDATE jobs SET title = 'งานใหม่ FP', job_type = '["racing"]' WHERE id % 6 = 0`,
-    ).run();
-    db.prepare('DELETE FROM jobs WHERE id % 13 = 0').run();
+    );
+    await db.run(
+      `UPDATE listings SET title = 'เปลี่ยนชื่อ' WHERE title ${db.dialect.like} '%FP%' AND id % 5 = 0`,
+    );
+    await db.run('DELETE FROM listings WHERE id % 11 = 0');
+    await db.run(`UPDATE jobs SET title = 'งานใหม่ FP', job_type = '["racing"]' WHERE id % 6 = 0`);
+    await db.run('DELETE FROM jobs WHERE id % 13 = 0');
     // A member's removal takes their listings and jobs with it.
-    db.prepare('DELETE FROM users WHERE id = ?').run(busyMember);
+    await db.run('DELETE FROM users WHERE id = ?', [busyMember]);
     await compareAll();
   });
 
-  test('a write by another connection, as the admin command makes, shows in the next answer', async () => {
+  test('a write by another connection, as the admin command or another instance makes, shows in the next answer', async () => {
     const before = await svc.call('GET', '/marketplace?category=battery');
     const beforeJobs = await svc.call('GET', '/jobs?search=FP');
-    const other = openDatabase(svc.config.dataDir);
+    const other = openStore(svc.config, { schema: svc.schema });
     try {
-      const owner = (
-        other.prepare("SELECT id FROM users WHERE status = 'approved' LIMIT 1").get() as {
-          id: number;
-        }
-      ).id;
-      other
-        .prepare(
-          `INSERT INTO listings (user_id, title, price, condition, category, province, featured, created_at, updated_at)
-           VALUES (?, 'แบตเตอรี่จากอีกการเชื่อมต่อ', 100, 'new', 'battery', 'กรุงเทพมหานคร', 1, '2026-01-01', '2026-01-01')`,
-        )
-        .run(owner);
-      other
-        .prepare(
-          `UPDATE jobs SET title = 'ถ่าย FPV ' || title WHERE id = (SELECT MIN(id) FROM jobs)`,
-        )
-        .run();
+      const owner = (await other.get<{ id: number }>(
+        "SELECT id FROM users WHERE status = 'approved' ORDER BY id LIMIT 1",
+      ))!.id;
+      await other.run(
+        `INSERT INTO listings (user_id, title, price, condition, category, province, featured, created_at, updated_at)
+         VALUES (?, 'แบตเตอรี่จากอีกการเชื่อมต่อ', 100, 'new', 'battery', 'กรุงเทพมหานคร', 1, '2026-01-01', '2026-01-01')`,
+        [owner],
+      );
+      await other.run(
+        `UPDATE jobs SET title = 'ถ่าย FPV ' || title WHERE id = (SELECT MIN(id) FROM jobs)`,
+      );
     } finally {
-      other.close();
+      await other.close();
     }
     const after = await svc.call('GET', '/marketplace?category=battery');
     assert.equal(after.body.total, before.body.total + 1);

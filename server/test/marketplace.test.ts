@@ -26,7 +26,7 @@ describe('marketplace', () => {
   after(() => svc.close());
 
   test('the list pages with items and total_pages, featured first, and filters by category and member', async () => {
-    const all = svc.db.prepare('SELECT COUNT(*) AS n FROM listings').get() as { n: number };
+    const all = { n: await count(svc.store, 'SELECT COUNT(*) AS n FROM listings') };
     const p1 = await svc.call('GET', '/marketplace?page=1&per_page=20');
     assert.equal(p1.status, 200);
     assert.equal(p1.body.items.length, 20);
@@ -52,11 +52,11 @@ describe('marketplace', () => {
     assert.ok(batteries.body.items.length > 0);
     assert.ok(batteries.body.items.every((i: { category: string }) => i.category === 'battery'));
 
-    const id = memberId(svc.db, 'suda');
+    const id = await memberId(svc.store, 'suda');
     const mine = await svc.call('GET', `/marketplace?member_id=${id}&per_page=100`);
     assert.equal(
       mine.body.items.length,
-      count(svc.db, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', id),
+      await count(svc.store, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', id),
     );
     assert.ok(mine.body.items.every((i: { author: { id: number } }) => i.author.id === id));
   });
@@ -84,7 +84,7 @@ describe('marketplace', () => {
       /^http:\/\/127\.0\.0\.1:\d+\/wp-content\/uploads\/[0-9a-f]{32}\.png$/,
     );
     assert.deepEqual(withPhoto.author, {
-      id: memberId(svc.db, 'somchai'),
+      id: await memberId(svc.store, 'somchai'),
       name: 'สมชาย ใจดี',
       id_verified: true,
     });
@@ -115,10 +115,9 @@ describe('marketplace', () => {
     assert.deepEqual(await titles('O3 พ่นยา'), []);
     // Metacharacters of SQL, LIKE and FTS are matched as plain text: the answer is exactly the
     // listings whose title or description contains the characters.
-    const rows = svc.db.prepare('SELECT title, description FROM listings').all() as {
-      title: string;
-      description: string | null;
-    }[];
+    const rows = await svc.store.all<{ title: string; description: string | null }>(
+      'SELECT title, description FROM listings',
+    );
     for (const nasty of [
       "' OR 1=1 --",
       '"',
@@ -152,13 +151,10 @@ describe('marketplace', () => {
         .sort();
       assert.deepEqual(r.body.items.map((i: { title: string }) => i.title).sort(), expected, nasty);
     }
-    assert.ok(count(svc.db, 'SELECT COUNT(*) AS n FROM listings') > 0, 'the table is still there');
+    const left = await count(svc.store, 'SELECT COUNT(*) AS n FROM listings');
+    assert.ok(left > 0, 'the table is still there');
     const blank = await svc.call('GET', '/marketplace?search=%20%20');
-    assert.equal(
-      blank.body.total,
-      count(svc.db, 'SELECT COUNT(*) AS n FROM listings'),
-      'a blank search is no filter',
-    );
+    assert.equal(blank.body.total, left, 'a blank search is no filter');
   });
 
   test('bad list parameters are a 400 with a Thai message', async () => {
@@ -214,9 +210,8 @@ describe('marketplace', () => {
       if (!locked) assert.equal(d.contact_info, 'คุณสุดา 089-765-4321');
     }
     // an unverified owner still sees their own contact
-    const pimsOwn = page.items.find(
-      (i: { author: { id: number } }) => i.author.id === memberId(svc.db, 'pim'),
-    );
+    const pimId = await memberId(svc.store, 'pim');
+    const pimsOwn = page.items.find((i: { author: { id: number } }) => i.author.id === pimId);
     const own = (await svc.call('GET', `/marketplace/${pimsOwn.id}`, { token: pim })).body;
     assert.equal(own.contact_locked, false);
   });
@@ -236,7 +231,7 @@ describe('marketplace', () => {
     const id = created.body.id;
     assert.deepEqual(created.body.images, [a.url, b.url]);
     assert.equal(created.body.thumbnail, a.url);
-    assert.equal(created.body.author.id, memberId(svc.db, 'somchai'));
+    assert.equal(created.body.author.id, await memberId(svc.store, 'somchai'));
 
     const updated = await svc.call('PUT', `/marketplace/${id}`, {
       token: somchai,
@@ -248,7 +243,8 @@ describe('marketplace', () => {
     assert.ok(!('description' in updated.body), 'a field left out of the write form is cleared');
 
     const suda = await svc.login('suda');
-    const before = svc.db.prepare('SELECT * FROM listings WHERE id = ?').get(id);
+    const row = () => svc.store.get('SELECT * FROM listings WHERE id = ?', [id]);
+    const before = await row();
     const theirPut = await svc.call('PUT', `/marketplace/${id}`, {
       token: suda,
       json: validListing({ title: 'ของฉันแล้ว' }),
@@ -257,11 +253,7 @@ describe('marketplace', () => {
     assert.equal(theirPut.body.code, 'rest_not_owner');
     assert.equal((await svc.call('DELETE', `/marketplace/${id}`, { token: suda })).status, 403);
     assert.equal((await svc.call('DELETE', `/marketplace/${id}`)).status, 401);
-    assert.deepEqual(
-      svc.db.prepare('SELECT * FROM listings WHERE id = ?').get(id),
-      before,
-      'refused writes change nothing',
-    );
+    assert.deepEqual(await row(), before, 'refused writes change nothing');
 
     assert.equal((await svc.call('DELETE', `/marketplace/${id}`, { token: somchai })).status, 200);
     assert.equal((await svc.call('GET', `/marketplace/${id}`)).status, 404);
@@ -339,7 +331,7 @@ describe('marketplace', () => {
 
   test('image_ids must name media this member uploaded', async () => {
     const theirs = await upload(svc, await svc.login('wichai'));
-    const before = count(svc.db, 'SELECT COUNT(*) AS n FROM listings');
+    const before = await count(svc.store, 'SELECT COUNT(*) AS n FROM listings');
     for (const ids of [
       [theirs.id],
       [999999],
@@ -354,11 +346,11 @@ describe('marketplace', () => {
       });
       assert.equal(r.status, 400, JSON.stringify(ids));
     }
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM listings'), before);
+    assert.equal(await count(svc.store, 'SELECT COUNT(*) AS n FROM listings'), before);
   });
 
   test('the write form is checked field by field and a refused post creates nothing', async () => {
-    const before = count(svc.db, 'SELECT COUNT(*) AS n FROM listings');
+    const before = await count(svc.store, 'SELECT COUNT(*) AS n FROM listings');
     const cases: [string, Record<string, unknown>][] = [
       ['blank title', { title: '   ' }],
       ['title too long', { title: 'ก'.repeat(151) }],
@@ -407,12 +399,16 @@ describe('marketplace', () => {
       headers: { 'content-type': 'text/plain' },
     });
     assert.equal(plainText.status, 400);
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM listings'), before);
+    assert.equal(await count(svc.store, 'SELECT COUNT(*) AS n FROM listings'), before);
   });
 
   test('the posting allowance: 403 with "quota" at the limit, nothing created; free again after a delete', async () => {
-    const kid = memberId(svc.db, 'kittisak');
-    const held = count(svc.db, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', kid);
+    const kid = await memberId(svc.store, 'kittisak');
+    const held = await count(
+      svc.store,
+      'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?',
+      kid,
+    );
     assert.equal(held, 3, 'seeded at the new_member allowance');
     const refused = await svc.call('POST', '/marketplace', {
       token: kittisak,
@@ -422,12 +418,16 @@ describe('marketplace', () => {
     assert.equal(refused.body.code, 'rest_post_limit_reached');
     assert.match(refused.body.message, /โควต้า/);
     assert.match(refused.body.message.toLowerCase(), /quota/);
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', kid), 3);
+    assert.equal(
+      await count(svc.store, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', kid),
+      3,
+    );
 
     // editing an existing listing is not a new post
-    const own = svc.db.prepare('SELECT id FROM listings WHERE user_id = ? LIMIT 1').get(kid) as {
-      id: number;
-    };
+    const own = (await svc.store.get<{ id: number }>(
+      'SELECT id FROM listings WHERE user_id = ? ORDER BY id LIMIT 1',
+      [kid],
+    ))!;
     assert.equal(
       (await svc.call('PUT', `/marketplace/${own.id}`, { token: kittisak, json: validListing() }))
         .status,
@@ -437,13 +437,20 @@ describe('marketplace', () => {
       (await svc.call('DELETE', `/marketplace/${own.id}`, { token: kittisak })).status,
       200,
     );
+    // posts sent at once for the one free place: one goes through, the others are refused
+    const atOnce = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        svc.call('POST', '/marketplace', { token: kittisak, json: validListing() }),
+      ),
+    );
+    assert.deepEqual(atOnce.map((r) => r.status).sort(), [201, 403, 403, 403, 403, 403]);
     assert.equal(
-      (await svc.call('POST', '/marketplace', { token: kittisak, json: validListing() })).status,
-      201,
+      await count(svc.store, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', kid),
+      3,
     );
 
     // a higher level lifts the cap; committee members have none
-    svc.db.prepare("UPDATE users SET membership_level = 'committee' WHERE id = ?").run(kid);
+    await svc.store.run("UPDATE users SET membership_level = 'committee' WHERE id = ?", [kid]);
     assert.equal(
       (await svc.call('POST', '/marketplace', { token: kittisak, json: validListing() })).status,
       201,
@@ -456,10 +463,10 @@ describe('marketplace', () => {
     assert.equal(r.status, 403);
     assert.match(r.body.message, /รอการอนุมัติ/);
     assert.equal(
-      count(
-        svc.db,
+      await count(
+        svc.store,
         'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?',
-        memberId(svc.db, 'newpilot'),
+        await memberId(svc.store, 'newpilot'),
       ),
       0,
     );
@@ -479,11 +486,11 @@ describe('marketplace', () => {
       token: somchai,
       json: validListing({ title: 'ขาย Mavic 3 Classic' }),
     });
-    const rows = svc.db
-      .prepare(
-        "SELECT push_token, data FROM outbox WHERE type = 'new_listing' AND json_extract(data, '$.id') = ?",
+    const rows = (
+      await svc.store.all<{ push_token: string; data: string }>(
+        "SELECT push_token, data FROM outbox WHERE type = 'new_listing' ORDER BY id",
       )
-      .all(created.body.id) as { push_token: string; data: string }[];
+    ).filter((r) => JSON.parse(r.data).id === created.body.id);
     assert.deepEqual(
       rows.map((r) => r.push_token),
       ['ExponentPushToken[suda-phone]'],
