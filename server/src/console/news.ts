@@ -178,7 +178,7 @@ export function newsRoutes({ scope, ctx }: ConsoleScope) {
       if (!kind) throw unsupportedImage();
       if (picked.bytes.length > config.uploadMaxBytes) throw fileTooLarge(config);
       const picture = await preparePictureWithCard(picked.bytes, kind);
-      return (await saveMedia(ctx.db, config, null, picture.bytes, picture.card)).id;
+      return (await saveMedia(db, config, null, picture.bytes, picture.card)).id;
     });
   }
 
@@ -237,7 +237,7 @@ export function newsRoutes({ scope, ctx }: ConsoleScope) {
         const { article: a, thumbnailMediaId } = await readForm(req);
         // The draft is never stored without the Markdown it is edited in, nor without its entry.
         const id = await db.transaction(async () => {
-          const id = await publishArticle(ctx.db, {
+          const id = await publishArticle(db, {
             title: a.title,
             content: markdownToHtml(a.markdown),
             excerpt: a.excerpt,
@@ -278,7 +278,7 @@ export function newsRoutes({ scope, ctx }: ConsoleScope) {
       async () => {
         const { article: a, thumbnailMediaId } = await readForm(req);
         await db.transaction(async () => {
-          await updateArticle(ctx.db, row.id, {
+          await updateArticle(db, row.id, {
             title: a.title,
             content: markdownToHtml(a.markdown),
             excerpt: a.excerpt,

@@ -72,7 +72,7 @@ export function settingsRoutes({ scope, ctx }: ConsoleScope) {
   scope.get('/app-version', async (req, reply) =>
     render(req, reply, 'appVersion', {
       title: 'เวอร์ชันแอป',
-      current: await announcedVersion(ctx.db, config),
+      current: await announcedVersion(db, config),
       errors: {},
     }),
   );
@@ -86,7 +86,7 @@ export function settingsRoutes({ scope, ctx }: ConsoleScope) {
       async () => {
         // The rule checks the version first; what it refuses is the version or the address.
         await inFieldAsync(VERSION_PATTERN.test(version) ? 'download_url' : 'version', async () =>
-          announceVersion(ctx.db, { version, force, downloadUrl }),
+          announceVersion(db, { version, force, downloadUrl }),
         );
         await recordStaffAction(
           db,
