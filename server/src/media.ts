@@ -98,9 +98,10 @@ const onStore = (db: DB | Store): db is Store => 'engine' in db;
  * member (userId null for the association's own pictures). `card` is its rendition for cards
  * and lists (see cardOf): null when the picture itself is as small; left out, the card is made
  * later by makeMissingCards and lists show the picture itself until then. The files are
- * written before the row, so a caller's transaction holds no lock while they are; when the
- * row cannot be stored they are removed again. The raw connection is taken as well, for the
- * callers that still write in one synchronous SQLite transaction.
+ * written before the row and removed again when the row cannot be stored. It opens no
+ * transaction: a caller that records the picture with other rows saves it before its own.
+ * The raw connection is taken as well, for the callers that still write in one synchronous
+ * SQLite transaction.
  */
 export function saveMedia(
   db: Store,
