@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { loadConfig, type Config } from './config.js';
 import { clearSignInFailures, hashPassword } from './auth.js';
 import { announceVersion } from './appVersion.js';
-import { type DB, migrateStore, openStore } from './db.js';
+import { migrateStore, openStore } from './db.js';
 import { MEMBERSHIP_LEVELS } from './catalogues.js';
 import { recordStaffAction, SHELL } from './console/audit.js';
 import { ApiError } from './errors.js';
@@ -13,7 +13,7 @@ import { publishArticle } from './news.js';
 import { PushService } from './push.js';
 import { findUserByLogin, type UserRow } from './users.js';
 import { approveVerification, rejectVerification } from './verification.js';
-import type { SqliteStore, Store } from './store.js';
+import type { Store } from './store.js';
 
 export const ADMIN_USAGE = `ใช้งาน: npm run admin --workspace server -- <คำสั่ง>
   approve <login>                          อนุมัติสมาชิก (login = ชื่อผู้ใช้หรืออีเมล)
@@ -28,9 +28,6 @@ export const ADMIN_USAGE = `ใช้งาน: npm run admin --workspace server
   revoke-staff <login>                     ยกเลิกสิทธิ์เจ้าหน้าที่`;
 
 export class AdminError extends Error {}
-
-/** The SQLite connection under the store, for the calls into areas that still take it. */
-const legacy = (db: Store): DB => (db as SqliteStore).raw;
 
 /** The service's own refusals (bad level, bad version) read as the command's. */
 async function asCommand<T>(run: () => T | Promise<T>): Promise<T> {
@@ -131,10 +128,10 @@ export async function runAdmin(
       const content = fs.readFileSync(file, 'utf8');
       const thumbFile = o.get('thumbnail')[0];
       const thumbnailMediaId = thumbFile
-        ? (await saveMedia(legacy(db), config, null, fs.readFileSync(thumbFile))).id
+        ? (await saveMedia(db, config, null, fs.readFileSync(thumbFile))).id
         : undefined;
       const id = await publishArticle(
-        legacy(db),
+        db,
         {
           title: title.trim(),
           content,
@@ -151,7 +148,7 @@ export async function runAdmin(
       const o = options(args, ['force']);
       const version = o.rest[0] ?? '';
       await asCommand(() =>
-        announceVersion(legacy(db), {
+        announceVersion(db, {
           version,
           force: o.get('force').length > 0,
           downloadUrl: o.get('url')[0],

@@ -202,7 +202,16 @@ describe('admin command line', () => {
   after(() => svc.close());
 
   test('works on the database the settings name, and refuses what it cannot do', async () => {
-    const env = { DATA_DIR: svc.config.dataDir, MEDIA_DIR: svc.config.mediaDir };
+    const env: Record<string, string> = {
+      DATA_DIR: svc.config.dataDir,
+      MEDIA_DIR: svc.config.mediaDir,
+    };
+    if (svc.schema) {
+      // The service's own schema, as an operator's address would name its database.
+      const url = new URL(svc.config.databaseUrl);
+      url.searchParams.set('options', `-c search_path=${svc.schema},public`);
+      env.DATABASE_URL = url.href;
+    }
     const cases: [string, string[], string, number, RegExp][] = [
       ['a new password from stdin', ['set-password', 'wichai'], 'ใหม่-รหัส-2569\n', 0, /wichai/],
       ['a password too short', ['set-password', 'wichai'], 'abc\n', 1, /อย่างน้อย 6/],
