@@ -1,5 +1,5 @@
 import { CONDITIONS, DRONE_CATEGORIES, JOB_TYPES, PROVINCES } from '../src/catalogues.js';
-import type { DB } from '../src/db.js';
+import type { Store } from '../src/store.js';
 
 // Deterministic bulk rows for the benchmark and for the tests that compare list answers on a
 // large table. Titles and descriptions are Thai with some Latin brand names.
@@ -27,51 +27,80 @@ const LINES = [
   'ส่งพัสดุทั่วประเทศ เก็บเงินปลายทางได้',
 ];
 
+// Rows per INSERT: one statement per batch instead of per row, well below either engine's
+// limit on placeholders in one statement (SQLite's 32766, PostgreSQL's 65535).
+const BATCH = 500;
+
+/** One INSERT of many rows: `(?, …), (?, …)` for each row's values. */
+async function insertRows(
+  db: Store,
+  head: string,
+  rows: unknown[][],
+  returning = '',
+): Promise<Record<string, unknown>[]> {
+  const out: Record<string, unknown>[] = [];
+  for (let at = 0; at < rows.length; at += BATCH) {
+    const batch = rows.slice(at, at + BATCH);
+    const tuple = `(${batch[0].map(() => '?').join(', ')})`;
+    const text = `${head} VALUES ${batch.map(() => tuple).join(', ')}${returning}`;
+    if (returning) out.push(...(await db.all(text, batch.flat())));
+    else await db.run(text, batch.flat());
+  }
+  return out;
+}
+
+const approvedMembers = (db: Store) =>
+  db.all<{ id: number }>("SELECT id FROM users WHERE status = 'approved' ORDER BY id");
+
 /** Deterministic pseudo-random listings with Thai titles and descriptions, all in one transaction. */
-export function bulkListings(db: DB, n: number) {
-  const users = db.prepare("SELECT id FROM users WHERE status = 'approved'").all() as {
-    id: number;
-  }[];
-  const media = db.prepare('SELECT id FROM media WHERE user_id IS NOT NULL').all() as {
-    id: number;
-  }[];
+export async function bulkListings(db: Store, n: number): Promise<void> {
+  const users = await approvedMembers(db);
+  const media = await db.all<{ id: number }>(
+    'SELECT id FROM media WHERE user_id IS NOT NULL ORDER BY id',
+  );
   let seed = 42;
   const rnd = (k: number) => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     // The high bits: the low bits of this generator repeat with a short period.
     return Math.floor((seed / 2147483648) * k);
   };
-  const insert = db.prepare(
-    `INSERT INTO listings (user_id, title, price, condition, category, province, description, contact_info, featured, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const image = db.prepare(
-    'INSERT INTO listing_images (listing_id, media_id, position) VALUES (?, ?, 0)',
-  );
   const start = Date.now() - n * 60_000;
-  db.transaction(() => {
-    for (let i = 0; i < n; i++) {
-      const title = `${BRANDS[rnd(BRANDS.length)]} ${THINGS[rnd(THINGS.length)]} ${STATES[rnd(STATES.length)]} รุ่น ${100 + rnd(900)}`;
-      const description = `${LINES[rnd(LINES.length)]} ${LINES[rnd(LINES.length)]}`;
-      const at = new Date(start + i * 60_000).toISOString();
-      const id = Number(
-        insert.run(
-          users[rnd(users.length)].id,
-          title,
-          500 + rnd(200_000),
-          CONDITIONS[rnd(4)],
-          DRONE_CATEGORIES[rnd(7)],
-          PROVINCES[rnd(PROVINCES.length)],
-          description,
-          'โทร 081-234-5678',
-          rnd(50) === 0 ? 1 : 0,
-          at,
-          at,
-        ).lastInsertRowid,
-      );
-      if (rnd(2) === 0) image.run(id, media[rnd(media.length)].id);
-    }
-  })();
+  const rows: unknown[][] = [];
+  // Each listing's picture by its created_at, which is unique here: the order in which a
+  // multi-row INSERT returns its ids is not promised.
+  const pictureOf = new Map<string, number>();
+  for (let i = 0; i < n; i++) {
+    const title = `${BRANDS[rnd(BRANDS.length)]} ${THINGS[rnd(THINGS.length)]} ${STATES[rnd(STATES.length)]} รุ่น ${100 + rnd(900)}`;
+    const description = `${LINES[rnd(LINES.length)]} ${LINES[rnd(LINES.length)]}`;
+    const at = new Date(start + i * 60_000).toISOString();
+    rows.push([
+      users[rnd(users.length)].id,
+      title,
+      500 + rnd(200_000),
+      CONDITIONS[rnd(4)],
+      DRONE_CATEGORIES[rnd(7)],
+      PROVINCES[rnd(PROVINCES.length)],
+      description,
+      'โทร 081-234-5678',
+      rnd(50) === 0 ? 1 : 0,
+      at,
+      at,
+    ]);
+    if (rnd(2) === 0) pictureOf.set(at, media[rnd(media.length)].id);
+  }
+  await db.transaction(async () => {
+    const made = await insertRows(
+      db,
+      `INSERT INTO listings (user_id, title, price, condition, category, province, description, contact_info, featured, created_at, updated_at)`,
+      rows,
+      ' RETURNING id, created_at',
+    );
+    const images = made.flatMap((r) => {
+      const picture = pictureOf.get(r.created_at as string);
+      return picture === undefined ? [] : [[r.id, picture, 0]];
+    });
+    await insertRows(db, 'INSERT INTO listing_images (listing_id, media_id, position)', images);
+  });
 }
 
 const WORKS = [
@@ -86,41 +115,41 @@ const WORKS = [
 ];
 
 /** Deterministic pseudo-random jobs with one to three types each, all in one transaction. */
-export function bulkJobs(db: DB, n: number) {
-  const users = db.prepare("SELECT id FROM users WHERE status = 'approved'").all() as {
-    id: number;
-  }[];
+export async function bulkJobs(db: Store, n: number): Promise<void> {
+  const users = await approvedMembers(db);
   let seed = 7;
   const rnd = (k: number) => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     // The high bits: the low bits of this generator repeat with a short period.
     return Math.floor((seed / 2147483648) * k);
   };
-  const insert = db.prepare(
-    `INSERT INTO jobs (user_id, title, job_type, company, location, budget, deadline, description, required_skills, contact, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const start = Date.now() - n * 60_000;
-  db.transaction(() => {
-    for (let i = 0; i < n; i++) {
-      const types = [
-        ...new Set([JOB_TYPES[rnd(JOB_TYPES.length)], JOB_TYPES[rnd(JOB_TYPES.length)]]),
-      ].slice(0, 1 + rnd(2));
-      const at = new Date(start + i * 60_000).toISOString();
-      insert.run(
-        users[rnd(users.length)].id,
-        `${WORKS[rnd(WORKS.length)]} ${PROVINCES[rnd(PROVINCES.length)]} งาน ${100 + rnd(900)}`,
-        JSON.stringify(types),
-        rnd(3) === 0 ? `${BRANDS[rnd(BRANDS.length)]} Service` : null,
-        PROVINCES[rnd(PROVINCES.length)],
-        `${1000 + rnd(50_000)} บาท`,
-        null,
-        `${LINES[rnd(LINES.length)]} ${LINES[rnd(LINES.length)]}`,
-        null,
-        'โทร 089-111-2222',
-        at,
-        at,
-      );
-    }
-  })();
+  const rows: unknown[][] = [];
+  for (let i = 0; i < n; i++) {
+    const types = [
+      ...new Set([JOB_TYPES[rnd(JOB_TYPES.length)], JOB_TYPES[rnd(JOB_TYPES.length)]]),
+    ].slice(0, 1 + rnd(2));
+    const at = new Date(start + i * 60_000).toISOString();
+    rows.push([
+      users[rnd(users.length)].id,
+      `${WORKS[rnd(WORKS.length)]} ${PROVINCES[rnd(PROVINCES.length)]} งาน ${100 + rnd(900)}`,
+      JSON.stringify(types),
+      rnd(3) === 0 ? `${BRANDS[rnd(BRANDS.length)]} Service` : null,
+      PROVINCES[rnd(PROVINCES.length)],
+      `${1000 + rnd(50_000)} บาท`,
+      null,
+      `${LINES[rnd(LINES.length)]} ${LINES[rnd(LINES.length)]}`,
+      null,
+      'โทร 089-111-2222',
+      at,
+      at,
+    ]);
+  }
+  await db.transaction(() =>
+    insertRows(
+      db,
+      `INSERT INTO jobs (user_id, title, job_type, company, location, budget, deadline, description, required_skills, contact, created_at, updated_at)`,
+      rows,
+    ),
+  );
 }
