@@ -1,6 +1,5 @@
 import { loadConfig } from './config.js';
 import { isEmpty, migrateStore, openStore } from './db.js';
-import { SqliteStore } from './store.js';
 import { makeMissingCards } from './media.js';
 import { seedDatabase } from './seed.js';
 import { buildServer } from './server.js';
@@ -9,11 +8,9 @@ async function main() {
   const config = loadConfig();
   const store = openStore(config);
   const applied = await migrateStore(store);
-  // The SQLite connection, for code not moved to the store yet.
-  const db = (store as SqliteStore).raw;
   if (applied.length) console.log(`database migrated to version ${applied[applied.length - 1]}`);
-  if (config.seedIfEmpty && isEmpty(db)) {
-    const s = await seedDatabase(db, config);
+  if (config.seedIfEmpty && (await isEmpty(store))) {
+    const s = await seedDatabase(store, config);
     console.log(
       `new database seeded: ${s.members} members, ${s.listings} listings, ${s.jobs} jobs, ${s.news} news`,
     );

@@ -1,13 +1,14 @@
 import { pathToFileURL } from 'node:url';
 import { hashPassword } from './auth.js';
 import { loadConfig, type Config } from './config.js';
-import { type DB, isEmpty, migrate, openDatabase } from './db.js';
+import { isEmpty, migrateStore, openStore } from './db.js';
 import { saveMedia, UPLOADS_PREFIX, writeIdCard } from './media.js';
 import { publishArticle } from './news.js';
 import { insertJob } from './routes/jobs.js';
 import { insertListing } from './routes/marketplace.js';
 import { avatarPicture, dronePicture, type Rgb } from './png.js';
 import { insertMember } from './users.js';
+import type { Store } from './store.js';
 import { insertVerificationRequest } from './verification.js';
 
 interface SeedMember {
@@ -1004,11 +1005,14 @@ const PALETTE: [Rgb, Rgb][] = [
 type NewsSeed = (typeof NEWS)[number];
 
 /** Pictures drawn for the guide article, served by the service like any upload. */
-function guidePictures(db: DB, config: Config): string[] {
-  return [
+async function guidePictures(db: Store, config: Config): Promise<string[]> {
+  const names: string[] = [];
+  for (const bytes of [
     dronePicture([135, 206, 235], [11, 61, 145], 640, 360),
     dronePicture([170, 230, 170], [20, 110, 60], 640, 360),
-  ].map((bytes) => `${UPLOADS_PREFIX}${saveMedia(db, config, null, bytes).fileName}`);
+  ])
+    names.push(`${UPLOADS_PREFIX}${(await saveMedia(db, config, null, bytes)).fileName}`);
+  return names;
 }
 
 /** An article that uses every kind of markup the app's article page styles. */
@@ -1110,19 +1114,19 @@ const MARKUP_TITLE_ARTICLE: NewsSeed = {
     '<p>ช่วง 30 นาทีหลังพระอาทิตย์ขึ้นและก่อนพระอาทิตย์ตกคือเวลาทองของการถ่ายภาพมุมสูง</p><ul><li>ถ่ายไฟล์ RAW</li><li>ล็อกค่า White Balance</li><li>ใช้ฟิลเตอร์ ND ลดความเร็วชัตเตอร์</li></ul>',
 };
 
-function seedNews(db: DB, config: Config): void {
+async function seedNews(db: Store, config: Config): Promise<void> {
   const articles: NewsSeed[] = [
     ...NEWS,
-    guideArticle(guidePictures(db, config)),
+    guideArticle(await guidePictures(db, config)),
     MARKUP_TITLE_ARTICLE,
     ...CHAPTER_PROVINCES.map(chapterArticle),
   ].sort((a, b) => b.daysAgo - a.daysAgo);
   // Oldest first, so ids grow with time.
   for (const n of articles) {
     const thumb = n.thumbnail
-      ? saveMedia(db, config, null, dronePicture(n.thumbnail, [250, 250, 250], 320, 180)).id
+      ? (await saveMedia(db, config, null, dronePicture(n.thumbnail, [250, 250, 250], 320, 180))).id
       : undefined;
-    publishArticle(db, {
+    await publishArticle(db, {
       title: n.title,
       content: n.content,
       excerpt: n.excerpt,
@@ -1134,23 +1138,27 @@ function seedNews(db: DB, config: Config): void {
   }
 }
 
-function seedRanking(db: DB, config: Config, idOf: (username: string) => number): void {
-  const insertRank = db.prepare(
-    'INSERT INTO ranking_users (username, profile_image, power_score, member_id) VALUES (?, ?, ?, ?)',
-  );
-  const insertSkill = db.prepare(
-    'INSERT INTO ranking_skills (ranking_user_id, position, name, skill_level) VALUES (?, ?, ?, ?)',
-  );
-  RANKING.forEach((r, i) => {
+async function seedRanking(
+  db: Store,
+  config: Config,
+  idOf: (username: string) => number,
+): Promise<void> {
+  for (const [i, r] of RANKING.entries()) {
     const picture =
       !r.member && i % 3 !== 2
-        ? saveMedia(db, config, null, avatarPicture(PALETTE[i % PALETTE.length][1])).fileName
+        ? (await saveMedia(db, config, null, avatarPicture(PALETTE[i % PALETTE.length][1])))
+            .fileName
         : null;
-    const rid = Number(
-      insertRank.run(r.name, picture, r.score, r.member ? idOf(r.member) : null).lastInsertRowid,
-    );
-    r.skills.forEach(([name, level], p) => insertSkill.run(rid, p, name, level));
-  });
+    const { id } = (await db.get<{ id: number }>(
+      'INSERT INTO ranking_users (username, profile_image, power_score, member_id) VALUES (?, ?, ?, ?) RETURNING id',
+      [r.name, picture, r.score, r.member ? idOf(r.member) : null],
+    ))!;
+    for (const [p, [name, level]] of r.skills.entries())
+      await db.run(
+        'INSERT INTO ranking_skills (ranking_user_id, position, name, skill_level) VALUES (?, ?, ?, ?)',
+        [id, p, name, level],
+      );
+  }
 }
 
 /** How many articles the seed publishes. */
@@ -1164,26 +1172,23 @@ export interface SeedSummary {
   ranking: number;
 }
 
-/** Fills an empty database with a believable association; refuses a database that has members. */
-export async function seedDatabase(db: DB, config: Config): Promise<SeedSummary> {
-  if (!isEmpty(db)) throw new Error('the database already has members; seed only fills a new one');
-  // One scrypt per member, computed in parallel on libuv's pool before the synchronous inserts.
+/**
+ * Fills an empty database with a believable association; refuses a database that has members.
+ * All of it or nothing: a seed cut short leaves the database empty, to be seeded again.
+ */
+export async function seedDatabase(db: Store, config: Config): Promise<SeedSummary> {
+  const refuse = () => new Error('the database already has members; seed only fills a new one');
+  if (!(await isEmpty(db))) throw refuse();
+  // One scrypt per member, computed in parallel on libuv's pool before the transaction.
   const hashes = await Promise.all(SEED_MEMBERS.map(() => hashPassword(config.seedPassword)));
 
-  db.transaction(() => {
+  await db.transaction(async () => {
+    // Asked again inside: another process may have seeded in the meantime.
+    if (!(await isEmpty(db))) throw refuse();
     const ids = new Map<string, number>();
-    // What registration does not set: what a member's years in the association and staff's
-    // approval and verification made of the record.
-    const setHistory = db.prepare(
-      `UPDATE users SET bio = ?, membership_level = ?, total_points = ?, total_coins = ?,
-         nfc_verified = ?, status = ?, id_verified = ?, id_verified_at = ? WHERE id = ?`,
-    );
-    const setReview = db.prepare(
-      'UPDATE verification_requests SET status = ?, reviewed_at = ?, reviewer_note = ? WHERE id = ?',
-    );
-    SEED_MEMBERS.forEach((m, i) => {
+    for (const [i, m] of SEED_MEMBERS.entries()) {
       // They registered before the consent box, as the association's early members did.
-      const id = insertMember(
+      const id = await insertMember(
         db,
         {
           username: m.username,
@@ -1194,21 +1199,27 @@ export async function seedDatabase(db: DB, config: Config): Promise<SeedSummary>
         },
         { at: daysAgo(200 - i * 5), consentedAt: null },
       );
-      setHistory.run(
-        m.bio ?? null,
-        m.level,
-        m.points,
-        m.coins,
-        m.nfc ? 1 : 0,
-        m.status,
-        m.verified ? 1 : 0,
-        m.verified ? daysAgo(90 - i) : null,
-        id,
+      // What registration does not set: what a member's years in the association and staff's
+      // approval and verification made of the record.
+      await db.run(
+        `UPDATE users SET bio = ?, membership_level = ?, total_points = ?, total_coins = ?,
+           nfc_verified = ?, status = ?, id_verified = ?, id_verified_at = ? WHERE id = ?`,
+        [
+          m.bio ?? null,
+          m.level,
+          m.points,
+          m.coins,
+          m.nfc ? 1 : 0,
+          m.status,
+          m.verified ? 1 : 0,
+          m.verified ? daysAgo(90 - i) : null,
+          id,
+        ],
       );
       ids.set(m.username, id);
       if (m.avatar) {
-        const media = saveMedia(db, config, id, avatarPicture(m.avatar));
-        db.prepare('UPDATE users SET avatar_media_id = ? WHERE id = ?').run(media.id, id);
+        const media = await saveMedia(db, config, id, avatarPicture(m.avatar));
+        await db.run('UPDATE users SET avatar_media_id = ? WHERE id = ?', [media.id, id]);
       }
       if (m.verification) {
         const file = writeIdCard(
@@ -1216,7 +1227,7 @@ export async function seedDatabase(db: DB, config: Config): Promise<SeedSummary>
           { mime: 'image/png', ext: 'png' },
           avatarPicture([210, 200, 180], 64),
         );
-        const request = insertVerificationRequest(
+        const request = await insertVerificationRequest(
           db,
           id,
           { fileName: file, mime: 'image/png' },
@@ -1224,19 +1235,24 @@ export async function seedDatabase(db: DB, config: Config): Promise<SeedSummary>
         );
         // Staff's review, for the cards that have had one.
         const { status, note } = m.verification;
-        if (status !== 'pending') setReview.run(status, daysAgo(90 - i), note ?? null, request);
+        if (status !== 'pending')
+          await db.run(
+            'UPDATE verification_requests SET status = ?, reviewed_at = ?, reviewer_note = ? WHERE id = ?',
+            [status, daysAgo(90 - i), note ?? null, request],
+          );
       }
-    });
+    }
     const idOf = (u: string) => ids.get(u) as number;
 
     // Oldest first, so ids grow with time as they do for real posts.
-    [...SEED_LISTINGS].reverse().forEach((l, i) => {
+    for (const [i, l] of [...SEED_LISTINGS].reverse().entries()) {
       const at = daysAgo(SEED_LISTINGS.length - i, i);
-      const photos = Array.from({ length: l.photos }, (_, p) => {
+      const photos: number[] = [];
+      for (let p = 0; p < l.photos; p++) {
         const [from, to] = PALETTE[(i + p) % PALETTE.length];
-        return saveMedia(db, config, idOf(l.by), dronePicture(from, to, 240, 180)).id;
-      });
-      insertListing(
+        photos.push((await saveMedia(db, config, idOf(l.by), dronePicture(from, to, 240, 180))).id);
+      }
+      await insertListing(
         db,
         idOf(l.by),
         {
@@ -1251,9 +1267,9 @@ export async function seedDatabase(db: DB, config: Config): Promise<SeedSummary>
         photos,
         { featured: l.featured, at },
       );
-    });
+    }
 
-    [...SEED_JOBS].reverse().forEach((j, i) => {
+    for (const [i, j] of [...SEED_JOBS].reverse().entries()) {
       const job = {
         title: j.title,
         jobType: j.types,
@@ -1265,27 +1281,30 @@ export async function seedDatabase(db: DB, config: Config): Promise<SeedSummary>
         skills: j.skills ?? null,
         contact: j.contact ?? null,
       };
-      insertJob(db, idOf(j.by), job, daysAgo(SEED_JOBS.length - i, 3));
-    });
+      await insertJob(db, idOf(j.by), job, daysAgo(SEED_JOBS.length - i, 3));
+    }
 
-    seedNews(db, config);
-    seedRanking(db, config, idOf);
+    await seedNews(db, config);
+    await seedRanking(db, config, idOf);
 
-    const adImage = (c: Rgb) =>
-      saveMedia(db, config, null, dronePicture(c, [255, 255, 255], 320, 100)).id;
-    const insertAd = db.prepare(
-      'INSERT INTO ads (screen, type, title, image_media_id, link_url) VALUES (?, ?, ?, ?, ?)',
-    );
-    insertAd.run(
-      'marketplace',
-      'banner',
-      'ประกันภัยโดรน คุ้มครองบุคคลที่สาม เริ่มต้น 1,500 บาท/ปี',
-      adImage([11, 61, 145]),
-      null,
-    );
-    insertAd.run('jobs', 'banner', 'อบรมนักบินโดรนเชิงพาณิชย์ กับสมาคม', adImage([40, 140, 80]), null);
-    insertAd.run('news', 'inline', 'ร้านอะไหล่โดรนสมาชิก ลด 10%', adImage([200, 120, 20]), null);
-  })();
+    const ads: [string, string, string, Rgb][] = [
+      ['marketplace', 'banner', 'ประกันภัยโดรน คุ้มครองบุคคลที่สาม เริ่มต้น 1,500 บาท/ปี', [11, 61, 145]],
+      ['jobs', 'banner', 'อบรมนักบินโดรนเชิงพาณิชย์ กับสมาคม', [40, 140, 80]],
+      ['news', 'inline', 'ร้านอะไหล่โดรนสมาชิก ลด 10%', [200, 120, 20]],
+    ];
+    for (const [screen, type, title, colour] of ads) {
+      const image = await saveMedia(
+        db,
+        config,
+        null,
+        dronePicture(colour, [255, 255, 255], 320, 100),
+      );
+      await db.run(
+        'INSERT INTO ads (screen, type, title, image_media_id, link_url) VALUES (?, ?, ?, ?, ?)',
+        [screen, type, title, image.id, null],
+      );
+    }
+  });
 
   return {
     members: SEED_MEMBERS.length,
@@ -1297,11 +1316,12 @@ export async function seedDatabase(db: DB, config: Config): Promise<SeedSummary>
 }
 
 async function main() {
+  // The database the service's settings name: DATABASE_URL's PostgreSQL, else the file in DATA_DIR.
   const config = loadConfig();
-  const db = openDatabase(config.dataDir);
+  const db = openStore(config);
   try {
-    migrate(db);
-    if (!isEmpty(db)) {
+    await migrateStore(db);
+    if (!(await isEmpty(db))) {
       console.log(
         'ฐานข้อมูลมีข้อมูลสมาชิกอยู่แล้ว ไม่ได้เพิ่มข้อมูลตัวอย่าง (the database already has members; nothing seeded)',
       );
@@ -1313,7 +1333,7 @@ async function main() {
     );
     console.log('demo account: somchai / somchai@example.com (password from SEED_PASSWORD)');
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -3,15 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { loadConfig } from '../src/config.js';
 import { LATEST_SCHEMA_VERSION, migrate, openDatabase } from '../src/db.js';
-import { sniffImage } from '../src/media.js';
+import { sniffImage, uploadsDir } from '../src/media.js';
 import { seedDatabase } from '../src/seed.js';
 import { flyability, type FlyingConditions } from '../src/flyability.js';
 import { sunTimes } from '../src/sun.js';
 import { generatedWeather } from '../src/weather.js';
 import { indexZones, zonesAt } from '../src/zones.js';
-import { FIXTURES } from './helpers.js';
+import { FIXTURES, startService } from './helpers.js';
 
 describe('zone lookup', () => {
   const index = indexZones(JSON.parse(fs.readFileSync(path.join(FIXTURES, 'zones.json'), 'utf8')));
@@ -218,8 +217,9 @@ test('uploads are recognised by their first bytes only', () => {
   assert.equal(sniffImage(Buffer.alloc(0)), undefined);
 });
 
-test('migrations run once, are recorded, and a fresh seed covers every value the app shows', async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-seed-'));
+// The history of the SQLite file's format: the PostgreSQL schema has a baseline of its own.
+test('SQLite migrations run once, are recorded, and their versions have no gap', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-migrate-'));
   const db = openDatabase(dir);
   try {
     assert.equal(migrate(db).length, LATEST_SCHEMA_VERSION);
@@ -232,27 +232,33 @@ test('migrations run once, are recorded, and a fresh seed covers every value the
       versions,
       Array.from({ length: LATEST_SCHEMA_VERSION }, (_, i) => i + 1),
     );
+  } finally {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
 
-    const config = { ...loadConfig({}), dataDir: dir, seedPassword: 'x-seed' };
-    await seedDatabase(db, config);
-    await assert.rejects(seedDatabase(db, config), /already has members/);
-    const values = (sql: string) =>
-      new Set(
-        db
-          .prepare(sql)
-          .all()
-          .map((r) => Object.values(r as object)[0]),
-      );
+test('a fresh seed covers every value the app shows, and a second seed is refused', async () => {
+  const svc = await startService({ seedPassword: 'x-seed' });
+  const db = svc.store;
+  try {
+    await assert.rejects(seedDatabase(db, svc.config), /already has members/);
+    const values = async (sql: string) =>
+      new Set((await db.all(sql)).map((r) => Object.values(r)[0]));
     assert.deepEqual(
-      values('SELECT DISTINCT category FROM listings'),
+      await values('SELECT DISTINCT category FROM listings'),
       new Set(['camera_drone', 'fpv', 'agriculture', 'commercial', 'parts', 'battery', 'other']),
     );
     assert.deepEqual(
-      values('SELECT DISTINCT condition FROM listings'),
+      await values('SELECT DISTINCT condition FROM listings'),
       new Set(['new', 'used_good', 'used_fair', 'used_poor']),
     );
+    // A job's types are a JSON list in its row.
+    const jobTypes = (await db.all<{ job_type: string }>('SELECT job_type FROM jobs')).flatMap(
+      (r) => JSON.parse(r.job_type) as string[],
+    );
     assert.deepEqual(
-      values('SELECT DISTINCT j.value FROM jobs, json_each(jobs.job_type) j'),
+      new Set(jobTypes),
       new Set([
         'photography',
         'survey',
@@ -264,7 +270,7 @@ test('migrations run once, are recorded, and a fresh seed covers every value the
       ]),
     );
     assert.deepEqual(
-      values('SELECT DISTINCT membership_level FROM users'),
+      await values('SELECT DISTINCT membership_level FROM users'),
       new Set([
         'new_member',
         'regular_member',
@@ -275,17 +281,19 @@ test('migrations run once, are recorded, and a fresh seed covers every value the
         'honorary',
       ]),
     );
-    assert.deepEqual(values('SELECT DISTINCT status FROM users'), new Set(['approved', 'pending']));
-    assert.deepEqual(values('SELECT DISTINCT id_verified FROM users'), new Set([0, 1]));
     assert.deepEqual(
-      values('SELECT DISTINCT status FROM verification_requests'),
+      await values('SELECT DISTINCT status FROM users'),
+      new Set(['approved', 'pending']),
+    );
+    assert.deepEqual(await values('SELECT DISTINCT id_verified FROM users'), new Set([0, 1]));
+    assert.deepEqual(
+      await values('SELECT DISTINCT status FROM verification_requests'),
       new Set(['pending', 'approved', 'rejected']),
     );
-    const demo = db
-      .prepare('SELECT email, status, id_verified, membership_level FROM users WHERE username = ?')
-      .get('somchai');
+    const member = (name: string, columns: string) =>
+      db.get(`SELECT ${columns} FROM users WHERE username = ?`, [name]);
     assert.deepEqual(
-      { ...(demo as object) },
+      { ...(await member('somchai', 'email, status, id_verified, membership_level')) },
       {
         email: 'somchai@example.com',
         status: 'approved',
@@ -293,24 +301,34 @@ test('migrations run once, are recorded, and a fresh seed covers every value the
         membership_level: 'regular_member',
       },
     );
-    const newpilot = db
-      .prepare('SELECT status, id_verified FROM users WHERE username = ?')
-      .get('newpilot');
-    assert.deepEqual({ ...(newpilot as object) }, { status: 'pending', id_verified: 0 });
+    assert.deepEqual(
+      { ...(await member('newpilot', 'status, id_verified')) },
+      { status: 'pending', id_verified: 0 },
+    );
+    // The demo member signs in with the seed's password.
+    assert.equal(typeof (await svc.login('somchai', 'x-seed')), 'string');
     // every seeded photo is a real PNG on disk
-    const files = db.prepare('SELECT file_name FROM media').all() as { file_name: string }[];
+    const files = await db.all<{ file_name: string }>('SELECT file_name FROM media');
     assert.ok(files.length > 30);
     for (const f of files)
-      assert.equal(sniffImage(fs.readFileSync(path.join(dir, 'uploads', f.file_name)))?.ext, 'png');
-    assert.ok(
-      (
-        db.prepare('SELECT COUNT(*) AS n FROM ranking_users WHERE member_id IS NOT NULL').get() as {
-          n: number;
-        }
-      ).n >= 3,
+      assert.equal(
+        sniffImage(fs.readFileSync(path.join(uploadsDir(svc.config), f.file_name)))?.ext,
+        'png',
+      );
+    const ranked = await db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM ranking_users WHERE member_id IS NOT NULL',
     );
+    assert.ok(ranked!.n >= 3);
+    // Ids of the seeded posts continue as new posts are made (no id given twice).
+    const token = await svc.login('somchai', 'x-seed');
+    const posted = await svc.call('POST', '/jobs', {
+      token,
+      json: { title: 'รับสอนบินโดรนเบื้องต้น', job_type: ['training'] },
+    });
+    assert.equal(posted.status, 201, posted.text);
+    const highest = await db.get<{ id: number }>('SELECT MAX(id) AS id FROM jobs');
+    assert.equal(posted.body.id, highest!.id);
   } finally {
-    db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await svc.close();
   }
 });

@@ -127,9 +127,7 @@ export const dropSchema = (name: string) => onTestServer(`DROP SCHEMA IF EXISTS 
 
 /** Fills a new database with the demo data. */
 export async function seed(store: Store, config: Config): Promise<void> {
-  // The seed takes the raw SQLite connection until it is moved onto the store.
-  const raw = store instanceof SqliteStore ? store.raw : undefined;
-  await seedDatabase((raw ?? store) as never, config);
+  await seedDatabase(store, config);
 }
 
 /**
