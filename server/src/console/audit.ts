@@ -1,4 +1,4 @@
-import { type DB, nowIso } from '../db.js';
+import { nowIso } from '../db.js';
 import type { Store } from '../store.js';
 
 /** Who acted: a staff member signed in to the console, or the admin command on the server. */
@@ -52,31 +52,27 @@ export interface Target {
   label: string;
 }
 
-/**
- * Adds an entry to the log. It still takes the bare SQLite connection too, for the admin
- * command until that command holds the store; the entry is then written before this returns.
- */
 export async function recordStaffAction(
-  db: Store | DB,
+  db: Store,
   actor: Actor,
   action: AuditAction,
   target: Target,
   note?: string,
 ): Promise<void> {
-  const text = `INSERT INTO staff_audit (at, staff_id, staff_login, action, target_type, target_id, target_label, note)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
-  const params = [
-    nowIso(),
-    actor.id,
-    actor.login,
-    action,
-    target.type,
-    target.id ?? null,
-    target.label,
-    note?.trim() ? note.trim() : null,
-  ];
-  if (!('engine' in db)) return void db.prepare(text).run(...params);
-  await db.run(text, params);
+  await db.run(
+    `INSERT INTO staff_audit (at, staff_id, staff_login, action, target_type, target_id, target_label, note)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      nowIso(),
+      actor.id,
+      actor.login,
+      action,
+      target.type,
+      target.id ?? null,
+      target.label,
+      note?.trim() ? note.trim() : null,
+    ],
+  );
 }
 
 export interface AuditEntry {
