@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { type DB, sql } from './db.js';
 import { ApiError, unauthorized } from './errors.js';
+import type { Store } from './store.js';
 
 // scrypt cost: N=2^15 keeps one check around 50–100 ms on a server core, which is what
 // makes guessing expensive; r and p at the usual 8 and 1.
@@ -62,18 +62,18 @@ export const hashToken = (token: string): string =>
   createHash('sha256').update(token).digest('hex');
 
 /** Issues a new bearer token for the member; only its SHA-256 is kept. */
-export function issueToken(db: DB, userId: number, ttlMs: number): string {
+export async function issueToken(db: Store, userId: number, ttlMs: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  sql(
-    db,
+  await db.run(
     'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(hashToken(token), userId, new Date(now).toISOString(), new Date(now + ttlMs).toISOString());
+    [hashToken(token), userId, new Date(now).toISOString(), new Date(now + ttlMs).toISOString()],
+  );
   // Sweeping here keeps the table from growing without a separate job.
-  sql(db, 'DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(
+  await db.run('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?', [
     userId,
     new Date(now).toISOString(),
-  );
+  ]);
   return token;
 }
 
@@ -95,17 +95,19 @@ export interface Session {
 /**
  * The session of the request, or undefined for an anonymous request. A token that is presented
  * but unknown (never issued, or revoked) or expired is refused with 401 everywhere, so the app
- * drops it at once.
+ * drops it at once. The token is looked up on every request, never remembered by the process,
+ * so a sign-out through any instance of the service is honoured by all of them at once.
  */
-export function sessionOf(db: DB, req: FastifyRequest): Session | undefined {
+export async function sessionOf(db: Store, req: FastifyRequest): Promise<Session | undefined> {
   const token = bearerOf(req);
   if (token === undefined) return undefined;
   if (token.length > 200)
     throw new ApiError(401, 'rest_invalid_token', 'เซสชันไม่ถูกต้อง กรุณาเข้าสู่ระบบใหม่');
   const tokenHash = hashToken(token);
-  const row = sql(db, 'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(
-    tokenHash,
-  ) as { user_id: number; expires_at: string } | undefined;
+  const row = await db.get<{ user_id: number; expires_at: string }>(
+    'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?',
+    [tokenHash],
+  );
   if (!row) throw new ApiError(401, 'rest_invalid_token', 'เซสชันไม่ถูกต้อง กรุณาเข้าสู่ระบบใหม่');
   if (row.expires_at <= new Date().toISOString()) {
     throw new ApiError(401, 'rest_token_expired', 'เซสชันหมดอายุ กรุณาเข้าสู่ระบบใหม่');
@@ -113,17 +115,17 @@ export function sessionOf(db: DB, req: FastifyRequest): Session | undefined {
   return { userId: row.user_id, tokenHash };
 }
 
-export const memberIdOf = (db: DB, req: FastifyRequest): number | undefined =>
-  sessionOf(db, req)?.userId;
+export const memberIdOf = async (db: Store, req: FastifyRequest): Promise<number | undefined> =>
+  (await sessionOf(db, req))?.userId;
 
-export function requireMemberId(db: DB, req: FastifyRequest): number {
-  const id = memberIdOf(db, req);
+export async function requireMemberId(db: Store, req: FastifyRequest): Promise<number> {
+  const id = await memberIdOf(db, req);
   if (id === undefined) throw unauthorized();
   return id;
 }
 
-export function requireSession(db: DB, req: FastifyRequest): Session {
-  const s = sessionOf(db, req);
+export async function requireSession(db: Store, req: FastifyRequest): Promise<Session> {
+  const s = await sessionOf(db, req);
   if (s === undefined) throw unauthorized();
   return s;
 }
@@ -132,7 +134,7 @@ export function requireSession(db: DB, req: FastifyRequest): Session {
  * Ends the session of the token the request carries, if it is one; a missing, malformed,
  * unknown or expired token has nothing left to end.
  */
-export function revokeRequestToken(db: DB, req: FastifyRequest): void {
+export async function revokeRequestToken(db: Store, req: FastifyRequest): Promise<void> {
   let token: string | undefined;
   try {
     token = bearerOf(req);
@@ -140,7 +142,7 @@ export function revokeRequestToken(db: DB, req: FastifyRequest): void {
     return;
   }
   if (token === undefined || token.length > 200) return;
-  sql(db, 'DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+  await db.run('DELETE FROM tokens WHERE token_hash = ?', [hashToken(token)]);
 }
 
 export interface SignInDelaySettings {
@@ -162,7 +164,7 @@ const FIRST_DELAY_MS = 1000;
  */
 export class LoginThrottle {
   constructor(
-    private readonly db: DB,
+    private readonly db: Store,
     private readonly settings: SignInDelaySettings,
   ) {}
 
@@ -178,39 +180,43 @@ export class LoginThrottle {
    * counted; `succeeded` clears the count. Answers the milliseconds still to wait instead
    * when the account is held back.
    */
-  claim(userId: number, now = Date.now()): { waitMs: number } {
-    return this.db
-      .transaction(() => {
-        const row = sql(
-          this.db,
-          'SELECT failures, last_failure_at, blocked_until FROM sign_in_failures WHERE user_id = ?',
-        ).get(userId) as
-          { failures: number; last_failure_at: number; blocked_until: number } | undefined;
-        if (row && row.blocked_until > now) return { waitMs: row.blocked_until - now };
-        const earlier =
-          row && row.last_failure_at > now - this.settings.windowMs ? row.failures : 0;
-        const failures = earlier + 1;
-        sql(
-          this.db,
-          `INSERT INTO sign_in_failures (user_id, failures, last_failure_at, blocked_until)
-           VALUES (@userId, @failures, @now, @blocked)
-           ON CONFLICT (user_id) DO UPDATE SET
-             failures = excluded.failures,
-             last_failure_at = excluded.last_failure_at,
-             blocked_until = excluded.blocked_until`,
-        ).run({ userId, failures, now, blocked: now + this.delayAfter(failures) });
-        return { waitMs: 0 };
-      })
-      .immediate();
+  claim(userId: number, now = Date.now()): Promise<{ waitMs: number }> {
+    const { db } = this;
+    return db.transaction(async () => {
+      // The account's row exists before it is read, so that the read can lock it: claims
+      // through other instances of the service wait here and then see this one's count.
+      await db.run(
+        `INSERT INTO sign_in_failures (user_id, failures, last_failure_at, blocked_until)
+         VALUES (?, 0, 0, 0) ON CONFLICT (user_id) DO NOTHING`,
+        [userId],
+      );
+      const row = (await db.get<{
+        failures: number;
+        last_failure_at: number;
+        blocked_until: number;
+      }>(
+        `SELECT failures, last_failure_at, blocked_until FROM sign_in_failures WHERE user_id = ?${db.dialect.forUpdate}`,
+        [userId],
+      ))!;
+      if (row.blocked_until > now) return { waitMs: row.blocked_until - now };
+      const earlier = row.last_failure_at > now - this.settings.windowMs ? row.failures : 0;
+      const failures = earlier + 1;
+      await db.run(
+        `UPDATE sign_in_failures SET failures = ?, last_failure_at = ?, blocked_until = ?
+         WHERE user_id = ?`,
+        [failures, now, now + this.delayAfter(failures), userId],
+      );
+      return { waitMs: 0 };
+    });
   }
 
-  succeeded(userId: number): void {
-    clearSignInFailures(this.db, userId);
+  succeeded(userId: number): Promise<void> {
+    return clearSignInFailures(this.db, userId);
   }
 }
 
-export function clearSignInFailures(db: DB, userId: number): void {
-  sql(db, 'DELETE FROM sign_in_failures WHERE user_id = ?').run(userId);
+export async function clearSignInFailures(db: Store, userId: number): Promise<void> {
+  await db.run('DELETE FROM sign_in_failures WHERE user_id = ?', [userId]);
 }
 
 export const TOO_MANY_ATTEMPTS = 'พยายามเข้าสู่ระบบบ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่';

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import { type DB, sql } from './db.js';
 import type { ApiError } from './errors.js';
+import type { Store } from './store.js';
 
 export interface Spent {
   allowed: boolean;
@@ -10,25 +10,32 @@ export interface Spent {
 
 // Rows of ended windows are deleted now and then rather than on every request.
 const SWEEP_EVERY_MS = 60_000;
-const lastSweep = new WeakMap<DB, number>();
+const lastSweep = new WeakMap<Store, number>();
 
 /**
  * Counts one request against the budget `key` (at most `max` in a window of `windowMs` that
  * starts with its first request). The count lives in the database, so every instance of the
- * service behind one address spends from the same budget.
+ * service behind one address spends from the same budget: the one statement both counts and
+ * answers, so concurrent requests through several instances each see their own count.
  */
-export function spend(db: DB, key: string, max: number, windowMs: number, now = Date.now()): Spent {
-  const row = sql(
-    db,
+export async function spend(
+  db: Store,
+  key: string,
+  max: number,
+  windowMs: number,
+  now = Date.now(),
+): Promise<Spent> {
+  const row = (await db.get<{ hits: number; window_ends: number }>(
     `INSERT INTO rate_budgets (key, hits, window_ends) VALUES (@key, 1, @ends)
      ON CONFLICT (key) DO UPDATE SET
-       hits = CASE WHEN window_ends <= @now THEN 1 ELSE hits + 1 END,
-       window_ends = CASE WHEN window_ends <= @now THEN @ends ELSE window_ends END
+       hits = CASE WHEN rate_budgets.window_ends <= @now THEN 1 ELSE rate_budgets.hits + 1 END,
+       window_ends = CASE WHEN rate_budgets.window_ends <= @now THEN @ends ELSE rate_budgets.window_ends END
      RETURNING hits, window_ends`,
-  ).get({ key, now, ends: now + windowMs }) as { hits: number; window_ends: number };
+    { key, now, ends: now + windowMs },
+  ))!;
   if (now - (lastSweep.get(db) ?? 0) >= SWEEP_EVERY_MS) {
     lastSweep.set(db, now);
-    sql(db, 'DELETE FROM rate_budgets WHERE window_ends <= ?').run(now);
+    await db.run('DELETE FROM rate_budgets WHERE window_ends <= ?', [now]);
   }
   return {
     allowed: row.hits <= max,

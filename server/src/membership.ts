@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { clearSignInFailures, hashPassword } from './auth.js';
 import { MEMBERSHIP_LEVELS, type MembershipLevel } from './catalogues.js';
-import { type DB, sql } from './db.js';
 import { ApiError, badRequest } from './errors.js';
 import type { PushService } from './push.js';
+import type { Store } from './store.js';
 import { getUser, type UserRow } from './users.js';
 
 // What staff do to a member's account, for the admin command and the staff console alike.
@@ -13,17 +13,21 @@ export const STAFF_ROLE = 'staff';
 export const isMembershipLevel = (v: string): v is MembershipLevel =>
   (MEMBERSHIP_LEVELS as readonly string[]).includes(v);
 
-function pendingMember(db: DB, userId: number): UserRow {
-  const u = getUser(db, userId);
+async function pendingMember(db: Store, userId: number): Promise<UserRow> {
+  const u = await getUser(db, userId);
   if (u.status !== 'pending')
     throw new ApiError(409, 'rest_member_not_pending', 'สมาชิกนี้ไม่ได้อยู่ในสถานะรออนุมัติ');
   return u;
 }
 
-export function approveMember(db: DB, push: PushService, userId: number): UserRow {
-  const u = getUser(db, userId);
-  sql(db, "UPDATE users SET status = 'approved' WHERE id = ?").run(u.id);
-  push.notify(
+export async function approveMember(
+  db: Store,
+  push: PushService,
+  userId: number,
+): Promise<UserRow> {
+  const u = await getUser(db, userId);
+  await db.run("UPDATE users SET status = 'approved' WHERE id = ?", [u.id]);
+  await push.notify(
     { userIds: [u.id] },
     {
       type: 'account_status',
@@ -35,20 +39,24 @@ export function approveMember(db: DB, push: PushService, userId: number): UserRo
 }
 
 /** The console approves pending members only: an approved one stays as it is. */
-export function approvePendingMember(db: DB, push: PushService, userId: number): UserRow {
-  pendingMember(db, userId);
+export async function approvePendingMember(
+  db: Store,
+  push: PushService,
+  userId: number,
+): Promise<UserRow> {
+  await pendingMember(db, userId);
   return approveMember(db, push, userId);
 }
 
-export function rejectPendingMember(
-  db: DB,
+export async function rejectPendingMember(
+  db: Store,
   push: PushService,
   userId: number,
   note: string,
-): UserRow {
-  const u = pendingMember(db, userId);
-  sql(db, "UPDATE users SET status = 'rejected' WHERE id = ?").run(u.id);
-  push.notify(
+): Promise<UserRow> {
+  const u = await pendingMember(db, userId);
+  await db.run("UPDATE users SET status = 'rejected' WHERE id = ?", [u.id]);
+  await push.notify(
     { userIds: [u.id] },
     {
       type: 'account_status',
@@ -59,17 +67,17 @@ export function rejectPendingMember(
   return u;
 }
 
-export function setMembershipLevel(
-  db: DB,
+export async function setMembershipLevel(
+  db: Store,
   push: PushService,
   userId: number,
   level: string,
-): UserRow {
+): Promise<UserRow> {
   if (!isMembershipLevel(level))
     throw badRequest(`ระดับสมาชิกต้องเป็นหนึ่งใน: ${MEMBERSHIP_LEVELS.join(', ')}`);
-  const u = getUser(db, userId);
-  sql(db, 'UPDATE users SET membership_level = ? WHERE id = ?').run(level, u.id);
-  push.notify(
+  const u = await getUser(db, userId);
+  await db.run('UPDATE users SET membership_level = ? WHERE id = ?', [level, u.id]);
+  await push.notify(
     { userIds: [u.id] },
     { type: 'level_change', title: '⭐ ระดับสมาชิกของคุณเปลี่ยนแปลง', body: `ระดับใหม่: ${level}` },
   );
@@ -77,11 +85,14 @@ export function setMembershipLevel(
 }
 
 /** Grants or takes back the staff role; taking it back ends the member's console sessions. */
-export function setStaffRole(db: DB, userId: number, staff: boolean): void {
-  db.transaction(() => {
-    sql(db, 'UPDATE users SET staff_role = ? WHERE id = ?').run(staff ? STAFF_ROLE : null, userId);
-    if (!staff) sql(db, 'DELETE FROM staff_sessions WHERE user_id = ?').run(userId);
-  })();
+export async function setStaffRole(db: Store, userId: number, staff: boolean): Promise<void> {
+  await db.transaction(async () => {
+    await db.run('UPDATE users SET staff_role = ? WHERE id = ?', [
+      staff ? STAFF_ROLE : null,
+      userId,
+    ]);
+    if (!staff) await db.run('DELETE FROM staff_sessions WHERE user_id = ?', [userId]);
+  });
 }
 
 export const isStaff = (u: { staff_role?: string | null }) => u.staff_role === STAFF_ROLE;
@@ -96,7 +107,7 @@ const OTP_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
  * until then; staff can issue another. Failed sign-ins of the account are forgotten.
  */
 export async function issueOneTimePassword(
-  db: DB,
+  db: Store,
   userId: number,
   now = Date.now(),
 ): Promise<{ password: string; expiresAt: string }> {
@@ -106,12 +117,15 @@ export async function issueOneTimePassword(
   ).join('');
   const hash = await hashPassword(password);
   const expiresAt = new Date(now + ONE_TIME_PASSWORD_HOURS * 3600_000).toISOString();
-  sql(
-    db,
-    `UPDATE users SET password_hash = ?, one_time_password_hash = ?, one_time_password_expires_at = ?
-     WHERE id = ?`,
-  ).run(hash, hash, expiresAt, getUser(db, userId).id);
-  clearSignInFailures(db, userId);
+  const { id } = await getUser(db, userId);
+  await db.transaction(async () => {
+    await db.run(
+      `UPDATE users SET password_hash = ?, one_time_password_hash = ?, one_time_password_expires_at = ?
+       WHERE id = ?`,
+      [hash, hash, expiresAt, id],
+    );
+    await clearSignInFailures(db, id);
+  });
   return { password, expiresAt };
 }
 

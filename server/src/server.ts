@@ -132,14 +132,14 @@ export async function buildServer(
     },
   });
 
-  const push = new PushService(db, config, (m) => app.log.warn(m));
+  const push = new PushService(store, config, (m) => app.log.warn(m));
   const ctx: AppContext = {
     store,
     db,
     config,
     push,
     zones: new ZoneStore(config.zonesFile),
-    throttle: new LoginThrottle(db, {
+    throttle: new LoginThrottle(store, {
       failuresBeforeDelay: config.loginFailuresBeforeDelay,
       maxDelayMs: config.loginMaxDelayMs,
       windowMs: config.loginWindowMs,

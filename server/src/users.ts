@@ -1,6 +1,7 @@
-import { type DB, nowIso, sql } from './db.js';
+import { type DB, nowIso } from './db.js';
 import { notFound } from './errors.js';
 import { mediaUrl } from './media.js';
+import type { Store } from './store.js';
 import type { UserProfile } from 'tavorin-contract/records';
 
 export interface UserRow {
@@ -40,50 +41,67 @@ export interface NewMember {
   google?: { sub: string | null };
 }
 
+const INSERT_MEMBER = `
+  INSERT INTO users (username, email, password_hash, email_verified, google_sub, first_name,
+    last_name, membership_level, status, created_at, consented_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, 'new_member', 'pending', ?, ?)
+  RETURNING id`;
+
+interface MemberTimes {
+  at?: string;
+  consentedAt?: string | null;
+}
+
 /**
  * Creates a member as registration does: a new member awaiting approval, who consented to the
  * terms when they registered. Returns the member's id. Members who joined before the consent
- * box have no consent recorded (`consentedAt: null`).
+ * box have no consent recorded (`consentedAt: null`). The raw SQLite connection is taken as
+ * well, for the seed while it still fills the file in one synchronous transaction.
  */
+export function insertMember(db: Store, member: NewMember, times?: MemberTimes): Promise<number>;
+export function insertMember(db: DB, member: NewMember, times?: MemberTimes): number;
 export function insertMember(
-  db: DB,
+  db: Store | DB,
   member: NewMember,
-  { at = nowIso(), consentedAt = at }: { at?: string; consentedAt?: string | null } = {},
-): number {
-  return Number(
-    sql(
-      db,
-      `INSERT INTO users (username, email, password_hash, email_verified, google_sub, first_name,
-         last_name, membership_level, status, created_at, consented_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'new_member', 'pending', ?, ?)`,
-    ).run(
-      member.username,
-      member.email,
-      member.passwordHash,
-      member.google ? 1 : 0,
-      member.google?.sub ?? null,
-      member.firstName,
-      member.lastName,
-      at,
-      consentedAt,
-    ).lastInsertRowid,
-  );
+  { at = nowIso(), consentedAt = at }: MemberTimes = {},
+): number | Promise<number> {
+  const params = [
+    member.username,
+    member.email,
+    member.passwordHash,
+    member.google ? 1 : 0,
+    member.google?.sub ?? null,
+    member.firstName,
+    member.lastName,
+    at,
+    consentedAt,
+  ];
+  if (!('engine' in db)) return (db.prepare(INSERT_MEMBER).get(...params) as { id: number }).id;
+  return db.get<{ id: number }>(INSERT_MEMBER, params).then((row) => row!.id);
 }
 
-export function findUserById(db: DB, id: number): UserRow | undefined {
-  return sql(db, `${SELECT_USER} WHERE u.id = ?`).get(id) as UserRow | undefined;
+/** A write refused for a value that a unique index already holds, on either engine. */
+export const isUniqueViolation = (err: unknown): boolean => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+};
+
+export function findUserById(db: Store, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`${SELECT_USER} WHERE u.id = ?`, [id]);
 }
 
-export function getUser(db: DB, id: number): UserRow {
-  const u = findUserById(db, id);
+export async function getUser(db: Store, id: number): Promise<UserRow> {
+  const u = await findUserById(db, id);
   if (!u) throw notFound('ไม่พบสมาชิก', 'rest_member_not_found');
   return u;
 }
 
 /** Looks a member up by e-mail or user name, either in any letter case. */
-export function findUserByLogin(db: DB, login: string): UserRow | undefined {
-  return sql(db, `${SELECT_USER} WHERE u.email = ? OR u.username = ? LIMIT 1`).get(login, login) as
-    UserRow | undefined;
+export function findUserByLogin(db: Store, login: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`${SELECT_USER} WHERE u.email = ? OR u.username = ? LIMIT 1`, [
+    login,
+    login,
+  ]);
 }
 
 export const fullName = (u: Pick<UserRow, 'first_name' | 'last_name'>) =>

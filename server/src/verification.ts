@@ -1,6 +1,7 @@
-import { type DB, nowIso, sql } from './db.js';
+import { type DB, nowIso } from './db.js';
 import { ApiError } from './errors.js';
 import type { PushService } from './push.js';
+import type { Store } from './store.js';
 import { compact } from './users.js';
 
 export interface VerificationRow {
@@ -14,36 +15,52 @@ export interface VerificationRow {
   reviewer_note: string | null;
 }
 
-export function latestRequest(db: DB, userId: number): VerificationRow | undefined {
-  return sql(
-    db,
+export function latestRequest(db: Store, userId: number): Promise<VerificationRow | undefined> {
+  return db.get<VerificationRow>(
     'SELECT * FROM verification_requests WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-  ).get(userId) as VerificationRow | undefined;
-}
-
-/** Files a member's ID card for review, waiting for staff; returns the request's id. */
-export function insertVerificationRequest(
-  db: DB,
-  userId: number,
-  card: { fileName: string; mime: string },
-  at = nowIso(),
-): number {
-  return Number(
-    sql(
-      db,
-      "INSERT INTO verification_requests (user_id, file_name, mime, status, submitted_at) VALUES (?, ?, ?, 'pending', ?)",
-    ).run(userId, card.fileName, card.mime, at).lastInsertRowid,
+    [userId],
   );
 }
 
-export function verificationStatus(db: DB, userId: number) {
-  const user = sql(db, 'SELECT id_verified, id_verified_at FROM users WHERE id = ?').get(
-    userId,
-  ) as {
-    id_verified: number;
-    id_verified_at: string | null;
-  };
-  const req = latestRequest(db, userId);
+const INSERT_REQUEST = `
+  INSERT INTO verification_requests (user_id, file_name, mime, status, submitted_at)
+  VALUES (?, ?, ?, 'pending', ?) RETURNING id`;
+
+type IdCard = { fileName: string; mime: string };
+
+/**
+ * Files a member's ID card for review, waiting for staff; returns the request's id. The raw
+ * SQLite connection is taken as well, for the seed's synchronous transaction.
+ */
+export function insertVerificationRequest(
+  db: Store,
+  userId: number,
+  card: IdCard,
+  at?: string,
+): Promise<number>;
+export function insertVerificationRequest(
+  db: DB,
+  userId: number,
+  card: IdCard,
+  at?: string,
+): number;
+export function insertVerificationRequest(
+  db: Store | DB,
+  userId: number,
+  card: IdCard,
+  at = nowIso(),
+): number | Promise<number> {
+  const params = [userId, card.fileName, card.mime, at];
+  if (!('engine' in db)) return (db.prepare(INSERT_REQUEST).get(...params) as { id: number }).id;
+  return db.get<{ id: number }>(INSERT_REQUEST, params).then((row) => row!.id);
+}
+
+export async function verificationStatus(db: Store, userId: number) {
+  const user = (await db.get<{ id_verified: number; id_verified_at: string | null }>(
+    'SELECT id_verified, id_verified_at FROM users WHERE id = ?',
+    [userId],
+  ))!;
+  const req = await latestRequest(db, userId);
   return {
     id_verified: user.id_verified === 1,
     ...compact({
@@ -57,25 +74,37 @@ export function verificationStatus(db: DB, userId: number) {
   };
 }
 
-function pendingRequest(db: DB, userId: number): VerificationRow {
-  const req = latestRequest(db, userId);
+async function pendingRequest(db: Store, userId: number): Promise<VerificationRow> {
+  // Locked until the review is written, so that two staff reviewing at once cannot both close it.
+  const req = await db.get<VerificationRow>(
+    `SELECT * FROM verification_requests WHERE user_id = ? ORDER BY id DESC LIMIT 1${db.dialect.forUpdate}`,
+    [userId],
+  );
   if (!req || req.status !== 'pending')
     throw new ApiError(409, 'no_pending_request', 'สมาชิกนี้ไม่มีคำขอที่รอตรวจสอบ');
   return req;
 }
 
 /** Grants the verification: the request is closed and the member's identity flag is set. */
-export function approveVerification(db: DB, push: PushService, userId: number, note?: string) {
+export async function approveVerification(
+  db: Store,
+  push: PushService,
+  userId: number,
+  note?: string,
+) {
   const now = new Date().toISOString();
-  db.transaction(() => {
-    const req = pendingRequest(db, userId);
-    sql(
-      db,
+  await db.transaction(async () => {
+    const req = await pendingRequest(db, userId);
+    await db.run(
       "UPDATE verification_requests SET status = 'approved', reviewed_at = ?, reviewer_note = ? WHERE id = ?",
-    ).run(now, note ?? null, req.id);
-    sql(db, 'UPDATE users SET id_verified = 1, id_verified_at = ? WHERE id = ?').run(now, userId);
-  })();
-  push.notify(
+      [now, note ?? null, req.id],
+    );
+    await db.run('UPDATE users SET id_verified = 1, id_verified_at = ? WHERE id = ?', [
+      now,
+      userId,
+    ]);
+  });
+  await push.notify(
     { userIds: [userId] },
     {
       type: 'verification_approved',
@@ -85,16 +114,21 @@ export function approveVerification(db: DB, push: PushService, userId: number, n
   );
 }
 
-export function rejectVerification(db: DB, push: PushService, userId: number, note: string) {
+export async function rejectVerification(
+  db: Store,
+  push: PushService,
+  userId: number,
+  note: string,
+) {
   const now = new Date().toISOString();
-  db.transaction(() => {
-    const req = pendingRequest(db, userId);
-    sql(
-      db,
+  await db.transaction(async () => {
+    const req = await pendingRequest(db, userId);
+    await db.run(
       "UPDATE verification_requests SET status = 'rejected', reviewed_at = ?, reviewer_note = ? WHERE id = ?",
-    ).run(now, note, req.id);
-  })();
-  push.notify(
+      [now, note, req.id],
+    );
+  });
+  await push.notify(
     { userIds: [userId] },
     {
       type: 'verification_rejected',

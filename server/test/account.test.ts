@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PAGE_POLICY } from '../src/contentPolicy.js';
-import type { DB } from '../src/db.js';
 import { privateDir, uploadsDir } from '../src/media.js';
+import type { Store } from '../src/store.js';
 import {
   count,
   memberId,
@@ -31,30 +31,38 @@ const registration = (name: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** The tables and their columns, from each engine's own catalogue. */
+async function columnsOf(db: Store): Promise<Map<string, string[]>> {
+  const rows =
+    db.engine === 'sqlite'
+      ? await db.all<{ t: string; c: string }>(
+          `SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p
+           WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
+        )
+      : await db.all<{ t: string; c: string }>(
+          `SELECT table_name AS t, column_name AS c FROM information_schema.columns
+           WHERE table_schema = current_schema()`,
+        );
+  const tables = new Map<string, string[]>();
+  for (const { t, c } of rows) tables.set(t, [...(tables.get(t) ?? []), c]);
+  return tables;
+}
+
 /**
  * Every place in the database where something of the member still stands: a column named
  * for a member holding the id, or any column holding one of the member's texts.
  */
-function traces(db: DB, id: number, texts: string[]): string[] {
+async function traces(db: Store, id: number, texts: string[]): Promise<string[]> {
   const found: string[] = [];
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
-  for (const { name: table } of tables) {
-    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as {
-      name: string;
-    }[];
-    for (const { name: column } of columns) {
-      const q = (where: string, ...params: unknown[]) =>
-        (
-          db.prepare(`SELECT COUNT(*) AS n FROM "${table}" WHERE ${where}`).get(...params) as {
-            n: number;
-          }
-        ).n;
-      if (/^(user_id|member_id|staff_id)$/.test(column) && q(`"${column}" = ?`, id) > 0)
+  for (const [table, columns] of await columnsOf(db)) {
+    for (const column of columns) {
+      const q = (where: string, params: unknown[]) =>
+        count(db, `SELECT COUNT(*) AS n FROM "${table}" WHERE ${where}`, ...params);
+      if (/^(user_id|member_id|staff_id)$/.test(column) && (await q(`"${column}" = ?`, [id])) > 0)
         found.push(`${table}.${column} = ${id}`);
       for (const text of texts) {
-        if (q(`instr(CAST("${column}" AS TEXT), ?) > 0`, text) > 0)
+        // The texts hold no % or _, so LIKE finds exactly the columns that contain them.
+        if ((await q(`CAST("${column}" AS TEXT) LIKE '%' || ? || '%'`, [text])) > 0)
           found.push(`${table}.${column} holds "${text}"`);
       }
     }
@@ -70,8 +78,8 @@ describe('deleting an account', () => {
   after(() => svc.close());
 
   test('leaves nothing of the member: no row in any table, no picture, no ID card, no session', async () => {
-    const { db, config } = svc;
-    const id = memberId(db, 'somchai');
+    const { store: db, config } = svc;
+    const id = await memberId(db, 'somchai');
     const token = await svc.login('somchai');
     const otherDevice = await svc.login('somchai@example.com');
 
@@ -94,29 +102,26 @@ describe('deleting an account', () => {
       token,
       json: { category: 'general', message: 'ข้อความจากสมชายที่จะหายไป' },
     });
-    db.prepare(
+    await db.run(
       `INSERT INTO staff_audit (at, staff_id, staff_login, action, target_type, target_id, target_label)
        VALUES ('2025-01-05T00:00:00Z', NULL, 'admin', 'member.approve', 'member', ?, 'somchai')`,
-    ).run(id);
-    db.prepare(
+      [id],
+    );
+    await db.run(
       `INSERT INTO outbox (push_token, user_id, type, title, body, data, created_at)
        VALUES (?, NULL, 'news', 'ข่าว', 'ข่าว', '{}', '2025-01-05T00:00:00Z')`,
-    ).run(pushToken);
+      [pushToken],
+    );
 
     // The listing photo's card rendition, as the service makes it for lists.
-    const hasCards = (
-      db.prepare("SELECT name FROM pragma_table_info('media')").all() as { name: string }[]
-    ).some((c) => c.name === 'card_file');
-    if (hasCards) {
-      const card = `${'c'.repeat(32)}.webp`;
-      fs.writeFileSync(path.join(uploadsDir(config), card), 'card');
-      db.prepare('UPDATE media SET card_file = ? WHERE id = ?').run(card, photo.id);
-    }
+    const card = `${'c'.repeat(32)}.webp`;
+    fs.writeFileSync(path.join(uploadsDir(config), card), 'card');
+    await db.run('UPDATE media SET card_file = ? WHERE id = ?', [card, photo.id]);
     // A picture's files are the picture and its card rendition, where it has one.
-    const pictureRows = db.prepare('SELECT * FROM media WHERE user_id = ?').all(id) as {
-      file_name: string;
-      card_file?: string | null;
-    }[];
+    const pictureRows = await db.all<{ file_name: string; card_file: string | null }>(
+      'SELECT * FROM media WHERE user_id = ?',
+      [id],
+    );
     const files = [
       ...new Set(
         pictureRows
@@ -125,15 +130,24 @@ describe('deleting an account', () => {
           .map((name) => path.join(uploadsDir(config), name)),
       ),
       ...(
-        db.prepare('SELECT file_name FROM verification_requests WHERE user_id = ?').all(id) as {
-          file_name: string;
-        }[]
+        await db.all<{ file_name: string }>(
+          'SELECT file_name FROM verification_requests WHERE user_id = ?',
+          [id],
+        )
       ).map((r) => path.join(privateDir(config), r.file_name)),
     ];
     assert.ok(files.length >= 3, 'avatar, listing photo and ID card');
     for (const f of files) assert.ok(fs.existsSync(f), f);
-    const othersPictures = count(db, 'SELECT COUNT(*) AS n FROM media WHERE user_id IS NOT ?', id);
-    const othersListings = count(db, 'SELECT COUNT(*) AS n FROM listings WHERE user_id <> ?', id);
+    const othersPictures = await count(
+      db,
+      'SELECT COUNT(*) AS n FROM media WHERE user_id IS DISTINCT FROM ?',
+      id,
+    );
+    const othersListings = await count(
+      db,
+      'SELECT COUNT(*) AS n FROM listings WHERE user_id <> ?',
+      id,
+    );
     const texts = [
       'somchai',
       'โดรนของสมชายที่จะหายไป',
@@ -142,7 +156,7 @@ describe('deleting an account', () => {
       pushToken,
       ...files.map((f) => path.basename(f)),
     ];
-    assert.ok(traces(db, id, texts).length > 5);
+    assert.ok((await traces(db, id, texts)).length > 5);
 
     const wrong = await svc.call('POST', '/account/delete', {
       token,
@@ -153,7 +167,7 @@ describe('deleting an account', () => {
     const missing = await svc.call('POST', '/account/delete', { token, json: {} });
     assert.equal(missing.status, 400);
     assert.match(missing.body.message, THAI);
-    assert.equal(count(db, 'SELECT COUNT(*) AS n FROM users WHERE id = ?', id), 1);
+    assert.equal(await count(db, 'SELECT COUNT(*) AS n FROM users WHERE id = ?', id), 1);
 
     const r = await svc.call('POST', '/account/delete', {
       token,
@@ -161,15 +175,15 @@ describe('deleting an account', () => {
     });
     assert.equal(r.status, 200, r.text);
 
-    assert.deepEqual(traces(db, id, texts), []);
+    assert.deepEqual(await traces(db, id, texts), []);
     for (const f of files) assert.equal(fs.existsSync(f), false, f);
     // Only the member's own went.
-    assert.equal(count(db, 'SELECT COUNT(*) AS n FROM media'), othersPictures);
-    assert.equal(count(db, 'SELECT COUNT(*) AS n FROM listings'), othersListings);
+    assert.equal(await count(db, 'SELECT COUNT(*) AS n FROM media'), othersPictures);
+    assert.equal(await count(db, 'SELECT COUNT(*) AS n FROM listings'), othersListings);
     const list = await svc.call('GET', '/marketplace?per_page=1');
     assert.equal(list.body.total, othersListings, 'the kept list total follows the deletion');
     assert.equal(
-      count(
+      await count(
         db,
         "SELECT COUNT(*) AS n FROM staff_audit WHERE target_type = 'member' AND target_id = ?",
         id,
@@ -270,17 +284,16 @@ describe('registration consent', () => {
       assert.equal(r.status, 400, String(consent));
       assert.match(r.body.message, /ยอมรับ/);
     }
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM users'), 0);
+    assert.equal(await count(svc.store, 'SELECT COUNT(*) AS n FROM users'), 0);
 
     const before = new Date().toISOString();
     const r = await svc.call('POST', '/auth/register', { json: registration('consenter') });
     assert.equal(r.status, 201, r.text);
     assert.equal(r.body.has_password, true);
-    const row = svc.db
-      .prepare('SELECT consented_at FROM users WHERE username = ?')
-      .get('consenter') as {
-      consented_at: string;
-    };
+    const row = (await svc.store.get<{ consented_at: string }>(
+      'SELECT consented_at FROM users WHERE username = ?',
+      ['consenter'],
+    ))!;
     assert.ok(row.consented_at >= before, row.consented_at);
   });
 });
@@ -345,7 +358,7 @@ describe('an account made by Google sign-in', () => {
       json: { google_token: 'tok-owner' },
     });
     assert.equal(r.status, 200, r.text);
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM users'), 0);
+    assert.equal(await count(svc.store, 'SELECT COUNT(*) AS n FROM users'), 0);
   });
 });
 
@@ -381,7 +394,7 @@ describe('the page /account/delete', () => {
       assert.equal(r.status, status, JSON.stringify(fields));
       assert.match(r.text, /class="error"/);
     }
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM users'), 1);
+    assert.equal(await count(svc.store, 'SELECT COUNT(*) AS n FROM users'), 1);
 
     const done = await post({
       login: 'LEAVER@example.com',
@@ -390,6 +403,6 @@ describe('the page /account/delete', () => {
     });
     assert.equal(done.status, 200);
     assert.match(done.text, /ลบเรียบร้อยแล้ว/);
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM users'), 0);
+    assert.equal(await count(svc.store, 'SELECT COUNT(*) AS n FROM users'), 0);
   });
 });

@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { hashToken, LoginThrottle } from '../src/auth.js';
+import { insertMember } from '../src/users.js';
 import { loadConfig, SERVER_ROOT as SERVER_DIR } from '../src/config.js';
 import { openSession, sessionState } from '../src/console/session.js';
 import { count, memberId, SEED_PASSWORD, type Service, startService, upload } from './helpers.js';
@@ -44,14 +45,21 @@ describe('sign-in, registration and the member record', () => {
 
   test('the token is stored only as its SHA-256, and the password only as a salted scrypt hash', async () => {
     const token = await svc.login('somchai');
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?', token), 0);
     assert.equal(
-      count(svc.db, 'SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?', hashToken(token)),
+      await count(svc.store, 'SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?', token),
+      0,
+    );
+    assert.equal(
+      await count(
+        svc.store,
+        'SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?',
+        hashToken(token),
+      ),
       1,
     );
-    const hashes = svc.db
-      .prepare("SELECT password_hash FROM users WHERE username IN ('somchai', 'suda')")
-      .all() as { password_hash: string }[];
+    const hashes = await svc.store.all<{ password_hash: string }>(
+      "SELECT password_hash FROM users WHERE username IN ('somchai', 'suda')",
+    );
     for (const h of hashes) assert.match(h.password_hash, /^scrypt\$\d+\$8\$1\$/);
     assert.notEqual(
       hashes[0].password_hash,
@@ -107,7 +115,7 @@ describe('sign-in, registration and the member record', () => {
   });
 
   test('registration refuses taken names and bad input, creating nobody', async () => {
-    const before = count(svc.db, 'SELECT COUNT(*) AS n FROM users');
+    const before = await count(svc.store, 'SELECT COUNT(*) AS n FROM users');
     const cases: [string, unknown, number][] = [
       [
         'taken user name (other case)',
@@ -154,7 +162,7 @@ describe('sign-in, registration and the member record', () => {
       assert.equal(typeof r.body.message, 'string', name);
       assert.match(r.body.message, /[\u0E00-\u0E7F]/, `${name}: Thai message`);
     }
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM users'), before);
+    assert.equal(await count(svc.store, 'SELECT COUNT(*) AS n FROM users'), before);
   });
 
   test('missing, forged, malformed and expired tokens are refused with 401', async () => {
@@ -171,9 +179,10 @@ describe('sign-in, registration and the member record', () => {
       headers: { authorization: 'Basic c29tY2hhaTp4' },
     });
     assert.equal(malformed.status, 401);
-    svc.db
-      .prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?')
-      .run('2000-01-01T00:00:00.000Z', hashToken(token));
+    await svc.store.run('UPDATE tokens SET expires_at = ? WHERE token_hash = ?', [
+      '2000-01-01T00:00:00.000Z',
+      hashToken(token),
+    ]);
     const expired = await svc.call('GET', '/auth/me', { token });
     assert.equal(expired.status, 401);
     assert.equal(expired.body.code, 'rest_token_expired');
@@ -182,12 +191,10 @@ describe('sign-in, registration and the member record', () => {
 
   test('a new token lasts for the configured time', async () => {
     const token = await svc.login('kanya');
-    const row = svc.db
-      .prepare('SELECT created_at, expires_at FROM tokens WHERE token_hash = ?')
-      .get(hashToken(token)) as {
-      created_at: string;
-      expires_at: string;
-    };
+    const row = (await svc.store.get<{ created_at: string; expires_at: string }>(
+      'SELECT created_at, expires_at FROM tokens WHERE token_hash = ?',
+      [hashToken(token)],
+    ))!;
     assert.equal(Date.parse(row.expires_at) - Date.parse(row.created_at), svc.config.tokenTtlMs);
     assert.equal(svc.config.tokenTtlMs, 30 * 24 * 3600 * 1000);
   });
@@ -234,7 +241,7 @@ describe('sign-in, registration and the member record', () => {
   });
 
   test('the public profile shows no e-mail and 404s for unknown members', async () => {
-    const id = memberId(svc.db, 'suda');
+    const id = await memberId(svc.store, 'suda');
     const r = await svc.call('GET', `/profile/${id}`);
     assert.equal(r.status, 200);
     assert.equal(r.body.member_id, id);
@@ -267,10 +274,11 @@ describe('sign-in, registration and the member record', () => {
       ).status,
       200,
     );
-    const row = svc.db
-      .prepare('SELECT user_id FROM push_tokens WHERE token = ?')
-      .get('ExponentPushToken[boonmee-1]') as { user_id: number };
-    assert.equal(row.user_id, memberId(svc.db, 'boonmee'));
+    const row = (await svc.store.get<{ user_id: number }>(
+      'SELECT user_id FROM push_tokens WHERE token = ?',
+      ['ExponentPushToken[boonmee-1]'],
+    ))!;
+    assert.equal(row.user_id, await memberId(svc.store, 'boonmee'));
   });
 });
 
@@ -336,10 +344,10 @@ describe('failed sign-ins per account', () => {
     assert.equal((await login('wichai', 'wrong-4')).status, 401);
     assert.equal((await login('wichai', SEED_PASSWORD)).status, 200);
     assert.equal(
-      count(
-        svc.db,
+      await count(
+        svc.store,
         'SELECT COUNT(*) AS n FROM sign_in_failures WHERE user_id = ?',
-        memberId(svc.db, 'wichai'),
+        await memberId(svc.store, 'wichai'),
       ),
       0,
     );
@@ -358,12 +366,14 @@ describe('the wait after failed sign-ins', () => {
   test('grows from one second, doubling, up to the cap, and a run of failures is forgotten after the window', async () => {
     const svc = await startService({}, { seed: false });
     try {
-      svc.db
-        .prepare(
-          "INSERT INTO users (id, username, email, created_at) VALUES (1, 'solo', 'solo@example.com', '')",
-        )
-        .run();
-      const throttle = new LoginThrottle(svc.db, {
+      const solo = await insertMember(svc.store, {
+        username: 'solo',
+        email: 'solo@example.com',
+        passwordHash: null,
+        firstName: '',
+        lastName: '',
+      });
+      const throttle = new LoginThrottle(svc.store, {
         failuresBeforeDelay: 3,
         maxDelayMs: 20_000,
         windowMs: 3_600_000,
@@ -373,7 +383,7 @@ describe('the wait after failed sign-ins', () => {
       let now = Date.parse('2025-01-01T00:00:00Z');
       const checkedAt: number[] = [];
       while (checkedAt.length < 9) {
-        const { waitMs } = throttle.claim(1, now);
+        const { waitMs } = await throttle.claim(solo, now);
         if (waitMs === 0) checkedAt.push(now);
         else now += waitMs;
       }
@@ -383,10 +393,9 @@ describe('the wait after failed sign-ins', () => {
       );
       // an hour after the last failure the count starts again
       now += 3_600_001;
-      assert.deepEqual(
-        [0, 1, 2, 3].map(() => throttle.claim(1, now).waitMs),
-        [0, 0, 0, 1000],
-      );
+      const afterWindow: number[] = [];
+      for (let i = 0; i < 4; i++) afterWindow.push((await throttle.claim(solo, now)).waitMs);
+      assert.deepEqual(afterWindow, [0, 0, 0, 1000]);
     } finally {
       await svc.close();
     }
@@ -469,8 +478,8 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
   });
 
   test('a first Google sign-in needs consent: without it nobody is made, with it a pending member from the e-mail and name with its time; the second finds the same member unasked', async () => {
-    const members = () => count(svc.db, 'SELECT COUNT(*) AS n FROM users');
-    const before = members();
+    const members = () => count(svc.store, 'SELECT COUNT(*) AS n FROM users');
+    const before = await members();
     for (const consent of [undefined, false, 'true', 1]) {
       const r = await svc.call('POST', '/auth/google', {
         json: { google_token: 'tok-new', consent },
@@ -480,17 +489,21 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
       assert.match(r.body.message, /ยอมรับข้อกำหนดการใช้งานและนโยบายความเป็นส่วนตัว/);
       assert.equal(r.body.token, undefined);
     }
-    assert.equal(members(), before);
-    assert.equal(count(svc.db, "SELECT COUNT(*) AS n FROM users WHERE google_sub = 'g-100'"), 0);
+    assert.equal(await members(), before);
+    assert.equal(
+      await count(svc.store, "SELECT COUNT(*) AS n FROM users WHERE google_sub = 'g-100'"),
+      0,
+    );
 
     const consentedFrom = new Date().toISOString();
     const first = await svc.call('POST', '/auth/google', {
       json: { google_token: 'tok-new', consent: true },
     });
     assert.equal(first.status, 200);
-    const { consented_at } = svc.db
-      .prepare('SELECT consented_at FROM users WHERE id = ?')
-      .get(first.body.member_id) as { consented_at: string | null };
+    const { consented_at } = (await svc.store.get<{ consented_at: string | null }>(
+      'SELECT consented_at FROM users WHERE id = ?',
+      [first.body.member_id],
+    ))!;
     assert.ok(consented_at && consented_at >= consentedFrom, String(consented_at));
     assert.ok(first.body.token);
     assert.equal(first.body.email, 'new.flyer@gmail.com');
@@ -559,7 +572,7 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
   test('a Google account whose e-mail is a member signs in as that member, never asked for consent', async () => {
     const r = await svc.call('POST', '/auth/google', { json: { google_token: 'tok-existing' } });
     assert.equal(r.status, 200);
-    assert.equal(r.body.member_id, memberId(svc.db, 'suda'));
+    assert.equal(r.body.member_id, await memberId(svc.store, 'suda'));
   });
 
   test('a token issued to the second of the client ids signs in too', async () => {
@@ -571,7 +584,7 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
   });
 
   test('tokens for another app or none, without e-mail, unverified, not said verified or unknown are refused and create nobody', async () => {
-    const before = count(svc.db, 'SELECT COUNT(*) AS n FROM users');
+    const before = await count(svc.store, 'SELECT COUNT(*) AS n FROM users');
     const refused = [
       'tok-other-app',
       'tok-no-audience',
@@ -587,7 +600,7 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
       assert.equal(r.body.code, 'rest_google_invalid');
     }
     assert.equal((await svc.call('POST', '/auth/google', { json: {} })).status, 400);
-    assert.equal(count(svc.db, 'SELECT COUNT(*) AS n FROM users'), before);
+    assert.equal(await count(svc.store, 'SELECT COUNT(*) AS n FROM users'), before);
   });
 
   test('an unreachable token-info service is a 502, not a crash', async () => {

@@ -22,9 +22,10 @@ describe('signing out', () => {
     assert.equal((await svc.call('GET', '/auth/me', { token: browser })).status, 200);
 
     const expired = await svc.login('suda');
-    svc.db
-      .prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?')
-      .run('2000-01-01T00:00:00.000Z', hashToken(expired));
+    await svc.store.run('UPDATE tokens SET expires_at = ? WHERE token_hash = ?', [
+      '2000-01-01T00:00:00.000Z',
+      hashToken(expired),
+    ]);
     for (const opts of [
       { token: phone },
       { token: expired },
@@ -49,11 +50,12 @@ describe('push messages after signing out', () => {
     const r = await svc.call('POST', '/profile/push-token', { token, json: { token: device } });
     assert.equal(r.status, 200);
   };
-  const outboxOf = (type: string) =>
+  const outboxOf = async (type: string) =>
     (
-      svc.db.prepare('SELECT push_token FROM outbox WHERE type = ? ORDER BY id').all(type) as {
-        push_token: string;
-      }[]
+      await svc.store.all<{ push_token: string }>(
+        'SELECT push_token FROM outbox WHERE type = ? ORDER BY id',
+        [type],
+      )
     ).map((r) => r.push_token);
 
   test("a member's own messages go only to devices where that member is still signed in; broadcasts reach every device", async () => {
@@ -67,15 +69,15 @@ describe('push messages after signing out', () => {
     await register(await svc.login('anan'), 'ExponentPushToken[shared]');
 
     await svc.call('POST', '/auth/logout', { token: phoneSession });
-    approveVerification(svc.db, svc.app.ctx.push, memberId(svc.db, 'nattapong'));
-    assert.deepEqual(outboxOf('verification_approved'), ['ExponentPushToken[tablet]']);
+    await approveVerification(svc.store, svc.app.ctx.push, await memberId(svc.store, 'nattapong'));
+    assert.deepEqual(await outboxOf('verification_approved'), ['ExponentPushToken[tablet]']);
 
     const posted = await svc.call('POST', '/marketplace', {
       token: await svc.login('suda'),
       json: validListing(),
     });
     assert.equal(posted.status, 201);
-    const broadcast = outboxOf('new_listing');
+    const broadcast = await outboxOf('new_listing');
     for (const device of ['phone', 'tablet', 'shared'])
       assert.ok(broadcast.includes(`ExponentPushToken[${device}]`), device);
   });

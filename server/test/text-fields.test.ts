@@ -47,7 +47,7 @@ interface Field {
   required: boolean;
   send(value: string): Promise<Answer>;
   /** What the write would change, read before and after a refusal. */
-  stored(): unknown;
+  stored(): Promise<unknown>;
 }
 
 describe('text fields of the write routes', () => {
@@ -57,11 +57,11 @@ describe('text fields of the write routes', () => {
   before(async () => {
     svc = await startService({ writeMaxPerMember: 10_000, writeMaxPerAddress: 10_000 });
     somchai = await svc.login('somchai');
-    const listings = () => count(svc.db, 'SELECT COUNT(*) AS n FROM listings');
-    const jobs = () => count(svc.db, 'SELECT COUNT(*) AS n FROM jobs');
+    const listings = () => count(svc.store, 'SELECT COUNT(*) AS n FROM listings');
+    const jobs = () => count(svc.store, 'SELECT COUNT(*) AS n FROM jobs');
     const profile = () =>
-      svc.db.prepare("SELECT first_name, bio FROM users WHERE username = 'somchai'").get();
-    const feedback = () => count(svc.db, 'SELECT COUNT(*) AS n FROM feedback');
+      svc.store.get("SELECT first_name, bio FROM users WHERE username = 'somchai'");
+    const feedback = () => count(svc.store, 'SELECT COUNT(*) AS n FROM feedback');
     const post = (path: string, json: unknown) => svc.call('POST', path, { token: somchai, json });
     fields = [
       {
@@ -128,11 +128,11 @@ describe('text fields of the write routes', () => {
     for (const field of fields) {
       const cases = field.long ? ALWAYS_REFUSED : [...ALWAYS_REFUSED, ...LINE_BREAKS];
       for (const [what, value] of cases) {
-        const before = field.stored();
+        const before = await field.stored();
         const r = await field.send(value);
         assert.equal(r.status, 400, `${field.name} with ${what}: ${r.text}`);
         assert.ok(r.body.message.startsWith(field.label), `${field.name} with ${what}: ${r.text}`);
-        assert.deepEqual(field.stored(), before, `${field.name} with ${what} stored nothing`);
+        assert.deepEqual(await field.stored(), before, `${field.name} with ${what} stored nothing`);
       }
     }
   });
@@ -175,7 +175,8 @@ describe('text fields of the write routes', () => {
     });
     assert.ok(profile.status < 300, profile.text);
     assert.equal(
-      svc.db.prepare("SELECT bio FROM users WHERE username = 'somchai'").pluck().get(),
+      (await svc.store.get<{ bio: string }>("SELECT bio FROM users WHERE username = 'somchai'"))
+        ?.bio,
       'นักบินโดรน\nถ่ายภาพมุมสูง',
     );
   });
@@ -212,7 +213,11 @@ describe('text fields of the write routes', () => {
       assert.equal(r.status, 400, `${what}: ${r.text}`);
       assert.match(r.body.message, /^ชื่อ(ต้องเป็นข้อความบรรทัดเดียว|มีอักขระ)/, what);
       assert.equal(
-        count(svc.db, 'SELECT COUNT(*) AS n FROM users WHERE username = ?', `newpilot${i}`),
+        await count(
+          svc.store,
+          'SELECT COUNT(*) AS n FROM users WHERE username = ?',
+          `newpilot${i}`,
+        ),
         0,
       );
     }

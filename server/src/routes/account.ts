@@ -11,12 +11,12 @@ import {
 } from '../auth.js';
 import { refuseUntil, spend } from '../budgets.js';
 import type { AppContext } from '../context.js';
-import { type DB, sql } from '../db.js';
 import { ApiError, badRequest, conflict, forbidden } from '../errors.js';
 import { verifyGoogleAccessToken } from '../google.js';
 import { privateDir, uploadsDir } from '../media.js';
 import { passwordLapsed } from '../membership.js';
 import { escapeHtml, page } from '../pages.js';
+import type { Store } from '../store.js';
 import { findUserByLogin } from '../users.js';
 import { asBody, requiredText, type Body } from '../validate.js';
 
@@ -43,13 +43,13 @@ interface AccountRow {
   one_time_password_expires_at: string | null;
 }
 
-const accountRow = (db: DB, id: number) =>
-  sql(
-    db,
+const accountRow = (db: Store, id: number) =>
+  db.get<AccountRow>(
     `SELECT id, username, email, password_hash, google_sub, email_verified,
        one_time_password_hash, one_time_password_expires_at
      FROM users WHERE id = ?`,
-  ).get(id) as AccountRow | undefined;
+    [id],
+  );
 
 const waitSeconds = (reply: FastifyReply, ms: number) => {
   const seconds = Math.ceil(ms / 1000);
@@ -75,13 +75,13 @@ async function checkOwnPassword(
   user: AccountRow,
   password: string,
 ): Promise<boolean> {
-  const { waitMs } = ctx.throttle.claim(user.id);
+  const { waitMs } = await ctx.throttle.claim(user.id);
   if (waitMs > 0) throw waitSeconds(reply, waitMs);
   const usable = user.password_hash && !passwordLapsed(user) ? user.password_hash : undefined;
   const ok = usable
     ? await verifyPassword(password, usable)
     : (await verifyPassword(password, await dummyPasswordHash()), false);
-  if (ok) ctx.throttle.succeeded(user.id);
+  if (ok) await ctx.throttle.succeeded(user.id);
   return ok;
 }
 
@@ -123,54 +123,62 @@ function readNewPassword(body: Body): string {
  * points at a member in a way that needs the row, so the row itself goes. The staff log keeps
  * its entries (what staff did, and when) but no longer names the member.
  */
-export function deleteMember(ctx: AppContext, userId: number): void {
-  const { db, config } = ctx;
-  // Each picture's files: the picture and whatever renditions of it its row names.
-  const pictureFiles = (
-    sql(db, 'SELECT * FROM media WHERE user_id = ?').all(userId) as Record<string, unknown>[]
-  ).flatMap((row) =>
-    Object.entries(row)
-      .filter(([column]) => /(^|_)file(_name)?$/.test(column))
-      .map(([, v]) => v),
-  );
-  const pictures = [...new Set(pictureFiles)]
-    .filter((name): name is string => typeof name === 'string' && name !== '')
-    .map((name) => path.join(uploadsDir(config), name));
-  const idCards = sql(db, 'SELECT file_name FROM verification_requests WHERE user_id = ?')
-    .all(userId)
-    .map((r) => path.join(privateDir(config), (r as { file_name: string }).file_name));
+export async function deleteMember(ctx: AppContext, userId: number): Promise<void> {
+  const { store: db, config } = ctx;
+  // The files are named in the same transaction that deletes their rows, so that a picture
+  // stored meanwhile is either counted here or never stored for this member.
+  const files = await db.transaction(async () => {
+    // Each picture's files: the picture and whatever renditions of it its row names.
+    const pictureFiles = (
+      await db.all<Record<string, unknown>>('SELECT * FROM media WHERE user_id = ?', [userId])
+    ).flatMap((row) =>
+      Object.entries(row)
+        .filter(([column]) => /(^|_)file(_name)?$/.test(column))
+        .map(([, v]) => v),
+    );
+    const pictures = [...new Set(pictureFiles)]
+      .filter((name): name is string => typeof name === 'string' && name !== '')
+      .map((name) => path.join(uploadsDir(config), name));
+    const idCards = (
+      await db.all<{ file_name: string }>(
+        'SELECT file_name FROM verification_requests WHERE user_id = ?',
+        [userId],
+      )
+    ).map((r) => path.join(privateDir(config), r.file_name));
 
-  db.transaction(() => {
-    sql(
-      db,
-      `UPDATE staff_audit SET target_label = ?
+    await db.run(
+      `UPDATE staff_audit SET target_label = @label
        WHERE (target_type = 'member' AND target_id = @id)
           OR (target_type = 'id_card' AND target_id IN (SELECT id FROM verification_requests WHERE user_id = @id))`,
-    ).run(DELETED_MEMBER_LABEL, { id: userId });
-    sql(
-      db,
+      { label: DELETED_MEMBER_LABEL, id: userId },
+    );
+    await db.run(
       'DELETE FROM outbox WHERE user_id = @id OR push_token IN (SELECT token FROM push_tokens WHERE user_id = @id)',
-    ).run({ id: userId });
-    sql(db, 'DELETE FROM ranking_users WHERE member_id = ?').run(userId);
-    sql(db, 'DELETE FROM listings WHERE user_id = ?').run(userId);
-    sql(db, 'DELETE FROM jobs WHERE user_id = ?').run(userId);
+      { id: userId },
+    );
+    await db.run('DELETE FROM ranking_users WHERE member_id = ?', [userId]);
+    await db.run('DELETE FROM listings WHERE user_id = ?', [userId]);
+    await db.run('DELETE FROM jobs WHERE user_id = ?', [userId]);
     // Before the member: the row would otherwise outlive them with no owner.
-    sql(db, 'DELETE FROM media WHERE user_id = ?').run(userId);
-    sql(db, "DELETE FROM rate_budgets WHERE key LIKE 'write:%:member:' || ?").run(String(userId));
+    await db.run('DELETE FROM media WHERE user_id = ?', [userId]);
+    await db.run("DELETE FROM rate_budgets WHERE key LIKE 'write:%:member:' || ?", [
+      String(userId),
+    ]);
     // Sessions, push tokens, ID-card requests, feedback and sign-in counts go with the row.
-    sql(db, 'DELETE FROM users WHERE id = ?').run(userId);
-  })();
+    await db.run('DELETE FROM users WHERE id = ?', [userId]);
+    return [...pictures, ...idCards];
+  });
 
   // Files go once the rows are gone for good; a file that is already missing is no error.
-  for (const file of [...pictures, ...idCards]) fs.rmSync(file, { force: true });
+  for (const file of files) fs.rmSync(file, { force: true });
 }
 
 export function accountRoutes(api: FastifyInstance, ctx: AppContext) {
-  const { db } = ctx;
+  const { store: db } = ctx;
 
   // Other sessions end, so a password that leaked stops working everywhere but here.
   api.post('/account/password', async (req, reply) => {
-    const session = requireSession(db, req);
+    const session = await requireSession(db, req);
     const body = asBody(req.body);
     const current = requiredText(body, 'current_password', {
       max: MAX_PASSWORD_LENGTH,
@@ -178,33 +186,33 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext) {
       raw: true,
     });
     const next = readNewPassword(body);
-    const user = accountRow(db, session.userId);
+    const user = await accountRow(db, session.userId);
     if (!user) throw forbidden(WRONG_CURRENT_PASSWORD);
     if (user.password_hash === null) throw conflict(NO_PASSWORD, 'rest_no_password');
     if (!(await checkOwnPassword(ctx, reply, user, current)))
       throw forbidden(WRONG_CURRENT_PASSWORD, 'rest_wrong_password');
     if (next === current) throw badRequest('รหัสผ่านใหม่ต้องไม่ซ้ำกับรหัสผ่านปัจจุบัน');
     const hash = await hashPassword(next);
-    db.transaction(() => {
+    await db.transaction(async () => {
       // A one-time password from staff is replaced for good.
-      sql(
-        db,
+      await db.run(
         `UPDATE users SET password_hash = ?, one_time_password_hash = NULL,
            one_time_password_expires_at = NULL WHERE id = ?`,
-      ).run(hash, user.id);
-      sql(db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(
+        [hash, user.id],
+      );
+      await db.run('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?', [
         user.id,
         session.tokenHash,
-      );
-      sql(db, 'DELETE FROM staff_sessions WHERE user_id = ?').run(user.id);
-    })();
+      ]);
+      await db.run('DELETE FROM staff_sessions WHERE user_id = ?', [user.id]);
+    });
     return { success: true };
   });
 
   api.post('/account/delete', async (req, reply) => {
-    const session = requireSession(db, req);
+    const session = await requireSession(db, req);
     const body = asBody(req.body);
-    const user = accountRow(db, session.userId);
+    const user = await accountRow(db, session.userId);
     if (!user) return { success: true };
     if (user.password_hash !== null) {
       const password = requiredText(body, 'password', {
@@ -221,7 +229,7 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext) {
       });
       await checkOwnGoogle(ctx, user, googleToken);
     }
-    deleteMember(ctx, user.id);
+    await deleteMember(ctx, user.id);
     return { success: true };
   });
 }
@@ -284,7 +292,7 @@ const formText = (req: FastifyRequest, name: string): string => {
 /** The page and its form; a scope of its own, as only it reads form bodies. */
 export async function accountPages(scope: FastifyInstance, opts: { ctx: AppContext }) {
   const { ctx } = opts;
-  const { db, config } = ctx;
+  const { store: db, config } = ctx;
   await scope.register(formbody, { bodyLimit: 8 * 1024 });
 
   const send = (reply: FastifyReply, html: string, status = 200) =>
@@ -304,13 +312,13 @@ export async function accountPages(scope: FastifyInstance, opts: { ctx: AppConte
     if (!login || !password.trim()) return again('กรุณากรอกอีเมลหรือชื่อผู้ใช้ และรหัสผ่าน', 400);
     if (formText(req, 'confirm') !== 'yes') return again('กรุณาติ๊กยืนยันว่าต้องการลบบัญชีถาวร', 400);
     // Guessing here costs what it costs at sign-in: the same budget per address.
-    const spent = spend(db, `sign-in:${req.ip}`, config.loginMaxPerIp, config.loginWindowMs);
+    const spent = await spend(db, `sign-in:${req.ip}`, config.loginMaxPerIp, config.loginWindowMs);
     if (!spent.allowed) {
       reply.header('Retry-After', String(spent.retryAfterSeconds));
       return again(TOO_MANY_ATTEMPTS, 429);
     }
-    const found = findUserByLogin(db, login);
-    const user = found ? accountRow(db, found.id) : undefined;
+    const found = await findUserByLogin(db, login);
+    const user = found ? await accountRow(db, found.id) : undefined;
     // An account without a password (Google's) fails here like a wrong password, so that the
     // page tells no stranger which accounts exist or how they sign in.
     let ok = false;
@@ -323,7 +331,7 @@ export async function accountPages(scope: FastifyInstance, opts: { ctx: AppConte
       throw err;
     }
     if (!user || !ok) return again('อีเมล/ชื่อผู้ใช้ หรือรหัสผ่านไม่ถูกต้อง', 401);
-    deleteMember(ctx, user.id);
+    await deleteMember(ctx, user.id);
     return send(reply, donePage());
   });
 }

@@ -26,7 +26,7 @@ export function writeLimit(
     preHandler: async (req, reply) => {
       let memberId: number | undefined;
       try {
-        memberId = memberIdOf(ctx.db, req);
+        memberId = await memberIdOf(ctx.store, req);
       } catch {
         return;
       }
@@ -37,7 +37,7 @@ export function writeLimit(
         [`write:${kind}:member:${memberId}`, writeMaxPerMember],
       ];
       for (const [key, max] of budgets) {
-        const spent = spend(ctx.db, key, max, writeWindowMs);
+        const spent = await spend(ctx.store, key, max, writeWindowMs);
         if (!spent.allowed) {
           throw refuseUntil(
             reply,
