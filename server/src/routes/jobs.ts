@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { memberIdOf, requireMemberId } from '../auth.js';
 import { JOB_TYPES, PROVINCES } from '../catalogues.js';
 import { type AppContext } from '../context.js';
-import { type DB, nowIso } from '../db.js';
+import { nowIso } from '../db.js';
 import { badRequest, notFound } from '../errors.js';
 import type { Store } from '../store.js';
 import { compact } from '../users.js';
@@ -134,18 +134,14 @@ const INSERT_JOB = `INSERT INTO jobs (user_id, title, job_type, company, locatio
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
 
 /** Stores a new job; returns its id. The seed posts through here as well. */
-export function insertJob(db: Store, userId: number, input: JobInput, at?: string): Promise<number>;
-/** The same on the bare SQLite connection. */
-export function insertJob(db: DB, userId: number, input: JobInput, at?: string): number;
-export function insertJob(
-  db: DB | Store,
+export async function insertJob(
+  db: Store,
   userId: number,
   input: JobInput,
   at = nowIso(),
-): number | Promise<number> {
-  const values = [userId, ...jobColumns(input), at, at];
-  if (!('engine' in db)) return (db.prepare(INSERT_JOB).get(...values) as { id: number }).id;
-  return db.get<{ id: number }>(INSERT_JOB, values).then((row) => row!.id);
+): Promise<number> {
+  const row = await db.get<{ id: number }>(INSERT_JOB, [userId, ...jobColumns(input), at, at]);
+  return row!.id;
 }
 
 interface JobQuery {

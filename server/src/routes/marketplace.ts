@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { memberIdOf, requireMemberId } from '../auth.js';
 import { CONDITIONS, DRONE_CATEGORIES, PROVINCES } from '../catalogues.js';
 import { type AppContext, originOf } from '../context.js';
-import { type DB, nowIso } from '../db.js';
+import { nowIso } from '../db.js';
 import { badRequest, notFound } from '../errors.js';
 import { cardFileOf, mediaUrl, STORED_NAME, UPLOADS_PREFIX } from '../media.js';
 import type { Store } from '../store.js';
@@ -248,38 +248,15 @@ const INSERT_LISTING = `INSERT INTO listings (user_id, title, price, condition, 
     contact_info, featured, created_at, updated_at)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
 
-const isStore = (db: DB | Store): db is Store => 'engine' in db;
-
 /** Stores a new listing with its photos; returns its id. The seed posts through here as well. */
-export function insertListing(
+export async function insertListing(
   db: Store,
   userId: number,
   input: ListingInput,
   mediaIds: readonly number[],
-  options?: { featured?: boolean; at?: string },
-): Promise<number>;
-/** The same on the bare SQLite connection, inside a transaction of the caller's. */
-export function insertListing(
-  db: DB,
-  userId: number,
-  input: ListingInput,
-  mediaIds: readonly number[],
-  options?: { featured?: boolean; at?: string },
-): number;
-export function insertListing(
-  db: DB | Store,
-  userId: number,
-  input: ListingInput,
-  mediaIds: readonly number[],
   { featured = false, at = nowIso() }: { featured?: boolean; at?: string } = {},
-): number | Promise<number> {
+): Promise<number> {
   const values = [userId, ...listingColumns(input), featured ? 1 : 0, at, at];
-  if (!isStore(db)) {
-    const { id } = db.prepare(INSERT_LISTING).get(...values) as { id: number };
-    if (mediaIds.length > 0)
-      db.prepare(photoInsert(mediaIds.length)).run(...photoValues(id, mediaIds));
-    return id;
-  }
   return db.transaction(async () => {
     const row = await db.get<{ id: number }>(INSERT_LISTING, values);
     const id = row!.id;
