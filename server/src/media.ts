@@ -6,7 +6,6 @@ import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import sharp from 'sharp';
 import type { Config } from './config.js';
-import type { DB } from './db.js';
 import type { Store } from './store.js';
 import { ApiError, badRequest } from './errors.js';
 
@@ -91,8 +90,6 @@ export interface SavedMedia {
 const INSERT_MEDIA = `INSERT INTO media (user_id, file_name, mime, size, created_at, card_file)
   VALUES (?, ?, ?, ?, ?, ?) RETURNING id`;
 
-const onStore = (db: DB | Store): db is Store => 'engine' in db;
-
 /**
  * Records a picture that is already fit to be served (see preparePicture) as media of the
  * member (userId null for the association's own pictures). `card` is its rendition for cards
@@ -100,65 +97,36 @@ const onStore = (db: DB | Store): db is Store => 'engine' in db;
  * later by makeMissingCards and lists show the picture itself until then. The files are
  * written before the row and removed again when the row cannot be stored. It opens no
  * transaction: a caller that records the picture with other rows saves it before its own.
- * The raw connection is taken as well, for the callers that still write in one synchronous
- * SQLite transaction.
  */
-export function saveMedia(
+export async function saveMedia(
   db: Store,
   config: Config,
   userId: number | null,
   bytes: Buffer,
   card?: Buffer | null,
-): Promise<SavedMedia>;
-export function saveMedia(
-  db: DB,
-  config: Config,
-  userId: number | null,
-  bytes: Buffer,
-  card?: Buffer | null,
-): SavedMedia;
-export function saveMedia(
-  db: DB | Store,
-  config: Config,
-  userId: number | null,
-  bytes: Buffer,
-  card?: Buffer | null,
-): SavedMedia | Promise<SavedMedia> {
-  const write = () => {
-    const kind = sniffImage(bytes);
-    if (!kind) throw unsupportedImage();
-    const dir = uploadsDir(config);
-    const fileName = writeImage(dir, kind, bytes);
-    const cardFile =
-      card === undefined ? null : card === null ? fileName : writeImage(dir, WEBP, card);
-    const params = [userId, fileName, kind.mime, bytes.length, new Date().toISOString(), cardFile];
-    const undo = () => {
-      for (const f of new Set([fileName, cardFile])) {
-        if (f) fs.rmSync(path.join(dir, f), { force: true });
-      }
-    };
-    return { fileName, cardFile, params, undo };
-  };
-  if (!onStore(db)) {
-    const w = write();
-    try {
-      const { id } = db.prepare(INSERT_MEDIA).get(...w.params) as { id: number };
-      return { id, fileName: w.fileName, cardFile: w.cardFile };
-    } catch (err) {
-      w.undo();
-      throw err;
+): Promise<SavedMedia> {
+  const kind = sniffImage(bytes);
+  if (!kind) throw unsupportedImage();
+  const dir = uploadsDir(config);
+  const fileName = writeImage(dir, kind, bytes);
+  const cardFile =
+    card === undefined ? null : card === null ? fileName : writeImage(dir, WEBP, card);
+  try {
+    const row = await db.get<{ id: number }>(INSERT_MEDIA, [
+      userId,
+      fileName,
+      kind.mime,
+      bytes.length,
+      new Date().toISOString(),
+      cardFile,
+    ]);
+    return { id: row!.id, fileName, cardFile };
+  } catch (err) {
+    for (const f of new Set([fileName, cardFile])) {
+      if (f) fs.rmSync(path.join(dir, f), { force: true });
     }
+    throw err;
   }
-  return (async () => {
-    const w = write();
-    try {
-      const row = await db.get<{ id: number }>(INSERT_MEDIA, w.params);
-      return { id: row!.id, fileName: w.fileName, cardFile: w.cardFile };
-    } catch (err) {
-      w.undo();
-      throw err;
-    }
-  })();
 }
 
 /**

@@ -1,5 +1,4 @@
 import { cleanArticleHtml } from './articleHtml.js';
-import type { DB } from './db.js';
 import { cardFileOf, mediaUrl } from './media.js';
 import type { PushService } from './push.js';
 import type { Store } from './store.js';
@@ -117,8 +116,6 @@ const INSERT_ARTICLE = `INSERT INTO news (title, excerpt, content, content_text,
 const UPDATE_ARTICLE = `UPDATE news SET title = ?, excerpt = ?, content = ?, content_text = ?, categories = ?, author_name = ?,
   thumbnail_media_id = COALESCE(?, thumbnail_media_id) WHERE id = ?`;
 
-const onStore = (db: DB | Store): db is Store => 'engine' in db;
-
 interface Announcement {
   service: PushService;
   origin: string;
@@ -126,19 +123,15 @@ interface Announcement {
 
 /**
  * Stores an article with its HTML cleaned (the admin command, the staff console and the seed
- * all publish through here); with a push service, tells every device about it. The raw
- * connection is taken as well, for the callers that still write in one synchronous SQLite
- * transaction.
+ * all publish through here); with a push service, tells every device about it.
  */
-export function publishArticle(db: Store, a: NewArticle, push?: Announcement): Promise<number>;
-export function publishArticle(db: DB, a: NewArticle, push?: Announcement): number;
-export function publishArticle(
-  db: DB | Store,
+export async function publishArticle(
+  db: Store,
   a: NewArticle,
   push?: Announcement,
-): number | Promise<number> {
+): Promise<number> {
   const { content, text, excerpt } = storedBody(a);
-  const params = [
+  const row = await db.get<{ id: number }>(INSERT_ARTICLE, [
     a.title,
     excerpt,
     content,
@@ -147,30 +140,20 @@ export function publishArticle(
     JSON.stringify(a.categories ?? []),
     a.authorName ?? null,
     a.publishedAt ?? new Date().toISOString(),
-  ];
-  if (!onStore(db)) {
-    const { id } = db.prepare(INSERT_ARTICLE).get(...params) as { id: number };
-    if (push) void announceArticle(push.service, push.origin, id, a.title);
-    return id;
-  }
-  return (async () => {
-    const row = await db.get<{ id: number }>(INSERT_ARTICLE, params);
-    const id = row!.id;
-    if (push) await announceArticle(push.service, push.origin, id, a.title);
-    return id;
-  })();
+  ]);
+  const id = row!.id;
+  if (push) await announceArticle(push.service, push.origin, id, a.title);
+  return id;
 }
 
-type ArticleChange = Omit<NewArticle, 'publishedAt' | 'thumbnailMediaId'> & {
-  thumbnailMediaId?: number | null;
-};
-
 /** Rewrites an article's texts, cleaned as when it was published; its date stays. */
-export function updateArticle(db: Store, id: number, a: ArticleChange): Promise<void>;
-export function updateArticle(db: DB, id: number, a: ArticleChange): void;
-export function updateArticle(db: DB | Store, id: number, a: ArticleChange): void | Promise<void> {
+export async function updateArticle(
+  db: Store,
+  id: number,
+  a: Omit<NewArticle, 'publishedAt' | 'thumbnailMediaId'> & { thumbnailMediaId?: number | null },
+): Promise<void> {
   const { content, text, excerpt } = storedBody(a);
-  const params = [
+  await db.run(UPDATE_ARTICLE, [
     a.title,
     excerpt,
     content,
@@ -179,12 +162,7 @@ export function updateArticle(db: DB | Store, id: number, a: ArticleChange): voi
     a.authorName ?? null,
     a.thumbnailMediaId ?? null,
     id,
-  ];
-  if (!onStore(db)) {
-    db.prepare(UPDATE_ARTICLE).run(...params);
-    return;
-  }
-  return db.run(UPDATE_ARTICLE, params).then(() => undefined);
+  ]);
 }
 
 /** Tells every device about an article. */
