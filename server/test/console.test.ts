@@ -115,7 +115,7 @@ describe('staff console', () => {
 
   before(async () => {
     svc = await startService();
-    await setStaffRole(svc.db, await memberId(svc.store, 'prasert'), true);
+    await setStaffRole(svc.store, await memberId(svc.store, 'prasert'), true);
     staff = new ConsoleClient(svc);
     const r = await staff.signIn('prasert');
     assert.equal(r.status, 303);
@@ -309,9 +309,9 @@ describe('staff console', () => {
     ]);
     assert.equal((await signIn(password)).status, 401);
     const door = new ConsoleClient(svc);
-    await setStaffRole(svc.db, pim, true);
+    await setStaffRole(svc.store, pim, true);
     assert.equal((await door.signIn('pim', password)).status, 401);
-    await setStaffRole(svc.db, pim, false);
+    await setStaffRole(svc.store, pim, false);
   });
 
   test('ID cards: the picture goes to staff only, uncached; approve and reject tell the member', async () => {
@@ -858,7 +858,7 @@ describe('staff console outside development', () => {
     } finally {
       process.env.NODE_ENV = was;
     }
-    await setStaffRole(svc.db, await memberId(svc.store, 'prasert'), true);
+    await setStaffRole(svc.store, await memberId(svc.store, 'prasert'), true);
   });
   after(() => svc.close());
 

@@ -100,7 +100,7 @@ export async function checkSignIn(
   login: string,
   password: string,
 ): Promise<SignInResult> {
-  const { db, config, throttle } = ctx;
+  const { store: db, config, throttle } = ctx;
   const spent = await spend(db, `sign-in:${req.ip}`, config.loginMaxPerIp, config.loginWindowMs);
   if (!spent.allowed) {
     return {
