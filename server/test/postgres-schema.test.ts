@@ -117,6 +117,36 @@ describe('the PostgreSQL schema is the SQLite one', { skip }, () => {
     assert.deepEqual(citext.sort(), nocase.sort());
   });
 
+  it('refers with the same foreign keys and delete actions, each of them deferrable', async () => {
+    const actions: Record<string, string> = { a: 'NO ACTION', c: 'CASCADE', n: 'SET NULL' };
+    const sqlite = [...sqliteTables().keys()].flatMap((table) =>
+      (
+        e.sqlite.raw.prepare(`PRAGMA foreign_key_list(${table})`).all() as {
+          table: string;
+          from: string;
+          on_delete: string;
+        }[]
+      ).map((k) => `${table}.${k.from} → ${k.table} ${k.on_delete}`),
+    );
+    const pg = await e.postgres.all<{
+      key: string;
+      confdeltype: string;
+      condeferrable: number;
+      condeferred: number;
+    }>(
+      `SELECT c.conrelid::regclass::text || '.' || a.attname || ' → ' || c.confrelid::regclass::text AS key,
+              c.confdeltype, c.condeferrable, c.condeferred
+       FROM pg_constraint c JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = c.conkey[1]
+       WHERE c.contype = 'f' AND c.connamespace = current_schema()::regnamespace`,
+    );
+    assert.deepEqual(pg.map((k) => `${k.key} ${actions[k.confdeltype]}`).sort(), sqlite.sort());
+    assert.deepEqual(
+      pg.filter((k) => !k.condeferrable || k.condeferred).map((k) => k.key),
+      [],
+      'deferrable, checked at once unless a transaction defers them',
+    );
+  });
+
   it('has every index SQLite has, by name', async () => {
     const names = (
       e.sqlite.raw
