@@ -29,30 +29,44 @@ const LINES = [
 
 // Rows per INSERT: one statement per batch instead of per row, well below either engine's
 // limit on placeholders in one statement (SQLite's 32766, PostgreSQL's 65535).
-const BATCH = 500;
+const BATCH = 200;
 
-/** One INSERT of many rows: `(?, …), (?, …)` for each row's values. */
+/**
+ * Runs `write` on each batch of rows, each batch in a transaction of its own. PostgreSQL's
+ * triggers count every new row into the same few rows of list_counts; within one transaction
+ * none of their old versions can be cleared away, so each count costs more than the one
+ * before and one transaction for all rows grows with the square of their number.
+ */
+async function inBatches(
+  db: Store,
+  rows: unknown[][],
+  write: (batch: unknown[][]) => Promise<void>,
+) {
+  for (let at = 0; at < rows.length; at += BATCH) {
+    const batch = rows.slice(at, at + BATCH);
+    await db.transaction(() => write(batch));
+  }
+}
+
+/** One INSERT of all these rows: `(?, …), (?, …)` for each row's values. */
 async function insertRows(
   db: Store,
   head: string,
   rows: unknown[][],
   returning = '',
 ): Promise<Record<string, unknown>[]> {
-  const out: Record<string, unknown>[] = [];
-  for (let at = 0; at < rows.length; at += BATCH) {
-    const batch = rows.slice(at, at + BATCH);
-    const tuple = `(${batch[0].map(() => '?').join(', ')})`;
-    const text = `${head} VALUES ${batch.map(() => tuple).join(', ')}${returning}`;
-    if (returning) out.push(...(await db.all(text, batch.flat())));
-    else await db.run(text, batch.flat());
-  }
-  return out;
+  if (rows.length === 0) return [];
+  const tuple = `(${rows[0].map(() => '?').join(', ')})`;
+  const text = `${head} VALUES ${rows.map(() => tuple).join(', ')}${returning}`;
+  if (returning) return db.all(text, rows.flat());
+  await db.run(text, rows.flat());
+  return [];
 }
 
 const approvedMembers = (db: Store) =>
   db.all<{ id: number }>("SELECT id FROM users WHERE status = 'approved' ORDER BY id");
 
-/** Deterministic pseudo-random listings with Thai titles and descriptions, all in one transaction. */
+/** Deterministic pseudo-random listings with Thai titles and descriptions, a batch per transaction. */
 export async function bulkListings(db: Store, n: number): Promise<void> {
   const users = await approvedMembers(db);
   const media = await db.all<{ id: number }>(
@@ -88,11 +102,11 @@ export async function bulkListings(db: Store, n: number): Promise<void> {
     ]);
     if (rnd(2) === 0) pictureOf.set(at, media[rnd(media.length)].id);
   }
-  await db.transaction(async () => {
+  await inBatches(db, rows, async (batch) => {
     const made = await insertRows(
       db,
       `INSERT INTO listings (user_id, title, price, condition, category, province, description, contact_info, featured, created_at, updated_at)`,
-      rows,
+      batch,
       ' RETURNING id, created_at',
     );
     const images = made.flatMap((r) => {
@@ -114,7 +128,7 @@ const WORKS = [
   'ตรวจเสาไฟฟ้า',
 ];
 
-/** Deterministic pseudo-random jobs with one to three types each, all in one transaction. */
+/** Deterministic pseudo-random jobs with one to three types each, a batch per transaction. */
 export async function bulkJobs(db: Store, n: number): Promise<void> {
   const users = await approvedMembers(db);
   let seed = 7;
@@ -145,11 +159,11 @@ export async function bulkJobs(db: Store, n: number): Promise<void> {
       at,
     ]);
   }
-  await db.transaction(() =>
-    insertRows(
+  await inBatches(db, rows, async (batch) => {
+    await insertRows(
       db,
       `INSERT INTO jobs (user_id, title, job_type, company, location, budget, deadline, description, required_skills, contact, created_at, updated_at)`,
-      rows,
-    ),
-  );
+      batch,
+    );
+  });
 }
