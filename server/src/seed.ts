@@ -1183,7 +1183,12 @@ export async function seedDatabase(db: Store, config: Config): Promise<SeedSumma
   const hashes = await Promise.all(SEED_MEMBERS.map(() => hashPassword(config.seedPassword)));
 
   await db.transaction(async () => {
-    // Asked again inside: another process may have seeded in the meantime.
+    // Asked again inside, after taking a lock that a seed running at the same time (another
+    // instance starting on the same PostgreSQL database) holds too: the second one waits for
+    // the first to end and then finds its members. The newest migration's row always exists.
+    await db.get(
+      `SELECT version FROM schema_migrations ORDER BY version DESC LIMIT 1${db.dialect.forUpdate}`,
+    );
     if (!(await isEmpty(db))) throw refuse();
     const ids = new Map<string, number>();
     for (const [i, m] of SEED_MEMBERS.entries()) {

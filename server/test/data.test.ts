@@ -332,3 +332,23 @@ test('a fresh seed covers every value the app shows, and a second seed is refuse
     await svc.close();
   }
 });
+
+test('two seeds at once: one fills the database, the other is refused and adds nothing', async () => {
+  const svc = await startService({}, { seed: false });
+  try {
+    const results = await Promise.allSettled([
+      seedDatabase(svc.store, svc.config),
+      seedDatabase(svc.store, svc.config),
+    ]);
+    assert.deepEqual(results.map((r) => r.status).sort(), ['fulfilled', 'rejected']);
+    const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+    assert.match(String(refused.reason), /already has members/);
+    const members = (await svc.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
+    const { members: seeded } = (
+      results.find((r) => r.status === 'fulfilled') as PromiseFulfilledResult<{ members: number }>
+    ).value;
+    assert.equal(members, seeded);
+  } finally {
+    await svc.close();
+  }
+});
