@@ -160,11 +160,14 @@ export async function runAdmin(
     case 'revoke-staff': {
       const u = await member(db, args[0]);
       const grant = command === 'grant-staff';
-      await setStaffRole(db, u.id, grant);
-      await recordStaffAction(db, SHELL, grant ? 'staff.grant' : 'staff.revoke', {
-        type: 'member',
-        id: u.id,
-        label: u.username,
+      // The change and its entry in the staff log together, or neither.
+      await db.transaction(async () => {
+        await setStaffRole(db, u.id, grant);
+        await recordStaffAction(db, SHELL, grant ? 'staff.grant' : 'staff.revoke', {
+          type: 'member',
+          id: u.id,
+          label: u.username,
+        });
       });
       return [grant ? `ให้สิทธิ์เจ้าหน้าที่แก่ ${u.username} แล้ว` : `ยกเลิกสิทธิ์เจ้าหน้าที่ของ ${u.username} แล้ว`];
     }

@@ -156,6 +156,18 @@ describe('admin command', () => {
     }
   });
 
+  test('grant-staff changes nothing when its entry in the staff log cannot be written', async () => {
+    await svc.store.exec('ALTER TABLE staff_audit RENAME TO staff_audit_away');
+    try {
+      await assert.rejects(admin('grant-staff', 'malee'));
+    } finally {
+      await svc.store.exec('ALTER TABLE staff_audit_away RENAME TO staff_audit');
+    }
+    assert.equal(await column('SELECT staff_role FROM users WHERE username = ?', 'malee'), null);
+    await admin('grant-staff', 'malee');
+    assert.equal(await column('SELECT staff_role FROM users WHERE username = ?', 'malee'), 'staff');
+  });
+
   test('set-version announces a version, optionally forced, with a download link', async () => {
     await admin('set-version', '1.2.0', '--url', 'https://example.com/tavorin.apk');
     assert.deepEqual((await svc.call('GET', '/app/version')).body, {
