@@ -2,7 +2,7 @@ const { Buffer } = require('node:buffer');
 
 const { describe, expect, test } = require('@jest/globals');
 
-const { sourceFor } = require('./metro.transformer');
+const { shipsAsAsset, sourceFor } = require('./metro.transformer');
 
 // What the bundle evaluates for a JSON module whose source Expo wraps as `module.exports = …;`.
 const evaluate = (source) => new Function(`return (${source});`)();
@@ -30,5 +30,20 @@ describe('JSON modules in the bundles', () => {
     const small = Buffer.from('{"scheme":"tavorin"}');
     expect(sourceFor('/app/constants/links.json', small)).toBe(small);
     expect(sourceFor('/app/data/zones.ts', large)).toBe(large);
+  });
+});
+
+describe('data files shipped as assets', () => {
+  const ROOT = '/app';
+  test.each([
+    ['android', false, 'data/zoneDataset.json', true],
+    ['android', false, 'data/contextLayer.json', true],
+    ['ios', false, '/app/data/zoneDataset.json', true],
+    ['android', true, 'data/zoneDataset.json', false],
+    ['web', false, 'data/zoneDataset.json', false],
+    ['android', false, 'constants/links.json', false],
+    ['android', false, 'node_modules/x/data/zoneDataset.json', false],
+  ])('%s, dev %p: %s is an asset: %p', (platform, dev, filename, asset) => {
+    expect(shipsAsAsset(ROOT, filename, { platform, dev })).toBe(asset);
   });
 });

@@ -1,9 +1,9 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render as renderView } from '@testing-library/react-native';
 import type { Feature, FeatureCollection } from 'geojson';
 import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { NFZ_FILL_COLOR, NFZ_LINE_COLOR } from '../data/zones';
+import { NFZ_FILL_COLOR, NFZ_LINE_COLOR } from '../data/zoneModel';
 import { MapView } from './map';
 import type { MapViewHandle, MapViewProps } from './map.types';
 
@@ -55,6 +55,17 @@ jest.mock('@maplibre/maplibre-react-native', () => {
   };
 });
 
+// The context layer is read from the device at its layer; a test arranges how the read ends.
+jest.mock('./embeddedData', () => {
+  const mockContext = {
+    read: async (): Promise<unknown> => ({ type: 'FeatureCollection', features: [] }),
+  };
+  return { readContextLayer: () => mockContext.read(), mockContext };
+});
+const { mockContext } = jest.requireMock('./embeddedData') as {
+  mockContext: { read: () => Promise<unknown> };
+};
+
 const { mockNative } = jest.requireMock('@maplibre/maplibre-react-native') as {
   mockNative: {
     flyTo: jest.Mock;
@@ -91,7 +102,17 @@ function props(overrides: Partial<MapViewProps> = {}): MapViewProps {
   };
 }
 
+const EMPTY_LAYER: FeatureCollection = { type: 'FeatureCollection', features: [] };
+
+/** Renders the map and lets the read of the context layer end. */
+async function render(ui: React.ReactElement) {
+  const view = renderView(ui);
+  await act(async () => undefined);
+  return view;
+}
+
 beforeEach(() => {
+  mockContext.read = async () => EMPTY_LAYER;
   mockNative.flyTo.mockReset();
   mockNative.props = {};
   mockNative.sourceRenders = 0;
@@ -99,8 +120,8 @@ beforeEach(() => {
 });
 
 describe('MapView on the phone', () => {
-  test('hands MapLibre the style, the start camera and the zone source with its two layers', () => {
-    render(<MapView {...props()} />);
+  test('hands MapLibre the style, the start camera and the zone source with its two layers', async () => {
+    await render(<MapView {...props()} />);
 
     expect(mockNative.props.Map).toMatchObject({
       mapStyle: style,
@@ -116,10 +137,10 @@ describe('MapView on the phone', () => {
     ]);
   });
 
-  test('a zone press reports its features and coordinate; a map press reaches onMapPress', () => {
+  test('a zone press reports its features and coordinate; a map press reaches onMapPress', async () => {
     const onZonePress = jest.fn();
     const onMapPress = jest.fn();
-    render(<MapView {...props({ onZonePress, onMapPress })} />);
+    await render(<MapView {...props({ onZonePress, onMapPress })} />);
     const feature: Feature = zones.features[0];
 
     mockNative.props.GeoJSONSource.onPress({
@@ -133,16 +154,16 @@ describe('MapView on the phone', () => {
     expect(onMapPress).toHaveBeenCalledTimes(1);
   });
 
-  test('a press without a coordinate reports none', () => {
+  test('a press without a coordinate reports none', async () => {
     const onZonePress = jest.fn();
-    render(<MapView {...props({ onZonePress })} />);
+    await render(<MapView {...props({ onZonePress })} />);
     mockNative.props.GeoJSONSource.onPress({ nativeEvent: { features: [] } });
     expect(onZonePress).toHaveBeenCalledWith([], undefined);
   });
 
-  test('moveTo flies the camera to the centre and zoom over the given time', () => {
+  test('moveTo flies the camera to the centre and zoom over the given time', async () => {
     const ref = createRef<MapViewHandle>();
-    render(<MapView {...props()} ref={ref} />);
+    await render(<MapView {...props()} ref={ref} />);
     act(() => ref.current!.moveTo([100.607, 13.9126], 12, 600));
     expect(mockNative.flyTo).toHaveBeenCalledWith({
       center: [100.607, 13.9126],
@@ -151,8 +172,8 @@ describe('MapView on the phone', () => {
     });
   });
 
-  test('the position dot "user-location" comes with a position and takes the marker colour', () => {
-    const view = render(<MapView {...props()} />);
+  test('the position dot "user-location" comes with a position and takes the marker colour', async () => {
+    const view = await render(<MapView {...props()} />);
     expect(view.queryByTestId('mock-ViewAnnotation')).toBeNull();
 
     view.rerender(
@@ -169,9 +190,9 @@ describe('MapView on the phone', () => {
     });
   });
 
-  test('a long press reports its coordinate; a pin is drawn apart from the position dot', () => {
+  test('a long press reports its coordinate; a pin is drawn apart from the position dot', async () => {
     const onLongPress = jest.fn();
-    const view = render(<MapView {...props({ onLongPress })} />);
+    const view = await render(<MapView {...props({ onLongPress })} />);
     mockNative.props.Map.onLongPress({ nativeEvent: { lngLat: [99.1, 18.7], point: [5, 5] } });
     expect(onLongPress).toHaveBeenCalledWith([99.1, 18.7]);
     expect(view.queryByTestId('place-pin')).toBeNull();
@@ -184,9 +205,9 @@ describe('MapView on the phone', () => {
     expect(view.getByLabelText('จุดที่เลือก')).toBe(view.getByTestId('place-pin'));
   });
 
-  test('a redraw of the screen neither redraws the zone source nor loses the newest handlers', () => {
+  test('a redraw of the screen neither redraws the zone source nor loses the newest handlers', async () => {
     const first = jest.fn();
-    const view = render(<MapView {...props({ onZonePress: first })} />);
+    const view = await render(<MapView {...props({ onZonePress: first })} />);
     const renders = mockNative.sourceRenders;
 
     const latest = jest.fn();
@@ -196,5 +217,46 @@ describe('MapView on the phone', () => {
     mockNative.props.GeoJSONSource.onPress({ nativeEvent: { features: [], lngLat: [100, 14] } });
     expect(latest).toHaveBeenCalledTimes(1);
     expect(first).not.toHaveBeenCalled();
+  });
+
+  const land = {
+    type: 'FeatureCollection' as const,
+    features: [
+      {
+        type: 'Feature' as const,
+        properties: { kind: 'land' },
+        geometry: { type: 'Point' as const, coordinates: [100, 14] },
+      },
+    ],
+  };
+  const withContext = {
+    version: 8 as const,
+    sources: {
+      context: { type: 'geojson' as const, data: EMPTY_LAYER, attribution: 'Natural Earth' },
+    },
+    layers: [],
+  };
+
+  test('the map is made once the context layer is read, with the layer in its context source', async () => {
+    let finish: (layer: unknown) => void = () => undefined;
+    mockContext.read = () => new Promise((resolve) => (finish = resolve));
+    const view = renderView(<MapView {...props({ mapStyle: withContext })} />);
+    expect(view.queryByTestId('mock-Map')).toBeNull();
+
+    await act(async () => finish(land));
+    expect(mockNative.props.Map.mapStyle).toEqual({
+      ...withContext,
+      sources: { context: { type: 'geojson', data: land, attribution: 'Natural Earth' } },
+    });
+  });
+
+  test('a context layer that cannot be read leaves the ground bare; the map still comes', async () => {
+    mockContext.read = () => Promise.reject(new Error('asset missing'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await render(<MapView {...props({ mapStyle: withContext })} />);
+    expect(mockNative.props.Map.mapStyle).toBe(withContext);
+    expect(mockNative.props.GeoJSONSource).toMatchObject({ id: 'nfz', data: zones });
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 });

@@ -7,7 +7,8 @@ import {
   type CameraRef,
   type LngLat as NativeLngLat,
 } from '@maplibre/maplibre-react-native';
-import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import type { FeatureCollection } from 'geojson';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -17,14 +18,18 @@ import {
   NFZ_LINE_LAYER_ID,
   NFZ_LINE_WIDTH,
   NFZ_SOURCE_ID,
-} from '../data/zones';
+} from '../data/zoneModel';
+import { logger } from '../utils/logger';
+import { readContextLayer } from './embeddedData';
 import {
+  CONTEXT_SOURCE_ID,
   MAP_LABELS,
   MARKER_RING,
   MARKER_SIZE,
   PIN_COLOR,
   PIN_SIZE,
   type LngLat,
+  type MapStyle,
   type MapViewComponent,
 } from './map.types';
 
@@ -32,6 +37,39 @@ export type { LngLat, MapCamera, MapStyle, MapViewHandle, MapViewProps } from '.
 
 const asLngLat = (value: NativeLngLat | undefined): LngLat | undefined =>
   Array.isArray(value) && value.length >= 2 ? [value[0], value[1]] : undefined;
+
+/** The style with its context source holding `layer`; the style as it is if it has none. */
+function withContext(style: MapStyle, layer: FeatureCollection | null): MapStyle {
+  const source = style.sources[CONTEXT_SOURCE_ID];
+  if (!layer || source?.type !== 'geojson') return style;
+  return {
+    ...style,
+    sources: { ...style.sources, [CONTEXT_SOURCE_ID]: { ...source, data: layer } },
+  };
+}
+
+/**
+ * The context layer, read from the device before the map is made: MapLibre Native takes the
+ * style once. Undefined while it is being read; null when it could not be, and the map goes on
+ * without it.
+ */
+function useContextLayer(): FeatureCollection | null | undefined {
+  const [layer, setLayer] = useState<FeatureCollection | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    readContextLayer().then(
+      (read) => live && setLayer(read),
+      (error: unknown) => {
+        logger.warn('Map', 'the context layer could not be read', error);
+        if (live) setLayer(null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return layer;
+}
 
 export const MapView: MapViewComponent = ({
   mapStyle,
@@ -46,6 +84,13 @@ export const MapView: MapViewComponent = ({
   ref,
 }) => {
   const camera = useRef<CameraRef>(null);
+  const context = useContextLayer();
+  // Read once, like the style, when the map is made.
+  const style = useMemo(
+    () => (context === undefined ? null : withContext(mapStyle, context)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [context],
+  );
   // The press handlers change on every render of the screen; reading them through a ref keeps
   // the zone source's element stable, so the large collection is not serialised again.
   const handlers = useRef({ onZonePress, onMapPress, onLongPress });
@@ -81,11 +126,12 @@ export const MapView: MapViewComponent = ({
     [zones],
   );
 
+  if (!style) return <View style={styles.map} />;
   return (
     <Map
       style={styles.map}
       accessibilityLabel={MAP_LABELS.map}
-      mapStyle={mapStyle}
+      mapStyle={style}
       logo={false}
       attribution={false}
       // The source's press bubbles up to here afterwards, so a zone touch reaches both callbacks.

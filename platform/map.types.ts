@@ -20,8 +20,14 @@ export interface MapViewHandle {
   moveTo(center: LngLat, zoom: number, durationMs: number): void;
 }
 
+/**
+ * The style's GeoJSON source that the map fills with the embedded context layer (land, coasts,
+ * borders); the style names it with an empty collection.
+ */
+export const CONTEXT_SOURCE_ID = 'context';
+
 export interface MapViewProps {
-  /** Read once, when the map is created. */
+  /** Read once, when the map is created; its source CONTEXT_SOURCE_ID, if any, is filled by the map. */
   mapStyle: MapStyle;
   /** Read once, when the map is created. */
   initialCamera: MapCamera;

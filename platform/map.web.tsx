@@ -18,9 +18,11 @@ import {
   NFZ_LINE_LAYER_ID,
   NFZ_LINE_WIDTH,
   NFZ_SOURCE_ID,
-} from '../data/zones';
+} from '../data/zoneModel';
 import { holdMovesUntilReady, type HeldMoves } from './cameraMoves';
+import { readContextLayer } from './embeddedData';
 import {
+  CONTEXT_SOURCE_ID,
   MAP_LABELS,
   MARKER_RING,
   MARKER_SIZE,
@@ -129,6 +131,22 @@ export const MapView: MapViewComponent = ({
     }
     map.current = instance;
 
+    // The context layer comes after the zones' first drawing, which it would otherwise slow
+    // down, or after a while if the zones do not come.
+    let contextAsked = false;
+    const fillContext = () => {
+      if (contextAsked) return;
+      contextAsked = true;
+      readContextLayer().then(
+        (layer) => {
+          if (map.current !== instance) return;
+          instance.getSource<GeoJSONSource>(CONTEXT_SOURCE_ID)?.setData(layer);
+        },
+        (error: unknown) => logger.warn('Map', 'the context layer could not be read', error),
+      );
+    };
+    const contextTimer = setTimeout(fillContext, MOVE_WAIT_MS);
+
     // "style.load" comes as soon as the inline style is parsed, while "load" waits for the base
     // tiles; the zones must not wait for a tile server that may be slow or out of reach.
     instance.once('style.load', () => {
@@ -163,11 +181,14 @@ export const MapView: MapViewComponent = ({
       });
 
       const onRender = () => {
+        // The zones are handed over after the dataset is read; an empty source is not drawn zones.
+        if (latest.current.zones.features.length === 0) return;
         if (!instance.getSource(NFZ_SOURCE_ID) || !instance.isSourceLoaded(NFZ_SOURCE_ID)) return;
         instance.off('render', onRender);
         element.setAttribute(ZONES_DRAWN_ATTRIBUTE, 'true');
         globalThis.performance?.mark?.(ZONES_DRAWN_MARK);
         moves.current?.ready();
+        fillContext();
       };
       instance.on('render', onRender);
     });
@@ -192,6 +213,7 @@ export const MapView: MapViewComponent = ({
     });
 
     return () => {
+      clearTimeout(contextTimer);
       moves.current?.cancel();
       marker.current?.remove();
       marker.current = null;

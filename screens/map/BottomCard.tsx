@@ -124,9 +124,9 @@ export function BottomCard({
           ) : null}
         </View>
       ) : null}
-      {restriction?.source === 'device' ? (
+      {restriction?.source === 'device' && restriction.dataset ? (
         <Text style={styles.deviceNote} testID="device-verdict-note">
-          {deviceDatasetNote()}
+          {deviceDatasetNote(restriction.dataset)}
         </Text>
       ) : null}
 

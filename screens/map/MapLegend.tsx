@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../constants/colors';
-import { ZONE_LEGEND } from '../../data/zones';
+import { ZONE_LEGEND } from '../../data/zoneModel';
 
 /** The legend of zone types at the top left of the map; touches pass through to the map. */
 export function MapLegend() {

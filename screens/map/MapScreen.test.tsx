@@ -38,6 +38,16 @@ jest.mock('../../platform/map', () => {
   }
   return { MapView, mockMap };
 });
+// The embedded files are read at their layer: here from data/, or as a test arranges.
+jest.mock('../../platform/embeddedData', () => {
+  const read = () => Promise.resolve(jest.requireActual('../../data/zoneDataset.json'));
+  const mockEmbedded = { read, zoneDataset: read };
+  return {
+    readZoneDataset: () => mockEmbedded.zoneDataset(),
+    readContextLayer: async () => ({ type: 'FeatureCollection', features: [] }),
+    mockEmbedded,
+  };
+});
 jest.mock('../../platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   lastKnownPosition: jest.fn(),
@@ -68,6 +78,9 @@ const location = jest.requireMock('../../platform/location') as Record<
   jest.Mock
 >;
 const { showAlert } = jest.requireMock('../../platform/alert') as { showAlert: jest.Mock };
+const { mockEmbedded } = jest.requireMock('../../platform/embeddedData') as {
+  mockEmbedded: { read: () => Promise<unknown>; zoneDataset: () => Promise<unknown> };
+};
 
 const DON_MUEANG = { latitude: 13.9126, longitude: 100.607 };
 const CHIANG_MAI = { latitude: 18.7883, longitude: 98.9853 };
@@ -204,6 +217,7 @@ function pressZone(features: Feature[], coordinate?: [number, number]) {
 
 beforeEach(() => {
   jest.resetAllMocks();
+  mockEmbedded.zoneDataset = mockEmbedded.read;
   mockMap.props = null;
   for (const list of [checks, reports, unexpected]) list.length = 0;
   sent = serve(routes({ [CHECK]: fromQueue(checks), [WEATHER]: fromQueue(reports) }));
@@ -568,6 +582,24 @@ describe('MapScreen: zones', () => {
     expect(map().zones).toBe(zones);
   });
 
+  test('the map shows at once; its zones come once the dataset has been read from the device', async () => {
+    const read = deferred<unknown>();
+    mockEmbedded.zoneDataset = () => read.promise;
+    await openScreen({ permission: 'denied' });
+    expect(map().zones.features).toEqual([]);
+
+    await act(async () => read.resolve(await mockEmbedded.read()));
+    expect(map().zones.features.length).toBeGreaterThan(0);
+  });
+
+  test('a dataset that cannot be read leaves the map without zones, the service verdict in place', async () => {
+    mockEmbedded.zoneDataset = () => Promise.reject(new Error('asset missing'));
+    await openScreen({ last: DON_MUEANG, check: ok({ is_restricted: true }) });
+    expect(map().zones.features).toEqual([]);
+    expect(within(pillText()).getByText('⛔ ห้ามบิน')).toBeTruthy();
+    expect(screen.queryByTestId('device-verdict-note')).toBeNull();
+  });
+
   test('the legend gives every kind of zone drawn its row', async () => {
     await openScreen({ permission: 'denied' });
     for (const label of ['✈️ สนามบิน', '👑 พระราชวัง', '🪖 ทหาร', '⛔ เขตหวงห้ามอื่น'])
@@ -742,6 +774,17 @@ describe('MapScreen: the verdict without the service', () => {
     expect(note()?.props.children ?? null).toBe(fromDevice ? 'ตรวจจากข้อมูลในเครื่อง' : null);
     expect(screen.queryByTestId('device-verdict-note') !== null).toBe(fromDevice);
     expect(screen.queryByTestId('verdict-zones')?.props.children ?? null).toBe(zoneName);
+  });
+
+  test('offline, the verdict waits for the dataset to be read, then comes from the device', async () => {
+    const read = deferred<unknown>();
+    mockEmbedded.zoneDataset = () => read.promise;
+    await openScreen({ last: DON_MUEANG, check: NO_ANSWER });
+    expect(within(pillText()).getByText('— ยังไม่ทราบ')).toBeTruthy();
+
+    await act(async () => read.resolve(await mockEmbedded.read()));
+    expect(within(pillText()).getByText('⛔ ห้ามบิน')).toBeTruthy();
+    expect(screen.getByTestId('device-verdict-note').props.children).toMatch(/b9922054/);
   });
 
   test('offline the device answers at once; the service answer for the position replaces it', async () => {

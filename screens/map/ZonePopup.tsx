@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBackToClose } from '../../components/useBackToClose';
 import { COLORS } from '../../constants/colors';
-import { zoneStyle } from '../../data/zones';
+import { zoneStyle } from '../../data/zoneModel';
 import type { SelectedZone } from './mapLogic';
 
 interface Props {

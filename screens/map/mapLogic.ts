@@ -2,9 +2,13 @@ import type { Feature, FeatureCollection } from 'geojson';
 
 import type { WeatherReport } from '../../api/records';
 import { COLORS } from '../../constants/colors';
-import contextLayer from '../../data/contextLayer.json';
-import { ZONE_STYLES, ZoneDataset, type ZoneType } from '../../data/zones';
-import type { LngLat, MapCamera, MapStyle } from '../../platform/map.types';
+import { ZONE_STYLES, type ZoneType } from '../../data/zoneModel';
+import {
+  CONTEXT_SOURCE_ID,
+  type LngLat,
+  type MapCamera,
+  type MapStyle,
+} from '../../platform/map.types';
 import { formatThaiDate } from '../../utils/format';
 
 export const START_CAMERA: MapCamera = { center: [100.5, 13.75], zoom: 6 };
@@ -28,19 +32,22 @@ export interface BaseMapSettings {
   tileAttribution: string;
 }
 
+const NOTHING_YET: FeatureCollection = { type: 'FeatureCollection', features: [] };
+
 /**
  * The ground under the zones: sea, land, coasts and borders from the embedded context layer,
- * which needs no network, and over them the configured provider's raster tiles, where there is
- * one; where a tile cannot be fetched the context shows through.
+ * which needs no network (the map fills its source from the device), and over them the
+ * configured provider's raster tiles, where there is one; where a tile cannot be fetched the
+ * context shows through.
  */
 export function baseMapStyle({ tileUrlTemplate, tileAttribution }: BaseMapSettings): MapStyle {
   const tiles = tileUrlTemplate.trim();
   return {
     version: 8,
     sources: {
-      context: {
+      [CONTEXT_SOURCE_ID]: {
         type: 'geojson',
-        data: contextLayer as FeatureCollection,
+        data: NOTHING_YET,
         attribution: CONTEXT_ATTRIBUTION,
       },
       ...(tiles
@@ -59,21 +66,21 @@ export function baseMapStyle({ tileUrlTemplate, tileAttribution }: BaseMapSettin
       {
         id: 'land',
         type: 'fill',
-        source: 'context',
+        source: CONTEXT_SOURCE_ID,
         filter: ['==', ['get', 'kind'], 'land'],
         paint: { 'fill-color': LAND },
       },
       {
         id: 'coast',
         type: 'line',
-        source: 'context',
+        source: CONTEXT_SOURCE_ID,
         filter: ['==', ['get', 'kind'], 'coast'],
         paint: { 'line-color': COAST, 'line-width': 1 },
       },
       {
         id: 'borders',
         type: 'line',
-        source: 'context',
+        source: CONTEXT_SOURCE_ID,
         filter: ['==', ['get', 'kind'], 'border'],
         paint: { 'line-color': BORDER, 'line-width': 1.2, 'line-dasharray': [3, 2] },
       },
@@ -99,6 +106,8 @@ export type Restriction = {
   isRestricted: unknown;
   /** Where the verdict comes from: the service's check, or the embedded dataset on the device. */
   source?: 'service' | 'device';
+  /** The embedded dataset a device verdict comes from. */
+  dataset?: DatasetEdition;
   zonesTh?: readonly string[];
 } | null;
 
@@ -130,12 +139,18 @@ export function zoneNamesLine(restriction: Restriction): string | undefined {
   return names.length === 1 ? names[0] : `${names.length} เขต · ${names[0]}`;
 }
 
+export interface DatasetEdition {
+  version: string;
+  /** ISO calendar date of the build. */
+  updated: string;
+}
+
 /** What the card says under a verdict the device worked out: the data may be out of date. */
-export function deviceDatasetNote(): string {
-  const updated = formatThaiDate(ZoneDataset.updated);
+export function deviceDatasetNote({ version, updated }: DatasetEdition): string {
+  const date = formatThaiDate(updated);
   return (
     `ไม่สามารถตรวจกับเซิร์ฟเวอร์ได้ ผลนี้มาจากข้อมูลเขตห้ามบินในแอป ` +
-    `(ชุดข้อมูล ${ZoneDataset.version}${updated ? ` วันที่ ${updated}` : ''}) ` +
+    `(ชุดข้อมูล ${version}${date ? ` วันที่ ${date}` : ''}) ` +
     `เขตอาจเปลี่ยนแปลงหลังจากนั้น`
   );
 }

@@ -1,11 +1,12 @@
 import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
-import type { Feature } from 'geojson';
+import type { Feature, FeatureCollection } from 'geojson';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiError } from '../../api/client';
 import type { WeatherReport, ZoneCheckResult } from '../../api/records';
-import { deviceZoneCheck, enrichGeoJSON, ZoneDataset } from '../../data/zones';
+import { enrichGeoJSON, zoneCheckIn, type ZoneDatasetRecord } from '../../data/zoneModel';
 import { showAlert } from '../../platform/alert';
+import { readZoneDataset } from '../../platform/embeddedData';
 import { weather as weatherQuery, zoneCheck } from '../../state/queries';
 import {
   currentPosition,
@@ -14,6 +15,7 @@ import {
   type Coordinates,
 } from '../../platform/location';
 import type { LngLat, MapViewHandle } from '../../platform/map';
+import { logger } from '../../utils/logger';
 import {
   asLngLat,
   POSITION_MOVE_MS,
@@ -48,6 +50,7 @@ export interface PositionAnswers {
  */
 function usePositionAnswers(
   position: LngLat | null,
+  dataset: ZoneDatasetRecord | null,
   { keepWeather }: { keepWeather: boolean },
 ): PositionAnswers {
   const [lng, lat] = position ?? [0, 0];
@@ -65,8 +68,8 @@ function usePositionAnswers(
     check.data === undefined &&
     (check.isPaused || (check.isError && unanswered(check.error)));
   const device = useMemo(
-    () => (withoutService ? deviceZoneCheck(lat, lng) : null),
-    [withoutService, lat, lng],
+    () => (withoutService && dataset ? zoneCheckIn(dataset, lat, lng) : null),
+    [withoutService, dataset, lat, lng],
   );
 
   // A failed check with no verdict kept for this position leaves the pill unknown; the verdict,
@@ -82,6 +85,7 @@ function usePositionAnswers(
     restriction = {
       isRestricted: device.is_restricted,
       source: 'device',
+      dataset: { version: device.dataset_version, updated: device.dataset_updated },
       zonesTh: device.zones_th,
     };
 
@@ -94,15 +98,46 @@ function usePositionAnswers(
   return { restriction, weather: fresh ?? (keepWeather ? weather : null) };
 }
 
+const NO_ZONES: FeatureCollection = { type: 'FeatureCollection', features: [] };
+
+// The dataset is large: enriched once for the life of the app, never on a redraw or a new visit.
+const enriched = new WeakMap<ZoneDatasetRecord, FeatureCollection>();
+function drawnZones(dataset: ZoneDatasetRecord | null): FeatureCollection {
+  if (!dataset) return NO_ZONES;
+  let zones = enriched.get(dataset);
+  if (!zones) {
+    zones = enrichGeoJSON(dataset.data);
+    enriched.set(dataset, zones);
+  }
+  return zones;
+}
+
+/** The embedded zone dataset, null until it has been read from the device. */
+function useZoneDataset(): ZoneDatasetRecord | null {
+  const [dataset, setDataset] = useState<ZoneDatasetRecord | null>(null);
+  useEffect(() => {
+    let live = true;
+    readZoneDataset().then(
+      (read) => live && setDataset(read),
+      // The screen goes on with the service's verdicts alone; the next visit reads again.
+      (error: unknown) => logger.warn('Map', 'the zone dataset could not be read', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return dataset;
+}
+
 /** The map screen's state and handlers: position, verdict, weather, the card and the zone popup. */
 export function useMapScreen() {
-  // The dataset is large: enriched once for the life of the screen, never on a redraw.
-  const [zones] = useState(() => enrichGeoJSON(ZoneDataset.data));
+  const dataset = useZoneDataset();
+  const zones = drawnZones(dataset);
   const [position, setPosition] = useState<LngLat | null>(null);
   // A place the member pressed long on, to check before going there; the card then speaks of it.
   const [pin, setPin] = useState<LngLat | null>(null);
-  const own = usePositionAnswers(position, { keepWeather: true });
-  const pinned = usePositionAnswers(pin, { keepWeather: false });
+  const own = usePositionAnswers(position, dataset, { keepWeather: true });
+  const pinned = usePositionAnswers(pin, dataset, { keepWeather: false });
   const { restriction, weather } = pin ? pinned : own;
   const queryClient = useQueryClient();
   const [locating, setLocating] = useState(false);

@@ -1,0 +1,7 @@
+import zoneDataset from '../data/zoneDataset.json';
+import { readZoneDataset } from './embeddedData.web';
+
+// The context layer's import() is a chunk of the browser build; the browser tests load it.
+test('in the browser the dataset is the one of data/', async () => {
+  await expect(readZoneDataset()).resolves.toBe(zoneDataset);
+});
