@@ -1,4 +1,4 @@
-import { type DB, nowIso } from './db.js';
+import { nowIso } from './db.js';
 import { notFound } from './errors.js';
 import { mediaUrl } from './media.js';
 import type { Store } from './store.js';
@@ -55,17 +55,14 @@ interface MemberTimes {
 /**
  * Creates a member as registration does: a new member awaiting approval, who consented to the
  * terms when they registered. Returns the member's id. Members who joined before the consent
- * box have no consent recorded (`consentedAt: null`). The raw SQLite connection is taken as
- * well, for the seed while it still fills the file in one synchronous transaction.
+ * box have no consent recorded (`consentedAt: null`).
  */
-export function insertMember(db: Store, member: NewMember, times?: MemberTimes): Promise<number>;
-export function insertMember(db: DB, member: NewMember, times?: MemberTimes): number;
-export function insertMember(
-  db: Store | DB,
+export async function insertMember(
+  db: Store,
   member: NewMember,
   { at = nowIso(), consentedAt = at }: MemberTimes = {},
-): number | Promise<number> {
-  const params = [
+): Promise<number> {
+  const row = await db.get<{ id: number }>(INSERT_MEMBER, [
     member.username,
     member.email,
     member.passwordHash,
@@ -75,9 +72,8 @@ export function insertMember(
     member.lastName,
     at,
     consentedAt,
-  ];
-  if (!('engine' in db)) return (db.prepare(INSERT_MEMBER).get(...params) as { id: number }).id;
-  return db.get<{ id: number }>(INSERT_MEMBER, params).then((row) => row!.id);
+  ]);
+  return row!.id;
 }
 
 /** A write refused for a value that a unique index already holds, on either engine. */

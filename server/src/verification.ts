@@ -1,4 +1,4 @@
-import { type DB, nowIso } from './db.js';
+import { nowIso } from './db.js';
 import { ApiError } from './errors.js';
 import type { PushService } from './push.js';
 import type { Store } from './store.js';
@@ -28,31 +28,15 @@ const INSERT_REQUEST = `
 
 type IdCard = { fileName: string; mime: string };
 
-/**
- * Files a member's ID card for review, waiting for staff; returns the request's id. The raw
- * SQLite connection is taken as well, for the seed's synchronous transaction.
- */
-export function insertVerificationRequest(
+/** Files a member's ID card for review, waiting for staff; returns the request's id. */
+export async function insertVerificationRequest(
   db: Store,
   userId: number,
   card: IdCard,
-  at?: string,
-): Promise<number>;
-export function insertVerificationRequest(
-  db: DB,
-  userId: number,
-  card: IdCard,
-  at?: string,
-): number;
-export function insertVerificationRequest(
-  db: Store | DB,
-  userId: number,
-  card: IdCard,
   at = nowIso(),
-): number | Promise<number> {
-  const params = [userId, card.fileName, card.mime, at];
-  if (!('engine' in db)) return (db.prepare(INSERT_REQUEST).get(...params) as { id: number }).id;
-  return db.get<{ id: number }>(INSERT_REQUEST, params).then((row) => row!.id);
+): Promise<number> {
+  const row = await db.get<{ id: number }>(INSERT_REQUEST, [userId, card.fileName, card.mime, at]);
+  return row!.id;
 }
 
 export async function verificationStatus(db: Store, userId: number) {
