@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { hashToken, LoginThrottle } from '../src/auth.js';
 import { insertMember } from '../src/users.js';
 import { loadConfig, SERVER_ROOT as SERVER_DIR } from '../src/config.js';
+import { openStore } from '../src/db.js';
 import { openSession, sessionState } from '../src/console/session.js';
 import { count, memberId, SEED_PASSWORD, type Service, startService, upload } from './helpers.js';
 
@@ -400,6 +401,47 @@ describe('the wait after failed sign-ins', () => {
       await svc.close();
     }
   });
+
+  test('claims sent at once through two instances check no more passwords than one after another', async () => {
+    const svc = await startService({}, { seed: false });
+    // On PostgreSQL a second instance has connections of its own; SQLite has one instance.
+    const other =
+      svc.engine === 'postgres' ? openStore(svc.config, { schema: svc.schema }) : svc.store;
+    try {
+      const solo = await insertMember(svc.store, {
+        username: 'solo',
+        email: 'solo@example.com',
+        passwordHash: null,
+        firstName: '',
+        lastName: '',
+      });
+      const settings = { failuresBeforeDelay: 3, maxDelayMs: 20_000, windowMs: 3_600_000 };
+      const throttles = [
+        new LoginThrottle(svc.store, settings),
+        new LoginThrottle(other, settings),
+      ];
+      const now = Date.parse('2025-01-01T00:00:00Z');
+      const claims = await Promise.all(
+        Array.from({ length: 64 }, (_, i) => throttles[i % 2].claim(solo, now)),
+      );
+      // Two claims pass freely, the third starts the wait, and every later one waits it out.
+      assert.deepEqual(
+        claims.map((c) => c.waitMs).sort((x, y) => x - y),
+        [...Array(3).fill(0), ...Array(61).fill(1000)],
+      );
+      assert.equal(
+        await count(
+          svc.store,
+          'SELECT failures AS n FROM sign_in_failures WHERE user_id = ?',
+          solo,
+        ),
+        3,
+      );
+    } finally {
+      if (other !== svc.store) await other.close();
+      await svc.close();
+    }
+  });
 });
 
 describe('Google sign-in against a token-info fixture on loopback', () => {
@@ -620,10 +662,18 @@ describe('Google sign-in against a token-info fixture on loopback', () => {
 
 /** Runs the admin command as an operator would, on the service's database, with `input` on stdin. */
 function adminCli(svc: Service, args: string[], input: string) {
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: svc.config.dataDir, NODE_ENV: '' };
+  delete env.DATABASE_URL;
+  if (svc.schema) {
+    // The service's own schema, as an operator's address would name its database.
+    const url = new URL(svc.config.databaseUrl);
+    url.searchParams.set('options', `-c search_path=${svc.schema},public`);
+    env.DATABASE_URL = url.href;
+  }
   return new Promise<{ code: number | null; stderr: string }>((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
       cwd: SERVER_DIR,
-      env: { ...process.env, DATA_DIR: svc.config.dataDir, NODE_ENV: '' },
+      env,
       stdio: ['pipe', 'ignore', 'pipe'],
     });
     let stderr = '';

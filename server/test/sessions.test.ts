@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { hashToken } from '../src/auth.js';
+import { openStore } from '../src/db.js';
+import { PushService } from '../src/push.js';
 import { approveVerification } from '../src/verification.js';
 import { memberId, type Service, startService, validListing } from './helpers.js';
 
@@ -80,5 +84,63 @@ describe('push messages after signing out', () => {
     const broadcast = await outboxOf('new_listing');
     for (const device of ['phone', 'tablet', 'shared'])
       assert.ok(broadcast.includes(`ExponentPushToken[${device}]`), device);
+  });
+});
+
+describe('push delivery from one outbox through two instances', () => {
+  test('each queued message is posted once, whichever instance takes it', async () => {
+    const posted: string[] = [];
+    // Slow enough that both instances are delivering at the same time.
+    const expo = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        const messages = JSON.parse(body) as { to: string; title: string }[];
+        posted.push(...messages.map((m) => `${m.title} → ${m.to}`));
+        setTimeout(() => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.end(JSON.stringify({ data: messages.map(() => ({ status: 'ok', id: 'x' })) }));
+        }, 30);
+      });
+    });
+    await new Promise<void>((r) => expo.listen(0, '127.0.0.1', r));
+    const svc = await startService({
+      pushDelivery: 'expo',
+      expoPushUrl: `http://127.0.0.1:${(expo.address() as AddressInfo).port}/push`,
+    });
+    // On PostgreSQL a second instance has connections of its own; SQLite has one instance.
+    const other =
+      svc.engine === 'postgres' ? openStore(svc.config, { schema: svc.schema }) : svc.store;
+    try {
+      const owner = await memberId(svc.store, 'somchai');
+      // More devices than one post to the push API carries.
+      for (let i = 0; i < 130; i++)
+        await svc.store.run(
+          'INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?)',
+          [`ExponentPushToken[device-${i}]`, owner, '2025-01-05T00:00:00.000Z'],
+        );
+      const instances = [svc.app.ctx.push, new PushService(other, svc.config)];
+      await Promise.all(
+        instances.map((push, i) =>
+          push.notify({ allExcept: null }, { type: 'news', title: `ข่าว ${i}`, body: 'ข่าวใหม่' }),
+        ),
+      );
+      await Promise.all(instances.map((push) => push.idle()));
+
+      const rows = await svc.store.all<{ title: string; push_token: string; status: string }>(
+        'SELECT title, push_token, status FROM outbox',
+      );
+      assert.equal(rows.length, 260);
+      assert.deepEqual(new Set(rows.map((r) => r.status)), new Set(['sent']));
+      assert.deepEqual(
+        posted.sort(),
+        rows.map((r) => `${r.title} → ${r.push_token}`).sort(),
+        'every message posted exactly once',
+      );
+    } finally {
+      if (other !== svc.store) await other.close();
+      await svc.close();
+      await new Promise((r) => expo.close(r));
+    }
   });
 });

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { spend } from '../src/budgets.js';
+import { openStore } from '../src/db.js';
 import { type Answer, type Service, startService, validJob, validListing } from './helpers.js';
 
 function assertRefused(r: Answer, what: string) {
@@ -62,5 +64,33 @@ describe('write budgets', () => {
       [201, 201],
     );
     assertRefused(await feedback({ token: pim }), "past the address's budget");
+  });
+});
+
+describe('one budget spent through two instances at once', () => {
+  test('every request gets a count of its own, and a window that has ended starts again at one', async () => {
+    const svc = await startService({}, { seed: false });
+    // On PostgreSQL a second instance has connections of its own; SQLite has one instance.
+    const other =
+      svc.engine === 'postgres' ? openStore(svc.config, { schema: svc.schema }) : svc.store;
+    try {
+      const now = Date.parse('2025-01-01T00:00:00Z');
+      const spent = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          spend(i % 2 ? other : svc.store, 'k', 30, 60_000, now),
+        ),
+      );
+      assert.equal(spent.filter((s) => s.allowed).length, 30);
+      assert.ok(spent.every((s) => s.retryAfterSeconds === 60));
+      const row = await svc.store.get<{ hits: number }>(
+        "SELECT hits FROM rate_budgets WHERE key = 'k'",
+      );
+      assert.equal(row?.hits, 40);
+      const later = await spend(other, 'k', 30, 60_000, now + 60_000);
+      assert.deepEqual(later, { allowed: true, retryAfterSeconds: 60 });
+    } finally {
+      if (other !== svc.store) await other.close();
+      await svc.close();
+    }
   });
 });
