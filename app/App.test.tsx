@@ -23,7 +23,7 @@ jest.mock('../services/push', () => ({
 }));
 jest.mock('../platform/alert', () => ({ AlertHost: () => null, showAlert: jest.fn() }));
 // Under jest the window has no metrics, and without them the safe-area provider draws nothing;
-// nor is there a native gesture handler for the root view.
+// the root view is replaced as well.
 jest.mock('../platform/rootView', () => ({
   RootView: ({ children }: { children: unknown }) => children,
 }));

@@ -1,8 +1,11 @@
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { View } from 'react-native';
 
 import type { RootViewProps } from './rootView.types';
 
-/** On the phone the root view hands touches to the gesture handler that the navigators use. */
+/**
+ * A plain view on both platforms. No screen uses the gesture handler (the stacks are native and
+ * the tabs are plain), so neither its root view nor its code is part of the app.
+ */
 export function RootView({ style, children }: RootViewProps) {
-  return <GestureHandlerRootView style={style}>{children}</GestureHandlerRootView>;
+  return <View style={style}>{children}</View>;
 }
