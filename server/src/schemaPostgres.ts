@@ -318,13 +318,15 @@ function baselineSql(): string {
     PRIMARY KEY (list, key)
   );
   INSERT INTO list_counts (list, key, n) VALUES ('jobs', '', 0);
+  -- One-letter searches are a range of pairs, which holds only in code-point order (SQLite's),
+  -- whatever collation the database was made with.
   CREATE TABLE listing_title_grams (
-    gram TEXT NOT NULL,
+    gram TEXT COLLATE "C" NOT NULL,
     listing_id INTEGER NOT NULL,
     PRIMARY KEY (gram, listing_id)
   );
   CREATE TABLE job_title_grams (
-    gram TEXT NOT NULL,
+    gram TEXT COLLATE "C" NOT NULL,
     job_id INTEGER NOT NULL,
     PRIMARY KEY (gram, job_id)
   );
