@@ -283,6 +283,40 @@ describe('sign-in, registration and the member record', () => {
   });
 });
 
+describe('registrations racing for one name', () => {
+  test('sent at once, one makes the member and the others are told the name is taken', async () => {
+    const svc = await startService({}, { seed: false });
+    try {
+      // Each passes the check for a taken name before any of them is stored.
+      const answers = await Promise.all(
+        Array.from({ length: 4 }, (_, i) =>
+          svc.call('POST', '/auth/register', {
+            json: {
+              username: 'racer',
+              email: `racer${i}@example.com`,
+              password: 'race-pw-1',
+              consent: true,
+            },
+          }),
+        ),
+      );
+      assert.deepEqual(
+        answers.map((r) => r.status).sort(),
+        [201, 409, 409, 409],
+        answers.map((r) => r.text).join('\n'),
+      );
+      for (const r of answers.filter((a) => a.status === 409))
+        assert.match(r.body.message, /ถูกใช้แล้ว/);
+      assert.equal(
+        await count(svc.store, "SELECT COUNT(*) AS n FROM users WHERE username = 'racer'"),
+        1,
+      );
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe('sign-in budget per address', () => {
   let svc: Service;
   before(async () => {
