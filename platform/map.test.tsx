@@ -250,6 +250,21 @@ describe('MapView on the phone', () => {
     });
   });
 
+  test('a move asked for while the context layer is read is made once the map is', async () => {
+    let finish: (layer: unknown) => void = () => undefined;
+    mockContext.read = () => new Promise((resolve) => (finish = resolve));
+    const ref = createRef<MapViewHandle>();
+    renderView(<MapView {...props({ mapStyle: withContext })} ref={ref} />);
+    act(() => ref.current!.moveTo([100.607, 13.9126], 12, 600));
+    act(() => ref.current!.moveTo([98.98, 18.79], 12, 600));
+    expect(mockNative.flyTo).not.toHaveBeenCalled();
+
+    await act(async () => finish(land));
+    expect(mockNative.flyTo.mock.calls).toEqual([
+      [{ center: [98.98, 18.79], zoom: 12, duration: 600 }],
+    ]);
+  });
+
   test('a context layer that cannot be read leaves the ground bare; the map still comes', async () => {
     mockContext.read = () => Promise.reject(new Error('asset missing'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -98,10 +98,22 @@ export const MapView: MapViewComponent = ({
     handlers.current = { onZonePress, onMapPress, onLongPress };
   });
 
+  // A move asked for while the context layer is read, before there is a camera, is made once
+  // the map is: the member's first position comes that early when its permission was given.
+  const pendingMove = useRef<{ center: LngLat; zoom: number; duration: number } | null>(null);
   useImperativeHandle(ref, () => ({
-    moveTo: (center, zoom, durationMs) =>
-      camera.current?.flyTo({ center, zoom, duration: durationMs }),
+    moveTo: (center, zoom, durationMs) => {
+      const move = { center, zoom, duration: durationMs };
+      if (camera.current) camera.current.flyTo(move);
+      else pendingMove.current = move;
+    },
   }));
+  useEffect(() => {
+    const move = pendingMove.current;
+    if (!style || !move || !camera.current) return;
+    pendingMove.current = null;
+    camera.current.flyTo(move);
+  }, [style]);
 
   const zoneSource = useMemo(
     () => (
