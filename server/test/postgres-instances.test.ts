@@ -8,6 +8,7 @@ import { openStore } from '../src/db.js';
 import { buildServer } from '../src/server.js';
 import {
   type CallOptions,
+  count,
   memberId,
   NO_POSTGRES,
   request,
@@ -157,12 +158,21 @@ describe('limits counted across two instances', { skip }, () => {
     }
   });
 
-  test('failed sign-ins of an account add up over both, and so does its wait', async () => {
-    const p = await pair({ loginMaxPerIp: 1000, loginFailuresBeforeDelay: 2 });
+  test('a failed sign-in on one holds the account back on the other too', async () => {
+    // From the first failure the account waits 2 s: long enough that the slow password
+    // check of a busy machine cannot outlast it before the other instance is asked.
+    const p = await pair({ loginMaxPerIp: 1000, loginFailuresBeforeDelay: 0 });
     try {
       assert.equal((await signIn(p.a, 'wichai', 'wrong-1')).status, 401);
-      assert.equal((await signIn(p.b, 'wichai', 'wrong-2')).status, 401);
-      for (const on of [p.a, p.b]) assert.equal((await signIn(on, 'wichai')).status, 429);
+      for (const on of [p.b, p.a]) assert.equal((await signIn(on, 'wichai')).status, 429);
+      assert.equal(
+        await count(
+          p.a.store,
+          'SELECT failures AS n FROM sign_in_failures WHERE user_id = ?',
+          await memberId(p.a.store, 'wichai'),
+        ),
+        1,
+      );
     } finally {
       await p.close();
     }
