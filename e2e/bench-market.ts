@@ -90,21 +90,21 @@ const INSTRUMENT = `(() => {
   window.benchStats = stats;
   const seen = new Map();
   const waiting = [];
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    const address = new URL(String(url), location.href);
+  // The app's client calls the service through fetch; a page counts as answered once its body is read.
+  const realFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const sent = realFetch.call(this, input, init);
+    const address = new URL(typeof input === 'string' ? input : input.url, location.href);
     const page = Number(address.searchParams.get('page'));
     if (address.pathname.endsWith('/marketplace') && page > 0 && !address.searchParams.get('search')) {
       const load = { page, requestedAt: performance.now(), answeredAt: 0, shownAt: null };
       stats.loads.push(load);
-      this.addEventListener('load', () => {
+      sent.then((response) => response.clone().json()).then((body) => {
         load.answeredAt = performance.now();
-        try {
-          waiting.push({ load, ids: JSON.parse(this.responseText).items.map((item) => item.id) });
-        } catch (e) {}
-      });
+        waiting.push({ load, ids: body.items.map((item) => item.id) });
+      }).catch(() => {});
     }
-    return open.call(this, method, url, ...rest);
+    return sent;
   };
   const tick = (now) => {
     stats.frames.push(now);

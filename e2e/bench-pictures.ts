@@ -145,16 +145,18 @@ const INSTRUMENT = `(() => {
         stats.pictures.push({ url: e.name, bytes: e.encodedBodySize, start: e.startTime, end: e.responseEnd });
     }
   }).observe({ type: 'resource', buffered: true });
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    const address = new URL(String(url), location.href);
+  // The app's client calls the service through fetch; the answer counts once its body is read.
+  const realFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const sent = realFetch.call(this, input, init);
+    const address = new URL(typeof input === 'string' ? input : input.url, location.href);
     if (address.pathname.endsWith('/marketplace') && Number(address.searchParams.get('page')) === 1) {
-      this.addEventListener('load', () => {
+      sent.then((response) => response.clone().json()).then((body) => {
         stats.answeredAt = performance.now();
-        try { answer = JSON.parse(this.responseText).items; } catch (e) {}
-      });
+        answer = body.items;
+      }).catch(() => {});
     }
-    return open.call(this, method, url, ...rest);
+    return sent;
   };
   // Every card on screen drawn (the time that the grid without pictures takes), and each
   // with its picture loaded.
