@@ -72,6 +72,9 @@ async function benchEngine(engine: Engine): Promise<EngineResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-bench-'));
   const { store, config, drop } = await openBenchStore(engine, {
     ...loadConfig({}),
+    ...(process.env.DATABASE_POOL_SIZE
+      ? { databasePoolSize: Number(process.env.DATABASE_POOL_SIZE) }
+      : {}),
     dataDir: dir,
     mediaDir: '',
     logLevel: 'warn',
@@ -209,7 +212,10 @@ function printGoal(results: EngineResult[]) {
 }
 
 async function main() {
-  const engines: Engine[] = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+  // BENCH_ENGINES=postgres measures one engine alone, for a quicker look.
+  const engines = (
+    POSTGRES_URL ? (['sqlite', 'postgres'] as Engine[]) : (['sqlite'] as Engine[])
+  ).filter((e) => !process.env.BENCH_ENGINES || process.env.BENCH_ENGINES.split(',').includes(e));
   if (!POSTGRES_URL)
     console.log('PostgreSQL not measured: set BENCH_DATABASE_URL (or DATABASE_URL) to a server');
   const results: EngineResult[] = [];

@@ -161,6 +161,11 @@ const types = {
 
 interface Translated {
   text: string;
+  /**
+   * The prepared statement's name: each connection parses and plans a statement once and
+   * reuses the plan for every later call.
+   */
+  name?: string;
   /** Names of the `@name` placeholders in the order of $1, $2, …; null for `?` ones. */
   names: string[] | null;
 }
@@ -224,6 +229,7 @@ export class PostgresStore implements Store {
   readonly dialect = POSTGRES_DIALECT;
   readonly pool: pg.Pool;
   private readonly translated = new Map<string, Translated>();
+  private statementCount = 0;
   private readonly inside = new AsyncLocalStorage<pg.PoolClient>();
 
   constructor(options: PostgresOptions) {
@@ -241,7 +247,7 @@ export class PostgresStore implements Store {
     let t = this.translated.get(text);
     if (!t) {
       if (this.translated.size >= 500) this.translated.clear();
-      t = toPostgres(text);
+      t = { ...toPostgres(text), name: `s${++this.statementCount}` };
       this.translated.set(text, t);
     }
     return t;
@@ -250,7 +256,7 @@ export class PostgresStore implements Store {
   private query(text: string, params: Params): Promise<pg.QueryResult> {
     const t = this.translate(text);
     const client = this.inside.getStore() ?? this.pool;
-    return client.query(t.text, valuesFor(t, params));
+    return client.query({ name: t.name, text: t.text, values: valuesFor(t, params) });
   }
 
   async all<T = Row>(text: string, params: Params = []): Promise<T[]> {

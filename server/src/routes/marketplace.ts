@@ -92,23 +92,31 @@ function listForm(r: CardRow, origin: string): Listing {
   };
 }
 
+/** The addresses of a listing's photos, in their order. */
+async function listingImages(db: Store, id: number, origin: string): Promise<string[]> {
+  const rows = await db.all<{ file_name: string }>(
+    `SELECT m.file_name FROM listing_images li JOIN media m ON m.id = li.media_id
+       WHERE li.listing_id = ? ORDER BY li.position`,
+    [id],
+  );
+  return rows.map((i) => mediaUrl(origin, i.file_name));
+}
+
 async function detailForm(
   db: Store,
   r: ListingRow,
   origin: string,
   viewerId: number | undefined,
+  images?: string[],
 ): Promise<Listing> {
-  const images = (
-    await db.all<{ file_name: string }>(
-      `SELECT m.file_name FROM listing_images li JOIN media m ON m.id = li.media_id
-         WHERE li.listing_id = ? ORDER BY li.position`,
-      [r.id],
-    )
-  ).map((i) => mediaUrl(origin, i.file_name));
-  const mayReadContact = viewerId === r.user_id || (await viewerVerified(db, viewerId));
+  const [photos, verified] = await Promise.all([
+    images ?? listingImages(db, r.id, origin),
+    viewerId === r.user_id || viewerVerified(db, viewerId),
+  ]);
+  const mayReadContact = verified;
   return {
     ...listForm(r, origin),
-    images,
+    images: photos,
     ...compact({ description: r.description ?? undefined }),
     ...(mayReadContact ? compact({ contact_info: r.contact_info ?? undefined }) : {}),
     contact_locked: !mayReadContact,
@@ -372,9 +380,15 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
   });
 
   api.get('/marketplace/:id', async (req) => {
-    const viewerId = await memberIdOf(db, req);
     const id = pathId((req.params as { id: string }).id);
-    return detailForm(db, await findListing(db, id), originOf(ctx, req), viewerId);
+    const origin = originOf(ctx, req);
+    // Independent reads: on PostgreSQL they go out at once, on connections of their own.
+    const [viewerId, row, images] = await Promise.all([
+      memberIdOf(db, req),
+      findListing(db, id),
+      listingImages(db, id, origin),
+    ]);
+    return detailForm(db, row, origin, viewerId, images);
   });
 
   api.post('/marketplace', writeLimit(api, ctx, 'post'), async (req, reply) => {
