@@ -2,7 +2,6 @@ import type { FastifyRequest } from 'fastify';
 import type { AnswerCache } from './answerCache.js';
 import type { LoginThrottle } from './auth.js';
 import type { Config } from './config.js';
-import type { DB } from './db.js';
 import type { Store } from './store.js';
 import { siteOrigin } from './media.js';
 import type { PushService } from './push.js';
@@ -12,8 +11,6 @@ import type { ZoneStore } from './zones.js';
 /** What every group of routes shares: one database, the settings and the outside services. */
 export interface AppContext {
   store: Store;
-  /** The SQLite connection under `store`, for code not moved to the store yet. */
-  db: DB;
   config: Config;
   push: PushService;
   zones: ZoneStore;

@@ -703,58 +703,21 @@ export async function migrateStore(store: Store): Promise<number[]> {
   return migratePostgres(store as PostgresStore);
 }
 
-const isStore = (db: DB | Store): db is Store => 'engine' in db;
-
 /** Whether no member has been stored yet (a new database, for the seed). */
-export function isEmpty(db: DB): boolean;
-export function isEmpty(db: Store): Promise<boolean>;
-export function isEmpty(db: DB | Store): boolean | Promise<boolean> {
-  const text = 'SELECT COUNT(*) AS n FROM users';
-  if (!isStore(db)) return (db.prepare(text).get() as { n: number }).n === 0;
-  return db.get<{ n: number }>(text).then((r) => Number(r?.n) === 0);
+export async function isEmpty(db: Store): Promise<boolean> {
+  return Number((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))?.n) === 0;
 }
 
-export function getSetting(db: DB, key: string): string | undefined;
-export function getSetting(db: Store, key: string): Promise<string | undefined>;
-export function getSetting(
-  db: DB | Store,
-  key: string,
-): string | undefined | Promise<string | undefined> {
-  const text = 'SELECT value FROM settings WHERE key = ?';
-  if (!isStore(db)) return (db.prepare(text).get(key) as { value: string } | undefined)?.value;
-  return db.get<{ value: string }>(text, [key]).then((r) => r?.value);
+export async function getSetting(db: Store, key: string): Promise<string | undefined> {
+  return (await db.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]))
+    ?.value;
 }
 
-export function setSetting(db: DB, key: string, value: string): void;
-export function setSetting(db: Store, key: string, value: string): Promise<void>;
-export function setSetting(db: DB | Store, key: string, value: string): void | Promise<void> {
-  const text =
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
-  if (!isStore(db)) {
-    db.prepare(text).run(key, value);
-    return;
-  }
-  return db.run(text, [key, value]).then(() => undefined);
+export async function setSetting(db: Store, key: string, value: string): Promise<void> {
+  await db.run(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    [key, value],
+  );
 }
 
 export const nowIso = (): string => new Date().toISOString();
-
-const statementCache = new WeakMap<DB, Map<string, Database.Statement>>();
-
-/**
- * A prepared statement for this SQL, compiled once per database. Request handlers use it so
- * that hot paths do not re-parse their SQL; the cache is bounded because some statements are
- * built with a varying number of placeholders.
- */
-export function sql(from: DB | Store, text: string): Database.Statement {
-  const db = from instanceof SqliteStore ? from.raw : (from as DB);
-  let cache = statementCache.get(db);
-  if (!cache) statementCache.set(db, (cache = new Map()));
-  let stmt = cache.get(text);
-  if (!stmt) {
-    if (cache.size >= 500) cache.clear();
-    stmt = db.prepare(text);
-    cache.set(text, stmt);
-  }
-  return stmt;
-}

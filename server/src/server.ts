@@ -17,8 +17,8 @@ import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
 import { CONSOLE_PREFIX, staffConsole } from './console/index.js';
 import { contentPolicy, sendsWebApp, webBuildFileHeaders } from './contentPolicy.js';
-import { type DB, migrateStore, openStore } from './db.js';
-import { SqliteStore, type Store } from './store.js';
+import { migrateStore, openStore } from './db.js';
+import type { Store } from './store.js';
 import { ApiError, errorBody } from './errors.js';
 import { siteOrigin, STORED_NAME, UPLOADS_PREFIX, uploadsDir } from './media.js';
 import { notFoundPage, pageRoutes, webBuildMissingPage } from './pages.js';
@@ -101,8 +101,6 @@ export async function buildServer(
   const ownStore = !options.store;
   const store = options.store ?? openStore(config);
   if (ownStore) await migrateStore(store);
-  // The connection itself, for code that has not moved to the store yet (SQLite only).
-  const db = (store instanceof SqliteStore ? store.raw : undefined) as DB;
 
   const app = Fastify({
     bodyLimit: config.jsonBodyLimit,
@@ -135,7 +133,6 @@ export async function buildServer(
   const push = new PushService(store, config, (m) => app.log.warn(m));
   const ctx: AppContext = {
     store,
-    db,
     config,
     push,
     zones: new ZoneStore(config.zonesFile),

@@ -8,8 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { type Config, loadConfig } from '../src/config.js';
 import { API_PREFIX } from '../src/context.js';
-import { type DB, migrateStore, openStore } from '../src/db.js';
-import { type Engine, SqliteStore, type Store } from '../src/store.js';
+import { migrateStore, openStore } from '../src/db.js';
+import type { Engine, Store } from '../src/store.js';
 import { makePng } from '../src/png.js';
 import { seedDatabase } from '../src/seed.js';
 import { buildServer } from '../src/server.js';
@@ -36,8 +36,6 @@ export interface Service {
   app: FastifyInstance;
   store: Store;
   engine: Engine;
-  /** The SQLite connection under `store`, for tests not moved to the store yet; undefined on PostgreSQL. */
-  db: DB;
   /** On PostgreSQL, the schema of this service's own (dropped when it closes). */
   schema?: string;
   config: Config;
@@ -163,7 +161,6 @@ export async function startService(
   };
   try {
     await migrateStore(store);
-    const db = (store instanceof SqliteStore ? store.raw : undefined) as DB;
     if (opts.seed !== false) await seed(store, config);
     const logs: string[] = [];
     const logStream = new Writable({
@@ -183,7 +180,6 @@ export async function startService(
       app,
       store,
       engine: store.engine,
-      db,
       schema,
       config,
       origin,
@@ -202,26 +198,16 @@ export async function startService(
   }
 }
 
-const isStore = (db: DB | Store): db is Store => 'engine' in db;
-
 /** The id of the member with this login name. */
-export function memberId(db: DB, username: string): number;
-export function memberId(db: Store, username: string): Promise<number>;
-export function memberId(db: DB | Store, username: string): number | Promise<number> {
-  const text = 'SELECT id FROM users WHERE username = ?';
-  if (!isStore(db)) return (db.prepare(text).get(username) as { id: number }).id;
-  return db.get<{ id: number }>(text, [username]).then((r) => {
-    if (!r) throw new Error(`no member ${username}`);
-    return r.id;
-  });
+export async function memberId(db: Store, username: string): Promise<number> {
+  const r = await db.get<{ id: number }>('SELECT id FROM users WHERE username = ?', [username]);
+  if (!r) throw new Error(`no member ${username}`);
+  return r.id;
 }
 
 /** The `n` that a `SELECT COUNT(*) AS n …` answers. */
-export function count(db: DB, sql: string, ...params: unknown[]): number;
-export function count(db: Store, sql: string, ...params: unknown[]): Promise<number>;
-export function count(db: DB | Store, sql: string, ...params: unknown[]): number | Promise<number> {
-  if (!isStore(db)) return (db.prepare(sql).get(...params) as { n: number }).n;
-  return db.get<{ n: number }>(sql, params).then((r) => Number(r?.n));
+export async function count(db: Store, sql: string, ...params: unknown[]): Promise<number> {
+  return Number((await db.get<{ n: number }>(sql, params))?.n);
 }
 
 export const smallPng = () => makePng(4, 4, () => [200, 30, 30]);
