@@ -17,6 +17,8 @@ declare module 'autocannon' {
     method?: string;
     headers?: Record<string, string>;
     timeout?: number;
+    /** Worker threads that make the requests, off the calling thread. */
+    workers?: number;
   }
   interface Result {
     requests: Histogram;

@@ -16,6 +16,7 @@ import { bulkJobs, bulkListings } from './bulk.js';
 // Loopback only, each measurement bounded in time.
 const SECONDS = Math.min(30, Math.max(1, Number(process.env.BENCH_SECONDS ?? 5)));
 const CONNECTIONS = 50;
+const LOAD_WORKERS = 2;
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 20_000);
 const BUILD_RUNS = 300;
 const POSTGRES_URL = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL || '';
@@ -142,6 +143,9 @@ async function benchEngine(engine: Engine): Promise<EngineResult> {
           connections: CONNECTIONS,
           duration: SECONDS,
           timeout: 10,
+          // The load comes from threads of its own: on the service's thread it would take
+          // the time it measures.
+          workers: LOAD_WORKERS,
         });
         rows.push({
           name,

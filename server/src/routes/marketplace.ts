@@ -53,9 +53,9 @@ interface ListingRow extends AuthorColumns {
 const THUMBNAIL_SELECT = `(SELECT ${cardFileOf('m')} FROM listing_images li JOIN media m ON m.id = li.media_id
       WHERE li.listing_id = l.id ORDER BY li.position LIMIT 1) AS thumbnail_file`;
 
-const LISTING_SELECT = `
-  SELECT l.*, ${AUTHOR_SELECT}, ${THUMBNAIL_SELECT}
-  FROM listings l JOIN users u ON u.id = l.user_id`;
+const LISTING_COLUMNS = `l.*, ${AUTHOR_SELECT}, ${THUMBNAIL_SELECT}`;
+const LISTING_FROM = 'FROM listings l JOIN users u ON u.id = l.user_id';
+const LISTING_SELECT = `SELECT ${LISTING_COLUMNS} ${LISTING_FROM}`;
 
 /** The columns of a list card only: the long texts stay in the database. */
 const CARD_SELECT = `
@@ -122,6 +122,29 @@ async function detailForm(
     contact_locked: !mayReadContact,
     updated_at: r.updated_at,
   };
+}
+
+/**
+ * A visible listing with its photos' addresses in their order, in one query: the listing's
+ * row comes once per photo (at most five), or once with no photo.
+ */
+async function findListingWithImages(
+  db: Store,
+  id: number,
+  origin: string,
+): Promise<{ row: ListingRow; images: string[] }> {
+  const rows = await db.all<ListingRow & { image_file: string | null }>(
+    `SELECT ${LISTING_COLUMNS}, pm.file_name AS image_file ${LISTING_FROM}
+       LEFT JOIN listing_images lp ON lp.listing_id = l.id
+       LEFT JOIN media pm ON pm.id = lp.media_id
+     WHERE l.id = ? AND l.hidden_at IS NULL
+     ORDER BY lp.position`,
+    [id],
+  );
+  if (rows.length === 0) throw notFound('ไม่พบประกาศนี้ อาจถูกลบไปแล้ว', 'rest_listing_not_found');
+  const { image_file: _first, ...row } = rows[0];
+  const images = rows.flatMap((r) => (r.image_file ? [mediaUrl(origin, r.image_file)] : []));
+  return { row: row as ListingRow, images };
 }
 
 async function findListing(db: Store, id: number): Promise<ListingRow> {
@@ -383,10 +406,9 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
     const id = pathId((req.params as { id: string }).id);
     const origin = originOf(ctx, req);
     // Independent reads: on PostgreSQL they go out at once, on connections of their own.
-    const [viewerId, row, images] = await Promise.all([
+    const [viewerId, { row, images }] = await Promise.all([
       memberIdOf(db, req),
-      findListing(db, id),
-      listingImages(db, id, origin),
+      findListingWithImages(db, id, origin),
     ]);
     return detailForm(db, row, origin, viewerId, images);
   });
