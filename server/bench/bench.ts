@@ -16,7 +16,9 @@ import { bulkJobs, bulkListings } from './bulk.js';
 // Loopback only, each measurement bounded in time.
 const SECONDS = Math.min(30, Math.max(1, Number(process.env.BENCH_SECONDS ?? 5)));
 const CONNECTIONS = 50;
-const LOAD_WORKERS = 2;
+// By default the load is made on the service's own thread, as the goals were set; with
+// BENCH_LOAD_WORKERS=n it comes from n threads of its own and takes none of the service's time.
+const LOAD_WORKERS = Math.max(0, Math.floor(Number(process.env.BENCH_LOAD_WORKERS ?? 0)));
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 20_000);
 const BUILD_RUNS = 300;
 const POSTGRES_URL = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL || '';
@@ -143,9 +145,7 @@ async function benchEngine(engine: Engine): Promise<EngineResult> {
           connections: CONNECTIONS,
           duration: SECONDS,
           timeout: 10,
-          // The load comes from threads of its own: on the service's thread it would take
-          // the time it measures.
-          workers: LOAD_WORKERS,
+          ...(LOAD_WORKERS > 0 ? { workers: LOAD_WORKERS } : {}),
         });
         rows.push({
           name,
@@ -187,7 +187,7 @@ const p99Ratio = (r: Row, trivial: Row) => r.p99 / Math.max(1, trivial.p99);
 function printEngine(e: EngineResult) {
   const trivial = e.rows[0];
   console.log(
-    `\n${e.engine}: ${CONNECTIONS} connections, ${SECONDS} s each, ${e.listings} listings, ${e.jobs} jobs (bulk insert ${e.insertMs} ms)\n`,
+    `\n${e.engine}: ${CONNECTIONS} connections${LOAD_WORKERS ? ` from ${LOAD_WORKERS} load threads` : ''}, ${SECONDS} s each, ${e.listings} listings, ${e.jobs} jobs (bulk insert ${e.insertMs} ms)\n`,
   );
   console.log(
     `${pad('endpoint', 30)} ${pad('req/s', 9)} ${pad('p99 ms', 8)} ${pad('req/s vs ping', 14)} ${pad('p99 vs ping', 12)} ${pad('failed', 7)} ${pad('uncached ms', 12)} uncached vs ping`,
