@@ -92,36 +92,26 @@ function listForm(r: CardRow, origin: string): Listing {
   };
 }
 
-/** The addresses of a listing's photos, in their order. */
-async function listingImages(db: Store, id: number, origin: string): Promise<string[]> {
-  const rows = await db.all<{ file_name: string }>(
-    `SELECT m.file_name FROM listing_images li JOIN media m ON m.id = li.media_id
-       WHERE li.listing_id = ? ORDER BY li.position`,
-    [id],
-  );
-  return rows.map((i) => mediaUrl(origin, i.file_name));
-}
-
 async function detailForm(
   db: Store,
-  r: ListingRow,
+  { row: r, images }: ListingDetail,
   origin: string,
   viewerId: number | undefined,
-  images?: string[],
 ): Promise<Listing> {
-  const [photos, verified] = await Promise.all([
-    images ?? listingImages(db, r.id, origin),
-    viewerId === r.user_id || viewerVerified(db, viewerId),
-  ]);
-  const mayReadContact = verified;
+  const mayReadContact = viewerId === r.user_id || (await viewerVerified(db, viewerId));
   return {
     ...listForm(r, origin),
-    images: photos,
+    images,
     ...compact({ description: r.description ?? undefined }),
     ...(mayReadContact ? compact({ contact_info: r.contact_info ?? undefined }) : {}),
     contact_locked: !mayReadContact,
     updated_at: r.updated_at,
   };
+}
+
+interface ListingDetail {
+  row: ListingRow;
+  images: string[];
 }
 
 /**
@@ -132,7 +122,7 @@ async function findListingWithImages(
   db: Store,
   id: number,
   origin: string,
-): Promise<{ row: ListingRow; images: string[] }> {
+): Promise<ListingDetail> {
   const rows = await db.all<ListingRow & { image_file: string | null }>(
     `SELECT ${LISTING_COLUMNS}, pm.file_name AS image_file ${LISTING_FROM}
        LEFT JOIN listing_images lp ON lp.listing_id = l.id
@@ -406,11 +396,11 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
     const id = pathId((req.params as { id: string }).id);
     const origin = originOf(ctx, req);
     // Independent reads: on PostgreSQL they go out at once, on connections of their own.
-    const [viewerId, { row, images }] = await Promise.all([
+    const [viewerId, listing] = await Promise.all([
       memberIdOf(db, req),
       findListingWithImages(db, id, origin),
     ]);
-    return detailForm(db, row, origin, viewerId, images);
+    return detailForm(db, listing, origin, viewerId);
   });
 
   api.post('/marketplace', writeLimit(api, ctx, 'post'), async (req, reply) => {
@@ -432,7 +422,8 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
       },
     );
     reply.code(201);
-    return detailForm(db, await findListing(db, id), originOf(ctx, req), userId);
+    const origin = originOf(ctx, req);
+    return detailForm(db, await findListingWithImages(db, id, origin), origin, userId);
   });
 
   api.put('/marketplace/:id', writeLimit(api, ctx, 'post'), async (req) => {
@@ -451,7 +442,8 @@ export function marketplaceRoutes(api: FastifyInstance, ctx: AppContext) {
         [...listingColumns(input), nowIso(), id],
       );
     });
-    return detailForm(db, await findListing(db, id), originOf(ctx, req), userId);
+    const origin = originOf(ctx, req);
+    return detailForm(db, await findListingWithImages(db, id, origin), origin, userId);
   });
 
   api.delete('/marketplace/:id', async (req) => {
