@@ -8,7 +8,7 @@ import {
   type LngLat as NativeLngLat,
 } from '@maplibre/maplibre-react-native';
 import type { FeatureCollection } from 'geojson';
-import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -19,8 +19,8 @@ import {
   NFZ_LINE_WIDTH,
   NFZ_SOURCE_ID,
 } from '../data/zoneModel';
-import { logger } from '../utils/logger';
 import { readContextLayer } from './embeddedData';
+import { useEmbeddedData } from './useEmbeddedData';
 import {
   CONTEXT_SOURCE_ID,
   MAP_LABELS,
@@ -48,29 +48,6 @@ function withContext(style: MapStyle, layer: FeatureCollection | null): MapStyle
   };
 }
 
-/**
- * The context layer, read from the device before the map is made: MapLibre Native takes the
- * style once. Undefined while it is being read; null when it could not be, and the map goes on
- * without it.
- */
-function useContextLayer(): FeatureCollection | null | undefined {
-  const [layer, setLayer] = useState<FeatureCollection | null | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    readContextLayer().then(
-      (read) => live && setLayer(read),
-      (error: unknown) => {
-        logger.warn('Map', 'the context layer could not be read', error);
-        if (live) setLayer(null);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return layer;
-}
-
 export const MapView: MapViewComponent = ({
   mapStyle,
   initialCamera,
@@ -84,7 +61,8 @@ export const MapView: MapViewComponent = ({
   ref,
 }) => {
   const camera = useRef<CameraRef>(null);
-  const context = useContextLayer();
+  // Read from the device before the map is made: MapLibre Native takes the style once.
+  const context = useEmbeddedData(readContextLayer, 'the context layer');
   // Read once, like the style, when the map is made.
   const style = useMemo(
     () => (context === undefined ? null : withContext(mapStyle, context)),

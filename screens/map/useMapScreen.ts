@@ -7,6 +7,7 @@ import type { WeatherReport, ZoneCheckResult } from '../../api/records';
 import { enrichGeoJSON, zoneCheckIn, type ZoneDatasetRecord } from '../../data/zoneModel';
 import { showAlert } from '../../platform/alert';
 import { readZoneDataset } from '../../platform/embeddedData';
+import { useEmbeddedData } from '../../platform/useEmbeddedData';
 import { weather as weatherQuery, zoneCheck } from '../../state/queries';
 import {
   currentPosition,
@@ -15,7 +16,6 @@ import {
   type Coordinates,
 } from '../../platform/location';
 import type { LngLat, MapViewHandle } from '../../platform/map';
-import { logger } from '../../utils/logger';
 import {
   asLngLat,
   POSITION_MOVE_MS,
@@ -112,26 +112,10 @@ function drawnZones(dataset: ZoneDatasetRecord | null): FeatureCollection {
   return zones;
 }
 
-/** The embedded zone dataset, null until it has been read from the device. */
-function useZoneDataset(): ZoneDatasetRecord | null {
-  const [dataset, setDataset] = useState<ZoneDatasetRecord | null>(null);
-  useEffect(() => {
-    let live = true;
-    readZoneDataset().then(
-      (read) => live && setDataset(read),
-      // The screen goes on with the service's verdicts alone; the next visit reads again.
-      (error: unknown) => logger.warn('Map', 'the zone dataset could not be read', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return dataset;
-}
-
 /** The map screen's state and handlers: position, verdict, weather, the card and the zone popup. */
 export function useMapScreen() {
-  const dataset = useZoneDataset();
+  // Unread, the screen goes on with the service's verdicts alone; the next visit reads again.
+  const dataset = useEmbeddedData(readZoneDataset, 'the zone dataset') ?? null;
   const zones = drawnZones(dataset);
   const [position, setPosition] = useState<LngLat | null>(null);
   // A place the member pressed long on, to check before going there; the card then speaks of it.

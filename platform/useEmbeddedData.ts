@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+
+import { logger } from '../utils/logger';
+
+/**
+ * One of the embedded files, as `read` gives it: undefined while it is being read, null when it
+ * could not be. The screen goes on without it; the read is tried again on the next mount.
+ */
+export function useEmbeddedData<T>(read: () => Promise<T>, what: string): T | null | undefined {
+  const [value, setValue] = useState<T | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    read().then(
+      (data) => live && setValue(data),
+      (error: unknown) => {
+        logger.warn('Map', `${what} could not be read`, error);
+        if (live) setValue(null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // Read once for the life of the component, as the map takes its style once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return value;
+}
