@@ -15,9 +15,14 @@ export interface VerificationRow {
   reviewer_note: string | null;
 }
 
-export function latestRequest(db: Store, userId: number): Promise<VerificationRow | undefined> {
+/** The member's newest request; `lock` keeps its row locked until the transaction ends. */
+export function latestRequest(
+  db: Store,
+  userId: number,
+  { lock = false } = {},
+): Promise<VerificationRow | undefined> {
   return db.get<VerificationRow>(
-    'SELECT * FROM verification_requests WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+    `SELECT * FROM verification_requests WHERE user_id = ? ORDER BY id DESC LIMIT 1${lock ? db.dialect.forUpdate : ''}`,
     [userId],
   );
 }
@@ -60,10 +65,7 @@ export async function verificationStatus(db: Store, userId: number) {
 
 async function pendingRequest(db: Store, userId: number): Promise<VerificationRow> {
   // Locked until the review is written, so that two staff reviewing at once cannot both close it.
-  const req = await db.get<VerificationRow>(
-    `SELECT * FROM verification_requests WHERE user_id = ? ORDER BY id DESC LIMIT 1${db.dialect.forUpdate}`,
-    [userId],
-  );
+  const req = await latestRequest(db, userId, { lock: true });
   if (!req || req.status !== 'pending')
     throw new ApiError(409, 'no_pending_request', 'สมาชิกนี้ไม่มีคำขอที่รอตรวจสอบ');
   return req;
