@@ -120,7 +120,7 @@ export function boardRoutes({ scope, ctx }: ConsoleScope) {
     const where: string[] = [];
     const params: unknown[] = [];
     if (q) {
-      const s = textSearch(ctx.store, q, board.search);
+      const s = textSearch(db, q, board.search);
       if (s.sql) {
         where.push(s.sql);
         params.push(...s.params);

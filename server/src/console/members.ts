@@ -144,7 +144,7 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
   const back = (id: number, done: string) => `${CONSOLE_PREFIX}/members/${id}?done=${done}`;
 
   scope.post('/members/:id/approve', async (req, reply) => {
-    const u = await approvePendingMember(ctx.store, push, idParam(req));
+    const u = await approvePendingMember(db, push, idParam(req));
     await recordStaffAction(db, req.staff!, 'member.approve', {
       type: 'member',
       id: u.id,
@@ -158,7 +158,7 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
     return orFormAgain(
       async () => {
         const note = inField('note', () => noteField(req, 'note', 'เหตุผลที่ไม่อนุมัติ'));
-        const u = await rejectPendingMember(ctx.store, push, id, note);
+        const u = await rejectPendingMember(db, push, id, note);
         await recordStaffAction(
           db,
           req.staff!,
@@ -174,12 +174,10 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
 
   scope.post('/members/:id/level', async (req, reply) => {
     const level = field(req, 'level');
-    const before = await getUser(ctx.store, idParam(req));
+    const before = await getUser(db, idParam(req));
     return orFormAgain(
       async () => {
-        const u = await inFieldAsync('level', async () =>
-          setMembershipLevel(ctx.store, push, before.id, level),
-        );
+        const u = await inFieldAsync('level', () => setMembershipLevel(db, push, before.id, level));
         await recordStaffAction(
           db,
           req.staff!,
@@ -195,8 +193,8 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
 
   // The password is on this one answer only: it is stored hashed and never shown again.
   scope.post('/members/:id/password', async (req, reply) => {
-    const u = await getUser(ctx.store, idParam(req));
-    const { password, expiresAt } = await issueOneTimePassword(ctx.store, u.id);
+    const u = await getUser(db, idParam(req));
+    const { password, expiresAt } = await issueOneTimePassword(db, u.id);
     await recordStaffAction(db, req.staff!, 'member.password', {
       type: 'member',
       id: u.id,
@@ -262,16 +260,16 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
       [requestId],
     );
     if (!row) throw notFound('ไม่พบคำขอนี้');
-    const latest = await latestRequest(ctx.store, row.user_id);
+    const latest = await latestRequest(db, row.user_id);
     if (latest?.id !== requestId || latest.status !== 'pending')
       throw conflict('คำขอนี้ได้รับการตรวจแล้ว หรือมีคำขอใหม่กว่า กรุณาโหลดหน้าใหม่', 'no_pending_request');
-    return getUser(ctx.store, row.user_id);
+    return getUser(db, row.user_id);
   };
 
   scope.post('/id-cards/:id/approve', async (req, reply) => {
     const requestId = idParam(req);
     const u = await cardOwner(requestId);
-    await approveVerification(ctx.store, push, u.id);
+    await approveVerification(db, push, u.id);
     await recordStaffAction(db, req.staff!, 'id_card.approve', {
       type: 'id_card',
       id: requestId,
@@ -287,7 +285,7 @@ export function memberRoutes({ scope, ctx }: ConsoleScope) {
     return orFormAgain(
       async () => {
         const note = inField('note', () => noteField(req, 'note', 'เหตุผลที่ปฏิเสธ'));
-        await rejectVerification(ctx.store, push, u.id, note);
+        await rejectVerification(db, push, u.id, note);
         await recordStaffAction(
           db,
           req.staff!,
