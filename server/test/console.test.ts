@@ -668,6 +668,39 @@ describe('staff console', () => {
     assert.deepEqual(await unchanged(), before);
   });
 
+  test('editing an article keeps its picture unless a new one is chosen, and saves the text either way', async () => {
+    const article = (await svc.store.get<{ id: number }>(
+      'SELECT id FROM news ORDER BY id LIMIT 1',
+    ))!;
+    const thumbnail = () =>
+      one(svc, 'SELECT thumbnail_media_id FROM news WHERE id = ?', article.id);
+    const edit = async (title: string, picture?: { bytes: Buffer; name: string }) => {
+      await staff.get(`/admin/news/${article.id}`);
+      const r = await staff.send(
+        'POST',
+        `/admin/news/${article.id}`,
+        articleForm({ title, body: `เนื้อหา ${title}` }, picture),
+      );
+      assert.equal(r.status, 303, title);
+    };
+    await edit('ข่าวมีปก', { bytes: smallPng(), name: 'ปก.png' });
+    const cover = await thumbnail();
+    assert.ok(cover);
+    await edit('แก้หัวข้อ ไม่เปลี่ยนปก');
+    assert.equal(await thumbnail(), cover, 'no picture chosen: the old one stays');
+    assert.equal(
+      await one(svc, 'SELECT title FROM news WHERE id = ?', article.id),
+      'แก้หัวข้อ ไม่เปลี่ยนปก',
+    );
+    await edit('ปกใหม่', { bytes: smallPng(), name: 'ใหม่.png' });
+    const replaced = await thumbnail();
+    assert.ok(replaced && replaced !== cover, 'a new picture replaces it');
+    assert.equal(
+      await one(svc, 'SELECT content_source FROM news WHERE id = ?', article.id),
+      'เนื้อหา ปกใหม่',
+    );
+  });
+
   test('the other refused forms come back on their page with what was typed', async () => {
     const registered = await svc.call('POST', '/auth/register', {
       json: {

@@ -284,13 +284,9 @@ export function newsRoutes({ scope, ctx }: ConsoleScope) {
             excerpt: a.excerpt,
             categories: a.categories,
             authorName: a.authorName,
+            thumbnailMediaId,
           });
           await db.run('UPDATE news SET content_source = ? WHERE id = ?', [a.markdown, row.id]);
-          if (thumbnailMediaId !== undefined)
-            await db.run('UPDATE news SET thumbnail_media_id = ? WHERE id = ?', [
-              thumbnailMediaId,
-              row.id,
-            ]);
           await recordStaffAction(db, req.staff!, 'news.update', {
             type: 'news',
             id: row.id,
