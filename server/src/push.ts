@@ -110,13 +110,12 @@ export class PushService {
 
   private async flush(): Promise<void> {
     const { db } = this;
-    const mark = (status: 'sent' | 'failed', at: string, error: string | null, id: number) =>
-      db.run('UPDATE outbox SET status = ?, sent_at = ?, error = ? WHERE id = ?', [
-        status,
-        at,
-        error,
-        id,
-      ]);
+    // One statement for all rows of the same outcome: usually the whole batch was accepted.
+    const mark = (status: 'sent' | 'failed', at: string, error: string | null, ids: number[]) =>
+      db.run(
+        `UPDATE outbox SET status = ?, sent_at = ?, error = ? WHERE id IN (${ids.map(() => '?').join(',')})`,
+        [status, at, error, ...ids],
+      );
     for (;;) {
       const rows = await this.takeQueued();
       if (rows.length === 0) return;
@@ -142,20 +141,29 @@ export class PushService {
       } catch (err) {
         // Left failed rather than queued, so one unreachable service does not loop forever.
         const now = new Date().toISOString();
-        await db.transaction(async () => {
-          for (const r of rows)
-            await mark('failed', now, String((err as Error).message ?? err), r.id);
-        });
+        await mark(
+          'failed',
+          now,
+          String((err as Error).message ?? err),
+          rows.map((r) => r.id),
+        );
         this.log(`push delivery failed for ${rows.length} message(s)`);
         return;
       }
       const now = new Date().toISOString();
-      await db.transaction(async () => {
-        for (const [i, r] of rows.entries()) {
-          const ticket = answer.data?.[i];
-          if (res.ok && ticket?.status === 'ok') await mark('sent', now, null, r.id);
-          else await mark('failed', now, ticket?.message ?? `HTTP ${res.status}`, r.id);
+      const sent: number[] = [];
+      const failed = new Map<string, number[]>();
+      for (const [i, r] of rows.entries()) {
+        const ticket = answer.data?.[i];
+        if (res.ok && ticket?.status === 'ok') sent.push(r.id);
+        else {
+          const error = ticket?.message ?? `HTTP ${res.status}`;
+          failed.set(error, [...(failed.get(error) ?? []), r.id]);
         }
+      }
+      await db.transaction(async () => {
+        if (sent.length > 0) await mark('sent', now, null, sent);
+        for (const [error, ids] of failed) await mark('failed', now, error, ids);
       });
     }
   }
