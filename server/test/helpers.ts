@@ -123,11 +123,6 @@ export async function freshSchema(): Promise<string> {
 
 export const dropSchema = (name: string) => onTestServer(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
 
-/** Fills a new database with the demo data. */
-export async function seed(store: Store, config: Config): Promise<void> {
-  await seedDatabase(store, config);
-}
-
 /**
  * The service on a random loopback port over a database of its own: a SQLite file in the
  * system's temp folder, or with TEST_DATABASE_URL a schema of its own on that server.
@@ -161,7 +156,7 @@ export async function startService(
   };
   try {
     await migrateStore(store);
-    if (opts.seed !== false) await seed(store, config);
+    if (opts.seed !== false) await seedDatabase(store, config);
     const logs: string[] = [];
     const logStream = new Writable({
       write(chunk, _enc, cb) {

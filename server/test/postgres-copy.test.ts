@@ -7,13 +7,13 @@ import { after, before, describe, it } from 'node:test';
 import { loadConfig, SERVER_ROOT } from '../src/config.js';
 import { migrate, openDatabase } from '../src/db.js';
 import { compareTables } from '../src/migrateToPostgres.js';
+import { seedDatabase } from '../src/seed.js';
 import { PostgresStore, SqliteStore } from '../src/store.js';
 import {
   dropSchema,
   freshSchema,
   NO_POSTGRES,
   SEED_PASSWORD,
-  seed,
   TEST_DATABASE_URL,
 } from './helpers.js';
 
@@ -79,7 +79,7 @@ describe(
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-copy-'));
       sqlite = new SqliteStore(openDatabase(dir));
       migrate(sqlite.raw);
-      await seed(sqlite, { ...loadConfig({}), dataDir: dir, seedPassword: SEED_PASSWORD });
+      await seedDatabase(sqlite, { ...loadConfig({}), dataDir: dir, seedPassword: SEED_PASSWORD });
       const raw = sqlite.raw;
       gone = {
         listing: (raw.prepare('SELECT MAX(id) AS id FROM listings').get() as { id: number }).id,
