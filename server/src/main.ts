@@ -1,7 +1,7 @@
 import { loadConfig } from './config.js';
 import { isEmpty, migrateStore, openStore } from './db.js';
 import { makeMissingCards } from './media.js';
-import { seedDatabase } from './seed.js';
+import { AlreadySeededError, seedDatabase } from './seed.js';
 import { buildServer } from './server.js';
 
 async function main() {
@@ -10,10 +10,16 @@ async function main() {
   const applied = await migrateStore(store);
   if (applied.length) console.log(`database migrated to version ${applied[applied.length - 1]}`);
   if (config.seedIfEmpty && (await isEmpty(store))) {
-    const s = await seedDatabase(store, config);
-    console.log(
-      `new database seeded: ${s.members} members, ${s.listings} listings, ${s.jobs} jobs, ${s.news} news`,
-    );
+    try {
+      const s = await seedDatabase(store, config);
+      console.log(
+        `new database seeded: ${s.members} members, ${s.listings} listings, ${s.jobs} jobs, ${s.news} news`,
+      );
+    } catch (e) {
+      // Instances started together on one new database: one seeds it, the others start on it.
+      if (!(e instanceof AlreadySeededError)) throw e;
+      console.log('database seeded by another instance');
+    }
   }
   const app = await buildServer(config, { store });
   app.addHook('onClose', async () => store.close());

@@ -1176,8 +1176,15 @@ export interface SeedSummary {
  * Fills an empty database with a believable association; refuses a database that has members.
  * All of it or nothing: a seed cut short leaves the database empty, to be seeded again.
  */
+/** The seed's refusal of a database that has members (another instance may just have seeded it). */
+export class AlreadySeededError extends Error {
+  constructor() {
+    super('the database already has members; seed only fills a new one');
+  }
+}
+
 export async function seedDatabase(db: Store, config: Config): Promise<SeedSummary> {
-  const refuse = () => new Error('the database already has members; seed only fills a new one');
+  const refuse = () => new AlreadySeededError();
   if (!(await isEmpty(db))) throw refuse();
   // One scrypt per member, computed in parallel on libuv's pool before the transaction.
   const hashes = await Promise.all(SEED_MEMBERS.map(() => hashPassword(config.seedPassword)));
