@@ -99,7 +99,7 @@ const dropJobTypes = `
 
 /** Versions 1–10 of the SQLite file as they stand after the last of them. */
 function baselineSql(): string {
-  return `
+  const tables = `
   -- The letters that SQLite's lower() folds; PostgreSQL's lower() folds more under a UTF-8
   -- ctype, and the pair tables must hold what SQLite's triggers put there.
   CREATE FUNCTION ascii_lower(t text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
@@ -448,28 +448,17 @@ function baselineSql(): string {
     UPDATE data_version SET n = n + 1 WHERE id = 1;
     RETURN NULL;
   END $$;
-  ${[
-    'users',
-    'media',
-    'listings',
-    'listing_images',
-    'jobs',
-    'news',
-    'ranking_users',
-    'ranking_skills',
-    'verification_requests',
-    'feedback',
-    'settings',
-    'list_counts',
-    'listing_title_grams',
-    'job_title_grams',
-    'job_types',
-    'staff_audit',
-  ]
-    .map((t) => dataVersionTrigger(t))
-    .join('')}
-  ${dataVersionTrigger('ads', ['screen', 'type', 'title', 'image_media_id', 'link_url', 'active'])}
   `;
+  // Taken from the tables made above, so that a table added to the baseline moves
+  // data_version unless it is named as one that does not.
+  const versioned = [...tables.matchAll(/CREATE TABLE (\w+)/g)]
+    .map((m) => m[1])
+    .filter((t) => t !== 'ads' && !(UNVERSIONED_TABLES as readonly string[]).includes(t));
+  return (
+    tables +
+    versioned.map((t) => dataVersionTrigger(t)).join('') +
+    dataVersionTrigger('ads', ['screen', 'type', 'title', 'image_media_id', 'link_url', 'active'])
+  );
 }
 
 interface PostgresMigration {
