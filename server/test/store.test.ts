@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { openDatabase } from '../src/db.js';
 import { PostgresStore, SqliteStore, type Store, toPostgres } from '../src/store.js';
+import { dropSchema, freshSchema, TEST_DATABASE_URL } from './helpers.js';
 
 describe('placeholders written for PostgreSQL', () => {
   const cases: [string, string, string[] | null][] = [
@@ -54,21 +55,17 @@ function stores(): Engine[] {
       },
     },
   ];
-  const url = process.env.TEST_DATABASE_URL;
-  if (url)
+  if (TEST_DATABASE_URL)
     list.push({
       name: 'postgres',
       open: async () => {
-        const schema = `store_${process.pid}_${Date.now()}`;
-        const admin = new PostgresStore({ url, poolSize: 1 });
-        await admin.exec(`CREATE SCHEMA ${schema}`);
-        const db = new PostgresStore({ url, poolSize: 4, schema });
+        const schema = await freshSchema();
+        const db = new PostgresStore({ url: TEST_DATABASE_URL, poolSize: 4, schema });
         return {
           db,
           done: async () => {
             await db.close();
-            await admin.exec(`DROP SCHEMA ${schema} CASCADE`);
-            await admin.close();
+            await dropSchema(schema);
           },
         };
       },
