@@ -114,20 +114,14 @@ export class SqliteStore implements Store {
     this.current = token;
     try {
       this.raw.exec('BEGIN IMMEDIATE');
-      let result: T;
       try {
-        result = await this.inside.run(token, fn);
-      } catch (e) {
-        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
-        throw e;
-      }
-      try {
+        const result = await this.inside.run(token, fn);
         this.raw.exec('COMMIT');
+        return result;
       } catch (e) {
         if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
         throw e;
       }
-      return result;
     } finally {
       this.current = null;
       this.busy = null;
