@@ -3,6 +3,7 @@
 // placeholders, `RETURNING` for new ids, `ON CONFLICT` upserts, and the few fragments that
 // differ taken from `dialect`.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
@@ -223,7 +224,6 @@ export class PostgresStore implements Store {
   readonly dialect = POSTGRES_DIALECT;
   readonly pool: pg.Pool;
   private readonly translated = new Map<string, Translated>();
-  private statementCount = 0;
   private readonly inside = new AsyncLocalStorage<pg.PoolClient>();
 
   constructor(options: PostgresOptions) {
@@ -241,7 +241,10 @@ export class PostgresStore implements Store {
     let t = this.translated.get(text);
     if (!t) {
       if (this.translated.size >= 500) this.translated.clear();
-      t = { ...toPostgres(text), name: `s${++this.statementCount}` };
+      // Named after the text itself: one SQL translated again after the cache was emptied
+      // keeps its name, so connections do not prepare it a second time.
+      const name = `s${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+      t = { ...toPostgres(text), name };
       this.translated.set(text, t);
     }
     return t;
