@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, dehydrate } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render } from '@testing-library/react-native';
 
-import { RENDER_FAILED } from '../components/RetryView';
+import { LOAD_FAILED, RENDER_FAILED } from '../components/RetryView';
 
 const CACHE_KEY = 'TAVORIN_QUERY_CACHE';
 const calls: string[] = [];
@@ -42,6 +42,16 @@ jest.mock('./navigation', () => ({
   },
 }));
 
+// The sign-in screen that the browser shows before the rest of the app has come.
+jest.mock('../screens/auth/LoginScreen', () => ({
+  LoginScreen: ({ navigation }: { navigation: { navigate: (route: string) => void } }) =>
+    mockReact.createElement(
+      mockReactNative.Text,
+      { onPress: () => navigation.navigate('Register') },
+      'first sign-in',
+    ),
+}));
+
 const mockReact = jest.requireActual('react');
 const mockReactNative = jest.requireActual('react-native');
 const mockStorage = AsyncStorage;
@@ -64,6 +74,13 @@ function persisted(age: number): string {
 
 let cacheOfTest: QueryClient | null = null;
 
+interface BrowserLoad {
+  resolve: () => void;
+  reject: () => void;
+}
+/** In the browser the rest of the app comes in a file of its own; the test says when it comes. */
+let mockBrowserLoads: BrowserLoad[] | null = null;
+
 async function launchApp(stored?: string) {
   if (stored) await AsyncStorage.setItem(CACHE_KEY, stored);
   jest.resetModules();
@@ -78,6 +95,22 @@ async function launchApp(stored?: string) {
       jest.requireActual('@tanstack/query-async-storage-persister'),
     ),
   );
+  if (mockBrowserLoads) {
+    const loads = mockBrowserLoads;
+    jest.doMock('./loadFullApp', () => {
+      let loaded: unknown = null;
+      return {
+        loadedFullApp: () => loaded,
+        loadFullApp: () =>
+          new Promise((resolve, reject) =>
+            loads.push({
+              resolve: () => resolve((loaded = require('./FullApp').FullApp)),
+              reject: () => reject(new Error('offline')),
+            }),
+          ),
+      };
+    });
+  }
   const { App } = require('./App') as typeof import('./App');
   const { queryClient } = require('../state/queryClient') as typeof import('../state/queryClient');
   const { apiClient } = require('../api/client') as typeof import('../api/client');
@@ -149,4 +182,57 @@ test('a render error outside the tabs shows the retry view, goes to the log, and
   expect(view.queryByText(RENDER_FAILED)).toBeNull();
   warn.mockRestore();
   error.mockRestore();
+});
+
+describe('in the browser, where the rest of the app comes after the first screen', () => {
+  let loads: BrowserLoad[];
+  beforeEach(() => {
+    loads = [];
+    mockBrowserLoads = loads;
+  });
+  afterEach(() => {
+    mockBrowserLoads = null;
+  });
+  const arrive = (load: BrowserLoad, how: 'resolve' | 'reject') =>
+    act(async () => {
+      load[how]();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+
+  test('the sign-in screen shows and the stored sign-in is read at once; the navigation takes over when its code comes', async () => {
+    const { view } = await launchApp();
+    expect(view.getByText('first sign-in')).toBeTruthy();
+    expect(view.queryByText('navigation')).toBeNull();
+    expect(require('../platform/secureStore').getSecureItem).toHaveBeenCalledWith('auth_token');
+    expect(loads).toHaveLength(1);
+
+    await arrive(loads[0], 'resolve');
+    expect(view.getByText('navigation')).toBeTruthy();
+    expect(view.queryByText('first sign-in')).toBeNull();
+    expect(calls.slice(0, 2)).toEqual(['useAppVersion', 'usePushNotifications']);
+  });
+
+  test('the registration link pressed before the navigation comes is kept for it', async () => {
+    const { view } = await launchApp();
+    fireEvent.press(view.getByText('first sign-in'));
+    const { takeRegistrationAsked } = require('./registrationAsked');
+    expect(takeRegistrationAsked()).toBe(true);
+    expect(takeRegistrationAsked()).toBe(false);
+  });
+
+  test('code that cannot be fetched: the sign-in screen stays until it is needed, then the retry view fetches it again', async () => {
+    const { view } = await launchApp();
+    await arrive(loads[0], 'reject');
+    expect(view.getByText('first sign-in')).toBeTruthy();
+
+    const { useAuthStore } = require('../store/authStore');
+    act(() => useAuthStore.setState({ token: 'token' }));
+    expect(view.getByText(LOAD_FAILED)).toBeTruthy();
+
+    fireEvent.press(view.getByText('ลองใหม่'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(loads).toHaveLength(2);
+    await arrive(loads[1], 'resolve');
+    expect(view.getByText('navigation')).toBeTruthy();
+  });
 });

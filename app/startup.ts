@@ -4,6 +4,7 @@ import { AUTH_TOKEN_KEY } from '../constants/storageKeys';
 import { getSecureItem } from '../platform/secureStore';
 import { useAuthStore } from '../store/authStore';
 import { preloadFirstTab } from './navigation/lazyRoutes';
+import { restoreSignInOnce } from './restore';
 import { news, ranking } from '../state/queries';
 import { queryClient } from '../state/queryClient';
 
@@ -92,7 +93,7 @@ function preloadTabsCode(): void {
 export async function startUp({ restored = cacheRestored }: StartUpOptions = {}): Promise<void> {
   preloadTabsCode();
   try {
-    await useAuthStore.getState().loadToken();
+    await restoreSignInOnce();
   } catch {
     // The secure store could not be read: stay on the sign-in screens and fetch nothing.
     return;

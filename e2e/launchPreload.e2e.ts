@@ -51,10 +51,15 @@ function runScript(script: string, token: string | null, storageThrows = false) 
 }
 
 describe('the launch preload of the web build', () => {
-  test('links one script right after the character set, naming both chunks; a second run replaces it', () => {
-    const dir = build([`MainNavigator-${'a'.repeat(32)}.js`, `mapStack-${'b'.repeat(32)}.js`]);
+  test('links one script right after the character set, naming the launch chunks in order; a second run replaces it', () => {
+    const dir = build([
+      `mapStack-${'b'.repeat(32)}.js`,
+      `MainNavigator-${'a'.repeat(32)}.js`,
+      `FullApp-${'d'.repeat(32)}.js`,
+    ]);
     const first = addLaunchPreload(dir);
     assert.deepEqual(first.urls, [
+      `/_expo/static/js/web/FullApp-${'d'.repeat(32)}.js`,
       `/_expo/static/js/web/MainNavigator-${'a'.repeat(32)}.js`,
       `/_expo/static/js/web/mapStack-${'b'.repeat(32)}.js`,
     ]);
@@ -79,6 +84,7 @@ describe('the launch preload of the web build', () => {
   test('takes the shared file off the page, names it on its own tag and preloads it first; a second run keeps it', () => {
     const dir = build(
       [
+        `FullApp-${'d'.repeat(32)}.js`,
         `MainNavigator-${'a'.repeat(32)}.js`,
         `mapStack-${'b'.repeat(32)}.js`,
         path.basename(SHARED),
@@ -86,6 +92,7 @@ describe('the launch preload of the web build', () => {
       true,
     );
     const lazy = [
+      `${JS}/FullApp-${'d'.repeat(32)}.js`,
       `${JS}/MainNavigator-${'a'.repeat(32)}.js`,
       `${JS}/mapStack-${'b'.repeat(32)}.js`,
     ];
@@ -103,7 +110,7 @@ describe('the launch preload of the web build', () => {
   });
 
   test('fails when a chunk it should preload is not in the build', () => {
-    const dir = build([`MainNavigator-${'a'.repeat(32)}.js`]);
+    const dir = build([`FullApp-${'d'.repeat(32)}.js`, `MainNavigator-${'a'.repeat(32)}.js`]);
     assert.throws(() => addLaunchPreload(dir), /mapStack/);
   });
 

@@ -1,20 +1,24 @@
-// After the web export: a launch with a stored sign-in needs the tabs' and the map's files
-// at once, but the app itself asks for them only once its entry file has arrived and run.
-// A tiny script linked at the top of the page, fetched alongside the entry, starts those
-// downloads straight away when a sign-in is stored; on every launch it also sets up the string
-// collator while the page waits for the entry. It is a file of its own, not inline code, so the
-// page's script policy stays as it is.
+// After the web export: a launch with a stored sign-in needs the rest of the app, the tabs' and
+// the map's files at once, but the app itself asks for them only once its entry file has arrived
+// and run. A tiny script linked at the top of the page, fetched alongside the entry, starts
+// those downloads straight away when a sign-in is stored, and sets up the string collator
+// while the page waits for the entry. A launch without one only needs the sign-in screen, which
+// the entry holds: the rest comes after it, and nothing competes with the entry on the way.
+// It is a file of its own, not inline code, so the page's script policy stays as it is.
 //
 // The build's shared file (the code the lazy files have in common) leaves the page's own list
-// of scripts: the sign-in screens use none of it. The preload script's tag names it for the
+// of scripts: the sign-in screen uses none of it. The preload script's tag names it for the
 // app, which runs it before the first lazy file (app/navigation/sharedCode.web.ts), and a
 // signed-in launch preloads it with the others.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** The chunks a signed-in launch loads first (named after the modules app/navigation/lazyRoutes.ts imports). */
-export const LAUNCH_CHUNKS = ['MainNavigator', 'mapStack'];
+/**
+ * The chunks a signed-in launch loads first, in the order it runs them: the rest of the app
+ * (app/loadFullApp.web.ts), then the tabs and the map (the modules app/navigation/lazyRoutes.ts imports).
+ */
+export const LAUNCH_CHUNKS = ['FullApp', 'MainNavigator', 'mapStack'];
 
 /** The build's file of the code that its lazy files share, which Expo links from the page. */
 const SHARED_CHUNK = '__common';
@@ -31,11 +35,12 @@ const MARK = 'data-launch-preload';
  * The preload script for these chunk URLs: hints only, any failure leaves the app to fetch them
  * itself. Then it makes the first string comparison while the page still waits for its entry
  * file: the navigation compares route names with localeCompare, and the first call sets up the
- * collator for the page's language (some 15 ms for Thai) on the way to the first screen. The
- * hints go first, so that the downloads do not wait for the collator.
+ * collator for the page's language (some 15 ms for Thai) on the way to the tabs. The hints go
+ * first, so that the downloads do not wait for the collator. Without a stored sign-in neither is
+ * done: the sign-in screen needs neither, and the navigation comes after it.
  */
 export function launchPreloadScript(urls, tokenKey = TOKEN_KEY) {
-  return `(function(){try{if(window.localStorage.getItem(${JSON.stringify(tokenKey)}))${JSON.stringify(urls)}.forEach(function(u){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=u;document.head.appendChild(l)})}catch(e){}try{"a".localeCompare("b")}catch(e){}})();\n`;
+  return `(function(){try{if(!window.localStorage.getItem(${JSON.stringify(tokenKey)}))return}catch(e){return}try{${JSON.stringify(urls)}.forEach(function(u){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=u;document.head.appendChild(l)})}catch(e){}try{"a".localeCompare("b")}catch(e){}})();\n`;
 }
 
 const attribute = (tag, name) => tag.match(new RegExp(`\\s${name}="([^"]*)"`))?.[1] ?? null;

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 
 import { createStackNavigator } from '../../platform/stackNavigator';
 import { useAuthStore } from '../../store/authStore';
+import { takeRegistrationAsked } from '../registrationAsked';
 import { routeLaunchTap } from './launchTap';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
@@ -15,6 +16,13 @@ const RootStack = createStackNavigator<RootStackParamList>();
 const PAGE_TITLE = 'Tavorin – แอปสมาชิกสมาคมนักบินโดรน';
 const documentTitle = { formatter: () => PAGE_TITLE };
 
+function onReady() {
+  // Pressed on the sign-in screen that showed before the navigation had come.
+  if (takeRegistrationAsked() && !useAuthStore.getState().token)
+    navigationRef.navigate('Auth', { screen: 'Register' });
+  routeLaunchTap();
+}
+
 export function AppNavigator() {
   const signedIn = Boolean(useAuthStore((state) => state.token));
   return (
@@ -22,7 +30,7 @@ export function AppNavigator() {
       ref={navigationRef}
       documentTitle={documentTitle}
       linking={linking}
-      onReady={routeLaunchTap}
+      onReady={onReady}
       onStateChange={routeLaunchTap}
     >
       {/* An address opened before the sign-in is restored (a reload, a shared link) is kept

@@ -42,10 +42,7 @@ jest.mock('../../services/push', () => ({
   registerForPushNotifications: jest.fn(async () => undefined),
 }));
 const mockNavigate = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate, goBack: jest.fn() }),
-}));
+const navigation = { navigate: mockNavigate };
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -92,7 +89,7 @@ beforeEach(() => {
 });
 
 async function renderLogin() {
-  render(<LoginScreen />);
+  render(<LoginScreen navigation={navigation} />);
   // Let the remembered values arrive.
   await act(async () => undefined);
 }
@@ -145,7 +142,7 @@ describe('remembered sign-in on open', () => {
 
   test('what was typed before the store answered is not overwritten', async () => {
     mockSecure.set('saved_phone', 'somchai');
-    render(<LoginScreen />);
+    render(<LoginScreen navigation={navigation} />);
     fireEvent.changeText(loginField(), 'malee');
     await act(async () => undefined);
 
@@ -154,10 +151,46 @@ describe('remembered sign-in on open', () => {
 
   test('Google sign-in is configured once with the web client id', async () => {
     await renderLogin();
-    screen.rerender(<LoginScreen />);
+    screen.rerender(<LoginScreen navigation={navigation} />);
 
     expect(google.configure).toHaveBeenCalledTimes(1);
     expect(google.configure).toHaveBeenCalledWith({ webClientId: GOOGLE_CLIENT_ID.web });
+  });
+});
+
+describe('the form handed over to the screen that replaces it', () => {
+  test('what was typed, ticked and shown carries over once; the store is not asked again', async () => {
+    mockSecure.set('saved_phone', 'somchai');
+    render(<LoginScreen navigation={navigation} handsOver />);
+    await act(async () => undefined);
+    fireEvent.changeText(loginField(), '');
+    fireEvent.changeText(passwordField(), 'secret');
+    fireEvent.press(screen.getByLabelText('แสดงรหัสผ่าน'));
+    screen.unmount();
+
+    render(<LoginScreen navigation={navigation} />);
+    await act(async () => undefined);
+    // The name the member cleared stays cleared: the remembered one is not filled in again.
+    expect(loginField().props.value).toBe('');
+    expect(passwordField().props.value).toBe('secret');
+    expect(passwordField().props.secureTextEntry).toBe(false);
+    expect(rememberTicked()).toBe(true);
+    screen.unmount();
+
+    render(<LoginScreen navigation={navigation} />);
+    await act(async () => undefined);
+    expect(loginField().props.value).toBe('somchai');
+    expect(passwordField().props.value).toBe('');
+  });
+
+  test('a screen that does not hand over leaves nothing for the next one', async () => {
+    render(<LoginScreen navigation={navigation} />);
+    fireEvent.changeText(passwordField(), 'secret');
+    screen.unmount();
+
+    render(<LoginScreen navigation={navigation} />);
+    await act(async () => undefined);
+    expect(passwordField().props.value).toBe('');
   });
 });
 

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -24,6 +23,7 @@ import { getRememberedSignIn, saveRememberedSignIn } from '../../services/rememb
 import { useAuthStore } from '../../store/authStore';
 import { authStyles } from './authStyles';
 import { GoogleConsentDialog } from './GoogleConsentDialog';
+import { keepLoginDraft, type LoginDraft, takeLoginDraft } from './loginDraft';
 import { logger } from '../../utils/logger';
 
 const ASSOCIATION_NAME = 'สมาคมนักบินโดรนแห่งประเทศไทย';
@@ -46,8 +46,14 @@ function failureJson(error: unknown): string {
   }
 }
 
-export function LoginScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList, 'Login'>>();
+export interface LoginScreenProps {
+  /** The stack's navigation, or the first screen's stand-in before the navigation has come. */
+  navigation: Pick<NativeStackNavigationProp<AuthStackParamList, 'Login'>, 'navigate'>;
+  /** Keeps the form for the sign-in screen that replaces this one (see loginDraft.ts). */
+  handsOver?: boolean;
+}
+
+export function LoginScreen({ navigation, handsOver = false }: LoginScreenProps) {
   const isLoading = useAuthStore((s) => s.isLoading);
   const error = useAuthStore((s) => s.error);
   const login = useAuthStore((s) => s.login);
@@ -55,16 +61,32 @@ export function LoginScreen() {
   const clearError = useAuthStore((s) => s.clearError);
   const consentRequired = useAuthStore((s) => s.consentRequired);
 
-  const [loginName, setLoginName] = useState('');
-  const [password, setPassword] = useState('');
-  const [remember, setRemember] = useState(false);
-  const [showPassword, setShowPassword] = useState(false);
+  const [carried] = useState(takeLoginDraft);
+  const [loginName, setLoginName] = useState(carried?.loginName ?? '');
+  const [password, setPassword] = useState(carried?.password ?? '');
+  const [remember, setRemember] = useState(carried?.remember ?? false);
+  const [showPassword, setShowPassword] = useState(carried?.showPassword ?? false);
   const passwordInput = useRef<TextInput>(null);
   // The token of the last Google sign-in, for repeating it once the member has consented.
-  const lastGoogleToken = useRef<{ token: string; at: number } | null>(null);
+  const lastGoogleToken = useRef<LoginDraft['googleToken']>(carried?.googleToken ?? null);
+
+  const draft = (): LoginDraft => ({
+    loginName,
+    password,
+    remember,
+    showPassword,
+    googleToken: lastGoogleToken.current,
+  });
+  // Every change, not only the last one: the screen that takes over reads the form while it is
+  // drawn, before this one has gone.
+  useEffect(() => {
+    if (handsOver) keepLoginDraft(draft());
+  });
 
   useEffect(() => {
     GoogleSignIn.configure({ webClientId: GOOGLE_CLIENT_ID.web });
+    // The screen before this one already asked the store, and the member may have changed it since.
+    if (carried) return;
 
     let open = true;
     getRememberedSignIn()
@@ -81,7 +103,7 @@ export function LoginScreen() {
     return () => {
       open = false;
     };
-  }, []);
+  }, [carried]);
 
   const editLoginName = (text: string) => {
     clearError();
