@@ -7,7 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 
-import { addLaunchPreload, launchPreloadScript } from '../scripts/launchPreload.mjs';
+import {
+  addCompileHints,
+  addLaunchPreload,
+  EAGER_COMPILE_HINT,
+  launchPreloadScript,
+} from '../scripts/launchPreload.mjs';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const JS = '/_expo/static/js/web';
@@ -123,5 +128,25 @@ describe('the launch preload of the web build', () => {
     ]);
     assert.deepEqual(runScript(script, null), []);
     assert.deepEqual(runScript(script, 'token', true), []);
+  });
+
+  test('the preloaded files, and only they, start with the eager-compile hint, once', () => {
+    const chunks = [
+      `FullApp-${'d'.repeat(32)}.js`,
+      `MainNavigator-${'a'.repeat(32)}.js`,
+      `mapStack-${'b'.repeat(32)}.js`,
+      `tabScreens-${'e'.repeat(32)}.js`,
+    ];
+    const dir = build(chunks);
+    const js = path.join(dir, '_expo', 'static', 'js', 'web');
+    for (const name of [`index-${HASH}.js`, ...chunks])
+      writeFileSync(path.join(js, name), 'code();');
+    const { urls } = addLaunchPreload(dir);
+    addCompileHints(dir, urls);
+    addCompileHints(dir, urls);
+    const read = (name: string) => readFileSync(path.join(js, name), 'utf8');
+    for (const name of chunks.slice(0, 3)) assert.equal(read(name), `${EAGER_COMPILE_HINT}code();`);
+    assert.equal(read(chunks[3]), 'code();');
+    assert.equal(read(`index-${HASH}.js`), 'code();');
   });
 });

@@ -95,3 +95,23 @@ export function addLaunchPreload(outDir) {
   );
   return { script: name, urls, shared: shared.url };
 }
+
+/** V8's hint that every function of the file runs on load: compile it all at once, off the main thread. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the files that a signed-in launch preloads (the shared file first) for eager
+ * compilation. They arrive while the main thread is still busy with the entry and the sign-in
+ * screen, so the browser compiles them on a background thread in the meantime instead of
+ * function by function on the main thread when they run: the map's library, most of all. The
+ * entry is left as it is: it is run as soon as it is here, and compiling all of it first took
+ * longer than compiling what the sign-in screen calls. Must run before the files' compressed
+ * copies and the worker's precache list are made; a file marked before is left alone.
+ */
+export function addCompileHints(outDir, urls) {
+  for (const url of urls) {
+    const file = path.join(outDir, ...url.replace(/^\//, '').split('/'));
+    const code = readFileSync(file, 'utf8');
+    if (!code.startsWith(EAGER_COMPILE_HINT)) writeFileSync(file, EAGER_COMPILE_HINT + code);
+  }
+}

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { addLaunchPreload } from './launchPreload.mjs';
+import { addCompileHints, addLaunchPreload } from './launchPreload.mjs';
 import { precompressWebBuild } from './precompress.mjs';
 import { finishWebApp } from './pwa.mjs';
 
@@ -57,7 +57,7 @@ export async function exportWeb(outDir = path.join(root, 'dist'), env = {}) {
   );
   if (code !== 0) return code;
   try {
-    addLaunchPreload(outDir);
+    addCompileHints(outDir, addLaunchPreload(outDir).urls);
     await finishWebApp(outDir);
     await precompressWebBuild(outDir);
     return 0;
