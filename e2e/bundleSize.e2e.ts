@@ -1,5 +1,6 @@
 // The web build that the browser tests run: what its page loads before the sign-in screen stays
-// within 2.5× a blank Expo web app, and the map stack is not part of it. Sizes of one build are
+// within 2× a blank Expo web app, and the map stack, the navigation and the server cache are
+// not part of it. Sizes of one build are
 // the same on every machine, so this is a plain check, not a timing.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -11,7 +12,7 @@ import { DEFAULT_WEB_DIR } from './harness';
 
 const webDir = path.resolve(process.env.E2E_WEB_DIR || DEFAULT_WEB_DIR);
 
-test('the JavaScript before the sign-in screen is within 2.5× a blank Expo app and holds no map', () => {
+test('the JavaScript before the sign-in screen is within 2× a blank Expo app and holds no map, navigation or cache', () => {
   const files = webFiles(webDir);
   const entry = entryJs(files);
   const ratio = entry.gzip / BLANK_WEB_GZIP;
@@ -27,6 +28,15 @@ test('the JavaScript before the sign-in screen is within 2.5× a blank Expo app 
   assert.ok(
     !first.some((code) => code.includes('DON MUEANG')),
     'the zone dataset is in a later file',
+  );
+  // Messages of React Navigation and TanStack Query that their code carries wherever it goes.
+  assert.ok(
+    !first.some((code) => code.includes("Couldn't find a navigation object")),
+    'the navigation is in a later file',
+  );
+  assert.ok(
+    !first.some((code) => code.includes('No QueryClient set')),
+    'the server cache is in a later file',
   );
   assert.ok(
     files.some((f) => !f.initial && f.kind === 'js'),

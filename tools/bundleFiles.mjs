@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 /** The blank Expo 56 web app's JavaScript, gzip, as measured when the size goal was set. */
 export const BLANK_WEB_GZIP = 97 * 1024;
 /** How large the JavaScript before the sign-in screen may grow against the blank app. */
-export const ENTRY_GOAL_RATIO = 2.5;
+export const ENTRY_GOAL_RATIO = 2.0;
 
 const sizes = (file) => {
   const bytes = readFileSync(file);
