@@ -3,7 +3,9 @@
 // browser. Reports the bytes of the pictures that page loads and the time from tapping the
 // market tab until the first screen of cards is complete (every card on screen drawn, with
 // its picture loaded), against the same grid with the listings' photos taken away, in
-// paired runs, each in a new browser context (nothing cached).
+// paired runs, each in a new browser context (nothing cached). It also reports when the
+// pictures on screen were fully shown (past any fade-in), and for each run where their time
+// went: asked for, arrived, in the page, loaded, shown, and the page's long tasks.
 //
 //   npm run bench:pictures                   (BENCH_RUNS=5 pairs by default)
 //
@@ -30,6 +32,10 @@ import {
 } from './harness';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+// BENCH_PROFILE=1: a CPU profile and a Chromium trace of the page from the tap until every
+// picture on screen is shown, in the first run of each mode; written beside the results and
+// summed up.
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
 const LISTINGS = 20;
 const POSTER = 'prasert';
 const PHOTO = { width: 4000, height: 3000 };
@@ -123,17 +129,25 @@ interface RunStats {
   cardsOnScreen: number;
   answeredAt: number | null;
   drawnAt: number | null;
+  shownAt: number | null;
   pictures: { url: string; bytes: number; start: number; end: number }[];
+  /** The pictures of the cards on screen: when each was in the page, loaded, fully shown. */
+  onScreen: Record<string, { inPage: number; loaded: number | null; shown: number | null }>;
+  longTasks: [number, number][];
 }
 
 // Runs in the page (as text: the bench's own compiler would add helpers the page lacks): the
 // first grid page's answer, the tap on the market tab, the first frame where every card on
 // screen is drawn with its picture loaded, and the bytes of every uploaded picture loaded.
 const INSTRUMENT = `(() => {
-  const stats = { clickedAt: null, answeredAt: null, drawnAt: null, completeAt: null, cardsOnScreen: 0, pictures: [] };
+  const stats = { clickedAt: null, answeredAt: null, drawnAt: null, completeAt: null, shownAt: null, cardsOnScreen: 0, pictures: [], onScreen: {}, longTasks: [] };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) stats.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask' });
   window.benchStats = stats;
   let armed = false;
   let answer = null;
+  let visible = null;
   window.benchArm = () => { armed = true; };
   addEventListener('pointerdown', () => {
     if (armed && stats.clickedAt === null) stats.clickedAt = performance.now();
@@ -154,37 +168,63 @@ const INSTRUMENT = `(() => {
       sent.then((response) => response.clone().json()).then((body) => {
         stats.answeredAt = performance.now();
         answer = body.items;
+        visible = null;
       }).catch(() => {});
     }
     return sent;
   };
+  // A picture counts as shown once nothing between it and the card fades it any more.
+  const opaque = (el, card) => {
+    for (let e = el; e && e !== card; e = e.parentElement)
+      if (Number(getComputedStyle(e).opacity) < 0.99) return false;
+    return true;
+  };
   // Every card on screen drawn (the time that the grid without pictures takes), and each
-  // with its picture loaded.
+  // with its picture loaded; and later with its picture fully shown.
   const complete = (now) => {
-    if (!answer || answer.length === 0) return false;
+    if (!answer || answer.length === 0) return { loaded: false, shown: false };
     let onScreen = 0;
     let loaded = true;
-    for (const item of answer) {
+    let shown = true;
+    // The cards keep their places once drawn (the placeholder has the picture's size), so
+    // they are looked for once: measuring them every frame would cost the page time itself.
+    const cards = visible || answer.map((item) => {
       const card = document.querySelector('[data-testid="listing-card-' + item.id + '"]');
-      if (!card) continue;
+      if (!card) return null;
       const r = card.getBoundingClientRect();
-      if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+      if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return null;
+      return { item, card };
+    }).filter(Boolean);
+    if (cards.length > 0) visible = cards;
+    for (const { item, card } of cards) {
       onScreen++;
-      const images = card.querySelectorAll('img');
-      if (item.thumbnail && images.length === 0) loaded = false;
-      for (const img of images) if (!img.complete || img.naturalWidth === 0) loaded = false;
+      for (const img of card.querySelectorAll('img'))
+        if (!img.complete || img.naturalWidth === 0) loaded = shown = false;
+      if (!item.thumbnail) continue;
+      const thumb = card.querySelector('[data-testid="listing-thumb-' + item.id + '"]');
+      const picture = thumb && (thumb.tagName === 'IMG' ? thumb : thumb.querySelector('img'));
+      if (!picture) { loaded = shown = false; continue; }
+      const seen = stats.onScreen[item.thumbnail] || (stats.onScreen[item.thumbnail] = { inPage: now, loaded: null, shown: null });
+      if (!picture.complete || picture.naturalWidth === 0) { loaded = shown = false; continue; }
+      if (seen.loaded === null) seen.loaded = now;
+      if (!opaque(picture, card)) { shown = false; continue; }
+      if (seen.shown === null) seen.shown = now;
     }
-    if (onScreen === 0) return false;
+    if (onScreen === 0) return { loaded: false, shown: false };
     if (stats.drawnAt === null) stats.drawnAt = now;
     stats.cardsOnScreen = onScreen;
-    return loaded;
+    return { loaded, shown };
   };
   // The time when a frame finds the cards complete, not the frame's own start: a picture may
   // have arrived between the two.
   const tick = () => {
     const now = performance.now();
-    if (stats.clickedAt !== null && stats.completeAt === null && complete(now)) stats.completeAt = now;
-    if (stats.completeAt === null) requestAnimationFrame(tick);
+    if (stats.clickedAt !== null) {
+      const { loaded, shown } = complete(now);
+      if (loaded && stats.completeAt === null) stats.completeAt = now;
+      if (shown && stats.shownAt === null) stats.shownAt = now;
+    }
+    if (stats.shownAt === null) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
@@ -199,6 +239,15 @@ interface RunResult {
   drawnMs: number;
   /** When each picture was asked for and had arrived, from the tap. */
   pictureTimes: [number, number][];
+  /** Every card on screen with its picture fully shown (past any fade), from the tap. */
+  shownMs: number;
+  /**
+   * The pictures of the cards on screen, from the tap: asked for, arrived, in the page, found
+   * loaded by a frame, fully shown.
+   */
+  onScreen: { start: number; end: number; inPage: number; loaded: number; shown: number }[];
+  /** The page's long tasks from the tap until all was shown: start and length. */
+  longTasks: [number, number][];
   cardsOnScreen: number;
   picturesAtComplete: number;
   bytesAtComplete: number;
@@ -212,9 +261,98 @@ async function signIn(page: Page, baseUrl: string) {
   await page.getByPlaceholder('รหัสผ่าน', { exact: true }).fill(DEMO.password);
   await page.getByText('เข้าสู่ระบบ', { exact: true }).click();
   await page.getByText('ตลาด', { exact: true }).last().waitFor({ timeout: TIMEOUT_MS });
-  // The map's screen loads its own chunk and data after sign-in; let that finish first.
+  // The map's screen loads its own chunk and data after sign-in; let that finish first, and
+  // its drawing too (compiling the map's shaders alone can hold the main thread for 150 ms),
+  // or it lands in the middle of whichever run comes first.
   await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+  await page.evaluate(QUIET);
 }
+
+const QUIET_MS = 500;
+// Resolves once the page's main thread has gone QUIET_MS without a long task (at most 10 s);
+// as text, for the same reason as INSTRUMENT.
+const QUIET = `new Promise((resolve) => {
+  const started = performance.now();
+  let last = started;
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: true });
+  const timer = setInterval(() => {
+    const now = performance.now();
+    if (now - last < ${QUIET_MS} && now - started < 10000) return;
+    clearInterval(timer);
+    observer.disconnect();
+    resolve();
+  }, 50);
+})`;
+
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+  }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The profile's main-thread time by function, most first: where the wait went. */
+function profileSummary(profile: CpuProfile, top = 15) {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const self = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id);
+    const us = profile.timeDeltas[i + 1] ?? 0;
+    total += us;
+    const file = frame?.url ? path.basename(new URL(frame.url, 'http://x').pathname) : '';
+    const key = `${frame?.functionName || '(anonymous)'} ${file}${file ? `:${(frame?.lineNumber ?? 0) + 1}` : ''}`;
+    self.set(key, (self.get(key) ?? 0) + us);
+  });
+  const lines = [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([key, us]) => `    ${(us / 1000).toFixed(1).padStart(6)} ms  ${key}`);
+  return [`  CPU profile, ${(total / 1000).toFixed(0)} ms in all, by self time:`, ...lines].join(
+    '\n',
+  );
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The trace's main-thread time by event, self time (its inner events left out), most first. */
+function traceSummary(trace: { traceEvents: TraceEvent[] }, top = 15) {
+  const events = trace.traceEvents;
+  const main = events.find((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  if (!main) return '  trace: no renderer main thread';
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const open: { end: number; name: string }[] = [];
+  for (const e of spans) {
+    while (open.length && open[open.length - 1].end <= e.ts) open.pop();
+    const parent = open[open.length - 1];
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0));
+    self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0));
+    open.push({ end: e.ts + (e.dur ?? 0), name: e.name });
+  }
+  const lines = [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, us]) => `    ${(us / 1000).toFixed(1).padStart(6)} ms  ${name}`);
+  return ['  trace of the main thread, by self time:', ...lines].join('\n');
+}
+
+const profiled = new Set<Mode>();
 
 async function measure(stack: Stack, mode: Mode): Promise<RunResult> {
   // A position, as a phone has one: the map's screen asks for it after sign-in.
@@ -224,14 +362,39 @@ async function measure(stack: Stack, mode: Mode): Promise<RunResult> {
     await page.addInitScript(INSTRUMENT);
     await signIn(page, stack.baseUrl);
     await page.evaluate(() => (window as unknown as { benchArm: () => void }).benchArm());
+    const cdp = PROFILE && !profiled.has(mode) ? await page.context().newCDPSession(page) : null;
+    const browser = page.context().browser();
+    if (cdp) {
+      profiled.add(mode);
+      await browser?.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.getByText('ตลาด', { exact: true }).last().click();
     const stats = () =>
       page.evaluate(() => (window as unknown as { benchStats: RunStats }).benchStats);
     await page.waitForFunction(
-      () => (window as unknown as { benchStats: RunStats }).benchStats.completeAt !== null,
+      () => (window as unknown as { benchStats: RunStats }).benchStats.shownAt !== null,
       undefined,
       { timeout: TIMEOUT_MS },
     );
+    if (cdp) {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      mkdirSync(OUT_DIR, { recursive: true });
+      writeFileSync(
+        path.join(OUT_DIR, `bench-pictures-${mode}.cpuprofile`),
+        JSON.stringify(profile),
+      );
+      console.log(profileSummary(profile));
+      const trace = await browser?.stopTracing();
+      if (trace) {
+        writeFileSync(path.join(OUT_DIR, `bench-pictures-${mode}.trace.json`), trace);
+        console.log(traceSummary(JSON.parse(trace.toString())));
+      }
+    }
     await page.waitForTimeout(SETTLE_MS);
     const s = await stats();
     const completeAt = s.completeAt as number;
@@ -247,6 +410,21 @@ async function measure(stack: Stack, mode: Mode): Promise<RunResult> {
         Math.round(p.start - clickedAt),
         Math.round(p.end - clickedAt),
       ]),
+      shownMs: (s.shownAt as number) - clickedAt,
+      longTasks: s.longTasks
+        .filter(([start]) => start >= clickedAt && start <= (s.shownAt as number))
+        .map(([start, length]) => [Math.round(start - clickedAt), Math.round(length)]),
+      onScreen: Object.entries(s.onScreen).map(([url, seen]) => {
+        const fetched = s.pictures.find((p) => p.url === url);
+        const at = (t: number | null | undefined) => (t == null ? NaN : Math.round(t - clickedAt));
+        return {
+          start: at(fetched?.start),
+          end: at(fetched?.end),
+          inPage: at(seen.inPage),
+          loaded: at(seen.loaded),
+          shown: at(seen.shown),
+        };
+      }),
       cardsOnScreen: s.cardsOnScreen,
       picturesAtComplete: early.length,
       bytesAtComplete: sum(early),
@@ -264,6 +442,20 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+/** The on-screen pictures' times, first and last of each: where the wait for them went. */
+function onScreenLine(r: RunResult) {
+  const span = (key: keyof RunResult['onScreen'][number]) => {
+    const times = r.onScreen.map((p) => p[key]);
+    if (times.length === 0) return '-';
+    return `${Math.min(...times)}–${Math.max(...times)}`;
+  };
+  return (
+    `on screen: asked ${span('start')}, arrived ${span('end')}, in page ${span('inPage')}, ` +
+    `loaded ${span('loaded')}, shown ${span('shown')} (all shown ${r.shownMs.toFixed(0)} ms); ` +
+    `long tasks ${r.longTasks.map(([start, length]) => `${start}+${length}`).join(' ') || 'none'}`
+  );
+}
 
 async function main() {
   const webDir = path.resolve(process.env.E2E_WEB_DIR || DEFAULT_WEB_DIR);
@@ -309,9 +501,11 @@ async function main() {
         const r = await measure(stack, mode);
         results.push(r);
         console.log(
-          `run ${i + 1} ${mode.padEnd(8)}: ${r.ms.toFixed(0)} ms (answer ${r.answeredMs.toFixed(0)}, cards drawn ${r.drawnMs.toFixed(0)}), ${r.cardsOnScreen} cards on screen, ` +
+          `run ${i + 1} ${mode.padEnd(8)}: ${r.ms.toFixed(0)} ms (answer ${r.answeredMs.toFixed(0)}, cards drawn ${r.drawnMs.toFixed(0)}), ` +
+            `${r.cardsOnScreen} cards on screen, ` +
             `pictures ${kb(r.bytesAtComplete)} (${r.picturesAtComplete}) at complete, ${kb(r.bytes)} (${r.pictures}) in all`,
         );
+        console.log(`  ${onScreenLine(r)}`);
       }
     }
 
@@ -319,11 +513,14 @@ async function main() {
     const withPictures = of('pictures');
     const without = of('none');
     const ratios = withPictures.map((r, i) => r.ms / without[i].ms);
+    const shownRatios = withPictures.map((r, i) => r.shownMs / without[i].shownMs);
     const summary = {
       runs: RUNS,
       pictureMs: Math.round(median(withPictures.map((r) => r.ms))),
       noPictureMs: Math.round(median(without.map((r) => r.ms))),
       ratio: Number(median(ratios).toFixed(2)),
+      pictureShownMs: Math.round(median(withPictures.map((r) => r.shownMs))),
+      shownRatio: Number(median(shownRatios).toFixed(2)),
       pictureBytes: median(withPictures.map((r) => r.bytes)),
       pictureCount: median(withPictures.map((r) => r.pictures)),
       pictureBytesAtComplete: median(withPictures.map((r) => r.bytesAtComplete)),
@@ -335,6 +532,8 @@ async function main() {
           `goal ≤ ${kb(GOAL_BYTES)}: ${summary.pictureBytes <= GOAL_BYTES ? 'met' : 'missed'}`,
         `first screen of cards complete: ${summary.pictureMs} ms with pictures, ${summary.noPictureMs} ms without; ` +
           `median of paired ratios ${summary.ratio}× (goal ≤ ${GOAL_RATIO}×): ${summary.ratio <= GOAL_RATIO ? 'met' : 'missed'}`,
+        `the same with every picture on screen fully shown (past its fade-in): ${summary.pictureShownMs} ms, ` +
+          `median of paired ratios ${summary.shownRatio}×`,
       ].join('\n'),
     );
     mkdirSync(OUT_DIR, { recursive: true });
