@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { COLORS } from '../constants/colors';
+import { Picture } from '../platform/picture';
 
 interface Props {
   /** Web address of the picture; empty or absent draws the placeholder. */
@@ -15,10 +15,10 @@ interface Props {
 }
 
 /**
- * A service picture cropped to fill its box, cached in memory and on disk. The box has the
- * card's size from the start and the placeholder lies under the picture, which fades in over it
- * and covers it once loaded, so nothing on the card moves; without a picture, or when it fails
- * to load, the placeholder stays alone.
+ * A service picture cropped to fill its box. The box has the card's size from the start and
+ * the placeholder lies under the picture, which covers it once loaded (fading in when it comes
+ * late), so nothing on the card moves; without a picture, or when it fails to load, the
+ * placeholder stays alone.
  *
  * A load changes no state: in a grid of twenty cards, re-rendering each card as its picture
  * arrived cost more main-thread time than the pictures themselves.
@@ -45,17 +45,11 @@ export const Thumbnail = memo(function Thumbnail({
   return (
     <View style={[styles.box, styles.empty, style]}>
       {glyph}
-      <Image
+      <Picture
+        // A new address is a new picture: the former one never shows while the new one loads.
+        key={uri}
+        uri={uri}
         testID={testID}
-        source={{ uri }}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        transition={200}
-        cachePolicy="memory-disk"
-        recyclingKey={uri}
-        // In the browser the picture is asked for as soon as its card is drawn, as on the phone;
-        // lazy loading would wait for a layout pass and hold the first screen of cards back.
-        loading="eager"
         onError={() => setFailed(uri)}
       />
     </View>
