@@ -71,9 +71,12 @@ const native = () => require('./embeddedData') as typeof import('./embeddedData'
 describe('on the phone', () => {
   test('a release build reads each file from its asset, once', async () => {
     const { readZoneDataset, readContextLayer } = native();
+    expect(readZoneDataset.held?.()).toBeUndefined();
     await expect(readZoneDataset()).resolves.toEqual(zoneDataset);
     await expect(readContextLayer()).resolves.toEqual(contextLayer);
     expect(await readZoneDataset()).toBe(await readZoneDataset());
+    // Held once read: the next map screen has it on its first render.
+    expect(readZoneDataset.held?.()).toBe(await readZoneDataset());
     expect(mockRegistered).toEqual([description('zoneDataset'), description('contextLayer')]);
     expect(mockDownload.mock.calls).toEqual([[1], [2]]);
   });

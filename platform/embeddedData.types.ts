@@ -8,17 +8,28 @@ import type { ZoneDatasetRecord } from '../data/zoneModel';
  */
 export interface EmbeddedData {
   /** The no-fly-zone dataset as tools/buildZones.ts wrote it. */
-  readZoneDataset(): Promise<ZoneDatasetRecord>;
+  readZoneDataset: EmbeddedRead<ZoneDatasetRecord>;
   /** The map's context layer: land, coastlines and borders. */
-  readContextLayer(): Promise<FeatureCollection>;
+  readContextLayer: EmbeddedRead<FeatureCollection>;
 }
 
+/**
+ * Reads one of the files. `held` gives it without waiting when it is already in memory (part of
+ * the code, or read before), so that a screen has it on its first render.
+ */
+export type EmbeddedRead<T> = (() => Promise<T>) & { held?: () => T | undefined };
+
 /** `read`, called once; after a failure the next call reads again. */
-export function readOnce<T>(read: () => Promise<T>): () => Promise<T> {
+export function readOnce<T>(read: () => Promise<T>): EmbeddedRead<T> {
   let pending: Promise<T> | undefined;
-  return () =>
-    (pending ??= read().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    }));
+  let value: T | undefined;
+  const once = () =>
+    (pending ??= read().then(
+      (data) => (value = data),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+  return Object.assign(once, { held: () => value });
 }

@@ -7,8 +7,11 @@ import zoneDataset from '../data/zoneDataset.json';
 import type { ZoneDatasetRecord } from '../data/zoneModel';
 import { readOnce, type EmbeddedData } from './embeddedData.types';
 
-export const readZoneDataset: EmbeddedData['readZoneDataset'] = async () =>
-  zoneDataset as ZoneDatasetRecord;
+const dataset = zoneDataset as ZoneDatasetRecord;
+
+export const readZoneDataset: EmbeddedData['readZoneDataset'] = Object.assign(async () => dataset, {
+  held: () => dataset,
+});
 
 export const readContextLayer: EmbeddedData['readContextLayer'] = readOnce(() =>
   import('../data/contextLayer.json').then((module) => module.default as FeatureCollection),

@@ -95,6 +95,8 @@ export const MapView: MapViewComponent = ({
   // ones are still being made.
   const moves = useRef<HeldMoves | null>(null);
   moves.current ??= holdMovesUntilReady(MOVE_WAIT_MS);
+  // Adds the zones to the map once both the style and the zones are there (set with the map).
+  const addZonesRef = useRef<() => void>(() => undefined);
 
   useImperativeHandle(ref, () => ({
     moveTo: (center, zoom, durationMs) => {
@@ -148,9 +150,16 @@ export const MapView: MapViewComponent = ({
     const contextTimer = setTimeout(fillContext, MOVE_WAIT_MS);
 
     // "style.load" comes as soon as the inline style is parsed, while "load" waits for the base
-    // tiles; the zones must not wait for a tile server that may be slow or out of reach.
-    instance.once('style.load', () => {
-      instance.addSource(NFZ_SOURCE_ID, { type: 'geojson', data: latest.current.zones });
+    // tiles; the zones must not wait for a tile server that may be slow or out of reach. They are
+    // added once they are there as well: a source added empty and filled a moment later makes
+    // the worker cut every tile twice before the zones show.
+    // Not the map's isStyleLoaded(), which also waits for every source's tiles.
+    let styleParsed = false;
+    const addZones = () => {
+      const zonesNow = latest.current.zones;
+      if (!styleParsed || instance.getSource(NFZ_SOURCE_ID)) return;
+      if (zonesNow.features.length === 0) return;
+      instance.addSource(NFZ_SOURCE_ID, { type: 'geojson', data: zonesNow });
       instance.addLayer({
         id: NFZ_FILL_LAYER_ID,
         type: 'fill',
@@ -164,15 +173,6 @@ export const MapView: MapViewComponent = ({
         paint: { 'line-color': NFZ_LINE_COLOR, 'line-width': NFZ_LINE_WIDTH },
       });
 
-      // Registered in this order so that, as on the phone, the zone press of a touch comes
-      // before the map press of the same touch.
-      instance.on('click', NFZ_FILL_LAYER_ID, (event) => {
-        latest.current.onZonePress((event.features ?? []) as Feature[], [
-          event.lngLat.lng,
-          event.lngLat.lat,
-        ]);
-      });
-      instance.on('click', () => latest.current.onMapPress());
       instance.on('mouseenter', NFZ_FILL_LAYER_ID, () => {
         instance.getCanvas().style.cursor = 'pointer';
       });
@@ -181,9 +181,7 @@ export const MapView: MapViewComponent = ({
       });
 
       const onRender = () => {
-        // The zones are handed over after the dataset is read; an empty source is not drawn zones.
-        if (latest.current.zones.features.length === 0) return;
-        if (!instance.getSource(NFZ_SOURCE_ID) || !instance.isSourceLoaded(NFZ_SOURCE_ID)) return;
+        if (!instance.isSourceLoaded(NFZ_SOURCE_ID)) return;
         instance.off('render', onRender);
         element.setAttribute(ZONES_DRAWN_ATTRIBUTE, 'true');
         globalThis.performance?.mark?.(ZONES_DRAWN_MARK);
@@ -191,6 +189,21 @@ export const MapView: MapViewComponent = ({
         fillContext();
       };
       instance.on('render', onRender);
+    };
+    addZonesRef.current = addZones;
+    instance.once('style.load', () => {
+      styleParsed = true;
+      addZones();
+      // One listener, so that, as on the phone, the zone press of a touch comes before the map
+      // press of the same touch, whenever the zones were added.
+      instance.on('click', (event) => {
+        const features = instance.getLayer(NFZ_FILL_LAYER_ID)
+          ? instance.queryRenderedFeatures(event.point, { layers: [NFZ_FILL_LAYER_ID] })
+          : [];
+        if (features.length > 0)
+          latest.current.onZonePress(features as Feature[], [event.lngLat.lng, event.lngLat.lat]);
+        latest.current.onMapPress();
+      });
     });
 
     instance.on('movestart', () => element.setAttribute(MOVING_ATTRIBUTE, 'true'));
@@ -221,6 +234,7 @@ export const MapView: MapViewComponent = ({
       pinMarker.current = null;
       instance.remove();
       map.current = null;
+      addZonesRef.current = () => undefined;
       element.removeAttribute(ZONES_DRAWN_ATTRIBUTE);
       element.removeAttribute(MOVING_ATTRIBUTE);
       element.removeAttribute(ZOOM_ATTRIBUTE);
@@ -231,7 +245,8 @@ export const MapView: MapViewComponent = ({
 
   useEffect(() => {
     const source = map.current?.getSource<GeoJSONSource>(NFZ_SOURCE_ID);
-    source?.setData(zones);
+    if (source) source.setData(zones);
+    else addZonesRef.current();
   }, [zones]);
 
   const lng = userLocation?.[0];
