@@ -35,6 +35,12 @@ jest.mock('../platform/safeAreaMetrics', () => ({
 }));
 // The navigation map has its own tests; here only the shell around it matters.
 const mockNavigation = { fails: false };
+// The page's address at start (none on a phone); a test of the registration's address sets it.
+const mockAddress = { path: null as string | null };
+jest.mock('../platform/addressBar', () => ({
+  ...jest.requireActual('../platform/addressBar'),
+  startPath: () => mockAddress.path,
+}));
 jest.mock('./navigation', () => ({
   AppNavigator: () => {
     if (mockNavigation.fails) throw new Error('the navigation cannot be drawn');
@@ -192,6 +198,7 @@ describe('in the browser, where the rest of the app comes after the first screen
   });
   afterEach(() => {
     mockBrowserLoads = null;
+    mockAddress.path = null;
   });
   const arrive = (load: BrowserLoad, how: 'resolve' | 'reject') =>
     act(async () => {
@@ -234,5 +241,13 @@ describe('in the browser, where the rest of the app comes after the first screen
     expect(loads).toHaveLength(2);
     await arrive(loads[1], 'resolve');
     expect(view.getByText('navigation')).toBeTruthy();
+  });
+
+  test('the registration address waits for the navigation, and offers a retry if its code cannot be fetched', async () => {
+    mockAddress.path = 'signup';
+    const { view } = await launchApp();
+    expect(view.queryByText('first sign-in')).toBeNull();
+    await arrive(loads[0], 'reject');
+    expect(view.getByText(LOAD_FAILED)).toBeTruthy();
   });
 });

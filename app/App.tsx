@@ -48,9 +48,12 @@ export function App() {
   const [handedOver, setHandedOver] = useState(() => ready !== null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  const [registrationAsked, setRegistrationAsked] = useState(false);
+  // The registration's own address, or its link pressed on the first screen.
+  const [registrationAsked, setRegistrationAsked] = useState(
+    () => startPath() === SCREEN_PATHS.Register,
+  );
   const signedIn = useAuthStore((state) => Boolean(state.token));
-  // A sign-in, or the link to the registration, needs the navigation now.
+  // A sign-in, or the registration, needs the navigation now.
   const needed = signedIn || registrationAsked;
 
   useEffect(() => {
@@ -100,8 +103,8 @@ export function App() {
         }}
       />
     );
-  // The registration's own address waits for its screen, which comes with the navigation.
-  else if (startPath() === SCREEN_PATHS.Register) shown = <View style={styles.blank} />;
+  // The registration waits for its screen, which comes with the navigation.
+  else if (registrationAsked) shown = <View style={styles.blank} />;
   else
     shown = (
       <LoginScreen
