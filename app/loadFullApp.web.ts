@@ -4,8 +4,9 @@ import { loadOnce } from './navigation/lazyScreen';
 import { loadSharedCode } from './navigation/sharedCode';
 
 // In the browser the first file holds the sign-in screen and what it needs; the navigation, the
-// server cache and the app-wide services come in a file of their own (the launch preload asks
-// for it with the page's first files), so that the sign-in screen does not wait for them.
+// server cache and the app-wide services come in a file of their own (a signed-in launch's
+// preload asks for it with the page's first files), so that the sign-in screen does not wait
+// for them.
 
 let loaded: ComponentType | null = null;
 

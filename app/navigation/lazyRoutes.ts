@@ -4,7 +4,7 @@ import { loadSharedCode } from './sharedCode';
 
 // The tabs with every screen but the sign-in ones (MainNavigator reaches them all through
 // routes.tsx) come in a file of their own, and the map tab's screens in another, so that the
-// first file holds what the sign-in screens need and no more.
+// sign-in screens load with what they need and no more.
 export const Main = lazyScreen(() =>
   loadSharedCode()
     .then(() => import('./MainNavigator'))
