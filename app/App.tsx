@@ -21,10 +21,6 @@ const INITIAL_METRICS = initialSafeAreaMetrics();
 
 /** The first paint is the sign-in screen's: the rest of the app's code runs after it. */
 function afterFirstPaint(run: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(run, 0);
